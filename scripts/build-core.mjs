@@ -1,0 +1,43 @@
+// Bundles the core process and the bridge scripts with esbuild.
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const watch = process.argv.includes('--watch');
+
+const core = {
+  entryPoints: [path.join(root, 'src/main/index.ts')],
+  outfile: path.join(root, 'dist/main/index.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+};
+
+const bridgeEntries = [
+  ['src/bridge/index.ts', 'dist/preload/bridge.js'],
+  ['src/bridge/trusted-dapp-bridge.ts', 'dist/preload/trusted-dapp-bridge.js'],
+].filter(([entry]) => fs.existsSync(path.join(root, entry)));
+
+const bridges = bridgeEntries.map(([entry, out]) => ({
+  entryPoints: [path.join(root, entry)],
+  outfile: path.join(root, out),
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  sourcemap: false,
+  logLevel: 'warning',
+}));
+
+if (watch) {
+  const { context } = await import('esbuild');
+  for (const options of [core, ...bridges]) await (await context(options)).watch();
+  console.log('[build] watching core and bridge sources');
+} else {
+  await Promise.all([core, ...bridges].map((options) => build(options)));
+}

@@ -1,0 +1,370 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { TypedEmitter } from '../emitter';
+import { IpcRegistry } from '../ipc-registry';
+import type {
+  HeadersReceivedListener,
+  IpcEvent,
+  MenuItemTemplate,
+  Shell,
+  ShellApp,
+  ShellAppEvents,
+  ShellPathName,
+  ShellWindowOptions,
+} from '../types';
+import { AppOrigin } from './app-origin';
+import { platformAppDataFolder } from './app-paths';
+import { findBrowserExecutable } from './browser-finder';
+import { openWithSystemHandler } from './open-external';
+import { lockSocketPath, SingleInstanceLock } from './single-instance-lock';
+import { startWakeDetector } from './wake-detector';
+import { ChromiumWindow } from './chromium-window';
+
+// The desktop shell over a Chromium-family browser driven through the DevTools protocol
+// on a pipe (no TCP port unless a DevTools port is asked for). Windows are app windows;
+// each page with a bridge script gets one binding through which its frames reach the core.
+
+export interface ChromiumShellOptions {
+  /** The folder the application's code is loaded from (holds `dist/` and `resources/`). */
+  appPath: string;
+  /** The folder served under the application origin (the build output). */
+  servedFolder: string;
+  name: string;
+  version: string;
+  isPackaged: boolean;
+  headless: boolean;
+  /** When set, the browser also listens for DevTools on 127.0.0.1 at this port. */
+  devtoolsPort?: number;
+  /** Extra origin whose responses pass the header hook (the development server). */
+  devServerUrl?: string;
+}
+
+export const INVOKE_BINDING = '__tavoShellInvoke';
+
+function isRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
+
+export class ChromiumShell implements Shell {
+  readonly ipc = new IpcRegistry();
+  readonly appEvents = new TypedEmitter<ShellAppEvents>();
+  readonly origin: AppOrigin;
+  readonly app: ShellApp;
+  readonly defaultSession = {
+    onHeadersReceived: (listener: HeadersReceivedListener | null) => {
+      this.headersListener = listener;
+    },
+  };
+  readonly powerMonitor = {
+    on: (_event: 'resume', listener: () => void) => {
+      this.resumeListeners.push(listener);
+    },
+  };
+
+  private readonly windows = new Map<Page, ChromiumWindow>();
+  private readonly resumeListeners: Array<() => void> = [];
+  private headersListener: HeadersReceivedListener | null = null;
+  private readonly paths: Record<ShellPathName, string>;
+  private context: BrowserContext | null = null;
+  private browserCdp: CDPSession | null = null;
+  private readyPromise: Promise<void> | null = null;
+  private ready = false;
+  private lock: SingleInstanceLock | null = null;
+  private spareStartupPage: Page | null = null;
+  private windowCreation: Promise<unknown> = Promise.resolve();
+  private quitting = false;
+  private stopWakeDetector: (() => void) | null = null;
+
+  constructor(private readonly options: ChromiumShellOptions) {
+    this.origin = new AppOrigin(options.servedFolder);
+    const appData = platformAppDataFolder();
+    this.paths = {
+      appData,
+      userData: path.join(appData, options.name),
+      temp: fs.realpathSync(process.env.TMPDIR ?? '/tmp'),
+      home: process.env.HOME ?? appData,
+    };
+    const shell = this;
+    this.app = {
+      platform: process.platform,
+      isPackaged: options.isPackaged,
+      getName: () => options.name,
+      getVersion: () => options.version,
+      getAppPath: () => options.appPath,
+      getPath: (name) => shell.paths[name],
+      setPath: (name, value) => {
+        shell.paths[name] = value;
+      },
+      setAppUserModelId: () => undefined,
+      whenReady: () => shell.start(),
+      isReady: () => shell.ready,
+      requestSingleInstanceLock: () => shell.acquireLock(),
+      releaseSingleInstanceLock: async () => {
+        await shell.lock?.release();
+        shell.lock = null;
+      },
+      quit: () => void shell.shutdown(0, true),
+      exit: (code) => void shell.shutdown(code, false),
+      on: (event, listener) => shell.appEvents.on(event, listener),
+      getAllWindows: () => [...shell.windows.values()].filter((window) => !window.isDestroyed()),
+    };
+  }
+
+  private async acquireLock(): Promise<boolean> {
+    const userData = this.paths.userData;
+    fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
+    this.lock = new SingleInstanceLock(lockSocketPath(userData), (argv) =>
+      this.appEvents.emit('second-instance', argv),
+    );
+    const granted = await this.lock.acquire();
+    if (!granted) this.lock = null;
+    return granted;
+  }
+
+  private start(): Promise<void> {
+    this.readyPromise ??= this.launch();
+    return this.readyPromise;
+  }
+
+  private async launch(): Promise<void> {
+    const executablePath = findBrowserExecutable();
+    const profile = path.join(this.paths.userData, 'browser-profile');
+    fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
+    const args = [
+      '--app=about:blank',
+      '--window-size=250,250',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--enable-features=OverlayScrollbar',
+      '--disable-features=Translate,MediaRouter',
+    ];
+    if (this.options.devtoolsPort !== undefined) {
+      args.push(`--remote-debugging-port=${this.options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+    }
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: this.options.headless,
+      // The browser's own sandbox stays on; it cannot start as root, the one case it is off.
+      chromiumSandbox: !isRoot(),
+      viewport: null,
+      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      args,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.context = context;
+    this.browserCdp = await context.browser()?.newBrowserCDPSession().catch(() => null) ?? null;
+    await context.route('**/*', (route) => this.routeRequest(route));
+    context.on('page', (page) => this.onPage(page));
+    context.on('close', () => this.onBrowserGone());
+    this.spareStartupPage = context.pages()[0] ?? null;
+    this.stopWakeDetector = startWakeDetector(() => {
+      for (const listener of this.resumeListeners) listener();
+    });
+    this.ready = true;
+  }
+
+  createWindow(options: ShellWindowOptions): ChromiumWindow {
+    const window = new ChromiumWindow(options, this);
+    const creation = this.windowCreation.then(() => this.openPageFor(window)).catch((error: unknown) => {
+      console.error('[shell] window could not be created:', error);
+      window.markDestroyed();
+    });
+    this.windowCreation = creation;
+    window.attachCreation(creation);
+    this.appEvents.emit('browser-window-created', window);
+    return window;
+  }
+
+  private async openPageFor(window: ChromiumWindow): Promise<void> {
+    const context = this.requireContext();
+    let page = this.spareStartupPage;
+    this.spareStartupPage = null;
+    if (!page || page.isClosed()) {
+      const opened = context.waitForEvent('page', { timeout: 15_000 });
+      const cdp = this.browserCdp;
+      if (cdp) {
+        await cdp.send('Target.createTarget', {
+          url: 'about:blank',
+          newWindow: true,
+          width: window.options.width,
+          height: window.options.height,
+        });
+        page = await opened;
+      } else {
+        page = await context.newPage();
+      }
+    }
+    this.windows.set(page, window);
+    await window.bindPage(page);
+  }
+
+  private onPage(page: Page): void {
+    // Pages the core did not create are window-open requests; they are decided in the
+    // request route (before anything is fetched) and closed here if they load nothing.
+    setTimeout(() => {
+      if (!this.windows.has(page) && page !== this.spareStartupPage && !page.isClosed()) {
+        page.close().catch(() => undefined);
+      }
+    }, 2_000);
+  }
+
+  /** Every request of every page passes here: application files are served, the header
+   *  hook runs, and navigation rules are enforced before anything leaves the machine. */
+  private async routeRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    try {
+      if (request.isNavigationRequest()) {
+        const frame = request.frame();
+        const page = frame.page();
+        const window = this.windows.get(page);
+        if (!window) {
+          await this.decidePopup(page, url, route);
+          return;
+        }
+        if (frame === page.mainFrame() && !window.allowNavigation(this.origin.toCoreUrl(url))) {
+          await route.abort('aborted');
+          return;
+        }
+      }
+      if (this.origin.isAppUrl(url)) {
+        const file = await this.origin.read(url);
+        await route.fulfill({
+          status: file.status,
+          body: file.body,
+          headers: this.applyHeaderHook(this.origin.toCoreUrl(url), request.resourceType(), {
+            'content-type': file.contentType,
+            'cache-control': 'no-cache',
+          }),
+        });
+        return;
+      }
+      const dev = this.options.devServerUrl;
+      if (dev && url.startsWith(new URL(dev).origin)) {
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: this.applyHeaderHook(url, request.resourceType(), response.headers()),
+        });
+        return;
+      }
+      await route.fallback();
+    } catch (error) {
+      console.error('[shell] request handling failed:', url, error);
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+
+  private async decidePopup(page: Page, url: string, route: Route): Promise<void> {
+    await route.abort('aborted');
+    const opener = await page.opener().catch(() => null);
+    const openerWindow = opener ? this.windows.get(opener) : undefined;
+    if (openerWindow) openerWindow.decideWindowOpen(this.origin.toCoreUrl(url));
+    await page.close().catch(() => undefined);
+  }
+
+  private applyHeaderHook(url: string, resourceType: string, headers: Record<string, string>): Record<string, string> {
+    if (!this.headersListener) return headers;
+    const responseHeaders: Record<string, string[]> = {};
+    for (const [name, value] of Object.entries(headers)) responseHeaders[name] = [value];
+    const result = this.headersListener({ url, resourceType, responseHeaders });
+    const flat: Record<string, string> = {};
+    for (const [name, values] of Object.entries(result.responseHeaders)) flat[name] = values.join(', ');
+    return flat;
+  }
+
+  /** Carries a request or message of a page to the core, naming the calling frame. */
+  async dispatchFromPage(window: ChromiumWindow, frameUrl: string | null, message: unknown): Promise<unknown> {
+    if (!message || typeof message !== 'object') throw new Error('Malformed channel message');
+    const { kind, channel, args } = message as { kind?: unknown; channel?: unknown; args?: unknown };
+    if (typeof channel !== 'string' || channel.length === 0 || channel.length > 128 || !Array.isArray(args)) {
+      throw new Error('Malformed channel message');
+    }
+    const event: IpcEvent = {
+      senderFrame: frameUrl === null ? null : { url: this.origin.toCoreUrl(frameUrl) },
+      sender: window.webContents,
+    };
+    if (kind === 'send') {
+      this.ipc.dispatchSend(channel, event, args);
+      return null;
+    }
+    if (kind !== 'invoke') throw new Error('Malformed channel message');
+    return await this.ipc.invoke(channel, event, args);
+  }
+
+  async windowState(page: Page): Promise<string | null> {
+    const cdp = this.browserCdp;
+    if (!cdp) return null;
+    try {
+      const { targetId } = (await (await page.context().newCDPSession(page)).send('Target.getTargetInfo')).targetInfo;
+      const { bounds } = await cdp.send('Browser.getWindowForTarget', { targetId });
+      return bounds.windowState ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  get browserSession(): CDPSession | null {
+    return this.browserCdp;
+  }
+
+  windowClosed(page: Page): void {
+    this.windows.delete(page);
+    if (this.app.getAllWindows().length === 0 && !this.quitting) this.appEvents.emit('window-all-closed');
+  }
+
+  private onBrowserGone(): void {
+    if (this.quitting) return;
+    this.appEvents.emit('child-process-gone', { type: 'Browser', reason: 'exited' });
+    for (const window of [...this.windows.values()]) window.markDestroyed();
+    this.windows.clear();
+    this.appEvents.emit('window-all-closed');
+    // Without its browser the application has no window left to show: end.
+    void this.shutdown(0, false);
+  }
+
+  async openExternal(url: string): Promise<void> {
+    await openWithSystemHandler(url);
+  }
+
+  setApplicationMenu(_template: MenuItemTemplate[] | null): void {
+    // Browser app windows have no menu bar of their own; a macOS menu is not drawn by this
+    // layer.
+  }
+
+  private requireContext(): BrowserContext {
+    if (!this.context) throw new Error('The desktop shell is not ready');
+    return this.context;
+  }
+
+  private async shutdown(code: number, graceful: boolean): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    if (graceful) this.appEvents.emit('before-quit');
+    await this.close();
+    process.exit(code);
+  }
+
+  /** Closes the browser and releases the lock without ending the process. */
+  async close(): Promise<void> {
+    this.quitting = true;
+    this.stopWakeDetector?.();
+    this.stopWakeDetector = null;
+    const context = this.context;
+    this.context = null;
+    if (context) {
+      // Closing the browser gracefully lets it flush local storage to disk.
+      await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 5_000))]);
+    }
+    await this.lock?.release().catch(() => undefined);
+    this.lock = null;
+  }
+}

@@ -1,0 +1,259 @@
+import path from 'node:path';
+import os from 'node:os';
+import { TypedEmitter } from '../emitter';
+import { IpcRegistry } from '../ipc-registry';
+import type {
+  HeadersReceivedListener,
+  IpcEvent,
+  MenuItemTemplate,
+  Shell,
+  ShellApp,
+  ShellAppEvents,
+  ShellPathName,
+  ShellWebContents,
+  ShellWebContentsEvents,
+  ShellWindow,
+  ShellWindowEvents,
+  ShellWindowOptions,
+  WindowOpenDecision,
+  WindowOpenDetails,
+} from '../types';
+
+// In-memory double of the desktop shell for unit tests: windows are plain records, pages
+// are simulated by `invoke`/`send`, and everything pushed to a page is kept in `sent`.
+
+let nextId = 1;
+
+export class TestWebContents implements ShellWebContents {
+  readonly id = nextId++;
+  readonly sent: Array<{ channel: string; payload: unknown }> = [];
+  readonly events = new TypedEmitter<ShellWebContentsEvents>();
+  windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenDecision) | null = null;
+  url = '';
+  destroyed = false;
+
+  getURL(): string {
+    return this.url;
+  }
+  send(channel: string, payload?: unknown): void {
+    if (this.destroyed) return;
+    this.sent.push({ channel, payload });
+  }
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenDecision): void {
+    this.windowOpenHandler = handler;
+  }
+  on<E extends keyof ShellWebContentsEvents>(event: E, listener: (...args: ShellWebContentsEvents[E]) => void): void {
+    this.events.on(event, listener);
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  /** Simulates a page-initiated navigation; answers whether it went ahead. */
+  navigate(url: string): boolean {
+    let prevented = false;
+    const event = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.events.emit('will-navigate', event, url);
+    if (!prevented) {
+      this.url = url;
+      this.events.emit('did-navigate', url);
+    }
+    return !prevented;
+  }
+  sentOn(channel: string): unknown[] {
+    return this.sent.filter((entry) => entry.channel === channel).map((entry) => entry.payload);
+  }
+}
+
+export class TestWindow implements ShellWindow {
+  readonly id = nextId++;
+  readonly webContents = new TestWebContents();
+  readonly events = new TypedEmitter<ShellWindowEvents>();
+  visible: boolean;
+  minimized = false;
+  focused = false;
+  destroyed = false;
+  readonly loads: string[] = [];
+
+  constructor(
+    readonly options: ShellWindowOptions,
+    private readonly shell: TestShell,
+  ) {
+    this.visible = options.show !== false;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.loads.push(url);
+    this.webContents.url = url;
+    this.webContents.events.emit('did-navigate', url);
+    if (this.loads.length === 1) queueMicrotask(() => this.events.emit('ready-to-show'));
+  }
+  show(): void {
+    this.visible = true;
+  }
+  hide(): void {
+    this.visible = false;
+  }
+  focus(): void {
+    this.focused = true;
+  }
+  minimize(): void {
+    this.minimized = true;
+  }
+  restore(): void {
+    this.minimized = false;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  close(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.webContents.destroyed = true;
+    this.events.emit('closed');
+    this.shell.windowClosed(this);
+  }
+  on<E extends keyof ShellWindowEvents>(event: E, listener: (...args: ShellWindowEvents[E]) => void): void {
+    this.events.on(event, listener);
+  }
+  once<E extends keyof ShellWindowEvents>(event: E, listener: (...args: ShellWindowEvents[E]) => void): void {
+    this.events.once(event, listener);
+  }
+}
+
+export interface TestShellOptions {
+  userData?: string;
+  appPath?: string;
+  platform?: NodeJS.Platform;
+  isPackaged?: boolean;
+  lockGranted?: boolean;
+}
+
+export class TestShell implements Shell {
+  readonly ipc = new IpcRegistry();
+  readonly appEvents = new TypedEmitter<ShellAppEvents>();
+  readonly windows: TestWindow[] = [];
+  readonly opened: string[] = [];
+  readonly resumeListeners: Array<() => void> = [];
+  headersListener: HeadersReceivedListener | null = null;
+  menu: MenuItemTemplate[] | null | undefined = undefined;
+  quitCalled = false;
+  exitCode: number | null = null;
+  userModelId = '';
+  lockReleased = false;
+  private readyResolve!: () => void;
+  private readonly ready = new Promise<void>((resolve) => (this.readyResolve = resolve));
+  private readyFlag = false;
+  private readonly paths: Record<ShellPathName, string>;
+
+  readonly app: ShellApp;
+  readonly defaultSession = {
+    onHeadersReceived: (listener: HeadersReceivedListener | null) => {
+      this.headersListener = listener;
+    },
+  };
+  readonly powerMonitor = {
+    on: (_event: 'resume', listener: () => void) => {
+      this.resumeListeners.push(listener);
+    },
+  };
+
+  constructor(options: TestShellOptions = {}) {
+    const userData = options.userData ?? path.join(os.tmpdir(), 'tavo-test-user-data');
+    this.paths = { appData: path.dirname(userData), userData, temp: os.tmpdir(), home: os.homedir() };
+    const shell = this;
+    const appPath = options.appPath ?? '/opt/tavo-wallet';
+    this.app = {
+      platform: options.platform ?? 'linux',
+      isPackaged: options.isPackaged ?? false,
+      getName: () => 'Tavo Wallet',
+      getVersion: () => '0.1.0',
+      getAppPath: () => appPath,
+      getPath: (name) => shell.paths[name],
+      setPath: (name, value) => {
+        shell.paths[name] = value;
+      },
+      setAppUserModelId: (id) => {
+        shell.userModelId = id;
+      },
+      whenReady: () => shell.ready,
+      isReady: () => shell.readyFlag,
+      requestSingleInstanceLock: async () => options.lockGranted ?? true,
+      releaseSingleInstanceLock: async () => {
+        shell.lockReleased = true;
+      },
+      quit: () => {
+        shell.quitCalled = true;
+        shell.appEvents.emit('before-quit');
+      },
+      exit: (code) => {
+        shell.exitCode = code;
+      },
+      on: (event, listener) => shell.appEvents.on(event, listener),
+      getAllWindows: () => shell.windows.filter((w) => !w.destroyed),
+    };
+  }
+
+  markReady(): void {
+    this.readyFlag = true;
+    this.readyResolve();
+  }
+
+  createWindow(options: ShellWindowOptions): TestWindow {
+    const window = new TestWindow(options, this);
+    this.windows.push(window);
+    this.appEvents.emit('browser-window-created', window);
+    return window;
+  }
+
+  windowClosed(_window: TestWindow): void {
+    if (this.app.getAllWindows().length === 0) this.appEvents.emit('window-all-closed');
+  }
+
+  async openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+
+  setApplicationMenu(template: MenuItemTemplate[] | null): void {
+    this.menu = template;
+  }
+
+  /** Sends a request as a page would. `frameUrl` null means a request without a frame. */
+  invoke(channel: string, frameUrl: string | null, ...args: unknown[]): Promise<unknown> {
+    return this.ipc.invoke(channel, this.eventFor(frameUrl), args);
+  }
+
+  /** Sends a fire-and-forget message as a page would. */
+  send(channel: string, frameUrl: string | null, ...args: unknown[]): void {
+    this.ipc.dispatchSend(channel, this.eventFor(frameUrl), args);
+  }
+
+  resume(): void {
+    for (const listener of this.resumeListeners) listener();
+  }
+
+  private eventFor(frameUrl: string | null): IpcEvent {
+    const sender = this.windows[0]?.webContents ?? new TestWebContents();
+    return { senderFrame: frameUrl === null ? null : { url: frameUrl }, sender };
+  }
+}
+
+/** The address of the interface page file inside the double's application folder. */
+export function testInterfacePageUrl(shell: TestShell, hash = ''): string {
+  return `file://${path.join(shell.app.getAppPath(), 'dist', 'renderer', 'index.html')}${hash}`;
+}

@@ -1,0 +1,198 @@
+// The desktop-shell surface the core runs on. Everything the core needs from a desktop
+// toolkit (lifecycle, windows, channels to pages, the response-header hook, OS hand-offs)
+// goes through this interface, so the same core runs over the Chromium layer in the
+// application and over the in-memory double in unit tests.
+
+export type Listener<A extends unknown[] = unknown[]> = (...args: A) => void;
+
+/** The frame that sent a channel request. `url` is the address in the form the core
+ *  reasons about: application pages appear as the `file://` address of their file. */
+export interface SenderFrame {
+  readonly url: string;
+}
+
+export interface IpcEvent {
+  /** The calling frame, or null when the request carries no frame. */
+  readonly senderFrame: SenderFrame | null;
+  /** The page that holds the calling frame. */
+  readonly sender: ShellWebContents;
+}
+
+export type IpcInvokeHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
+export type IpcSendListener = (event: IpcEvent, ...args: unknown[]) => void;
+
+export interface ShellIpc {
+  /** Registers the one handler of a request channel; a second registration throws. */
+  handle(channel: string, handler: IpcInvokeHandler): void;
+  removeHandler(channel: string): void;
+  /** Listens on a fire-and-forget channel. */
+  on(channel: string, listener: IpcSendListener): void;
+  off(channel: string, listener: IpcSendListener): void;
+  /** Channels with a registered request handler, for diagnostics and tests. */
+  handledChannels(): string[];
+}
+
+export interface NavigationEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface WindowOpenDetails {
+  readonly url: string;
+}
+export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
+
+export interface RenderProcessGoneDetails {
+  readonly reason: string;
+  readonly exitCode?: number;
+}
+
+export interface ShellWebContentsEvents {
+  'will-navigate': [event: NavigationEvent, url: string];
+  'did-navigate': [url: string];
+  'did-fail-load': [errorCode: number, errorDescription: string, url: string];
+  'render-process-gone': [details: RenderProcessGoneDetails];
+}
+
+export interface ShellWebContents {
+  readonly id: number;
+  /** Current address, in the core's form (`file://` for application pages). */
+  getURL(): string;
+  /** Pushes an event to the page; silently dropped when the page has gone. */
+  send(channel: string, payload?: unknown): void;
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenDecision): void;
+  on<E extends keyof ShellWebContentsEvents>(event: E, listener: Listener<ShellWebContentsEvents[E]>): void;
+  isDestroyed(): boolean;
+}
+
+export interface ShellWindowOptions {
+  title?: string;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  resizable?: boolean;
+  /** false: no frame (the splash). */
+  frame?: boolean;
+  show?: boolean;
+  center?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  backgroundColor?: string;
+  /** Absolute path of a window icon file. */
+  icon?: string;
+  /** Absolute path of a script run in the page before the page's own scripts; pages
+   *  with a bridge script get the request/response binding, others get none. */
+  bridgeScript?: string;
+  /** Extra, platform-specific title-bar options (see getWindowChromeOptions). */
+  titleBarStyle?: string;
+  trafficLightPosition?: { x: number; y: number };
+  autoHideMenuBar?: boolean;
+}
+
+export interface ShellWindowEvents {
+  'ready-to-show': [];
+  closed: [];
+  focus: [];
+  blur: [];
+}
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly webContents: ShellWebContents;
+  /** Loads an address given in the core's form (`file://…` of an application file, or an
+   *  http(s) address such as the development server). */
+  loadURL(url: string): Promise<void>;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  close(): void;
+  on<E extends keyof ShellWindowEvents>(event: E, listener: Listener<ShellWindowEvents[E]>): void;
+  once<E extends keyof ShellWindowEvents>(event: E, listener: Listener<ShellWindowEvents[E]>): void;
+}
+
+export interface ChildProcessGoneDetails {
+  readonly type: string;
+  readonly reason: string;
+  readonly exitCode?: number;
+}
+
+export interface ShellAppEvents {
+  'second-instance': [argv: string[]];
+  'window-all-closed': [];
+  'before-quit': [];
+  activate: [];
+  'child-process-gone': [details: ChildProcessGoneDetails];
+  'browser-window-created': [window: ShellWindow];
+}
+
+export type ShellPathName = 'appData' | 'userData' | 'temp' | 'home';
+
+export interface ShellApp {
+  readonly platform: NodeJS.Platform;
+  /** True in an installed build; false when run from the source tree. */
+  readonly isPackaged: boolean;
+  getName(): string;
+  getVersion(): string;
+  /** The folder the application's code is loaded from. */
+  getAppPath(): string;
+  getPath(name: ShellPathName): string;
+  setPath(name: 'userData', value: string): void;
+  setAppUserModelId(id: string): void;
+  /** Resolves once the shell can create windows. */
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  requestSingleInstanceLock(): Promise<boolean>;
+  releaseSingleInstanceLock(): Promise<void>;
+  /** Graceful quit: emits 'before-quit', closes every window and ends the process. */
+  quit(): void;
+  /** Immediate end with a status code, after releasing what the shell holds. */
+  exit(code: number): void;
+  on<E extends keyof ShellAppEvents>(event: E, listener: Listener<ShellAppEvents[E]>): void;
+  getAllWindows(): ShellWindow[];
+}
+
+export interface HeadersReceivedDetails {
+  readonly url: string;
+  readonly resourceType: string;
+  readonly responseHeaders: Record<string, string[]>;
+}
+export type HeadersReceivedListener = (details: HeadersReceivedDetails) => {
+  responseHeaders: Record<string, string[]>;
+};
+
+export interface ShellSession {
+  /** The response-header hook: every response the application's default session serves
+   *  to its pages passes through the listener, which may rewrite the headers. */
+  onHeadersReceived(listener: HeadersReceivedListener | null): void;
+}
+
+export interface MenuItemTemplate {
+  label?: string;
+  role?: string;
+  type?: 'normal' | 'separator' | 'submenu';
+  accelerator?: string;
+  click?: () => void;
+  submenu?: MenuItemTemplate[];
+}
+
+export interface ShellPowerMonitor {
+  on(event: 'resume', listener: () => void): void;
+}
+
+export interface Shell {
+  readonly app: ShellApp;
+  readonly ipc: ShellIpc;
+  readonly defaultSession: ShellSession;
+  readonly powerMonitor: ShellPowerMonitor;
+  createWindow(options: ShellWindowOptions): ShellWindow;
+  /** Hands an address to the operating system's default handler. The caller checks it. */
+  openExternal(url: string): Promise<void>;
+  setApplicationMenu(template: MenuItemTemplate[] | null): void;
+}

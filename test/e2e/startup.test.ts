@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, makeDataFolder } from './harness';
+import type { RunningApp } from './harness';
+import { listeningTcpSockets } from './process-sockets';
+
+const running: RunningApp[] = [];
+async function start(...args: Parameters<typeof launchApp>): Promise<RunningApp> {
+  const app = await launchApp(...args);
+  running.push(app);
+  return app;
+}
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+});
+
+async function windowStateOf(app: RunningApp, url: RegExp): Promise<string | undefined> {
+  const page = await app.waitForPage(url);
+  const session = await page.context().newCDPSession(page);
+  const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+  await session.detach();
+  void windowId;
+  return bounds.windowState;
+}
+
+describe('application start-up', () => {
+  it('shows the splash, then hands over to the main window at the splash route', async () => {
+    const app = await start();
+    const splash = await app.waitForPage(/\/renderer\/splash\.html$/);
+    expect(await splash.title()).toBe('Loading...');
+    await splash.waitForLoadState('load');
+    await app.screenshot(splash, 'startup-splash');
+
+    const main = await app.waitForPage(/\/renderer\/index\.html#\/splash$/, 20_000);
+    expect(await main.title()).toBe('Tavo Wallet');
+    await expect.poll(() => splash.isClosed(), { timeout: 10_000 }).toBe(true);
+    await app.screenshot(main, 'startup-main-window');
+
+    expect(app.log()).toMatch(/Main window navigated to: file:\/\/.*\/dist\/renderer\/index\.html#\/splash/);
+  });
+
+  it('lets a second launch quit at once and brings the first window back', async () => {
+    const userDataDir = makeDataFolder();
+    const first = await start({ userDataDir });
+    const main = await first.mainPage();
+    await main.waitForURL(/#\/splash$/);
+
+    const session = await main.context().newCDPSession(main);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await session.detach();
+    expect(await windowStateOf(first, /index\.html/)).toBe('minimized');
+
+    const second = await start({ userDataDir, noDevtools: true });
+    const exit = await second.waitForExit(15_000);
+    expect(exit.code).toBe(0);
+    expect(second.log()).not.toMatch(/Main window navigated/);
+
+    await expect.poll(() => windowStateOf(first, /index\.html/), { timeout: 10_000 }).toBe('normal');
+    expect(first.hasExited).toBe(false);
+  });
+
+  it('opens no TCP listening port unless the DevTools port is asked for', async () => {
+    const quiet = await start({ noDevtools: true });
+    await quiet.waitForLog(/Main window navigated to: .*#\/splash/, 30_000);
+    expect(listeningTcpSockets(quiet.child.pid!)).toEqual([]);
+    await quiet.stop();
+
+    // The same check sees the DevTools port when it is on, so an empty answer above means something.
+    const withPort = await start();
+    await withPort.mainPage();
+    const ports = listeningTcpSockets(withPort.child.pid!).map((socket) => socket.port);
+    expect(ports).toContain(withPort.devtoolsPort);
+    expect(listeningTcpSockets(withPort.child.pid!).every((socket) => socket.loopback)).toBe(true);
+  });
+
+  it('names the browser setting when no browser can be found', async () => {
+    const app = await start({ env: { TAVO_BROWSER_PATH: '/nonexistent/chromium' }, noDevtools: true });
+    const exit = await app.waitForExit();
+    expect(exit.code).not.toBe(0);
+    expect(app.log()).toContain('TAVO_BROWSER_PATH');
+    expect(app.log()).not.toMatch(/at .*\.js:\d+/);
+  });
+
+  it('releases the lock when it quits, so the next launch starts', async () => {
+    const userDataDir = makeDataFolder();
+    const first = await start({ userDataDir, noDevtools: true });
+    await first.waitForLog(/Main window navigated to: .*#\/splash/, 30_000);
+    await first.stop();
+    expect(fs.readdirSync(userDataDir)).not.toContain('instance.sock');
+
+    const again = await start({ userDataDir });
+    await again.mainPage();
+    expect(again.hasExited).toBe(false);
+  });
+});
