@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, 'src/renderer');
@@ -7,7 +8,7 @@ const root = path.resolve(import.meta.dirname, 'src/renderer');
 export default defineConfig({
   root,
   base: './',
-  plugins: [react()],
+  plugins: [react(), tailwindcss()],
   resolve: {
     alias: {
       '@shared': path.resolve(import.meta.dirname, 'src/shared'),

@@ -38,6 +38,16 @@ describe('application start-up', () => {
     await app.screenshot(main, 'startup-main-window');
 
     expect(app.log()).toMatch(/Main window navigated to: file:\/\/.*\/dist\/renderer\/index\.html#\/splash/);
+
+    // The policy header is in force: a host outside the connect list is refused before any request.
+    const violation = await main.evaluate(async () => {
+      const seen = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), { once: true }),
+      );
+      await fetch('https://unlisted.example/').catch(() => undefined);
+      return await seen;
+    });
+    expect(violation).toBe('connect-src');
   });
 
   it('lets a second launch quit at once and brings the first window back', async () => {
