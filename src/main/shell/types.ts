@@ -184,6 +184,7 @@ export interface MenuItemTemplate {
 
 export interface ShellPowerMonitor {
   on(event: 'resume', listener: () => void): void;
+  off(event: 'resume', listener: () => void): void;
 }
 
 export interface Shell {

@@ -61,6 +61,10 @@ export class ChromiumShell implements Shell {
     on: (_event: 'resume', listener: () => void) => {
       this.resumeListeners.push(listener);
     },
+    off: (_event: 'resume', listener: () => void) => {
+      const index = this.resumeListeners.indexOf(listener);
+      if (index >= 0) this.resumeListeners.splice(index, 1);
+    },
   };
 
   private readonly windows = new Map<Page, ChromiumWindow>();
@@ -166,7 +170,7 @@ export class ChromiumShell implements Shell {
     context.on('close', () => this.onBrowserGone());
     this.spareStartupPage = context.pages()[0] ?? null;
     this.stopWakeDetector = startWakeDetector(() => {
-      for (const listener of this.resumeListeners) listener();
+      for (const listener of [...this.resumeListeners]) listener();
     });
     this.ready = true;
   }

@@ -171,6 +171,10 @@ export class TestShell implements Shell {
     on: (_event: 'resume', listener: () => void) => {
       this.resumeListeners.push(listener);
     },
+    off: (_event: 'resume', listener: () => void) => {
+      const index = this.resumeListeners.indexOf(listener);
+      if (index >= 0) this.resumeListeners.splice(index, 1);
+    },
   };
 
   constructor(options: TestShellOptions = {}) {
@@ -244,7 +248,7 @@ export class TestShell implements Shell {
   }
 
   resume(): void {
-    for (const listener of this.resumeListeners) listener();
+    for (const listener of [...this.resumeListeners]) listener();
   }
 
   private eventFor(frameUrl: string | null): IpcEvent {
