@@ -1,8 +1,18 @@
 import type { StartupHooks } from './startup';
+import { openAuthAttempts } from './services/auth-attempts';
+import { openKeyring } from './services/keyring';
 
-// What start-up creates, in order. Loading steps run before the shell is ready; the
-// services run in the ready step, in this fixed order.
+// What start-up creates, in order. Loading steps run before the shell is ready, once the
+// data folder is fixed; the services run in the ready step, in this fixed order.
 export const startupHooks: StartupHooks = {
-  loadSteps: [],
+  loadSteps: [
+    {
+      name: 'keyring and attempt stores',
+      init: () => {
+        openAuthAttempts();
+        openKeyring();
+      },
+    },
+  ],
   services: [],
 };
