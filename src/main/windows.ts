@@ -5,6 +5,7 @@ import type { ShellWindow, ShellWindowOptions } from './shell';
 import { getDevServerUrl } from './settings';
 import { installMainWindowGuards } from './security-policy';
 import { captureCriticalError } from './critical-error';
+import { onIpcMessage } from './ipc/register';
 
 // The application's two windows: the small splash and the main window with the interface
 // page. Module state holds the current one of each; both forget themselves when closed.
@@ -148,7 +149,7 @@ export function createMainWindow(): Promise<ShellWindow> {
 
   if (!minimizeListenerInstalled) {
     minimizeListenerInstalled = true;
-    shell.ipc.on('window:minimize', () => {
+    onIpcMessage('window:minimize', () => {
       mainWindow?.minimize();
     });
   }
