@@ -1,6 +1,7 @@
 import type { StartupHooks } from './startup';
 import { openAuthAttempts } from './services/auth-attempts';
 import { openKeyring } from './services/keyring';
+import { initializeNetworkModeService, loadNetworkModeStore } from './services/network-mode';
 
 // What start-up creates, in order. Loading steps run before the shell is ready, once the
 // data folder is fixed; the services run in the ready step, in this fixed order.
@@ -13,6 +14,7 @@ export const startupHooks: StartupHooks = {
         openKeyring();
       },
     },
+    { name: 'network-mode store', init: () => loadNetworkModeStore() },
   ],
-  services: [],
+  services: [{ name: 'network mode', init: initializeNetworkModeService }],
 };
