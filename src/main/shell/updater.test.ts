@@ -1,0 +1,287 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startUpdateFeedServer, type UpdateFeedServer } from '../../../test/stack/update-feed-server';
+import {
+  assertUpdateAddressAllowed,
+  FeedUpdater,
+  feedFileName,
+  isNewerVersion,
+  parseUpdateFeed,
+  safeDownloadName,
+  selectUpdateFile,
+  type InstallRequest,
+  type UpdateProgressInfo,
+} from './updater';
+
+const SHA = 'q'.repeat(86) + '==';
+
+describe('feed metadata', () => {
+  it.each([
+    ['darwin', 'latest-mac.yml'],
+    ['win32', 'latest.yml'],
+    ['linux', 'latest-linux.yml'],
+  ] as const)('%s reads %s', (platform, file) => {
+    expect(feedFileName(platform)).toBe(file);
+  });
+
+  it('reads the files with their checksums and sizes', () => {
+    const info = parseUpdateFeed(
+      [
+        'version: 1.4.0',
+        'files:',
+        '  - url: Tavo-Wallet-1.4.0-mac.zip',
+        `    sha512: ${SHA}`,
+        '    size: 1000',
+        '  - url: Tavo-Wallet-1.4.0.dmg',
+        `    sha512: ${SHA}`,
+        '    size: 2000',
+        "releaseDate: '2026-01-01T00:00:00.000Z'",
+      ].join('\n'),
+    );
+    expect(info).toEqual({
+      version: '1.4.0',
+      files: [
+        { url: 'Tavo-Wallet-1.4.0-mac.zip', sha512: SHA, size: 1000 },
+        { url: 'Tavo-Wallet-1.4.0.dmg', sha512: SHA, size: 2000 },
+      ],
+      releaseDate: '2026-01-01T00:00:00.000Z',
+    });
+    expect(selectUpdateFile(info, 'darwin').url).toBe('Tavo-Wallet-1.4.0-mac.zip');
+    expect(selectUpdateFile(info, 'linux').url).toBe('Tavo-Wallet-1.4.0-mac.zip');
+  });
+
+  it('reads the older single-file form', () => {
+    expect(parseUpdateFeed(`version: v2.0.0\npath: setup.exe\nsha512: ${SHA}\nsize: 5`).files).toEqual([
+      { url: 'setup.exe', sha512: SHA, size: 5 },
+    ]);
+  });
+
+  it('prefers the platform package kind', () => {
+    const info = parseUpdateFeed(
+      [
+        'version: 1.0.0',
+        'files:',
+        ...['app.deb', 'app.AppImage'].flatMap((url) => [
+          `  - url: ${url}`,
+          `    sha512: ${SHA}`,
+          '    size: 1',
+        ]),
+      ].join('\n'),
+    );
+    expect(selectUpdateFile(info, 'linux').url).toBe('app.AppImage');
+  });
+
+  it.each([
+    ['not YAML', 'version: [1', /Invalid update feed/],
+    ['a list', '- 1', 'not a release record'],
+    ['no version', `files:\n  - url: a\n    sha512: ${SHA}\n    size: 1`, 'not a semantic version'],
+    ['a bad version', `version: one\npath: a\nsha512: ${SHA}\nsize: 1`, 'not a semantic version'],
+    ['no files', 'version: 1.0.0', 'no files'],
+    ['no sha512', 'version: 1.0.0\nfiles:\n  - url: a\n    size: 1', 'has no valid sha512'],
+    [
+      'a short sha512',
+      'version: 1.0.0\nfiles:\n  - url: a\n    sha512: abcd\n    size: 1',
+      'has no valid sha512',
+    ],
+    ['no size', `version: 1.0.0\nfiles:\n  - url: a\n    sha512: ${SHA}`, 'has no valid size'],
+    [
+      'a text size',
+      `version: 1.0.0\nfiles:\n  - url: a\n    sha512: ${SHA}\n    size: "9"`,
+      'has no valid size',
+    ],
+    ['no address', `version: 1.0.0\nfiles:\n  - sha512: ${SHA}\n    size: 1`, 'has no address'],
+  ])('refuses a feed with %s', (_name, text, message) => {
+    expect(() => parseUpdateFeed(text)).toThrow(message);
+  });
+
+  it.each([
+    ['1.0.1', '1.0.0', true],
+    ['1.0.0', '1.0.0', false],
+    ['0.9.9', '1.0.0', false],
+    ['1.1.0-beta.1', '1.0.0', false],
+    ['1.1.0-beta.2', '1.1.0-beta.1', true],
+    ['1.1.0', '1.1.0-beta.1', true],
+  ])('%s is newer than %s: %s', (candidate, current, newer) => {
+    expect(isNewerVersion(candidate, current)).toBe(newer);
+  });
+
+  it.each([
+    ['https://updates.example.com/x', true],
+    ['http://127.0.0.1:9000/x', true],
+    ['http://localhost:9000/x', true],
+    ['http://updates.example.com/x', false],
+    ['file:///etc/passwd', false],
+    ['ftp://updates.example.com/x', false],
+  ])('address %s allowed: %s', (address, allowed) => {
+    const check = () => assertUpdateAddressAllowed(new URL(address));
+    if (allowed) expect(check).not.toThrow();
+    else expect(check).toThrow('Update address must use HTTPS');
+  });
+
+  it.each([
+    ['https://x/a/Tavo-Wallet-1.0.0.AppImage', 'Tavo-Wallet-1.0.0.AppImage'],
+    ['https://x/a/..%2F..%2Fevil.sh', 'evil.sh'],
+    ['https://x/a/%2e%2e', 'update.bin'],
+    ['https://x/', 'update.bin'],
+    ['https://x/a/na%20me$.zip', 'na_me_.zip'],
+  ])('names the download of %s as %s', (address, name) => {
+    expect(safeDownloadName(new URL(address))).toBe(name);
+  });
+});
+
+describe('checks, downloads and installs against a local feed', () => {
+  let server: UpdateFeedServer;
+  let dataDir: string;
+  let installs: InstallRequest[];
+  let quits: number;
+
+  beforeAll(async () => {
+    server = await startUpdateFeedServer();
+  });
+
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-updater-'));
+    installs = [];
+    quits = 0;
+    server.tamper = null;
+    server.feedStatus = 200;
+    server.feedText = null;
+  });
+
+  afterEach(() => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  function updater(options: { isPackaged?: boolean; currentVersion?: string } = {}): FeedUpdater {
+    const instance = new FeedUpdater({
+      platform: 'linux',
+      currentVersion: options.currentVersion ?? '1.0.0',
+      isPackaged: options.isPackaged ?? true,
+      downloadFolder: path.join(dataDir, 'pending-update'),
+      installer: { install: async (request) => void installs.push(request) },
+      quit: () => {
+        quits += 1;
+      },
+    });
+    instance.configure({ feedUrl: server.url });
+    return instance;
+  }
+
+  const folderEntries = () => fs.readdirSync(path.join(dataDir, 'pending-update'));
+
+  it('is inactive in an unpackaged build unless forced', async () => {
+    const inactive = updater({ isPackaged: false });
+    expect(await inactive.checkForUpdates()).toBeNull();
+    expect(server.countRequests('latest')).toBe(0);
+
+    inactive.configure({ forceDevUpdateConfig: true });
+    expect((await inactive.checkForUpdates())?.isUpdateAvailable).toBe(true);
+  });
+
+  it('finds, downloads with progress, verifies, and hands the file to the install step', async () => {
+    const instance = updater();
+    const seen: string[] = [];
+    const progress: UpdateProgressInfo[] = [];
+    instance.on('checking-for-update', () => seen.push('checking'));
+    instance.on('update-available', (info) => seen.push(`available ${info.version}`));
+    instance.on('download-progress', (entry) => progress.push(entry));
+    instance.on('update-downloaded', (info) => seen.push(`downloaded ${path.basename(info.downloadedFile)}`));
+
+    const result = await instance.checkForUpdates();
+    expect(result).toMatchObject({ isUpdateAvailable: true, updateInfo: { version: '9.0.0' } });
+    expect(server.requests).toContain('/feed/latest-linux.yml');
+
+    const file = await instance.downloadUpdate();
+    expect(fs.readFileSync(file).equals(server.release.content)).toBe(true);
+    expect(folderEntries()).toEqual(['Tavo-Wallet-9.0.0.AppImage']);
+    expect(progress.at(-1)).toMatchObject({ percent: 100, transferred: server.release.content.length });
+    expect(seen).toEqual(['checking', 'available 9.0.0', 'downloaded Tavo-Wallet-9.0.0.AppImage']);
+
+    await instance.quitAndInstall(false, true);
+    expect(installs).toEqual([{ file, version: '9.0.0', platform: 'linux', silent: false, runAfter: true }]);
+    expect(quits).toBe(1);
+  });
+
+  it('reports no update when the feed names the running version', async () => {
+    const instance = updater({ currentVersion: '9.0.0' });
+    let notAvailable = 0;
+    instance.on('update-not-available', () => (notAvailable += 1));
+    expect((await instance.checkForUpdates())?.isUpdateAvailable).toBe(false);
+    expect(notAvailable).toBe(1);
+    await expect(instance.downloadUpdate()).rejects.toThrow('Please check for updates first');
+  });
+
+  it.each([
+    ['flip-byte', 'sha512 checksum mismatch'],
+    ['truncate', 'bytes instead of'],
+    ['append', 'larger than'],
+  ] as const)('a %s download is refused, deleted and never installed', async (mode, message) => {
+    server.tamper = mode;
+    const instance = updater();
+    const errors: Error[] = [];
+    instance.on('error', (error) => errors.push(error));
+    let downloaded = 0;
+    instance.on('update-downloaded', () => (downloaded += 1));
+
+    await instance.checkForUpdates();
+    await expect(instance.downloadUpdate()).rejects.toThrow(message);
+    expect(errors.map((error) => error.message)).toEqual([expect.stringContaining(message)]);
+    expect(downloaded).toBe(0);
+    expect(folderEntries()).toEqual([]);
+    await expect(instance.quitAndInstall(false, true)).rejects.toThrow(
+      'No verified update has been downloaded',
+    );
+    expect(installs).toEqual([]);
+    expect(quits).toBe(0);
+  });
+
+  it('a verified file altered on disk before the install is refused and deleted', async () => {
+    const instance = updater();
+    await instance.checkForUpdates();
+    const file = await instance.downloadUpdate();
+    fs.appendFileSync(file, 'x');
+    await expect(instance.quitAndInstall(false, true)).rejects.toThrow('changed after it was verified');
+    expect(fs.existsSync(file)).toBe(false);
+    expect(installs).toEqual([]);
+    expect(quits).toBe(0);
+  });
+
+  it('shares one download between overlapping callers', async () => {
+    const instance = updater();
+    await instance.checkForUpdates();
+    const before = server.countRequests('.AppImage');
+    const [first, second] = await Promise.all([instance.downloadUpdate(), instance.downloadUpdate()]);
+    expect(first).toBe(second);
+    expect(server.countRequests('.AppImage')).toBe(before + 1);
+  });
+
+  it.each([
+    ['an HTTP failure', () => (server.feedStatus = 500), 'Update feed answered HTTP 500'],
+    ['a broken feed', () => (server.feedText = 'version: 2.0.0\nfiles: []'), 'no files'],
+    [
+      'a file on a plain-HTTP host',
+      () =>
+        (server.feedText = `version: 9.0.0\nfiles:\n  - url: http://updates.example.com/a\n    sha512: ${SHA}\n    size: 1`),
+      'must use HTTPS',
+    ],
+  ])('a check with %s fails and reports the error', async (_name, arrange, message) => {
+    arrange();
+    const instance = updater();
+    const errors: string[] = [];
+    instance.on('error', (error) => errors.push(error.message));
+    await expect(instance.checkForUpdates()).rejects.toThrow(message);
+    expect(errors).toEqual([expect.stringContaining(message)]);
+  });
+
+  it('refuses a plain-HTTP feed on another host', async () => {
+    const instance = updater();
+    instance.configure({ feedUrl: 'http://updates.example.com/feed' });
+    await expect(instance.checkForUpdates()).rejects.toThrow('must use HTTPS');
+  });
+});

@@ -1,0 +1,169 @@
+// A local generic update feed on 127.0.0.1 and a port the OS picks. It serves the release
+// metadata files "latest.yml", "latest-mac.yml" and "latest-linux.yml", all naming one release
+// file with the SHA-512 (Base64) and size of its genuine bytes, and serves that file. The file
+// can be served tampered (one byte changed, cut short or grown) while the metadata keeps
+// naming the genuine bytes, as an attacker on the download path would do. Every request is
+// recorded.
+
+import crypto from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export type TamperMode = 'flip-byte' | 'truncate' | 'append';
+
+export interface FeedRelease {
+  version: string;
+  fileName: string;
+  content: Buffer;
+  releaseDate?: string;
+}
+
+export interface UpdateFeedServerOptions {
+  release?: Partial<FeedRelease>;
+  /** Metadata text served in place of the generated one. */
+  feedText?: string;
+}
+
+export interface UpdateFeedServer {
+  /** The feed address to configure: "http://127.0.0.1:<port>/feed". */
+  readonly url: string;
+  readonly port: number;
+  /** Paths requested, in order. */
+  readonly requests: string[];
+  release: FeedRelease;
+  /** Serve the release file altered in this way; null serves it genuine. */
+  tamper: TamperMode | null;
+  /** Answer metadata requests with this status instead (e.g. 500). */
+  feedStatus: number;
+  /** Metadata text to serve in place of the generated one. */
+  feedText: string | null;
+  /** The metadata text the server currently generates. */
+  feedYaml(): string;
+  sha512Of(content: Buffer): string;
+  countRequests(pathPart: string): number;
+  stop(): Promise<void>;
+}
+
+export const FEED_FILES = ['latest.yml', 'latest-mac.yml', 'latest-linux.yml'] as const;
+
+function sha512Of(content: Buffer): string {
+  return crypto.createHash('sha512').update(content).digest('base64');
+}
+
+function tampered(content: Buffer, mode: TamperMode): Buffer {
+  if (mode === 'truncate') return content.subarray(0, Math.max(content.length - 1, 0));
+  if (mode === 'append') return Buffer.concat([content, Buffer.from('!')]);
+  const copy = Buffer.from(content);
+  copy[Math.floor(copy.length / 2)] ^= 0xff;
+  return copy;
+}
+
+export async function startUpdateFeedServer(
+  options: UpdateFeedServerOptions = {},
+): Promise<UpdateFeedServer> {
+  const requests: string[] = [];
+  const sockets = new Set<Socket>();
+
+  const state = {
+    release: {
+      version: '9.0.0',
+      fileName: 'Tavo-Wallet-9.0.0.AppImage',
+      content: crypto.randomBytes(256 * 1024),
+      releaseDate: '2026-01-15T10:00:00.000Z',
+      ...options.release,
+    } as FeedRelease,
+    tamper: null as TamperMode | null,
+    feedStatus: 200,
+    feedText: options.feedText ?? null,
+  };
+
+  const feedYaml = (): string => {
+    const { version, fileName, content, releaseDate } = state.release;
+    const sha512 = sha512Of(content);
+    return [
+      `version: ${version}`,
+      'files:',
+      `  - url: ${fileName}`,
+      `    sha512: ${sha512}`,
+      `    size: ${content.length}`,
+      `path: ${fileName}`,
+      `sha512: ${sha512}`,
+      releaseDate ? `releaseDate: '${releaseDate}'` : '',
+      '',
+    ].join('\n');
+  };
+
+  const handle = (request: IncomingMessage, response: ServerResponse): void => {
+    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    requests.push(pathname);
+    const name = decodeURIComponent(pathname.replace(/^\/feed\//, ''));
+
+    if ((FEED_FILES as readonly string[]).includes(name)) {
+      if (state.feedStatus !== 200) {
+        response.writeHead(state.feedStatus, { 'Content-Type': 'text/plain' }).end('feed unavailable');
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'text/yaml' }).end(state.feedText ?? feedYaml());
+      return;
+    }
+    if (name === state.release.fileName) {
+      const body = state.tamper ? tampered(state.release.content, state.tamper) : state.release.content;
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
+      // Two writes, so a download sees more than one chunk.
+      const half = Math.floor(body.length / 2);
+      response.write(body.subarray(0, half));
+      setTimeout(() => response.end(body.subarray(half)), 5);
+      return;
+    }
+    response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+  };
+
+  const server = createServer(handle);
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}/feed`,
+    port,
+    requests,
+    get release() {
+      return state.release;
+    },
+    set release(value: FeedRelease) {
+      state.release = value;
+    },
+    get tamper() {
+      return state.tamper;
+    },
+    set tamper(mode: TamperMode | null) {
+      state.tamper = mode;
+    },
+    get feedStatus() {
+      return state.feedStatus;
+    },
+    set feedStatus(status: number) {
+      state.feedStatus = status;
+    },
+    get feedText() {
+      return state.feedText;
+    },
+    set feedText(text: string | null) {
+      state.feedText = text;
+    },
+    feedYaml,
+    sha512Of,
+    countRequests: (pathPart) => requests.filter((entry) => entry.includes(pathPart)).length,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
