@@ -51,6 +51,6 @@ describe('network mode through the bridge', () => {
   });
 
   it('rejects a channel whose service is not built yet with a clear message', async () => {
-    expect(await bridgeCall('getWalletList')).toEqual({ rejected: expect.stringContaining('No handler for wallet:list') });
+    expect(await bridgeCall('sendTx', {})).toEqual({ rejected: expect.stringContaining('No handler for wallet:sendTx') });
   });
 });

@@ -182,6 +182,20 @@ export interface MenuItemTemplate {
   submenu?: MenuItemTemplate[];
 }
 
+/** The system clipboard's plain-text slot. */
+export interface ShellClipboard {
+  /** The text the clipboard holds; empty when it holds none. */
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+  /** Empties the clipboard. */
+  clear(): Promise<void>;
+}
+
+export interface PopupMenuOptions {
+  /** The window the menu opens over, at the pointer; the focused window when absent. */
+  window?: ShellWindow | null;
+}
+
 export interface ShellPowerMonitor {
   on(event: 'resume', listener: () => void): void;
   off(event: 'resume', listener: () => void): void;
@@ -196,4 +210,8 @@ export interface Shell {
   /** Hands an address to the operating system's default handler. The caller checks it. */
   openExternal(url: string): Promise<void>;
   setApplicationMenu(template: MenuItemTemplate[] | null): void;
+  readonly clipboard: ShellClipboard;
+  /** Opens a context menu and returns without waiting for a choice; throws when the
+   *  shell cannot show one, so the caller can offer its own fallback. */
+  popupMenu(template: MenuItemTemplate[], options?: PopupMenuOptions): void;
 }

@@ -9,11 +9,13 @@ import type {
   IpcEvent,
   MenuItemTemplate,
   Shell,
+  ShellClipboard,
   ShellApp,
   ShellAppEvents,
   ShellPathName,
   ShellWindowOptions,
 } from '../types';
+import { SystemClipboard } from '../clipboard';
 import { AppOrigin } from './app-origin';
 import { platformAppDataFolder } from './app-paths';
 import { findBrowserExecutable } from './browser-finder';
@@ -67,7 +69,11 @@ export class ChromiumShell implements Shell {
     },
   };
 
+  /** The system clipboard; without a platform tool, the browser's own through a page. */
+  readonly clipboard: ShellClipboard = new SystemClipboard({ fallback: () => this.browserClipboard() });
+
   private readonly windows = new Map<Page, ChromiumWindow>();
+  private readonly clipboardOrigins = new Set<string>();
   private readonly resumeListeners: Array<() => void> = [];
   private headersListener: HeadersReceivedListener | null = null;
   private readonly paths: Record<ShellPathName, string>;
@@ -342,6 +348,60 @@ export class ChromiumShell implements Shell {
   setApplicationMenu(_template: MenuItemTemplate[] | null): void {
     // Browser app windows have no menu bar of their own; a macOS menu is not drawn by this
     // layer.
+  }
+
+  popupMenu(_template: MenuItemTemplate[]): void {
+    // The browser draws no native menus for the core; the caller offers its own fallback.
+    throw new Error('Popup menus are not available in this desktop shell');
+  }
+
+  /** The browser's clipboard, reached through an application page, or null without one. */
+  private browserClipboard(): ShellClipboard | null {
+    const context = this.context;
+    if (!context) return null;
+    const live = [...this.windows].filter(([page, window]) => !page.isClosed() && !window.isDestroyed());
+    const page = (live.find(([, window]) => window.options.bridgeScript) ?? live[0])?.[0];
+    if (!page) return null;
+    const call = async (functionDeclaration: string, args: unknown[]): Promise<unknown> => {
+      const origin = new URL(page.url()).origin;
+      if (!this.clipboardOrigins.has(origin)) {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+        this.clipboardOrigins.add(origin);
+      }
+      // An isolated world: the page's own scripts cannot see or replace what runs here.
+      const cdp = await context.newCDPSession(page);
+      try {
+        const { frameTree } = await cdp.send('Page.getFrameTree');
+        const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+          frameId: frameTree.frame.id,
+          worldName: 'tavo-clipboard',
+        });
+        const answer = await cdp.send('Runtime.callFunctionOn', {
+          functionDeclaration,
+          executionContextId,
+          arguments: args.map((value) => ({ value })),
+          awaitPromise: true,
+          userGesture: true,
+          returnByValue: true,
+        });
+        if (answer.exceptionDetails) throw new Error('The browser refused clipboard access');
+        return answer.result.value;
+      } finally {
+        await cdp.detach().catch(() => undefined);
+      }
+    };
+    return {
+      readText: async () => {
+        const text = await call('async function () { return await navigator.clipboard.readText(); }', []);
+        return typeof text === 'string' ? text : '';
+      },
+      writeText: async (text) => {
+        await call('async function (text) { await navigator.clipboard.writeText(text); }', [text]);
+      },
+      clear: async () => {
+        await call('async function () { await navigator.clipboard.writeText(""); }', []);
+      },
+    };
   }
 
   private requireContext(): BrowserContext {

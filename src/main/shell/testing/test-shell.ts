@@ -6,7 +6,9 @@ import type {
   HeadersReceivedListener,
   IpcEvent,
   MenuItemTemplate,
+  PopupMenuOptions,
   Shell,
+  ShellClipboard,
   ShellApp,
   ShellAppEvents,
   ShellPathName,
@@ -136,6 +138,34 @@ export class TestWindow implements ShellWindow {
   }
 }
 
+/** The clipboard double: one text slot; `failure` makes every call fail with it. */
+export class TestClipboard implements ShellClipboard {
+  text = '';
+  /** How often the slot was written or cleared. */
+  writes = 0;
+  failure: Error | null = null;
+
+  async readText(): Promise<string> {
+    if (this.failure) throw this.failure;
+    return this.text;
+  }
+  async writeText(text: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.text = text;
+    this.writes += 1;
+  }
+  async clear(): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.text = '';
+    this.writes += 1;
+  }
+}
+
+export interface TestPopup {
+  readonly template: MenuItemTemplate[];
+  readonly window: ShellWindow | null;
+}
+
 export interface TestShellOptions {
   userData?: string;
   appPath?: string;
@@ -152,6 +182,11 @@ export class TestShell implements Shell {
   readonly resumeListeners: Array<() => void> = [];
   headersListener: HeadersReceivedListener | null = null;
   menu: MenuItemTemplate[] | null | undefined = undefined;
+  readonly clipboard = new TestClipboard();
+  /** Every popup menu opened, with the window it opened over. */
+  readonly popups: TestPopup[] = [];
+  /** When set, opening a popup menu fails with it (a shell that cannot show one). */
+  popupMenuFailure: Error | null = null;
   quitCalled = false;
   exitCode: number | null = null;
   userModelId = '';
@@ -235,6 +270,13 @@ export class TestShell implements Shell {
 
   setApplicationMenu(template: MenuItemTemplate[] | null): void {
     this.menu = template;
+  }
+
+  popupMenu(template: MenuItemTemplate[], options: PopupMenuOptions = {}): void {
+    if (this.popupMenuFailure) throw this.popupMenuFailure;
+    const focused = this.app.getAllWindows().find((candidate) => candidate.isFocused()) ?? null;
+    const window = options.window ?? focused;
+    this.popups.push({ template, window });
   }
 
   /** Sends a request as a page would. `frameUrl` null means a request without a frame. */
