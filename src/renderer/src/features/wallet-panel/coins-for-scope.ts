@@ -1,0 +1,90 @@
+// The coin list of a view scope and the USD totals. Pure functions over the wallet store's lists;
+// the store's own coin objects are never changed.
+
+export type ViewScope = 'all' | 'wallet' | 'account';
+
+/** What these functions read of a coin; every other field is copied unchanged. */
+export interface ScopeCoin {
+  symbol: string;
+  contractAddress?: string | null;
+  networkName?: string | null;
+  balance?: number | null;
+  usdBalance?: number | null;
+}
+
+export interface ScopeAccount<C extends ScopeCoin = ScopeCoin> {
+  id: string;
+  coins?: readonly C[] | null;
+}
+
+export interface ScopeWallet<C extends ScopeCoin = ScopeCoin> {
+  id: string;
+  accounts?: readonly ScopeAccount<C>[] | null;
+}
+
+type Id = string | null | undefined;
+
+/** Symbol, contract address and network name joined by ":" (a native coin's key holds "::"). */
+export function coinKey(coin: ScopeCoin): string {
+  return `${coin.symbol}:${coin.contractAddress ?? ''}:${coin.networkName ?? ''}`;
+}
+
+function amount(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A shallow copy of the same kind (a class instance keeps its methods and its chain object). */
+function copyCoin<C extends ScopeCoin>(coin: C): C {
+  return Object.assign(Object.create(Object.getPrototypeOf(coin) as object) as C, coin);
+}
+
+/** One coin per key over the accounts, in the order keys were first met, with summed balances. */
+export function mergeCoins<C extends ScopeCoin>(accounts: readonly ScopeAccount<C>[] | null | undefined): C[] {
+  const byKey = new Map<string, C>();
+  for (const account of accounts ?? []) {
+    for (const coin of account.coins ?? []) {
+      const key = coinKey(coin);
+      const kept = byKey.get(key);
+      if (!kept) {
+        byKey.set(key, copyCoin(coin));
+        continue;
+      }
+      const merged = copyCoin(kept);
+      merged.balance = amount(kept.balance) + amount(coin.balance);
+      merged.usdBalance = amount(kept.usdBalance) + amount(coin.usdBalance);
+      byKey.set(key, merged);
+    }
+  }
+  return [...byKey.values()];
+}
+
+/**
+ * The coins of a scope: "all" merges every wallet's accounts, "wallet" the selected wallet's, and
+ * "account" gives the selected account's own list as the store holds it (not copied). A selection that
+ * names nothing gives an empty list.
+ */
+export function coinsForScope<C extends ScopeCoin>(
+  wallets: readonly ScopeWallet<C>[] | null | undefined,
+  scope: ViewScope,
+  selectedWalletId: Id,
+  selectedAccountId: Id,
+): C[] {
+  const list = wallets ?? [];
+  if (scope === 'all') return mergeCoins(list.flatMap((wallet) => wallet.accounts ?? []));
+  const wallet = list.find((entry) => entry.id === selectedWalletId);
+  if (scope === 'wallet') return wallet ? mergeCoins(wallet.accounts ?? []) : [];
+  const account = wallet?.accounts?.find((entry) => entry.id === selectedAccountId);
+  return (account?.coins as C[] | undefined) ?? [];
+}
+
+export function accountUsdTotal(account: ScopeAccount | null | undefined): number {
+  let total = 0;
+  for (const coin of account?.coins ?? []) total += amount(coin.usdBalance);
+  return total;
+}
+
+export function walletUsdTotal(wallet: ScopeWallet | null | undefined): number {
+  let total = 0;
+  for (const account of wallet?.accounts ?? []) total += accountUsdTotal(account);
+  return total;
+}
