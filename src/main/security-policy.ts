@@ -27,6 +27,9 @@ export function getConnectHostList(): string[] {
     'https://api.marlo.finance',
     'https://gateway.tavowallet.app',
     'https://market.tavowallet.app',
+    // The interface's token-list fallback reads the swap API's token lists directly.
+    'https://swap.tavowallet.app',
+    'https://tron-swap.tavowallet.app',
   ]);
 }
 

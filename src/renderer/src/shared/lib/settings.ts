@@ -1,0 +1,38 @@
+// Settings of the interface build. Each is a Vite environment value ("VITE_…", read when the
+// page is built) with a built-in default; an empty value counts as absent. Read through these
+// functions at call time so tests can set them with `vi.stubEnv`.
+
+function readEnv(name: string, fallback: string): string {
+  const value: unknown = (import.meta.env as Record<string, unknown>)[name];
+  if (typeof value !== 'string') return fallback;
+  const trimmed = value.trim();
+  return trimmed === '' ? fallback : trimmed;
+}
+
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** Base address of the EVM swap service; its token list is served under "api/tokens". */
+export const DEFAULT_SWAP_API_BASE = 'https://swap.tavowallet.app/';
+/** Base address of the TRON swap service; its token list is served under "api/tokens". */
+export const DEFAULT_TRON_SWAP_API_BASE = 'https://tron-swap.tavowallet.app/';
+/** Ingestion address of the analytics service. */
+export const DEFAULT_ANALYTICS_API_HOST = 'https://api-js.mixpanel.com';
+
+export function swapTokenListUrl(chain: 'evm' | 'tron'): string {
+  const base =
+    chain === 'tron'
+      ? readEnv('VITE_TRON_SWAP_API_BASE', DEFAULT_TRON_SWAP_API_BASE)
+      : readEnv('VITE_SWAP_API_BASE', DEFAULT_SWAP_API_BASE);
+  return `${withTrailingSlash(base)}api/tokens`;
+}
+
+/** The analytics project token; empty (the default) switches analytics off. */
+export function analyticsToken(): string {
+  return readEnv('VITE_MIXPANEL_TOKEN', '');
+}
+
+export function analyticsApiHost(): string {
+  return readEnv('VITE_MIXPANEL_API_HOST', DEFAULT_ANALYTICS_API_HOST);
+}
