@@ -42,14 +42,8 @@ export const STORAGE_VERSION = 2;
 const LOG_TAG = '[secure-storage]';
 const LOCKED = 'Secure store is locked';
 
-export interface AccountRecord {
-  id: string;
-  name: string;
-  index: number;
-  addresses: WalletAddresses;
-  coins: CoinInfo[];
-  createdAt: number;
-  source: AccountSource;
+/** A stored account: its summary plus, for an imported key, the key encrypted. */
+export interface AccountRecord extends AccountSummary {
   /** Private-key accounts only. */
   encryptedPrivateKey?: EncryptedBlob;
 }
