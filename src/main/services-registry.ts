@@ -9,6 +9,11 @@ import { initializeNetworkModeService, loadNetworkModeStore } from './services/n
 import { initializePasskeyService, openPasskeySettingsStore } from './services/passkey-service';
 import { initializeUpdateService, initializeUpdateStatus } from './services/update-service';
 import { initializeWalletService } from './services/wallet-service';
+import { addWalletAddressApi, getAddressTransactionsApi, getApiGateway, getBalanceApi, initializeApiGateway } from './services/api-gateway';
+import { initializeMarlo } from './services/marlo-service';
+import { getAnkrTronService } from './services/tron-node-client';
+import { getTronGridScheduler } from './services/trongrid-scheduler';
+import { setWalletChainDataProvider } from './services/wallet-creation';
 
 // What start-up creates, in order. Loading steps run before the shell is ready, once the
 // data folder is fixed; the services run in the ready step, in this fixed order.
@@ -23,10 +28,22 @@ export const startupHooks: StartupHooks = {
     },
     { name: 'network-mode store', init: () => loadNetworkModeStore() },
     {
-      name: 'balance polling',
+      name: 'TronGrid scheduler and balance polling',
       init: () => {
-        balancePolling.configure({ isAppUnlocked });
+        getTronGridScheduler();
+        balancePolling.configure({ isAppUnlocked, gateway: { getGateway: getApiGateway, getBalance: getBalanceApi } });
         setBalancePolling(balancePolling);
+        setWalletChainDataProvider(() => {
+          const gateway = getApiGateway();
+          return (
+            gateway && {
+              getBalance: (chain, address, token, units) => getBalanceApi(gateway, chain, address, token, units),
+              getAddressTransactions: (chain, address, options) => getAddressTransactionsApi(gateway, chain, address, options),
+              addWalletAddress: (chain, address) => addWalletAddressApi(gateway, chain, address),
+              getTronResources: (address) => getAnkrTronService().getResources(address, gateway),
+            }
+          );
+        });
       },
     },
     { name: 'passkey-settings store', init: () => openPasskeySettingsStore() },
@@ -36,7 +53,9 @@ export const startupHooks: StartupHooks = {
   ],
   services: [
     { name: 'network mode', init: initializeNetworkModeService },
+    { name: 'blockchain gateway', init: () => initializeApiGateway() },
     { name: 'wallet service', init: initializeWalletService },
+    { name: 'market-price service', init: () => initializeMarlo() },
     { name: 'biometric service', init: () => initializeBiometricService({ unlockWithPasscode }) },
     { name: 'passkey service', init: () => initializePasskeyService({ unlockWithPasscode }) },
     { name: 'update service', init: initializeUpdateService },

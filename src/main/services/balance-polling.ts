@@ -6,7 +6,7 @@ import { getCurrentBaseCoins, getNetworkMode, onNetworkModeChange } from './netw
 import { handleIpc } from '../ipc/register';
 import { pushEvent } from '../ipc/events';
 import { getShell } from '../shell';
-import { readOptionalSetting } from '../settings';
+import { getAnkrMultichainUrl } from './gateway-settings';
 import { Chain, EVM_CHAIN_NAMES, NETWORK_TO_CHAIN_KEY } from '@shared/lib/chains';
 import type { BalanceInfo } from '@shared/lib/units';
 import { balanceInfoToNumber, normalizeUnitDecimals } from '@shared/lib/units';
@@ -141,11 +141,6 @@ function firstValue(answer: unknown): unknown {
   return Object.values(answer as Record<string, unknown>)[0];
 }
 
-/** The Ankr multichain endpoint used for token discovery; it carries its key in its path,
- *  so it has no built-in value and discovery is off without it. */
-function ankrMultichainEndpoint(): string | undefined {
-  return readOptionalSetting('TAVO_ANKR_MULTICHAIN_URL');
-}
 
 interface FetchResult {
   updates: BalanceUpdate[];
@@ -408,9 +403,8 @@ export class BalancePollingManager {
     const now = Date.now();
     if (last !== undefined && now - last < balancePollingPolicy.discoveryIntervalMs) return;
     this.lastDiscoveryAt.set(discoveryKey, now);
-    const endpoint = ankrMultichainEndpoint();
-    if (!endpoint) return;
     try {
+      const endpoint = getAnkrMultichainUrl();
       const response = await fetch(endpoint, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

@@ -1,0 +1,126 @@
+// A local stand-in for a TRON full node and TronGrid's account API on 127.0.0.1: node calls
+// ("/wallet/…") answer from scripted accounts, and "/v1/accounts/{address}/transactions" and
+// ".../trc20" page scripted rows with TronGrid's fingerprints, newest first as given.
+
+import { type HttpStub, type StubFailure, startHttpStub } from './http-stub';
+
+export interface TronServer {
+  /** Base address for both the node and TronGrid settings. */
+  url: string;
+  stub: HttpStub;
+  setTrxBalance(address: string, sun: bigint | number | undefined): void;
+  setTrc20Balance(owner: string, contract: string, raw: bigint | number): void;
+  setResources(address: string, resources: Record<string, unknown>): void;
+  setTrc10(assetId: string, metadata: Record<string, unknown>): void;
+  /** Native transactions of an account (TronGrid's row form), newest first. */
+  setTransactions(address: string, rows: Record<string, unknown>[]): void;
+  /** TRC-20 events of an account (TronGrid's row form), newest first. */
+  setTrc20Events(address: string, rows: Record<string, unknown>[]): void;
+  /** Signed transactions received by "wallet/broadcasthex". */
+  readonly broadcasts: string[];
+  fail(failure: StubFailure): () => void;
+  clear(): void;
+  stop(): Promise<void>;
+}
+
+const FINGERPRINT_PREFIX = 'fp-';
+
+function pageOf(rows: Record<string, unknown>[], query: Record<string, string>) {
+  const limit = Number(query.limit ?? 20);
+  const size = Number.isInteger(limit) && limit > 0 ? limit : 20;
+  const fingerprint = query.fingerprint ?? '';
+  const offset = fingerprint.startsWith(FINGERPRINT_PREFIX)
+    ? Number(fingerprint.slice(FINGERPRINT_PREFIX.length))
+    : 0;
+  const start = Number.isInteger(offset) && offset >= 0 ? offset : 0;
+  const data = rows.slice(start, start + size);
+  const next = start + size < rows.length ? `${FINGERPRINT_PREFIX}${start + size}` : undefined;
+  return { success: true, data, meta: { page_size: data.length, ...(next ? { fingerprint: next } : {}) } };
+}
+
+export async function startTronServer(): Promise<TronServer> {
+  const stub = await startHttpStub();
+  const trx = new Map<string, bigint>();
+  const trc20 = new Map<string, bigint>();
+  const resources = new Map<string, Record<string, unknown>>();
+  const trc10 = new Map<string, Record<string, unknown>>();
+  const transactions = new Map<string, Record<string, unknown>[]>();
+  const events = new Map<string, Record<string, unknown>[]>();
+  const broadcasts: string[] = [];
+
+  const bodyOf = (body: unknown) => (body ?? {}) as Record<string, unknown>;
+
+  stub.route('POST', /^\/wallet\/getaccount$/, (request) => {
+    const balance = trx.get(String(bodyOf(request.body).address));
+    return {
+      body: balance === undefined ? {} : { address: bodyOf(request.body).address, balance: Number(balance) },
+    };
+  });
+  stub.route('POST', /^\/wallet\/triggerconstantcontract$/, (request) => {
+    const body = bodyOf(request.body);
+    const raw = trc20.get(`${String(body.owner_address)}:${String(body.contract_address)}`);
+    if (raw === undefined) {
+      return {
+        body: {
+          result: {
+            code: 'CONTRACT_VALIDATE_ERROR',
+            message: Buffer.from('contract not found').toString('hex'),
+          },
+        },
+      };
+    }
+    return { body: { result: { result: true }, constant_result: [raw.toString(16).padStart(64, '0')] } };
+  });
+  stub.route('POST', /^\/wallet\/getaccountresource$/, (request) => ({
+    body: resources.get(String(bodyOf(request.body).address)) ?? {},
+  }));
+  stub.route('POST', /^\/wallet\/getassetissuebyid$/, (request) => ({
+    body: trc10.get(String(bodyOf(request.body).value)) ?? {},
+  }));
+  stub.route('POST', /^\/wallet\/getnowblock$/, () => ({
+    body: { blockID: '00'.repeat(32), block_header: { raw_data: { number: 1, timestamp: Date.now() } } },
+  }));
+  stub.route('POST', /^\/wallet\/broadcasthex$/, (request) => {
+    const transaction = String(bodyOf(request.body).transaction ?? '');
+    broadcasts.push(transaction);
+    return { body: { result: true, txid: transaction.slice(0, 64) } };
+  });
+  stub.route('GET', /^\/v1\/accounts\/([^/]+)\/transactions$/, (request, match) => ({
+    body: pageOf(transactions.get(decodeURIComponent(match[1])) ?? [], request.query),
+  }));
+  stub.route('GET', /^\/v1\/accounts\/([^/]+)\/transactions\/trc20$/, (request, match) => {
+    let rows = events.get(decodeURIComponent(match[1])) ?? [];
+    const contract = request.query.contract_address;
+    if (contract)
+      rows = rows.filter((row) => (row.token_info as { address?: string } | undefined)?.address === contract);
+    return { body: pageOf(rows, request.query) };
+  });
+
+  return {
+    url: stub.url,
+    stub,
+    setTrxBalance(address, sun) {
+      if (sun === undefined) trx.delete(address);
+      else trx.set(address, BigInt(sun));
+    },
+    setTrc20Balance: (owner, contract, raw) => void trc20.set(`${owner}:${contract}`, BigInt(raw)),
+    setResources: (address, value) => void resources.set(address, value),
+    setTrc10: (assetId, metadata) => void trc10.set(assetId, metadata),
+    setTransactions: (address, rows) => void transactions.set(address, rows),
+    setTrc20Events: (address, rows) => void events.set(address, rows),
+    broadcasts,
+    fail: (failure) => stub.fail(failure),
+    clear() {
+      trx.clear();
+      trc20.clear();
+      resources.clear();
+      trc10.clear();
+      transactions.clear();
+      events.clear();
+      broadcasts.length = 0;
+      stub.clearFailures();
+      stub.clearRequests();
+    },
+    stop: () => stub.stop(),
+  };
+}
