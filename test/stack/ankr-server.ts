@@ -1,8 +1,12 @@
 // A local stand-in for Ankr's RPC host on 127.0.0.1: "/{slug}[/{token}]" forwards JSON-RPC to
 // the anvil node given for that slug ("eth", "eth_sepolia", …), and "/multichain[/{token}]"
 // answers the multichain index methods from scripted rows, paged the way the index pages
-// them (pageSize and an opaque pageToken, newest first as given).
+// them (pageSize and an opaque pageToken, newest first as given). ankr_getAccountBalance
+// can also read live holdings from a node: the native coin and a given set of tokens, read
+// at each call, so a transfer on anvil shows in the next answer.
 
+import { formatUnits } from 'ethers';
+import { jsonRpc } from './anvil';
 import { type HttpStub, type StubFailure, type StubRequest, startHttpStub } from './http-stub';
 
 export interface AnkrServerOptions {
@@ -15,6 +19,14 @@ export interface AnkrIndexCall {
   params: Record<string, unknown>;
   /** The path segment after the slug, if any (the access token). */
   token?: string;
+}
+
+/** A token whose holdings ankr_getAccountBalance reads from the node (a TestToken fits). */
+export interface AnkrLiveToken {
+  address: string;
+  symbol: string;
+  name: string;
+  decimals: number;
 }
 
 export interface AnkrServer {
@@ -30,8 +42,14 @@ export interface AnkrServer {
   setTransactions(address: string, rows: Record<string, unknown>[]): void;
   /** Rows of ankr_getTokenTransfers touching an address, newest first. */
   setTransfers(address: string, rows: Record<string, unknown>[]): void;
-  /** Assets of ankr_getAccountBalance for an address. */
+  /** Assets of ankr_getAccountBalance for an address (they take precedence over live holdings). */
   setAccountBalance(address: string, assets: Record<string, unknown>[]): void;
+  /**
+   * Answers ankr_getAccountBalance for the index chain `blockchain` ("eth", …) from the node at
+   * `rpcUrl`: the native coin and each token the address holds, read when asked; zero holdings
+   * are left out, as the index leaves them out.
+   */
+  setLiveBalances(blockchain: string, rpcUrl: string, tokens: AnkrLiveToken[]): void;
   /** Answer a JSON-RPC error for the next calls of a method. */
   failMethod(method: string, error?: { code?: number; message?: string }, times?: number): () => void;
   fail(failure: StubFailure): () => void;
@@ -63,6 +81,7 @@ export async function startAnkrServer(options: AnkrServerOptions = {}): Promise<
   const transactions = new Map<string, Record<string, unknown>[]>();
   const transfers = new Map<string, Record<string, unknown>[]>();
   const balances = new Map<string, Record<string, unknown>[]>();
+  const live = new Map<string, { rpcUrl: string; tokens: AnkrLiveToken[] }>();
   const methodFailures = new Set<{
     method: string;
     error: { code?: number; message?: string };
@@ -72,7 +91,59 @@ export async function startAnkrServer(options: AnkrServerOptions = {}): Promise<
 
   const rpcAnswer = (id: unknown, result: unknown) => ({ body: { jsonrpc: '2.0', id, result } });
 
-  function indexAnswer(request: StubRequest, token: string | undefined) {
+  // The chains a call asks for: a list, one name, or every chain when absent.
+  function requestedChains(value: unknown): string[] {
+    if (Array.isArray(value)) return value.filter((entry): entry is string => typeof entry === 'string');
+    if (typeof value === 'string' && value !== '') return [value];
+    return [...live.keys()];
+  }
+
+  async function liveAssets(address: string, chainsAsked: string[]) {
+    const assets: Record<string, unknown>[] = [];
+    for (const blockchain of chainsAsked) {
+      const source = live.get(blockchain);
+      if (!source) continue;
+      const native = BigInt(await jsonRpc<string>(source.rpcUrl, 'eth_getBalance', [address, 'latest']));
+      if (native > 0n) {
+        assets.push(asset(blockchain, address, native, { name: 'Ether', symbol: 'ETH', decimals: 18 }));
+      }
+      for (const token of source.tokens) {
+        const data = `0x70a08231${address.toLowerCase().replace(/^0x/, '').padStart(64, '0')}`;
+        const answer = await jsonRpc<string>(source.rpcUrl, 'eth_call', [
+          { to: token.address, data },
+          'latest',
+        ]);
+        const raw = answer && answer !== '0x' ? BigInt(answer) : 0n;
+        if (raw > 0n) assets.push(asset(blockchain, address, raw, token));
+      }
+    }
+    return assets;
+  }
+
+  // One asset in the index's spelling: decimal balance text, raw integer text, decimals as a number.
+  function asset(
+    blockchain: string,
+    holder: string,
+    raw: bigint,
+    token: { name: string; symbol: string; decimals: number; address?: string },
+  ): Record<string, unknown> {
+    return {
+      blockchain,
+      tokenName: token.name,
+      tokenSymbol: token.symbol,
+      tokenDecimals: token.decimals,
+      tokenType: token.address ? 'ERC20' : 'NATIVE',
+      ...(token.address ? { contractAddress: token.address.toLowerCase() } : {}),
+      holderAddress: holder.toLowerCase(),
+      balance: formatUnits(raw, token.decimals),
+      balanceRawInteger: raw.toString(),
+      balanceUsd: '0',
+      tokenPrice: '0',
+      thumbnail: '',
+    };
+  }
+
+  async function indexAnswer(request: StubRequest, token: string | undefined) {
     const body = (request.body ?? {}) as { id?: unknown; method?: string; params?: Record<string, unknown> };
     const method = body.method ?? '';
     const params = body.params ?? {};
@@ -98,8 +169,11 @@ export async function startAnkrServer(options: AnkrServerOptions = {}): Promise<
         const { page, next } = pageOf(transfers.get(address) ?? [], params);
         return rpcAnswer(body.id, { transfers: page, ...(next ? { nextPageToken: next } : {}) });
       }
-      case 'ankr_getAccountBalance':
-        return rpcAnswer(body.id, { assets: balances.get(address) ?? [] });
+      case 'ankr_getAccountBalance': {
+        const scripted = balances.get(address);
+        if (scripted || live.size === 0 || !address) return rpcAnswer(body.id, { assets: scripted ?? [] });
+        return rpcAnswer(body.id, { assets: await liveAssets(address, requestedChains(params.blockchain)) });
+      }
       default:
         return {
           body: { jsonrpc: '2.0', id: body.id, error: { code: -32601, message: `Unknown method ${method}` } },
@@ -130,6 +204,8 @@ export async function startAnkrServer(options: AnkrServerOptions = {}): Promise<
     setTransactions: (address, rows) => void transactions.set(address.toLowerCase(), rows),
     setTransfers: (address, rows) => void transfers.set(address.toLowerCase(), rows),
     setAccountBalance: (address, assets) => void balances.set(address.toLowerCase(), assets),
+    setLiveBalances: (blockchain, rpcUrl, tokens) =>
+      void live.set(blockchain, { rpcUrl, tokens: [...tokens] }),
     failMethod(method, error = {}, times) {
       const entry = { method, error, remaining: times };
       methodFailures.add(entry);
@@ -140,6 +216,7 @@ export async function startAnkrServer(options: AnkrServerOptions = {}): Promise<
       transactions.clear();
       transfers.clear();
       balances.clear();
+      live.clear();
       methodFailures.clear();
       indexCalls.length = 0;
       stub.clearFailures();

@@ -18,6 +18,7 @@ import {
   buildTransferChangeBalances,
   selectPrimaryTokenTransfers,
 } from '../../src/shared/lib/address-transaction';
+import { CHAIN_ENDPOINT_SETTINGS, type ChainEndpoints } from '../../src/shared/lib/chains';
 import { formatUnits, normalizeUnitDecimals } from '../../src/shared/lib/units';
 import { jsonRpc } from './anvil';
 import { ERC20_ABI } from './tokens';
@@ -36,6 +37,11 @@ export interface GatewayServerOptions {
   tronNodeUrl?: string;
   /** Most recent blocks scanned for history; default 2000. */
   historyScanBlocks?: number;
+  /**
+   * Send each node call at once instead of batching calls over 10 ms (ethers' default, kept
+   * unless this is false): for load runs, where that stall would dominate every answer.
+   */
+  batchNodeCalls?: boolean;
 }
 
 export interface RecordedRequest {
@@ -164,6 +170,7 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
     const provider = new JsonRpcProvider(config.rpcUrl, network, {
       staticNetwork: network ?? false,
       cacheTimeout: -1,
+      ...(options.batchNodeCalls === false ? { batchMaxCount: 1 } : {}),
     });
     chains.set(key, { config, provider, tokens: chains.get(key)?.tokens ?? new Map() });
   };
@@ -699,6 +706,85 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
       await closed;
       for (const state of chains.values()) state.provider.destroy();
     },
+  };
+}
+
+// ---- pointing the core at the local stack ----
+
+/** Where the core's outside services are served in a test; every address must be on 127.0.0.1. */
+export interface LocalStackAddresses {
+  /** The gateway server (`BLOCKCHAIN_API_URL`). */
+  gateway: string;
+  /** The JSON-RPC node behind every direct EVM read, mainnet and testnet alike (one anvil will do). */
+  evmRpcUrl: string;
+  /** Ankr's RPC host (base of "/eth" and the other slugs); default `elsewhere`. */
+  ankrRpcBaseUrl?: string;
+  /** Ankr's multichain index (`TAVO_ANKR_MULTICHAIN_URL`); default `elsewhere`. */
+  ankrMultichainUrl?: string;
+  /** The TRON node and TronGrid, mainnet and Nile; default `elsewhere`. */
+  tronUrl?: string;
+  /** Every other outside address (explorers, market data, Bitcoin, indexers, update feed). */
+  elsewhere: string;
+}
+
+const EVM_RPC_ENDPOINTS: ReadonlyArray<keyof ChainEndpoints> = [
+  'bscRpcUrl',
+  'bscTestnetRpcUrl',
+  'polygonRpcUrl',
+  'polygonAmoyRpcUrl',
+  'arbitrumRpcUrl',
+  'arbitrumSepoliaRpcUrl',
+  'optimismRpcUrl',
+  'optimismSepoliaRpcUrl',
+];
+const TRON_ENDPOINTS: ReadonlyArray<keyof ChainEndpoints> = ['tronGridUrl', 'tronGridNileUrl'];
+
+/**
+ * The settings (environment values) that point every outside address of the core at local
+ * servers: each endpoint of the chain catalogue, the gateway's own addresses, the market API
+ * and the update feed. The Ankr token and the API keys are set empty, so no keyed address is
+ * built. Set them before the core's modules load: the chain endpoints are read once then.
+ */
+export function localStackSettings(addresses: LocalStackAddresses): Record<string, string> {
+  const all = [
+    addresses.gateway,
+    addresses.evmRpcUrl,
+    addresses.ankrRpcBaseUrl,
+    addresses.ankrMultichainUrl,
+    addresses.tronUrl,
+    addresses.elsewhere,
+  ];
+  for (const address of all) {
+    if (address !== undefined && new URL(address).hostname !== '127.0.0.1') {
+      throw new Error(`not a local address: ${address}`);
+    }
+  }
+  const settings: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(CHAIN_ENDPOINT_SETTINGS) as Array<
+    [keyof ChainEndpoints, { setting: string }]
+  >) {
+    if (key === 'ankrToken') settings[entry.setting] = '';
+    else if (key === 'ankrRpcBaseUrl')
+      settings[entry.setting] = addresses.ankrRpcBaseUrl ?? addresses.elsewhere;
+    else if (EVM_RPC_ENDPOINTS.includes(key)) settings[entry.setting] = addresses.evmRpcUrl;
+    else if (TRON_ENDPOINTS.includes(key)) settings[entry.setting] = addresses.tronUrl ?? addresses.elsewhere;
+    else settings[entry.setting] = addresses.elsewhere;
+  }
+  return {
+    ...settings,
+    BLOCKCHAIN_API_URL: addresses.gateway,
+    TAVO_ANKR_MULTICHAIN_URL: addresses.ankrMultichainUrl ?? `${addresses.elsewhere}/multichain`,
+    MARKET_API_URL: addresses.elsewhere,
+    MARLO_API_URL: `${addresses.elsewhere}/api/v1`,
+    BLOCKSTREAM_URL: addresses.elsewhere,
+    ETHERSCAN_API_URL: addresses.elsewhere,
+    ETHERSCAN_SEPOLIA_API_URL: addresses.elsewhere,
+    ETHERSCAN_API_KEY: '',
+    BSC_INDEXER_RPC_URL: addresses.elsewhere,
+    BSC_INDEXER_API_KEY: '',
+    TAVO_UPDATE_FEED_URL: addresses.elsewhere,
+    TAVO_UPDATE_SERVER_URL: addresses.elsewhere,
+    TAVO_MANUAL_DOWNLOAD_BASE_URL: addresses.elsewhere,
   };
 }
 

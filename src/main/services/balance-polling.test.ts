@@ -119,6 +119,21 @@ describe('polling', () => {
     expect(manager.taskKeys()).toEqual([]);
   });
 
+  it('sends no further request of a running cycle once polling stops', async () => {
+    addWallet('w1', ['a1']);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    balanceFor = () => gate.then(() => ({ x: { balance: '1', rawBalance: '1', units: 0 } }));
+    manager.initialize();
+    await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
+    const sentBeforeStop = calls.length;
+    manager.stop();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls.length).toBe(sentBeforeStop);
+    expect(updatesSent()).toEqual([]);
+  });
+
   it('drops only the coin whose request failed', async () => {
     addWallet('w1', ['a1']);
     balanceFor = (_chain, contract) => {

@@ -307,7 +307,7 @@ export class BalancePollingManager {
       jitterMs: 500,
       immediate,
       enabled: () => this.deps.isAppUnlocked() && getShell().app.getAllWindows().length > 0,
-      fetch: () => this.fetchAccount(record, group),
+      fetch: (signal) => this.fetchAccount(record, group, signal),
       onData: (data) => this.deliver(record, data),
       onError: (error) => console.error('Balance poll error', record.walletId, record.accountId, error),
     });
@@ -329,7 +329,11 @@ export class BalancePollingManager {
     return coin;
   }
 
-  private async fetchAccount(started: PollingAccountRecord, group: PollingGroup): Promise<FetchResult> {
+  private async fetchAccount(
+    started: PollingAccountRecord,
+    group: PollingGroup,
+    signal?: AbortSignal,
+  ): Promise<FetchResult> {
     const gateway = this.deps.gateway.getGateway();
     if (!gateway) throw new Error('Gateway not initialized');
     const record = this.getFreshAccountRecord(started.walletId, started.accountId) ?? started;
@@ -351,6 +355,8 @@ export class BalancePollingManager {
       return update;
     };
     const balanceJob = (coin: PollingCoin, address: string) => async () => {
+      // A stopped task (lock, restart) sends none of the requests it has not started yet.
+      if (signal?.aborted) return null;
       const answer = await this.deps.gateway.getBalance(
         gateway,
         chainKeyOf(coin.networkName) ?? 'ethereum',
