@@ -1,21 +1,57 @@
 import { useEffect, useState } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { HashRouter } from 'react-router';
+import { startAppAuthTracking } from '@renderer/features/auth';
+import { NotificationProvider } from '@renderer/entities/Notification';
+import { useNetworkStore } from '@renderer/entities/Network';
+import { useWalletLiveUpdates } from '@renderer/entities/Wallet';
+import { setWalletPanelTracker } from '@renderer/features/wallet-panel';
+import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
+import { Toaster } from '@renderer/shared/ui/toast';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { createAppQueryClient } from './query-client';
+import { AppRoutes } from './routes';
 
-// The interface's entry. The route tree arrives with the interface foundation; until then
-// the page only keeps its address on the splash route, where the core hands over to it.
-export function App() {
-  const [route, setRoute] = useState(() => window.location.hash || '#/');
+// The view-scope store records its events through the analytics client.
+setWalletPanelTracker(trackEvent);
 
+let startRecorded = false;
+
+/** Starts the page-long services of the interface once: network modes and the app-lock mirror. */
+function usePageServices(): void {
   useEffect(() => {
-    const onHashChange = () => setRoute(window.location.hash || '#/');
-    window.addEventListener('hashchange', onHashChange);
-    if (!window.location.hash || window.location.hash === '#/') window.location.hash = '#/splash';
-    return () => window.removeEventListener('hashchange', onHashChange);
+    if (!startRecorded) {
+      startRecorded = true;
+      trackEvent(analyticsEvents.AppStarted);
+    }
+    void useNetworkStore.getState().actions.initNetworkMode();
+    return startAppAuthTracking();
   }, []);
+}
+
+/** Everything below the crash boundary, so that a failure while starting shows the crash screen. */
+function AppRoot() {
+  const [queryClient] = useState(createAppQueryClient);
+  useWalletLiveUpdates();
+  usePageServices();
 
   return (
-    <main
-      data-route={route}
-      style={{ minHeight: '100vh', margin: 0, background: '#111315', color: '#f2f3f5', fontFamily: 'system-ui' }}
-    />
+    <QueryClientProvider client={queryClient}>
+      <NotificationProvider>
+        <HashRouter>
+          <AppRoutes />
+        </HashRouter>
+        <Toaster />
+      </NotificationProvider>
+    </QueryClientProvider>
+  );
+}
+
+/** The interface's root: the crash boundary around the caches, the router and the route tree. */
+export function App() {
+  return (
+    <AppErrorBoundary>
+      <AppRoot />
+    </AppErrorBoundary>
   );
 }

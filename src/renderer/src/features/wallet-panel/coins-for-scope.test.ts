@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createCoin } from '@renderer/entities/Coin';
 import { accountUsdTotal, coinKey, coinsForScope, mergeCoins, walletUsdTotal, type ViewScope } from './coins-for-scope';
 
 // A coin of its own kind, as the wallet store holds them: a class with a chain object and methods.
@@ -137,5 +138,23 @@ describe('USD totals', () => {
     expect(walletUsdTotal(wallets[0])).toBe(3010 + 1008);
     expect(walletUsdTotal({ id: 'empty' })).toBe(0);
     expect(accountUsdTotal({ id: 'x', coins: [{ symbol: 'A' }, { symbol: 'B', usdBalance: 2 }] })).toBe(2);
+  });
+});
+
+describe('mergeCoins over real wallet coins', () => {
+  it('sums the exact amounts of one coin held in two accounts without touching either', () => {
+    const row = { name: 'Tether', symbol: 'USDT', networkName: 'Ethereum', feeCoinSymbol: 'ETH', units: 6, contractAddress: '0xdac17f958d2ee523a2206206994597c13d831ec7' };
+    const first = createCoin(row).withBalance('0.1');
+    const second = createCoin(row).withBalance('0.2');
+    first.setRate(1);
+    second.setRate(1);
+    const [merged] = mergeCoins([
+      { id: 'a', coins: [first] },
+      { id: 'b', coins: [second] },
+    ]);
+    expect(merged!.balanceText).toBe('0.3');
+    expect(merged!.usdBalance).toBeCloseTo(0.3, 10);
+    expect(first.balanceText).toBe('0.1');
+    expect(second.balanceText).toBe('0.2');
   });
 });

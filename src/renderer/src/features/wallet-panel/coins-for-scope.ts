@@ -1,3 +1,5 @@
+import { addDecimals } from '@renderer/shared/lib/decimal';
+
 // The coin list of a view scope and the USD totals. Pure functions over the wallet store's lists;
 // the store's own coin objects are never changed.
 
@@ -38,6 +40,16 @@ function copyCoin<C extends ScopeCoin>(coin: C): C {
   return Object.assign(Object.create(Object.getPrototypeOf(coin) as object) as C, coin);
 }
 
+interface ExactAmountCoin {
+  readonly balanceText: string;
+  withBalance(balance: string): unknown;
+}
+
+function hasExactAmount(coin: unknown): coin is ExactAmountCoin {
+  const candidate = coin as Partial<ExactAmountCoin> | null;
+  return typeof candidate?.balanceText === 'string' && typeof candidate.withBalance === 'function';
+}
+
 /** One coin per key over the accounts, in the order keys were first met, with summed balances. */
 export function mergeCoins<C extends ScopeCoin>(accounts: readonly ScopeAccount<C>[] | null | undefined): C[] {
   const byKey = new Map<string, C>();
@@ -49,8 +61,14 @@ export function mergeCoins<C extends ScopeCoin>(accounts: readonly ScopeAccount<
         byKey.set(key, copyCoin(coin));
         continue;
       }
-      const merged = copyCoin(kept);
-      merged.balance = amount(kept.balance) + amount(coin.balance);
+      const merged = hasExactAmount(kept) && hasExactAmount(coin)
+        ? // A wallet coin holds its amount as decimal text behind a read-only `balance`: sum the
+          // text exactly and let the coin build its copy.
+          (kept.withBalance(addDecimals(kept.balanceText, coin.balanceText)) as unknown as C)
+        : copyCoin(kept);
+      if (!hasExactAmount(kept) || !hasExactAmount(coin)) {
+        merged.balance = amount(kept.balance) + amount(coin.balance);
+      }
       merged.usdBalance = amount(kept.usdBalance) + amount(coin.usdBalance);
       byKey.set(key, merged);
     }

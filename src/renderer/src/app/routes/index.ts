@@ -1,0 +1,2 @@
+export { AppRoutes } from './AppRoutes';
+export { RouteGuards, usePageViewTracking, usePasscodeRedirect, useRequiredUpdateGate } from './route-guards';

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
+import { renderAt, seenLocation } from '@renderer/features/onboarding/testing/render';
+import { ImportWalletRoutes } from './ImportWalletRoutes';
+
+// The import pages against a scripted core: the real wallet store and bridge client.
+
+const PHRASE_24 = Array.from({ length: 24 }, (_, i) => `word${String.fromCharCode(97 + i)}`);
+const KEY = 'ab'.repeat(32);
+
+let bridge: FakeBridge;
+
+beforeEach(() => {
+  bridge = new FakeBridge()
+    .handle('passcode:has', () => ({ success: true, hasPasscode: true }))
+    .handle('network:getMode', () => ({ success: true, mode: 'testnet' }))
+    .handle('marlo:getRates', () => ({ success: true, rates: {}, timestamp: 0 }))
+    .install();
+});
+
+afterEach(() => {
+  cleanup();
+  FakeBridge.uninstall();
+});
+
+function cell(n: number): HTMLInputElement {
+  return screen.getByLabelText(`Word ${n}`, { exact: true }) as HTMLInputElement;
+}
+
+function shownCells(): number {
+  return screen.getAllByLabelText(/^Word \d+$/).length;
+}
+
+function paste(target: HTMLInputElement, text: string) {
+  const data = { getData: () => text };
+  fireEvent.paste(target, { clipboardData: data });
+}
+
+async function openPhrasePage() {
+  renderAt('/import-wallet/recovery-phrase', <ImportWalletRoutes />, { pattern: '/import-wallet/*' });
+  await act(async () => {});
+}
+
+describe('recovery phrase grid', () => {
+  it('fills 24 cells from a 24-word paste into the first cell, and goes back to 12 for 12 words', async () => {
+    await openPhrasePage();
+    expect(shownCells()).toBe(12);
+    paste(cell(1), ` ${PHRASE_24.join('  ').toUpperCase()}\n`);
+    expect(shownCells()).toBe(24);
+    expect(Array.from({ length: 24 }, (_, i) => cell(i + 1).value)).toEqual(PHRASE_24);
+
+    paste(cell(1), PHRASE_24.slice(0, 12).reverse().join(' '));
+    expect(shownCells()).toBe(12);
+    expect(cell(1).value).toBe(PHRASE_24[11]);
+  });
+
+  it('takes 13 words pasted into cell 20 as a 24-word phrase, filling 20 to 24 and dropping the rest', async () => {
+    await openPhrasePage();
+    fireEvent.click(screen.getByText('I have a 24-word recovery phrase'));
+    paste(cell(20), PHRASE_24.slice(0, 13).join(' '));
+    expect(shownCells()).toBe(24);
+    expect([20, 21, 22, 23, 24].map((n) => cell(n).value)).toEqual(PHRASE_24.slice(0, 5));
+    expect(cell(19).value).toBe('');
+  });
+
+  it('stores typed text in lower case without spaces, and keeps hidden cells across a toggle', async () => {
+    await openPhrasePage();
+    fireEvent.change(cell(1), { target: { value: ' Ab C ' } });
+    expect(cell(1).value).toBe('abc');
+    fireEvent.click(screen.getByText('I have a 24-word recovery phrase'));
+    fireEvent.change(cell(13), { target: { value: 'kept' } });
+    fireEvent.click(screen.getByText('I have a 12-word recovery phrase'));
+    expect(shownCells()).toBe(12);
+    fireEvent.click(screen.getByText('I have a 24-word recovery phrase'));
+    expect(cell(13).value).toBe('kept');
+  });
+
+  it("shows the core's refusal of a phrase, keeps the words, and marks no filled cell", async () => {
+    bridge.handle('wallet:import', () => ({ success: false, error: 'Invalid mnemonic phrase' }));
+    await openPhrasePage();
+    const button = screen.getByRole('button', { name: 'Import wallet' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    paste(cell(1), PHRASE_24.slice(0, 12).join(' '));
+    expect(button.disabled).toBe(false);
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(screen.getByRole('alert').textContent).toBe('Invalid mnemonic phrase');
+    expect(bridge.callsOf('wallet:import')[0].args[0]).toMatchObject({
+      mnemonic: PHRASE_24.slice(0, 12).join(' '),
+    });
+    expect(cell(12).value).toBe(PHRASE_24[11]);
+    expect(seenLocation.pathname).toBe('/import-wallet/recovery-phrase');
+
+    // Editing a cell clears the message.
+    fireEvent.change(cell(2), { target: { value: 'other' } });
+    expect(screen.getByRole('alert').textContent).toBe('');
+  });
+
+  it('sends a user without a passcode to the passcode step first', async () => {
+    bridge.handle('passcode:has', () => ({ success: true, hasPasscode: false }));
+    await openPhrasePage();
+    expect(`${seenLocation.pathname}${seenLocation.search}`).toBe('/create-wallet/passcode?next=import');
+  });
+});
+
+describe('private key page', () => {
+  async function openKeyPage() {
+    renderAt('/import-wallet/private-key', <ImportWalletRoutes />, { pattern: '/import-wallet/*' });
+    await act(async () => {});
+  }
+
+  async function typeInto(placeholder: string, value: string) {
+    await act(async () => {
+      fireEvent.input(screen.getByPlaceholderText(placeholder), { target: { value } });
+    });
+  }
+
+  it('validates as the user types and imports the trimmed key for the chosen network', async () => {
+    bridge.handle('wallet:importPrivateKey', () => ({
+      success: true,
+      walletId: 'w-key',
+      name: 'Mine',
+      account: {
+        id: 'a-1',
+        name: 'Account 1',
+        index: 0,
+        addresses: { ETH: '', TRX: 'TXyz1234567890abcdef' },
+        coins: [],
+        createdAt: 1,
+        source: { type: 'private-key', networkName: 'Tron' },
+      },
+    }));
+    await openKeyPage();
+    const submit = screen.getByRole('button', { name: 'Import wallet' }) as HTMLButtonElement;
+    await typeInto('Private key', '0x12');
+    expect(screen.getByRole('alert').textContent).toBe('Private key must be a 64-character hex string');
+    await typeInto('Name', 'Mine');
+    expect(submit.disabled).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: /Ethereum/ }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('option', { name: /Tron/ }));
+    });
+    expect(screen.getByText('Tron private keys import only a Tron account.')).toBeTruthy();
+    await typeInto('Private key', `  0x${KEY}  `);
+    expect(screen.getByRole('alert').textContent).toBe('');
+    expect(submit.disabled).toBe(false);
+    await act(async () => {
+      fireEvent.click(submit);
+    });
+    expect(bridge.callsOf('wallet:importPrivateKey')[0].args[0]).toMatchObject({
+      privateKey: `0x${KEY}`,
+      networkName: 'Tron',
+      name: 'Mine',
+    });
+    expect(seenLocation.pathname).toBe('/import-wallet/success-import');
+    expect(seenLocation.state).toMatchObject({
+      importSummary: { walletId: 'w-key', secretType: 'private-key' },
+    });
+  });
+
+  it("puts the core's refusal under the key", async () => {
+    bridge.handle('wallet:importPrivateKey', () => ({ success: false, error: 'Invalid Tron private key' }));
+    await openKeyPage();
+    await typeInto('Name', 'Mine');
+    await typeInto('Private key', KEY);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Import wallet' }));
+    });
+    expect(screen.getByRole('alert').textContent).toBe('Invalid Tron private key');
+    expect((screen.getByPlaceholderText('Private key') as HTMLTextAreaElement).value).toBe(KEY);
+  });
+});

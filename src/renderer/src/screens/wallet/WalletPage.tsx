@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { usePageHeader } from '@renderer/widgets/services-layout';
+import { BalanceOverview, WalletHeader } from '@renderer/widgets/wallet-header';
+import { HomeBackground } from './HomeBackground';
+import { QuickActionsSlot, TokenAssetsSlot, TransactionsHistorySlot } from './HomeSections';
+
+/**
+ * The landing page of the unlocked application: the portfolio of the current view scope. It
+ * owns no data; every piece reads the wallet store and the view-scope store itself.
+ */
+export function WalletHomePage() {
+  const setHeader = usePageHeader.use.setProps();
+  useEffect(() => {
+    // The page draws its own header, so the layout shows no navigation bar above it.
+    setHeader({ type: 'main', title: '', isHideBackButton: true });
+  }, [setHeader]);
+
+  return (
+    <div data-screen="WalletHomePage" className="relative min-h-full pb-10">
+      <HomeBackground />
+      <div className="relative flex flex-col">
+        <h1 className="sr-only">Home</h1>
+        <WalletHeader />
+        <div className="flex flex-col gap-6 px-8 pt-[360px]">
+          <BalanceOverview />
+          <QuickActionsSlot />
+        </div>
+        <div className="mt-10 flex flex-col gap-10 px-8">
+          <TokenAssetsSlot />
+          <TransactionsHistorySlot />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The element of the "/wallet" route. */
+export const WalletPage = WalletHomePage;

@@ -1,0 +1,2 @@
+export { AppSidebar } from './AppSidebar';
+export { NavRailItem, type NavRailItemProps } from './NavRailItem';

@@ -1,0 +1,2 @@
+export { WalletsPanel, WalletsPanelBody } from './WalletsPanel';
+export { WalletsPill, type WalletsPillProps } from './WalletsPill';
