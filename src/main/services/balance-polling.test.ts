@@ -35,6 +35,8 @@ function updatesSent(): BalanceUpdatePayload[] {
 }
 
 beforeEach(async () => {
+  // Discovery has a public default; here it answers from a closed local port unless a test serves it.
+  vi.stubEnv('TAVO_ANKR_MULTICHAIN_URL', 'http://127.0.0.1:9/multichain');
   vault = await openUnlockedVault();
   loadNetworkModeStore({ cwd: vault.dataDir });
   window = vault.shell.createWindow({ width: 1, height: 1 });
