@@ -1,13 +1,12 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setShell } from '../shell';
 import { setSecretStore } from '../shell/secret-store';
 import { MemorySecretStore } from '../shell/testing/memory-secret-store';
 import { TestShell, testInterfacePageUrl } from '../shell/testing/test-shell';
-import { AttemptThrottle } from './auth-attempts';
-import { closeKeyring, openKeyring, validatePasscode, type Keyring } from './keyring';
+import type { AttemptThrottle } from './auth-attempts';
+import { validatePasscode, type Keyring } from './keyring';
 import {
   closeBiometricSettingsStore,
   getStoredPasscode,
@@ -15,13 +14,14 @@ import {
   openBiometricSettingsStore,
   setTouchIdPrompt,
 } from './biometric-service';
+import { openUnlockedVault, type UnlockedVault } from './testing/unlocked-vault';
 
 const PASSCODE = '482916';
-const FAST = { memoryCost: 64, timeCost: 1, parallelism: 1, hashLen: 32 };
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- channel answers are read loosely */
 type Answer = any;
 
+let vault: UnlockedVault;
 let dataDir: string;
 let shell: TestShell;
 let page: string;
@@ -59,12 +59,13 @@ function start(platform: NodeJS.Platform, touchId: boolean): void {
 }
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-biometric-'));
-  secretStore = new MemorySecretStore();
-  setSecretStore(secretStore);
-  throttle = new AttemptThrottle({ cwd: dataDir, sleep: async () => undefined });
-  keyring = openKeyring({ cwd: dataDir, throttle, secretStore, kdfCosts: FAST });
-  await keyring.initializeKeyring(PASSCODE);
+  vault = await openUnlockedVault({
+    passcode: PASSCODE,
+    locked: true,
+    ownThrottle: true,
+    shareSecretStore: true,
+  });
+  ({ dataDir, secretStore, throttle, keyring } = vault);
   openBiometricSettingsStore({ cwd: dataDir });
   unlockCalls = [];
   prompts = [];
@@ -74,10 +75,7 @@ beforeEach(async () => {
 afterEach(() => {
   setTouchIdPrompt(null);
   closeBiometricSettingsStore();
-  closeKeyring();
-  setSecretStore(null);
-  setShell(null);
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  vault.dispose();
 });
 
 const call = (channel: string, ...args: unknown[]): Promise<Answer> => shell.invoke(channel, page, ...args);

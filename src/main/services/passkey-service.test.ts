@@ -1,13 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setShell } from '../shell';
-import { setSecretStore } from '../shell/secret-store';
-import { MemorySecretStore } from '../shell/testing/memory-secret-store';
-import { TestShell, testInterfacePageUrl } from '../shell/testing/test-shell';
-import { AttemptThrottle } from './auth-attempts';
-import { closeKeyring, openKeyring, validatePasscode, type Keyring } from './keyring';
+import type { MemorySecretStore } from '../shell/testing/memory-secret-store';
+import { testInterfacePageUrl, type TestShell } from '../shell/testing/test-shell';
+import type { AttemptThrottle } from './auth-attempts';
+import { validatePasscode, type Keyring } from './keyring';
 import {
   closeBiometricSettingsStore,
   getStoredPasscode,
@@ -25,15 +22,16 @@ import {
   resetPasskeyService,
   toBase64Url,
 } from './passkey-service';
+import { openUnlockedVault, type UnlockedVault } from './testing/unlocked-vault';
 import { SoftwareAuthenticator, type CeremonyOverrides } from './testing/webauthn-authenticator';
 
 const PASSCODE = '482916';
 const NEW_PASSCODE = '771203';
-const FAST = { memoryCost: 64, timeCost: 1, parallelism: 1, hashLen: 32 };
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- channel answers are read loosely */
 type Answer = any;
 
+let vault: UnlockedVault;
 let dataDir: string;
 let shell: TestShell;
 let page: string;
@@ -44,15 +42,14 @@ let unlockCalls: string[];
 let unlockAnswer: ((passcode: string) => Promise<{ success: boolean; error?: string }>) | null;
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-passkey-'));
-  shell = new TestShell({ userData: dataDir });
-  setShell(shell);
+  vault = await openUnlockedVault({
+    passcode: PASSCODE,
+    locked: true,
+    ownThrottle: true,
+    shareSecretStore: true,
+  });
+  ({ dataDir, shell, secretStore, throttle, keyring } = vault);
   page = testInterfacePageUrl(shell, '#/lock');
-  secretStore = new MemorySecretStore();
-  setSecretStore(secretStore);
-  throttle = new AttemptThrottle({ cwd: dataDir, sleep: async () => undefined });
-  keyring = openKeyring({ cwd: dataDir, throttle, secretStore, kdfCosts: FAST });
-  await keyring.initializeKeyring(PASSCODE);
   openPasskeySettingsStore({ cwd: dataDir });
   openBiometricSettingsStore({ cwd: dataDir });
   unlockCalls = [];
@@ -75,10 +72,7 @@ afterEach(() => {
   resetPasskeyService();
   closePasskeySettingsStore();
   closeBiometricSettingsStore();
-  closeKeyring();
-  setSecretStore(null);
-  setShell(null);
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  vault.dispose();
 });
 
 const call = (channel: string, ...args: unknown[]): Promise<Answer> => shell.invoke(channel, page, ...args);

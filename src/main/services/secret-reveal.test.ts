@@ -1,56 +1,28 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setShell } from '../shell';
-import { MemorySecretStore } from '../shell/testing/memory-secret-store';
-import { TestShell, testInterfacePageUrl } from '../shell/testing/test-shell';
-import { closeAuthAttempts, loadAttemptState, openAuthAttempts } from './auth-attempts';
-import {
-  deriveAddresses,
-  deriveEthAccount,
-  deriveTronAccount,
-  derivePrivateKeyAddresses,
-} from './derivation';
-import { closeKeyring, initializeKeyring, lockKeyring, openKeyring, unlockKeyring } from './keyring';
+import { testInterfacePageUrl, type TestShell } from '../shell/testing/test-shell';
+import { loadAttemptState } from './auth-attempts';
+import { deriveAddresses, deriveEthAccount, deriveTronAccount } from './derivation';
 import { registerSecretChannels, type SecretChannels } from './secret-reveal';
 import { SigningScope, WALLET_SEED_DECRYPT_ERROR, walletStoreSecretSource } from './signing-scope';
+import { openUnlockedVault, type UnlockedVault } from './testing/unlocked-vault';
 import {
-  clearWalletStore,
-  configureWalletStore,
-  savePrivateKeyWallet,
-  saveWallet,
-  type NewAccount,
-} from './wallet-store';
+  TEST_PHRASE as PHRASE,
+  TEST_TRON_KEY as TRON_KEY,
+  phraseAccount,
+  saveImportedKeyWallet as savePrivateKey,
+} from './testing/wallet-fixtures';
+import { saveWallet } from './wallet-store';
 
 const PASSCODE = '864209';
-const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-const TRON_KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 const EVM_KEY = `0x${'2e'.repeat(32)}`;
 
-let dataDir: string;
+let vault: UnlockedVault;
 let shell: TestShell;
 let page: string;
 let unlocked: boolean;
 let channels: SecretChannels;
 let decrypted: Buffer[];
 let logged: string[];
-
-function phraseAccount(index: number, addresses = deriveAddresses(PHRASE, index)): NewAccount {
-  return { id: `acc-${index}`, name: `Account ${index + 1}`, index, addresses, coins: [] };
-}
-
-function savePrivateKey(walletId: string, key: string, networkName: string): void {
-  const { addresses, normalizedPrivateKey } = derivePrivateKeyAddresses(key, networkName);
-  savePrivateKeyWallet(walletId, normalizedPrivateKey, `Key ${networkName}`, {
-    id: `${walletId}-acc`,
-    name: `Imported ${networkName}`,
-    index: 0,
-    addresses,
-    coins: [],
-    source: { type: 'private-key', networkName },
-  });
-}
 
 const revealMnemonic = (request: object) => shell.invoke('mnemonic:reveal_once', page, request);
 const revealKey = (request: object) => shell.invoke('privateKey:reveal_once', page, request);
@@ -66,19 +38,9 @@ beforeEach(async () => {
       );
     });
   }
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-secret-reveal-'));
-  shell = new TestShell({ userData: dataDir });
-  setShell(shell);
+  vault = await openUnlockedVault({ passcode: PASSCODE });
+  shell = vault.shell;
   page = testInterfacePageUrl(shell, '#/backup');
-  openAuthAttempts({ cwd: dataDir, sleep: async () => undefined });
-  openKeyring({
-    cwd: dataDir,
-    secretStore: new MemorySecretStore(),
-    kdfCosts: { memoryCost: 256, timeCost: 1, parallelism: 1, hashLen: 32 },
-  });
-  await initializeKeyring(PASSCODE);
-  await unlockKeyring(PASSCODE);
-  configureWalletStore();
   saveWallet('phrase', PHRASE, 'Phrase', [phraseAccount(0), phraseAccount(3)]);
   savePrivateKey('tron', TRON_KEY, 'Tron');
   savePrivateKey('evm', EVM_KEY, 'BSC');
@@ -103,14 +65,9 @@ beforeEach(async () => {
 
 afterEach(() => {
   channels.dispose();
-  lockKeyring();
-  clearWalletStore();
-  closeKeyring();
-  closeAuthAttempts();
-  setShell(null);
+  vault.dispose();
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 
   // Nothing the core logged during the test may carry a secret.
   const secrets = [
@@ -237,8 +194,7 @@ describe('"privateKey:reveal_once"', () => {
   });
 
   it('while locked (store closed) answers "Secure store is locked", and the passcode check still counts', async () => {
-    lockKeyring();
-    clearWalletStore();
+    vault.lock();
     unlocked = false;
     expect(await revealKey({ walletId: 'phrase', passcode: PASSCODE })).toEqual({
       success: false,

@@ -1,13 +1,6 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setShell } from '../shell';
-import { MemorySecretStore } from '../shell/testing/memory-secret-store';
-import { TestShell } from '../shell/testing/test-shell';
-import { closeAuthAttempts, openAuthAttempts } from './auth-attempts';
-import { deriveAddresses, derivePrivateKeyAddresses } from './derivation';
-import { closeKeyring, initializeKeyring, lockKeyring, openKeyring, unlockKeyring } from './keyring';
 import {
   SigningScope,
   WALLET_SEED_DECRYPT_ERROR,
@@ -15,19 +8,18 @@ import {
   type ScopedSigner,
   type WalletSecretSource,
 } from './signing-scope';
+import { openUnlockedVault, type UnlockedVault } from './testing/unlocked-vault';
 import {
-  clearWalletStore,
-  configureWalletStore,
-  savePrivateKeyWallet,
-  saveWallet,
-  type NewAccount,
-} from './wallet-store';
+  TEST_PHRASE as PHRASE,
+  TEST_TRON_KEY as TRON_KEY,
+  phraseAccount,
+  saveImportedKeyWallet,
+} from './testing/wallet-fixtures';
+import { clearWalletStore, configureWalletStore, saveWallet } from './wallet-store';
 
-const PASSCODE = '135790';
-const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-const TRON_KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 const EVM_KEY = `0x${'1f'.repeat(32)}`;
 
+let vault: UnlockedVault;
 let dataDir: string;
 let unlocked: boolean;
 /** Every buffer the store decrypted during a test, to check that each was zero-filled. */
@@ -35,45 +27,14 @@ let decrypted: Buffer[];
 let store: WalletSecretSource;
 let scope: SigningScope;
 
-function phraseAccount(index: number): NewAccount {
-  return {
-    id: `acc-${index}`,
-    name: `Account ${index + 1}`,
-    index,
-    addresses: deriveAddresses(PHRASE, index),
-    coins: [],
-  };
-}
-
-function savePrivateKey(walletId: string, key: string, networkName: string): void {
-  const { addresses, normalizedPrivateKey } = derivePrivateKeyAddresses(key, networkName);
-  savePrivateKeyWallet(walletId, normalizedPrivateKey, `Key ${networkName}`, {
-    id: `${walletId}-acc`,
-    name: 'Imported',
-    index: 0,
-    addresses,
-    coins: [],
-    source: { type: 'private-key', networkName },
-  });
-}
-
 const isZero = (buffer: Buffer) => buffer.every((byte) => byte === 0);
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-signing-scope-'));
-  setShell(new TestShell({ userData: dataDir }));
-  openAuthAttempts({ cwd: dataDir, sleep: async () => undefined });
-  openKeyring({
-    cwd: dataDir,
-    secretStore: new MemorySecretStore(),
-    kdfCosts: { memoryCost: 256, timeCost: 1, parallelism: 1, hashLen: 32 },
-  });
-  await initializeKeyring(PASSCODE);
-  await unlockKeyring(PASSCODE);
-  configureWalletStore();
+  vault = await openUnlockedVault();
+  dataDir = vault.dataDir;
   saveWallet('phrase', PHRASE, 'Phrase', [phraseAccount(0), phraseAccount(4)]);
-  savePrivateKey('tron', TRON_KEY, 'Tron');
-  savePrivateKey('evm', EVM_KEY, 'Polygon');
+  saveImportedKeyWallet('tron', TRON_KEY, 'Tron', 'Imported');
+  saveImportedKeyWallet('evm', EVM_KEY, 'Polygon', 'Imported');
 
   unlocked = true;
   decrypted = [];
@@ -94,12 +55,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  lockKeyring();
-  clearWalletStore();
-  closeKeyring();
-  closeAuthAttempts();
-  setShell(null);
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  vault.dispose();
 });
 
 describe('withAccountSigner', () => {

@@ -1,27 +1,14 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setShell } from '../shell';
-import { TestShell } from '../shell/testing/test-shell';
-import { MemorySecretStore } from '../shell/testing/memory-secret-store';
 import { getBaseCoins, type CoinInfo } from '../../shared/lib/coins';
-import { closeAuthAttempts, openAuthAttempts } from './auth-attempts';
-import {
-  closeKeyring,
-  encryptWithAesGcm,
-  hasKeyring,
-  initializeKeyring,
-  lockKeyring,
-  openKeyring,
-  requireSessionMEK,
-  unlockKeyring,
-} from './keyring';
+import { encryptWithAesGcm, hasKeyring, lockKeyring, requireSessionMEK, unlockKeyring } from './keyring';
+import { TEST_PASSCODE as PASSCODE, openUnlockedVault, type UnlockedVault } from './testing/unlocked-vault';
+import { TEST_PHRASE as PHRASE, TEST_TRON_KEY as TRON_KEY } from './testing/wallet-fixtures';
 import {
   addAccountToWallet,
   addCoinToAccount,
   clearAllData,
-  clearWalletStore,
   configureWalletStore,
   deleteAccountFromWallet,
   deleteWallet,
@@ -44,15 +31,13 @@ import {
   type NewAccount,
 } from './wallet-store';
 
-const PASSCODE = '246810';
-const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-const TRON_KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 const EVM_KEY = `0x${'1f'.repeat(32)}`;
 const ADDRESSES = {
   ETH: '0x2c7536E3605D9C16a7a3D7b1898e529396a65c23',
   TRX: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t',
 };
 
+let vault: UnlockedVault;
 let dataDir: string;
 
 function walletFile(): string {
@@ -71,35 +56,17 @@ function savePhraseWallet(id: string, name = `Wallet ${id}`, accounts = [account
   saveWallet(id, PHRASE, name, accounts);
 }
 
-async function unlock(): Promise<void> {
-  await unlockKeyring(PASSCODE);
-  configureWalletStore();
-}
-
-function lock(): void {
-  lockKeyring();
-  clearWalletStore();
-}
+const unlock = (): Promise<void> => vault.unlock();
+const lock = (): void => vault.lock();
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-wallet-store-'));
-  setShell(new TestShell({ userData: dataDir }));
-  openAuthAttempts({ cwd: dataDir, sleep: async () => undefined });
-  openKeyring({
-    cwd: dataDir,
-    secretStore: new MemorySecretStore(),
-    kdfCosts: { memoryCost: 256, timeCost: 1, parallelism: 1, hashLen: 32 },
-  });
-  await initializeKeyring(PASSCODE);
+  vault = await openUnlockedVault({ locked: true });
+  dataDir = vault.dataDir;
 });
 
 afterEach(() => {
-  lock();
-  closeKeyring();
-  closeAuthAttempts();
-  setShell(null);
+  vault.dispose();
   vi.restoreAllMocks();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('while locked', () => {

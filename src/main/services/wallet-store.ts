@@ -296,6 +296,19 @@ function encryptSecret(secret: SecretInput): EncryptedBlob {
   }
 }
 
+/** The stored form of a new account; only the listed fields are kept. */
+function accountRecord(account: NewAccount, createdAt: number, source: AccountSource): AccountRecord {
+  return {
+    id: account.id,
+    name: account.name,
+    index: account.index,
+    addresses: account.addresses,
+    coins: account.coins,
+    createdAt,
+    source,
+  };
+}
+
 // ---- secret-bearing operations --------------------------------------------------------------
 
 export function saveWallet(
@@ -311,15 +324,7 @@ export function saveWallet(
     id: walletId,
     name: walletName,
     encryptedMnemonic,
-    accounts: accounts.map((account) => ({
-      id: account.id,
-      name: account.name,
-      index: account.index,
-      addresses: account.addresses,
-      coins: account.coins,
-      createdAt: now,
-      source: { type: 'mnemonic' },
-    })),
+    accounts: accounts.map((account) => accountRecord(account, now, { type: 'mnemonic' })),
     createdAt: now,
     secretType: 'mnemonic',
     version: STORAGE_VERSION,
@@ -338,18 +343,7 @@ export function savePrivateKeyWallet(
   putWallet({
     id: walletId,
     name: walletName,
-    accounts: [
-      {
-        id: account.id,
-        name: account.name,
-        index: account.index,
-        addresses: account.addresses,
-        coins: account.coins,
-        createdAt: now,
-        source: account.source,
-        encryptedPrivateKey,
-      },
-    ],
+    accounts: [{ ...accountRecord(account, now, account.source), encryptedPrivateKey }],
     createdAt: now,
     secretType: 'private-key',
     version: STORAGE_VERSION,
@@ -417,15 +411,9 @@ export function addAccountToWallet(
     if (wallet.accounts.some((account) => account.index === index)) {
       throw new Error(`Account with index ${index} already exists`);
     }
-    const account: AccountRecord = {
-      id: accountId,
-      name,
-      index,
-      addresses,
-      coins,
-      createdAt: Date.now(),
-      source: { type: 'mnemonic' },
-    };
+    const account = accountRecord({ id: accountId, name, index, addresses, coins }, Date.now(), {
+      type: 'mnemonic',
+    });
     return { result: true, next: { ...wallet, accounts: [...wallet.accounts, account] } };
   });
 }

@@ -183,18 +183,11 @@ export class SoftwareAuthenticator {
         ['authData', authData],
       ]),
     );
-    const rawId = overrides.rawId ?? this.credentialId;
-    return {
-      id: b64url(rawId),
-      rawId: b64url(rawId),
-      type: overrides.credentialType ?? 'public-key',
-      authenticatorAttachment: 'platform',
-      response: {
-        clientDataJSON: b64url(this.clientData('webauthn.create', challenge, overrides)),
-        attestationObject: b64url(attestationObject),
-        transports: ['internal'],
-      },
-    };
+    return this.credential(overrides, {
+      clientDataJSON: b64url(this.clientData('webauthn.create', challenge, overrides)),
+      attestationObject: b64url(attestationObject),
+      transports: ['internal'],
+    });
   }
 
   getAssertion(challenge: string, overrides: CeremonyOverrides = {}): PasskeyAssertionCredential {
@@ -211,18 +204,23 @@ export class SoftwareAuthenticator {
         ? crypto.sign('sha256', signed, { key: this.keyPair.privateKey, dsaEncoding: 'der' })
         : crypto.sign('sha256', signed, this.keyPair.privateKey);
     if (overrides.corruptSignature) signature[signature.length - 1] ^= 0x01;
+    return this.credential(overrides, {
+      clientDataJSON: b64url(clientData),
+      authenticatorData: b64url(authData),
+      signature: b64url(signature),
+      userHandle: null,
+    });
+  }
+
+  /** The credential envelope a platform authenticator wraps either ceremony's response in. */
+  private credential<Response>(overrides: CeremonyOverrides, response: Response) {
     const rawId = overrides.rawId ?? this.credentialId;
     return {
       id: b64url(rawId),
       rawId: b64url(rawId),
       type: overrides.credentialType ?? 'public-key',
       authenticatorAttachment: 'platform',
-      response: {
-        clientDataJSON: b64url(clientData),
-        authenticatorData: b64url(authData),
-        signature: b64url(signature),
-        userHandle: null,
-      },
+      response,
     };
   }
 }
