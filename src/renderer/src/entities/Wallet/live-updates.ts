@@ -29,6 +29,35 @@ function balanceKey(
 }
 
 /**
+ * The wallets with every coin passed through `update`, or null when it returned each coin
+ * itself. Only the accounts and wallets holding a replaced coin are copied.
+ */
+function mapChangedCoins(
+  wallets: readonly WalletEntry[],
+  update: (coin: Coin, wallet: WalletEntry, account: AccountEntry, accountIndex: number) => Coin,
+): WalletEntry[] | null {
+  let changed = false;
+  const next = wallets.map((wallet) => {
+    let walletChanged = false;
+    const accounts = wallet.accounts.map((account, accountIndex) => {
+      let accountChanged = false;
+      const coins = account.coins.map((coin) => {
+        const updated = update(coin, wallet, account, accountIndex);
+        if (updated !== coin) accountChanged = true;
+        return updated;
+      });
+      if (!accountChanged) return account;
+      walletChanged = true;
+      return { ...account, coins };
+    });
+    if (!walletChanged) return wallet;
+    changed = true;
+    return { ...wallet, accounts };
+  });
+  return changed ? next : null;
+}
+
+/**
  * The wallets with the pushed balances applied, or null when nothing changed. Symbols and
  * contract addresses match as exact text; an update without an account id is meant for the
  * wallet's first account. The event's number is display data: the coin keeps it as such.
@@ -62,29 +91,14 @@ export function applyBalanceUpdates(
   }
   if (balances.size === 0) return null;
 
-  let changed = false;
-  const next = wallets.map((wallet) => {
-    let walletChanged = false;
-    const accounts = wallet.accounts.map((account, index) => {
-      let accountChanged = false;
-      const coins = account.coins.map((coin) => {
-        const fields = [coin.symbol, coin.networkName, coin.contractAddress] as const;
-        let balance = balances.get(balanceKey(wallet.id, account.id, ...fields));
-        if (balance === undefined && index === 0)
-          balance = balances.get(balanceKey(wallet.id, FIRST_ACCOUNT, ...fields));
-        if (balance === undefined || balance === coin.balance) return coin;
-        accountChanged = true;
-        return coin.withBalance(balance);
-      });
-      if (!accountChanged) return account;
-      walletChanged = true;
-      return { ...account, coins };
-    });
-    if (!walletChanged) return wallet;
-    changed = true;
-    return { ...wallet, accounts };
+  return mapChangedCoins(wallets, (coin, wallet, account, accountIndex) => {
+    const fields = [coin.symbol, coin.networkName, coin.contractAddress] as const;
+    let balance = balances.get(balanceKey(wallet.id, account.id, ...fields));
+    if (balance === undefined && accountIndex === 0)
+      balance = balances.get(balanceKey(wallet.id, FIRST_ACCOUNT, ...fields));
+    if (balance === undefined || balance === coin.balance) return coin;
+    return coin.withBalance(balance);
   });
-  return changed ? next : null;
 }
 
 function discoveryKey(coin: { symbol: string; networkName?: string; contractAddress?: string }): string {
@@ -136,29 +150,14 @@ export function applyRates(
   wallets: readonly WalletEntry[],
   rates: Record<string, MarloRate> | undefined,
 ): WalletEntry[] | null {
-  let changed = false;
-  const next = wallets.map((wallet) => {
-    let walletChanged = false;
-    const accounts = wallet.accounts.map((account) => {
-      let accountChanged = false;
-      const coins = account.coins.map((coin) => {
-        const rate = rateForSymbol(rates, coin.symbol);
-        if (!rate) return coin;
-        const change = rate.usd_24h_change;
-        const changeDiffers = change !== undefined && change !== null && change !== coin.priceChange24h;
-        if (rate.usd === coin.rate && !changeDiffers) return coin;
-        accountChanged = true;
-        return coin.withRate(rate.usd, change);
-      });
-      if (!accountChanged) return account;
-      walletChanged = true;
-      return { ...account, coins };
-    });
-    if (!walletChanged) return wallet;
-    changed = true;
-    return { ...wallet, accounts };
+  return mapChangedCoins(wallets, (coin) => {
+    const rate = rateForSymbol(rates, coin.symbol);
+    if (!rate) return coin;
+    const change = rate.usd_24h_change;
+    const changeDiffers = change !== undefined && change !== null && change !== coin.priceChange24h;
+    if (rate.usd === coin.rate && !changeDiffers) return coin;
+    return coin.withRate(rate.usd, change);
   });
-  return changed ? next : null;
 }
 
 export interface LiveUpdateHandlers {

@@ -1,4 +1,5 @@
 import type { ComponentType, SVGProps } from 'react';
+import { makeLineGlyph } from '@renderer/shared/ui';
 
 // The currencies the user can pick as the base currency. Every amount of the interface is
 // shown in US dollars, so the list holds the dollar alone.
@@ -10,26 +11,15 @@ export interface BaseCurrency {
   code: string;
 }
 
-/** A dollar sign in the current colour. */
-export function DollarGlyph(props: SVGProps<SVGSVGElement>) {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 20 20"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.33"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      {...props}
-    >
-      <path d="M10 2.5v15" />
-      <path d="M13.75 5.83H8.13a2.29 2.29 0 0 0 0 4.59h3.74a2.29 2.29 0 0 1 0 4.58H5.83" />
-    </svg>
-  );
-}
+/** A dollar sign in the current colour, in a thinner line than the other glyphs. */
+export const DollarGlyph = makeLineGlyph(
+  'DollarGlyph',
+  <>
+    <path d="M10 2.5v15" />
+    <path d="M13.75 5.83H8.13a2.29 2.29 0 0 0 0 4.59h3.74a2.29 2.29 0 0 1 0 4.58H5.83" />
+  </>,
+  { strokeWidth: '1.33' },
+);
 
 export const BASE_CURRENCIES: readonly BaseCurrency[] = Object.freeze([
   { icon: DollarGlyph, name: 'US Dollar', code: 'USD' },

@@ -1,4 +1,4 @@
-import { Button, cn } from '@renderer/shared/ui';
+import { Button, cn, makeLineGlyph } from '@renderer/shared/ui';
 import type { QuickUnlockPrompt } from './use-quick-unlock-prompt';
 
 export interface PasskeyUnlockButtonProps {
@@ -7,6 +7,17 @@ export interface PasskeyUnlockButtonProps {
   disabled?: boolean;
   className?: string;
 }
+
+/** A key whose bow is a person's head: the passkey mark. */
+export const PasskeyGlyph = makeLineGlyph(
+  'PasskeyGlyph',
+  <>
+    <circle cx="7.5" cy="6" r="3" />
+    <path d="M2.5 16.5c0-2.9 2.2-5 5-5 1.1 0 2.1.3 2.9.9" />
+    <circle cx="14.25" cy="11.75" r="2.25" />
+    <path d="M14.25 14v3.5M14.25 16h1.5" />
+  </>,
+);
 
 /** The lock screen's "Use …" button; shows only while a usable passkey is registered. */
 export function PasskeyUnlockButton({ prompt, disabled, className }: PasskeyUnlockButtonProps) {
@@ -24,28 +35,5 @@ export function PasskeyUnlockButton({ prompt, disabled, className }: PasskeyUnlo
       <PasskeyGlyph />
       {prompt.passkeyButtonLabel}
     </Button>
-  );
-}
-
-/** A key whose bow is a person's head: the passkey mark. */
-export function PasskeyGlyph({ className }: { className?: string }) {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 20 20"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.5"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      className={className}
-    >
-      <circle cx="7.5" cy="6" r="3" />
-      <path d="M2.5 16.5c0-2.9 2.2-5 5-5 1.1 0 2.1.3 2.9.9" />
-      <circle cx="14.25" cy="11.75" r="2.25" />
-      <path d="M14.25 14v3.5M14.25 16h1.5" />
-    </svg>
   );
 }

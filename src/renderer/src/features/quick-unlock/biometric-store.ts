@@ -4,6 +4,8 @@ import {
   analyticsEvents,
   answerErrorType,
   trackEvent,
+  type AnalyticsEventName,
+  type AnalyticsProperties,
 } from '@renderer/shared/lib/analytics';
 import { getBridgeApi } from '@renderer/shared/lib/bridge';
 import type { QuickUnlockAnswer } from './passkey-store';
@@ -32,6 +34,30 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'Unknown error';
 }
 
+/** Runs a Touch ID request and records it as `event`, with `properties`, whichever way it ends. */
+async function trackedAnswer(
+  event: AnalyticsEventName,
+  properties: AnalyticsProperties,
+  request: () => Promise<QuickUnlockAnswer>,
+): Promise<QuickUnlockAnswer> {
+  try {
+    const answer = await request();
+    trackEvent(event, {
+      ...properties,
+      success: answer.success,
+      error_type: answer.success ? undefined : answerErrorType(answer),
+    });
+    return answer.success ? { success: true } : { success: false, error: answer.error || 'Unknown error' };
+  } catch (error) {
+    trackEvent(event, {
+      ...properties,
+      success: false,
+      error_type: analyticsErrorType(error),
+    });
+    return { success: false, error: messageOf(error) };
+  }
+}
+
 export const useBiometricStore = create<BiometricState>()((set) => ({
   isEnabled: false,
   actions: {
@@ -48,49 +74,20 @@ export const useBiometricStore = create<BiometricState>()((set) => ({
       }
     },
 
-    async setEnabled(enabled, passcode) {
-      try {
+    setEnabled: (enabled, passcode) =>
+      trackedAnswer(analyticsEvents.BiometricToggled, { enabled }, async () => {
         const bridge = getBridgeApi();
         const answer = enabled
           ? await bridge.biometricSetEnabled(true, passcode ?? '')
           : await bridge.biometricSetEnabled(false);
         if (answer.success) set({ isEnabled: enabled });
-        trackEvent(analyticsEvents.BiometricToggled, {
-          enabled,
-          success: answer.success,
-          error_type: answer.success ? undefined : answerErrorType(answer),
-        });
-        return answer.success
-          ? { success: true }
-          : { success: false, error: answer.error || 'Unknown error' };
-      } catch (error) {
-        trackEvent(analyticsEvents.BiometricToggled, {
-          enabled,
-          success: false,
-          error_type: analyticsErrorType(error),
-        });
-        return { success: false, error: messageOf(error) };
-      }
-    },
+        return answer;
+      }),
 
-    async authenticate() {
-      try {
-        const answer = await getBridgeApi().biometricAuthenticate(BIOMETRIC_PROMPT_REASON);
-        trackEvent(analyticsEvents.BiometricUnlockAttempted, {
-          success: answer.success,
-          error_type: answer.success ? undefined : answerErrorType(answer),
-        });
-        return answer.success
-          ? { success: true }
-          : { success: false, error: answer.error || 'Unknown error' };
-      } catch (error) {
-        trackEvent(analyticsEvents.BiometricUnlockAttempted, {
-          success: false,
-          error_type: analyticsErrorType(error),
-        });
-        return { success: false, error: messageOf(error) };
-      }
-    },
+    authenticate: () =>
+      trackedAnswer(analyticsEvents.BiometricUnlockAttempted, {}, () =>
+        getBridgeApi().biometricAuthenticate(BIOMETRIC_PROMPT_REASON),
+      ),
   },
 }));
 

@@ -115,14 +115,21 @@ function transportsOf(response: AuthenticatorAttestationResponse): string[] | un
   }
 }
 
-/** A newly created credential in the form "passkey:finishRegistration" takes. */
-export function encodeRegistrationCredential(credential: PublicKeyCredential): PasskeyRegistrationCredential {
-  const response = credential.response as AuthenticatorAttestationResponse;
-  const encoded: PasskeyRegistrationCredential = {
+/** The fields every credential sent to the core starts with: its ids, type and attachment. */
+function encodedCredentialHead(credential: PublicKeyCredential) {
+  return {
     id: credential.id,
     rawId: base64UrlEncode(credential.rawId),
     type: 'public-key',
     authenticatorAttachment: credential.authenticatorAttachment ?? null,
+  };
+}
+
+/** A newly created credential in the form "passkey:finishRegistration" takes. */
+export function encodeRegistrationCredential(credential: PublicKeyCredential): PasskeyRegistrationCredential {
+  const response = credential.response as AuthenticatorAttestationResponse;
+  const encoded: PasskeyRegistrationCredential = {
+    ...encodedCredentialHead(credential),
     response: {
       clientDataJSON: base64UrlEncode(response.clientDataJSON),
       attestationObject: base64UrlEncode(response.attestationObject),
@@ -137,10 +144,7 @@ export function encodeRegistrationCredential(credential: PublicKeyCredential): P
 export function encodeAssertionCredential(credential: PublicKeyCredential): PasskeyAssertionCredential {
   const response = credential.response as AuthenticatorAssertionResponse;
   const encoded: PasskeyAssertionCredential = {
-    id: credential.id,
-    rawId: base64UrlEncode(credential.rawId),
-    type: 'public-key',
-    authenticatorAttachment: credential.authenticatorAttachment ?? null,
+    ...encodedCredentialHead(credential),
     response: {
       clientDataJSON: base64UrlEncode(response.clientDataJSON),
       authenticatorData: base64UrlEncode(response.authenticatorData),

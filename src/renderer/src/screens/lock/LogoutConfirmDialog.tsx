@@ -7,8 +7,9 @@ import {
   DialogHeader,
   DialogTitle,
   DialogTrigger,
+  LogoGlyph,
 } from '@renderer/shared/ui';
-import { InfoIcon, LogoGlyph } from '@renderer/features/onboarding';
+import { InfoIcon } from '@renderer/features/onboarding';
 
 /** The note under both logout dialogs: only the recovery phrase brings the wallets back. */
 export function RecoveryPhraseNote() {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWalletStore } from '@renderer/entities/Wallet';
 import { routePaths } from '@renderer/shared/lib/routes';
-import { LogoMark } from '@renderer/widgets/shell-icons/icons';
+import { LogoMark } from '@renderer/shared/ui';
 
 export const SPLASH_LOGO_DELAY_MS = 50;
 export const SPLASH_LEAVE_DELAY_MS = 2_000;

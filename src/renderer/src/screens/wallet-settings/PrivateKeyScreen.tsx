@@ -1,16 +1,7 @@
 import { useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useWalletStore, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
-import {
-  CopyIcon,
-  EyeIcon,
-  EyeOffIcon,
-  KeyIcon,
-  MaskedKeyBox,
-  StepCard,
-  StepLayout,
-  keySafetyTexts,
-} from '@renderer/features/onboarding';
+import { KeyIcon, MaskedKeyBox, StepCard, StepLayout, keySafetyTexts } from '@renderer/features/onboarding';
 import {
   analyticsErrorType,
   analyticsEvents,
@@ -24,6 +15,7 @@ import { Button } from '@renderer/shared/ui';
 import { PasscodeGateScreen } from './PasscodeGateScreen';
 import { SecretConsentCard } from './SecretConsentCard';
 import { BackControl, UnavailableCard } from './SecretUnavailable';
+import { SecretRevealControls } from './SecretRevealControls';
 import { copySecret } from './secret-copy';
 
 // One account's private key: safety notes, passcode, the masked key. The key is asked of the
@@ -207,21 +199,12 @@ export function PrivateKeyScreen() {
         <div className="mt-6">
           <MaskedKeyBox value={key} hidden={hidden} />
         </div>
-        <div className="mt-4 flex items-center justify-center gap-3">
-          <Button variant="secondary" size="small" onClick={toggle}>
-            {hidden ? <EyeIcon /> : <EyeOffIcon />}
-            {hidden ? 'Show' : 'Hide'}
-          </Button>
-          <Button
-            variant="secondary"
-            size="small"
-            disabled={hidden}
-            onClick={() => void copySecret(key, 'private_key', { network_name: networkName })}
-          >
-            <CopyIcon />
-            Copy
-          </Button>
-        </div>
+        <SecretRevealControls
+          className="mt-4"
+          hidden={hidden}
+          onToggle={toggle}
+          onCopy={() => void copySecret(key, 'private_key', { network_name: networkName })}
+        />
         <Button
           className="mt-6 w-full"
           disabled={!key || !shownOnce}

@@ -2,10 +2,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch, type UseFormReturn } from 'react-hook-form';
 import {
-  CopyIcon,
   CrossIcon,
-  EyeIcon,
-  EyeOffIcon,
   FontSettings,
   FullScreenDialog,
   RefreshIcon,
@@ -24,6 +21,7 @@ import { Button, cn } from '@renderer/shared/ui';
 import { PasscodeGateScreen } from './PasscodeGateScreen';
 import { SecretConsentCard } from './SecretConsentCard';
 import { BackControl } from './SecretUnavailable';
+import { SecretRevealControls } from './SecretRevealControls';
 import { copySecret } from './secret-copy';
 
 export interface SeedPhraseFormValues {
@@ -114,21 +112,11 @@ export function SeedPhraseGrid({ phrases, onVisibilityChange }: SeedPhraseGridPr
           </div>
         ))}
       </div>
-      <div className="flex items-center justify-center gap-3">
-        <Button variant="secondary" size="small" onClick={toggle}>
-          {hidden ? <EyeIcon /> : <EyeOffIcon />}
-          {hidden ? 'Show' : 'Hide'}
-        </Button>
-        <Button
-          variant="secondary"
-          size="small"
-          disabled={hidden}
-          onClick={() => void copySecret(phrases.join(' '), 'seed_phrase')}
-        >
-          <CopyIcon />
-          Copy
-        </Button>
-      </div>
+      <SecretRevealControls
+        hidden={hidden}
+        onToggle={toggle}
+        onCopy={() => void copySecret(phrases.join(' '), 'seed_phrase')}
+      />
     </div>
   );
 }

@@ -1,33 +1,41 @@
-import type { ReactNode, SVGProps } from 'react';
+import { useId, type ReactNode, type SVGProps } from 'react';
 
-// The interface's own small drawings. Each renders one fixed vector drawing; an optional `title`
-// becomes the drawing's accessible name (labelled by `titleId`), and every other property (size,
-// class, colour, a reference) goes to the svg element.
+// The interface's own small drawings, and the makers every icon set of the interface draws with.
+// An icon made by `makeIcon` renders one fixed vector drawing; an optional `title` becomes the
+// drawing's accessible name (labelled by `titleId`), and every other property (size, class,
+// colour, a reference) goes to the svg element.
 
 export interface IconProps extends SVGProps<SVGSVGElement> {
   title?: string;
   titleId?: string;
 }
 
-interface IconDrawing {
+export interface IconDrawing {
   width: number;
   height: number;
-  viewBox: string;
+  /** Defaults to the drawing's own size, `0 0 width height`. */
+  viewBox?: string;
   /** Attributes of the svg element that every drawing of this kind carries (fill, stroke). */
   frame?: SVGProps<SVGSVGElement>;
   body: ReactNode;
 }
 
-const LINE = { strokeWidth: 1.5, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+/** The round 1.5-wide line every line drawing is stroked with. */
+export const ICON_LINE = { strokeWidth: 1.5, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+/** The line stroked in the current text colour. */
+export const ICON_STROKE = { stroke: 'currentColor', ...ICON_LINE } as const;
 
-function makeIcon(displayName: string, drawing: IconDrawing) {
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+export function makeIcon(displayName: string, drawing: IconDrawing) {
+  const viewBox = drawing.viewBox ?? `0 0 ${drawing.width} ${drawing.height}`;
   function Icon({ title, titleId, ...props }: IconProps) {
     return (
       <svg
-        xmlns="http://www.w3.org/2000/svg"
+        xmlns={SVG_NS}
         width={drawing.width}
         height={drawing.height}
-        viewBox={drawing.viewBox}
+        viewBox={viewBox}
         fill="none"
         aria-labelledby={titleId}
         aria-hidden={title ? undefined : true}
@@ -44,12 +52,88 @@ function makeIcon(displayName: string, drawing: IconDrawing) {
   return Icon;
 }
 
+export interface LineGlyphOptions {
+  /** Width of the line; 1.5 unless told. */
+  strokeWidth?: number | string;
+  /** Carry the svg namespace attribute as well. */
+  xmlns?: boolean;
+}
+
+const LINE_GLYPH_FRAME = {
+  width: '20',
+  height: '20',
+  viewBox: '0 0 20 20',
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: '1.5',
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+  'aria-hidden': 'true',
+} as const;
+
+/**
+ * A decorative 20 by 20 line glyph in the current colour (always hidden from assistive
+ * technology); every property goes to the svg element.
+ */
+export function makeLineGlyph(displayName: string, body: ReactNode, options: LineGlyphOptions = {}) {
+  const frame: SVGProps<SVGSVGElement> = {
+    ...(options.xmlns ? { xmlns: SVG_NS } : {}),
+    ...LINE_GLYPH_FRAME,
+    ...(options.strokeWidth !== undefined ? { strokeWidth: options.strokeWidth } : {}),
+  };
+  function Glyph(props: SVGProps<SVGSVGElement>) {
+    return (
+      <svg {...frame} {...props}>
+        {body}
+      </svg>
+    );
+  }
+  Glyph.displayName = displayName;
+  return Glyph;
+}
+
+/** The application's mark: a rounded square in the brand gradient carrying a white T. */
+function makeLogo(displayName: string, size: number, gradientPrefix: string) {
+  function Logo({ title, titleId, ...props }: IconProps) {
+    const gradientId = `${gradientPrefix}-${useId().replace(/:/g, '')}`;
+    return (
+      <svg
+        xmlns={SVG_NS}
+        width={size}
+        height={size}
+        viewBox="0 0 140 140"
+        aria-labelledby={titleId}
+        aria-hidden={title ? undefined : true}
+        role={title ? 'img' : undefined}
+        {...props}
+      >
+        {title ? <title id={titleId}>{title}</title> : null}
+        <defs>
+          <linearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+            <stop offset="0" stopColor="#7c5cff" />
+            <stop offset="1" stopColor="#2fd5c8" />
+          </linearGradient>
+        </defs>
+        <rect x="6" y="6" width="128" height="128" rx="34" fill={`url(#${gradientId})`} />
+        <path d="M40 46h60v14H77v38H63V60H40z" fill="#ffffff" />
+      </svg>
+    );
+  }
+  Logo.displayName = displayName;
+  return Logo;
+}
+
+/** The mark at 32 px: the rail, the splash and the update screens. */
+export const LogoMark = makeLogo('LogoMark', 32, 'tavo-mark');
+/** The mark at 64 px: the onboarding and lock screens. */
+export const LogoGlyph = makeLogo('LogoGlyph', 64, 'tavo-logo');
+
 /** An exclamation mark in a ring: the mark of a text input that shows an error. */
 export const InputErrorIcon = makeIcon('InputErrorIcon', {
   width: 24,
   height: 24,
   viewBox: '0 0 24 24',
-  frame: { stroke: '#FF685D', ...LINE },
+  frame: { stroke: '#FF685D', ...ICON_LINE },
   body: (
     <>
       <circle cx="12" cy="12" r="9" />
@@ -77,7 +161,7 @@ export const GridIcon = makeIcon('GridIcon', {
   width: 16,
   height: 16,
   viewBox: '0 0 16 16',
-  frame: { stroke: 'currentColor', ...LINE },
+  frame: ICON_STROKE,
   body: (
     <>
       <rect x="2" y="2" width="5" height="5" rx="1.5" />
@@ -100,7 +184,7 @@ export const SendIcon = makeIcon('SendIcon', {
   width: 16,
   height: 16,
   viewBox: '0 0 20 20',
-  frame: { stroke: 'currentColor', ...LINE },
+  frame: ICON_STROKE,
   body: SEND_BODY,
 });
 
@@ -108,7 +192,7 @@ export const ReceiveIcon = makeIcon('ReceiveIcon', {
   width: 16,
   height: 16,
   viewBox: '0 0 20 20',
-  frame: { stroke: 'currentColor', ...LINE },
+  frame: ICON_STROKE,
   body: (
     <>
       <path d="M13.5 4.5 7 11" />
@@ -122,7 +206,7 @@ export const SendIconWhite = makeIcon('SendIconWhite', {
   width: 20,
   height: 16,
   viewBox: '0 0 20 16',
-  frame: { stroke: 'white', ...LINE },
+  frame: { stroke: 'white', ...ICON_LINE },
   body: (
     <>
       <path d="M6.5 9.5 13.5 2.5" />
@@ -136,7 +220,7 @@ export const CoinSwapIcon = makeIcon('CoinSwapIcon', {
   width: 20,
   height: 20,
   viewBox: '0 0 20 20',
-  frame: { stroke: 'white', ...LINE },
+  frame: { stroke: 'white', ...ICON_LINE },
   body: (
     <>
       <circle cx="5.5" cy="5.5" r="3.25" />
@@ -167,7 +251,7 @@ export const MoreDotsIcon = makeIcon('MoreDotsIcon', {
   width: 20,
   height: 20,
   viewBox: '0 0 20 20',
-  frame: { stroke: 'white', ...LINE },
+  frame: { stroke: 'white', ...ICON_LINE },
   body: (
     <>
       <circle cx="4.5" cy="10" r="1.25" />
@@ -182,7 +266,7 @@ export const BackupIcon = makeIcon('BackupIcon', {
   width: 20,
   height: 20,
   viewBox: '0 0 20 20',
-  frame: { stroke: 'white', ...LINE },
+  frame: { stroke: 'white', ...ICON_LINE },
   body: (
     <>
       <path d="M10 2.75v8.5" />
@@ -197,7 +281,7 @@ export const CloseIcon = makeIcon('CloseIcon', {
   width: 16,
   height: 16,
   viewBox: '0 0 16 16',
-  frame: { stroke: 'currentColor', ...LINE },
+  frame: ICON_STROKE,
   body: (
     <>
       <path d="m4 4 8 8" />
@@ -211,6 +295,6 @@ export const BackIcon = makeIcon('BackIcon', {
   width: 16,
   height: 16,
   viewBox: '0 0 16 16',
-  frame: { stroke: 'currentColor', ...LINE },
+  frame: ICON_STROKE,
   body: <path d="M10 3.5 5.5 8l4.5 4.5" />,
 });

@@ -1,8 +1,15 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { routePaths, isPathAtOrBelow } from '@renderer/shared/lib/routes';
-import { Sidebar, SidebarContent, SidebarFooter, SidebarHeader, useSidebar } from '@renderer/shared/ui';
-import { EarthGlyph, HomeGlyph, LogoMark, SetUpGlyph, SwapGlyph } from '../shell-icons/icons';
+import {
+  LogoMark,
+  Sidebar,
+  SidebarContent,
+  SidebarFooter,
+  SidebarHeader,
+  useSidebar,
+} from '@renderer/shared/ui';
+import { EarthGlyph, HomeGlyph, SetUpGlyph, SwapGlyph } from '../shell-icons/icons';
 import { useOverviewPanelStore } from '../overview-panel/overview-panel-store';
 import { useProfilePanelActions } from '../profile-panel/profile-panel-store';
 import { NavRailItem, RAIL_ITEM_CLASS, RailItemBody } from './NavRailItem';

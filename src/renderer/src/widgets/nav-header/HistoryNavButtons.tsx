@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { cn } from '@renderer/shared/ui';
-import { BackGlyph, ForwardGlyph } from '../shell-icons/icons';
+import { BackIcon, cn } from '@renderer/shared/ui';
+import { ForwardGlyph } from '../shell-icons/icons';
 
 const ROUND_BUTTON =
   'flex size-9 items-center justify-center rounded-full bg-control text-text-icon transition-colors hover:bg-control-hover hover:text-white disabled:pointer-events-none disabled:opacity-40';
@@ -24,7 +24,7 @@ export function HistoryNavButtons({ className }: { className?: string }) {
           setForwardCount((count) => count + 1);
         }}
       >
-        <BackGlyph />
+        <BackIcon />
       </button>
       <button
         type="button"

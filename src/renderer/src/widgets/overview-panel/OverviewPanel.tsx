@@ -1,14 +1,7 @@
 import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useLocation, useNavigate } from 'react-router';
-import { useWalletStore, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
-import {
-  coinsForScope,
-  useSelectedAccountId,
-  useSelectedWalletId,
-  useViewScope,
-  useWalletPanelActions,
-} from '@renderer/features/wallet-panel';
+import { coinsForScope } from '@renderer/features/wallet-panel';
 import { formatUsd } from '@renderer/shared/lib/format';
 import { isPathAtOrBelow, routePaths } from '@renderer/shared/lib/routes';
 import { CoinIcon, ScrollArea, cn } from '@renderer/shared/ui';
@@ -26,6 +19,7 @@ import {
   type OverviewCoin,
 } from './overview-assets';
 import { useOverviewPanelActions, useOverviewPanelStore } from './overview-panel-store';
+import { useWalletListChoices } from './use-wallet-list-choices';
 import { WalletList } from './WalletList';
 
 export const OVERVIEW_PANEL_WIDTH = 314;
@@ -179,12 +173,11 @@ export function OverviewPanelContent({ showPinButton = true }: { showPinButton?:
   const navigate = useNavigate();
   const location = useLocation();
   const { pathname } = location;
-  const wallets = useWalletStore((state) => state.wallets);
-  const walletActions = useWalletStore((state) => state.actions);
-  const viewScope = useViewScope();
-  const selectedWalletId = useSelectedWalletId();
-  const selectedAccountId = useSelectedAccountId();
-  const scope = useWalletPanelActions();
+  const onAssetPage = pathname.startsWith('/assets/');
+  const listChoices = useWalletListChoices(() => {
+    if (onAssetPage) void navigate(routePaths.wallet);
+  });
+  const { wallets, viewScope, selectedWalletId, selectedAccountId } = listChoices;
   const isPinned = useOverviewPanelStore((state) => state.isPinned);
   const { togglePin } = useOverviewPanelActions();
   const [isAddOpen, setIsAddOpen] = useState(false);
@@ -200,23 +193,6 @@ export function OverviewPanelContent({ showPinButton = true }: { showPinButton?:
     [scopeCoins, pathname, stateCoin],
   );
   const assets = useMemo(() => shownAssets(top, active), [top, active]);
-
-  const onAssetPage = pathname.startsWith('/assets/');
-
-  const selectWallet = (wallet: WalletEntry) => {
-    scope.selectWallet(wallet.id);
-    walletActions.setActiveWallet(wallet);
-    if (wallet.accounts[0]) walletActions.setActiveAccount(wallet.accounts[0]);
-    if (onAssetPage) void navigate(routePaths.wallet);
-  };
-
-  const selectAccount = (wallet: WalletEntry, account: AccountEntry) => {
-    scope.selectAccount(wallet.id, account.id);
-    // The wallet first: making it active also makes its first account active.
-    walletActions.setActiveWallet(wallet);
-    walletActions.setActiveAccount(account);
-    if (onAssetPage) void navigate(routePaths.wallet);
-  };
 
   return (
     <>
@@ -247,14 +223,9 @@ export function OverviewPanelContent({ showPinButton = true }: { showPinButton?:
                 </button>
               </div>
               <WalletList
-                wallets={wallets}
-                viewScope={viewScope}
-                selectedWalletId={selectedWalletId}
-                selectedAccountId={selectedAccountId}
+                {...listChoices}
                 showAllWalletsRow={false}
                 showBalances
-                onSelectWallet={selectWallet}
-                onSelectAccount={selectAccount}
                 onOpenWalletSettings={(wallet) =>
                   useWalletSettingsPanelStore.getState().actions.open(wallet.id)
                 }

@@ -1,35 +1,13 @@
-import { useId, type ReactNode, type SVGProps } from 'react';
+import { useId, type SVGProps } from 'react';
+import { makeLineGlyph } from '@renderer/shared/ui';
 
-// The profile panel's glyphs: 20 by 20 line drawings with 1.5-wide round strokes in the
-// current colour, and the 32-pixel chat-app mark of the community view.
+// The profile panel's glyphs: the kit's 20 by 20 line glyphs (1.5-wide round strokes in the
+// current colour), and the 32-pixel chat-app mark of the community view.
 
 type GlyphProps = SVGProps<SVGSVGElement>;
 
-function lineGlyph(displayName: string, body: ReactNode) {
-  function Glyph(props: GlyphProps) {
-    return (
-      <svg
-        width="20"
-        height="20"
-        viewBox="0 0 20 20"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-        {...props}
-      >
-        {body}
-      </svg>
-    );
-  }
-  Glyph.displayName = displayName;
-  return Glyph;
-}
-
 /** A coin carrying a dollar sign, a second coin behind it at the lower right. */
-export const BaseCurrencyGlyph = lineGlyph(
+export const BaseCurrencyGlyph = makeLineGlyph(
   'BaseCurrencyGlyph',
   <>
     <circle cx="8" cy="8" r="5.5" />
@@ -39,7 +17,7 @@ export const BaseCurrencyGlyph = lineGlyph(
 );
 
 /** A planet: a circle crossed by a tilted ring. */
-export const TestnetGlyph = lineGlyph(
+export const TestnetGlyph = makeLineGlyph(
   'TestnetGlyph',
   <>
     <circle cx="10" cy="10" r="5.8" />
@@ -48,7 +26,7 @@ export const TestnetGlyph = lineGlyph(
 );
 
 /** A shield with a circling arrow: recovery. */
-export const RecoveryGlyph = lineGlyph(
+export const RecoveryGlyph = makeLineGlyph(
   'RecoveryGlyph',
   <>
     <path d="M10 2.5 4 4.75v4.5c0 3.7 2.55 6.9 6 8.25 3.45-1.35 6-4.55 6-8.25v-4.5L10 2.5Z" />
@@ -58,7 +36,7 @@ export const RecoveryGlyph = lineGlyph(
 );
 
 /** A padlock with three dots: the passcode. */
-export const ChangePasscodeGlyph = lineGlyph(
+export const ChangePasscodeGlyph = makeLineGlyph(
   'ChangePasscodeGlyph',
   <>
     <rect x="3.5" y="8.5" width="13" height="9" rx="2.5" />
@@ -68,7 +46,7 @@ export const ChangePasscodeGlyph = lineGlyph(
 );
 
 /** A circle of two arrows around a downward arrow: an update. */
-export const UpdateGlyph = lineGlyph(
+export const UpdateGlyph = makeLineGlyph(
   'UpdateGlyph',
   <>
     <path d="M16.5 10a6.5 6.5 0 0 1-11.6 4M3.5 10a6.5 6.5 0 0 1 11.6-4" />
@@ -78,7 +56,7 @@ export const UpdateGlyph = lineGlyph(
 );
 
 /** Three linked nodes: the gateway route. */
-export const GatewayGlyph = lineGlyph(
+export const GatewayGlyph = makeLineGlyph(
   'GatewayGlyph',
   <>
     <circle cx="10" cy="4.5" r="2" />
@@ -89,7 +67,7 @@ export const GatewayGlyph = lineGlyph(
 );
 
 /** A wallet with its clasp. */
-export const WalletCardGlyph = lineGlyph(
+export const WalletCardGlyph = makeLineGlyph(
   'WalletCardGlyph',
   <>
     <path d="M3.25 6.5A2.25 2.25 0 0 1 5.5 4.25h9.25v2.25" />
@@ -99,7 +77,7 @@ export const WalletCardGlyph = lineGlyph(
 );
 
 /** A life buoy. */
-export const LifeBuoyGlyph = lineGlyph(
+export const LifeBuoyGlyph = makeLineGlyph(
   'LifeBuoyGlyph',
   <>
     <circle cx="10" cy="10" r="7" />
@@ -109,7 +87,7 @@ export const LifeBuoyGlyph = lineGlyph(
 );
 
 /** A rightward chevron: the menu row's "opens more". */
-export const RowChevronGlyph = lineGlyph('RowChevronGlyph', <path d="m8 5.5 4.5 4.5L8 14.5" />);
+export const RowChevronGlyph = makeLineGlyph('RowChevronGlyph', <path d="m8 5.5 4.5 4.5L8 14.5" />);
 
 /** 32 by 32: a disc in the chat app's blue gradient carrying a dark paper plane. */
 export function ChatAppGlyph(props: GlyphProps) {

@@ -1,81 +1,13 @@
-import { useId, type ReactNode, type SVGProps } from 'react';
+import { ICON_STROKE, makeIcon, type IconProps } from '@renderer/shared/ui';
 
-// The drawings of the frame around the signed-in screens: the logo mark, the rail and header
-// glyphs, and the glyphs of the overview panel and the boot screens. Each renders one fixed
-// vector drawing; an optional `title` becomes its accessible name, every other property goes
-// to the svg element.
+// The drawings of the frame around the signed-in screens: the rail and header glyphs, and the
+// glyphs of the overview panel and the boot screens. The application's mark and the back
+// arrow are the kit's own (`LogoMark`, `BackIcon` in the shared icon set).
 
-export interface GlyphProps extends SVGProps<SVGSVGElement> {
-  title?: string;
-  titleId?: string;
-}
-
-interface Drawing {
-  width: number;
-  height: number;
-  viewBox?: string;
-  frame?: SVGProps<SVGSVGElement>;
-  body: ReactNode;
-}
-
-const LINE = { strokeWidth: 1.5, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
-const STROKE = { stroke: 'currentColor', ...LINE } as const;
-
-function makeGlyph(displayName: string, drawing: Drawing) {
-  function Glyph({ title, titleId, ...props }: GlyphProps) {
-    return (
-      <svg
-        xmlns="http://www.w3.org/2000/svg"
-        width={drawing.width}
-        height={drawing.height}
-        viewBox={drawing.viewBox ?? `0 0 ${drawing.width} ${drawing.height}`}
-        fill="none"
-        aria-labelledby={titleId}
-        aria-hidden={title ? undefined : true}
-        role={title ? 'img' : undefined}
-        {...drawing.frame}
-        {...props}
-      >
-        {title ? <title id={titleId}>{title}</title> : null}
-        {drawing.body}
-      </svg>
-    );
-  }
-  Glyph.displayName = displayName;
-  return Glyph;
-}
-
-/** The application's mark: a rounded square in the brand gradient carrying a white T. */
-export function LogoMark({ title, titleId, ...props }: GlyphProps) {
-  const gradientId = `tavo-mark-${useId().replace(/:/g, '')}`;
-  return (
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      width={32}
-      height={32}
-      viewBox="0 0 140 140"
-      aria-labelledby={titleId}
-      aria-hidden={title ? undefined : true}
-      role={title ? 'img' : undefined}
-      {...props}
-    >
-      {title ? <title id={titleId}>{title}</title> : null}
-      <defs>
-        <linearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#7c5cff" />
-          <stop offset="1" stopColor="#2fd5c8" />
-        </linearGradient>
-      </defs>
-      <rect x="6" y="6" width="128" height="128" rx="34" fill={`url(#${gradientId})`} />
-      <path d="M40 46h60v14H77v38H63V60H40z" fill="#ffffff" />
-    </svg>
-  );
-}
-
-export const HomeGlyph = makeGlyph('HomeGlyph', {
+export const HomeGlyph = makeIcon('HomeGlyph', {
   width: 20,
   height: 20,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <path d="M3.25 8.5 10 3l6.75 5.5v7a1.75 1.75 0 0 1-1.75 1.75H5A1.75 1.75 0 0 1 3.25 15.5v-7Z" />
@@ -84,10 +16,10 @@ export const HomeGlyph = makeGlyph('HomeGlyph', {
   ),
 });
 
-export const SwapGlyph = makeGlyph('SwapGlyph', {
+export const SwapGlyph = makeIcon('SwapGlyph', {
   width: 20,
   height: 20,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <path d="M4 7h11.5" />
@@ -98,10 +30,10 @@ export const SwapGlyph = makeGlyph('SwapGlyph', {
   ),
 });
 
-export const EarthGlyph = makeGlyph('EarthGlyph', {
+export const EarthGlyph = makeIcon('EarthGlyph', {
   width: 20,
   height: 20,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <circle cx="10" cy="10" r="7.25" />
@@ -112,10 +44,10 @@ export const EarthGlyph = makeGlyph('EarthGlyph', {
 });
 
 /** Two sliders: the rail's "Set Up" entry. */
-export const SetUpGlyph = makeGlyph('SetUpGlyph', {
+export const SetUpGlyph = makeIcon('SetUpGlyph', {
   width: 20,
   height: 20,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <path d="M3.5 6.5h6" />
@@ -128,10 +60,10 @@ export const SetUpGlyph = makeGlyph('SetUpGlyph', {
   ),
 });
 
-export const HistoryGlyph = makeGlyph('HistoryGlyph', {
+export const HistoryGlyph = makeIcon('HistoryGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <path d="M2.5 8a5.5 5.5 0 1 0 1.6-3.9" />
@@ -141,10 +73,10 @@ export const HistoryGlyph = makeGlyph('HistoryGlyph', {
   ),
 });
 
-export const ContactsGlyph = makeGlyph('ContactsGlyph', {
+export const ContactsGlyph = makeIcon('ContactsGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <circle cx="6.5" cy="5.5" r="2.5" />
@@ -155,24 +87,17 @@ export const ContactsGlyph = makeGlyph('ContactsGlyph', {
   ),
 });
 
-export const ForwardGlyph = makeGlyph('ForwardGlyph', {
+export const ForwardGlyph = makeIcon('ForwardGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: <path d="M6 3.5 10.5 8 6 12.5" />,
 });
 
-export const BackGlyph = makeGlyph('BackGlyph', {
+export const SearchGlyph = makeIcon('SearchGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
-  body: <path d="M10 3.5 5.5 8l4.5 4.5" />,
-});
-
-export const SearchGlyph = makeGlyph('SearchGlyph', {
-  width: 16,
-  height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <circle cx="7.25" cy="7.25" r="4.5" />
@@ -181,39 +106,39 @@ export const SearchGlyph = makeGlyph('SearchGlyph', {
   ),
 });
 
-export const ChevronDownGlyph = makeGlyph('ChevronDownGlyph', {
+export const ChevronDownGlyph = makeIcon('ChevronDownGlyph', {
   width: 12,
   height: 12,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: <path d="m3 4.5 3 3 3-3" />,
 });
 
-export const ChevronRightGlyph = makeGlyph('ChevronRightGlyph', {
+export const ChevronRightGlyph = makeIcon('ChevronRightGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: <path d="m6 3.5 4.5 4.5L6 12.5" />,
 });
 
-export const CheckGlyph = makeGlyph('CheckGlyph', {
+export const CheckGlyph = makeIcon('CheckGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: <path d="m3.5 8.5 3 3 6-7" />,
 });
 
 /** A three-quarter ring; spun with `animate-spin` while something runs. */
-export const SpinnerGlyph = makeGlyph('SpinnerGlyph', {
+export const SpinnerGlyph = makeIcon('SpinnerGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: <path d="M8 2.25A5.75 5.75 0 1 1 2.25 8" />,
 });
 
-export const DownloadGlyph = makeGlyph('DownloadGlyph', {
+export const DownloadGlyph = makeIcon('DownloadGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <path d="M8 2.5v7.5" />
@@ -224,10 +149,10 @@ export const DownloadGlyph = makeGlyph('DownloadGlyph', {
 });
 
 /** A gear: the wallet row's settings button (shown turned by 90 degrees). */
-export const SettingsGlyph = makeGlyph('SettingsGlyph', {
+export const SettingsGlyph = makeIcon('SettingsGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <circle cx="8" cy="8" r="2" />
@@ -237,10 +162,10 @@ export const SettingsGlyph = makeGlyph('SettingsGlyph', {
 });
 
 /** A wallet with its clasp. */
-export const WalletGlyph = makeGlyph('WalletGlyph', {
+export const WalletGlyph = makeIcon('WalletGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <path d="M2.5 5.25A1.75 1.75 0 0 1 4.25 3.5h7.5v2.25" />
@@ -251,7 +176,7 @@ export const WalletGlyph = makeGlyph('WalletGlyph', {
 });
 
 /** The wallet row's expand toggle: a chevron that turns down while the row is open. */
-export function ExpandGlyph({ open, ...props }: GlyphProps & { open?: boolean }) {
+export function ExpandGlyph({ open, ...props }: IconProps & { open?: boolean }) {
   return (
     <ChevronRightGlyph
       {...props}
@@ -266,7 +191,7 @@ export function ExpandGlyph({ open, ...props }: GlyphProps & { open?: boolean })
 }
 
 /** A rounded square whose left part is filled: the overview panel's pin button. */
-export const PanelGlyph = makeGlyph('PanelGlyph', {
+export const PanelGlyph = makeIcon('PanelGlyph', {
   width: 16,
   height: 16,
   body: (
@@ -278,10 +203,10 @@ export const PanelGlyph = makeGlyph('PanelGlyph', {
 });
 
 /** The overview tile's glyph: four tiles of a dashboard. */
-export const OverviewGlyph = makeGlyph('OverviewGlyph', {
+export const OverviewGlyph = makeIcon('OverviewGlyph', {
   width: 16,
   height: 16,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <rect x="2.5" y="2.5" width="4.5" height="6" rx="1.25" />
@@ -293,10 +218,10 @@ export const OverviewGlyph = makeGlyph('OverviewGlyph', {
 });
 
 /** An arrow pointing up and to the right; drawn mirrored upside down for a fall. */
-export const PriceArrowGlyph = makeGlyph('PriceArrowGlyph', {
+export const PriceArrowGlyph = makeIcon('PriceArrowGlyph', {
   width: 10,
   height: 10,
-  frame: STROKE,
+  frame: ICON_STROKE,
   body: (
     <>
       <path d="M2.5 7.5 7.5 2.5" />
@@ -306,7 +231,7 @@ export const PriceArrowGlyph = makeGlyph('PriceArrowGlyph', {
 });
 
 /** A plus of two crossing lines. */
-export const PlusGlyph = makeGlyph('PlusGlyph', {
+export const PlusGlyph = makeIcon('PlusGlyph', {
   width: 23,
   height: 22,
   frame: { stroke: '#555F6C', strokeWidth: 1.5, strokeLinecap: 'round' },
@@ -319,7 +244,7 @@ export const PlusGlyph = makeGlyph('PlusGlyph', {
 });
 
 /** A dark disc carrying a circular arrow around a small stand: "Import wallet". */
-export const ImportGlyph = makeGlyph('ImportGlyph', {
+export const ImportGlyph = makeIcon('ImportGlyph', {
   width: 40,
   height: 40,
   body: (

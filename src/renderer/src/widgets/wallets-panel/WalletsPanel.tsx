@@ -1,57 +1,20 @@
 import { useState } from 'react';
-import { useWalletStore, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
-import {
-  useSelectedAccountId,
-  useSelectedWalletId,
-  useViewScope,
-  useWalletPanelActions,
-  useWalletPanelStore,
-} from '@renderer/features/wallet-panel';
+import { useWalletStore } from '@renderer/entities/Wallet';
+import { useWalletPanelActions, useWalletPanelStore } from '@renderer/features/wallet-panel';
 import { Button, SlidingPanel } from '@renderer/shared/ui';
 import { AddWalletOrAccountPanel } from '../overview-panel/AddWalletOrAccountPanel';
+import { useWalletListChoices } from '../overview-panel/use-wallet-list-choices';
 import { WalletList } from '../overview-panel/WalletList';
 import { PlusGlyph } from '../shell-icons/icons';
 import { WalletsPill } from './WalletsPill';
 
 /** The wallet list with the all-wallets row; every choice sets the view scope and closes. */
 export function WalletsPanelBody({ onClose }: { onClose: () => void }) {
-  const wallets = useWalletStore((state) => state.wallets);
-  const walletActions = useWalletStore((state) => state.actions);
-  const viewScope = useViewScope();
-  const selectedWalletId = useSelectedWalletId();
-  const selectedAccountId = useSelectedAccountId();
-  const scope = useWalletPanelActions();
-
-  const selectWallet = (wallet: WalletEntry) => {
-    scope.selectWallet(wallet.id);
-    walletActions.setActiveWallet(wallet);
-    if (wallet.accounts[0]) walletActions.setActiveAccount(wallet.accounts[0]);
-    onClose();
-  };
-
-  const selectAccount = (wallet: WalletEntry, account: AccountEntry) => {
-    scope.selectAccount(wallet.id, account.id);
-    walletActions.setActiveWallet(wallet);
-    walletActions.setActiveAccount(account);
-    onClose();
-  };
+  const listChoices = useWalletListChoices(onClose);
 
   return (
     <div className="px-3 pt-1 pb-4">
-      <WalletList
-        wallets={wallets}
-        viewScope={viewScope}
-        selectedWalletId={selectedWalletId}
-        selectedAccountId={selectedAccountId}
-        showAllWalletsRow
-        showBalances
-        onSelectAllWallets={() => {
-          scope.selectAllWallets();
-          onClose();
-        }}
-        onSelectWallet={selectWallet}
-        onSelectAccount={selectAccount}
-      />
+      <WalletList {...listChoices} showAllWalletsRow showBalances />
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Checkbox as CheckboxPrimitive, Label as LabelPrimitive } from 'radix-ui';
-import { cn } from '@renderer/shared/ui';
-import { BackArrowIcon, CheckIcon, LogoGlyph } from './icons';
+import { LogoGlyph, cn } from '@renderer/shared/ui';
+import { BackArrowIcon, CheckIcon } from './icons';
 import { TOP_LEFT_CONTROL } from './window-controls';
 
 // Small controls of the onboarding and secret screens.

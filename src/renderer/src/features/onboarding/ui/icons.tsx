@@ -1,76 +1,16 @@
-import { useId, type ReactNode, type SVGProps } from 'react';
+import { ICON_LINE, makeIcon } from '@renderer/shared/ui';
 
-// The drawings of the onboarding, lock and wallet-management screens. Each renders one fixed
-// vector drawing; an optional `title` becomes its accessible name, every other property goes
-// to the svg element.
+// The drawings of the onboarding, lock and wallet-management screens, made with the kit's icon
+// maker: an optional `title` becomes the drawing's accessible name, every other property goes to
+// the svg element. The application's mark is the kit's own (`LogoGlyph`).
 
-export interface GlyphProps extends SVGProps<SVGSVGElement> {
-  title?: string;
-}
-
-interface Drawing {
-  size: [number, number];
-  viewBox?: string;
-  frame?: SVGProps<SVGSVGElement>;
-  body: ReactNode;
-}
-
-const LINE = { strokeWidth: 1.5, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
-const STROKE = { stroke: 'currentColor', fill: 'none', ...LINE } as const;
-
-function makeGlyph(displayName: string, drawing: Drawing) {
-  function Glyph({ title, ...props }: GlyphProps) {
-    const [width, height] = drawing.size;
-    return (
-      <svg
-        xmlns="http://www.w3.org/2000/svg"
-        width={width}
-        height={height}
-        viewBox={drawing.viewBox ?? `0 0 ${width} ${height}`}
-        fill="none"
-        aria-hidden={title ? undefined : true}
-        role={title ? 'img' : undefined}
-        {...drawing.frame}
-        {...props}
-      >
-        {title ? <title>{title}</title> : null}
-        {drawing.body}
-      </svg>
-    );
-  }
-  Glyph.displayName = displayName;
-  return Glyph;
-}
-
-/** The application's mark: a rounded square in the brand gradient carrying a white T. */
-export function LogoGlyph({ title, ...props }: GlyphProps) {
-  const gradientId = `tavo-logo-${useId().replace(/:/g, '')}`;
-  return (
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      width={64}
-      height={64}
-      viewBox="0 0 140 140"
-      aria-hidden={title ? undefined : true}
-      role={title ? 'img' : undefined}
-      {...props}
-    >
-      {title ? <title>{title}</title> : null}
-      <defs>
-        <linearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#7c5cff" />
-          <stop offset="1" stopColor="#2fd5c8" />
-        </linearGradient>
-      </defs>
-      <rect x="6" y="6" width="128" height="128" rx="34" fill={`url(#${gradientId})`} />
-      <path d="M40 46h60v14H77v38H63V60H40z" fill="#ffffff" />
-    </svg>
-  );
-}
+/** The line in the current colour, set on each stroked part of a drawing. */
+const STROKE = { stroke: 'currentColor', fill: 'none', ...ICON_LINE } as const;
 
 /** A check mark 24 by 18 px in the current text colour. */
-export const CheckIcon = makeGlyph('CheckIcon', {
-  size: [24, 18],
+export const CheckIcon = makeIcon('CheckIcon', {
+  width: 24,
+  height: 18,
   body: (
     <path
       d="M2.5 9.5l6.5 6L21.5 2.5"
@@ -82,25 +22,29 @@ export const CheckIcon = makeGlyph('CheckIcon', {
   ),
 });
 
-export const BackArrowIcon = makeGlyph('BackArrowIcon', {
-  size: [20, 20],
+export const BackArrowIcon = makeIcon('BackArrowIcon', {
+  width: 20,
+  height: 20,
   body: <path d="M16 10H4m0 0l5-5m-5 5l5 5" {...STROKE} strokeWidth="1.8" />,
 });
 
-export const ChevronRightIcon = makeGlyph('ChevronRightIcon', {
-  size: [16, 16],
+export const ChevronRightIcon = makeIcon('ChevronRightIcon', {
+  width: 16,
+  height: 16,
   body: <path d="M6 3.5L10.5 8 6 12.5" {...STROKE} />,
 });
 
-export const ChevronDownIcon = makeGlyph('ChevronDownIcon', {
-  size: [16, 16],
+export const ChevronDownIcon = makeIcon('ChevronDownIcon', {
+  width: 16,
+  height: 16,
   body: <path d="M3.5 6L8 10.5 12.5 6" {...STROKE} />,
 });
 
 /** The four corners of a scan frame around a small rounded rectangle crossed by a line. */
-export const ScanFrameIcon = makeGlyph('ScanFrameIcon', {
-  size: [20, 20],
-  frame: { stroke: '#ffffff', strokeWidth: 1.5, strokeLinecap: 'round', strokeLinejoin: 'round' },
+export const ScanFrameIcon = makeIcon('ScanFrameIcon', {
+  width: 20,
+  height: 20,
+  frame: { stroke: '#ffffff', ...ICON_LINE },
   body: (
     <>
       <path d="M2.5 6.5v-2a2 2 0 0 1 2-2h2M13.5 2.5h2a2 2 0 0 1 2 2v2M17.5 13.5v2a2 2 0 0 1-2 2h-2M6.5 17.5h-2a2 2 0 0 1-2-2v-2" />
@@ -111,8 +55,9 @@ export const ScanFrameIcon = makeGlyph('ScanFrameIcon', {
 });
 
 /** An 80 px disc in #445265 with a white check mark. */
-export const CheckDiscIcon = makeGlyph('CheckDiscIcon', {
-  size: [80, 80],
+export const CheckDiscIcon = makeIcon('CheckDiscIcon', {
+  width: 80,
+  height: 80,
   body: (
     <>
       <circle cx="40" cy="40" r="40" fill="#445265" />
@@ -127,8 +72,9 @@ export const CheckDiscIcon = makeGlyph('CheckDiscIcon', {
   ),
 });
 
-export const WalletIcon = makeGlyph('WalletIcon', {
-  size: [32, 32],
+export const WalletIcon = makeIcon('WalletIcon', {
+  width: 32,
+  height: 32,
   body: (
     <>
       <rect x="4" y="8" width="24" height="18" rx="4" {...STROKE} strokeWidth="2" />
@@ -140,9 +86,10 @@ export const WalletIcon = makeGlyph('WalletIcon', {
 });
 
 /** Shield outline with a keyhole. */
-export const ShieldIcon = makeGlyph('ShieldIcon', {
-  size: [20, 20],
-  frame: { stroke: '#ffffff', strokeWidth: 1.5, strokeLinecap: 'round', strokeLinejoin: 'round' },
+export const ShieldIcon = makeIcon('ShieldIcon', {
+  width: 20,
+  height: 20,
+  frame: { stroke: '#ffffff', ...ICON_LINE },
   body: (
     <>
       <path d="M10 2l6.5 2.5v5c0 4-2.8 7-6.5 8.5C6.3 16.5 3.5 13.5 3.5 9.5v-5z" />
@@ -152,8 +99,9 @@ export const ShieldIcon = makeGlyph('ShieldIcon', {
   ),
 });
 
-export const KeyIcon = makeGlyph('KeyIcon', {
-  size: [20, 20],
+export const KeyIcon = makeIcon('KeyIcon', {
+  width: 20,
+  height: 20,
   body: (
     <>
       <circle cx="6.5" cy="13.5" r="3.5" {...STROKE} />
@@ -163,8 +111,9 @@ export const KeyIcon = makeGlyph('KeyIcon', {
 });
 
 /** Two overlapping rounded sheets, the front one with a folded corner. */
-export const CopyIcon = makeGlyph('CopyIcon', {
-  size: [18, 18],
+export const CopyIcon = makeIcon('CopyIcon', {
+  width: 18,
+  height: 18,
   body: (
     <>
       <path
@@ -181,9 +130,10 @@ export const CopyIcon = makeGlyph('CopyIcon', {
 });
 
 /** Bin with lid and two inner lines, in the danger red. */
-export const TrashIcon = makeGlyph('TrashIcon', {
-  size: [20, 20],
-  frame: { stroke: '#FF685D', strokeWidth: 1.5, strokeLinecap: 'round', strokeLinejoin: 'round' },
+export const TrashIcon = makeIcon('TrashIcon', {
+  width: 20,
+  height: 20,
+  frame: { stroke: '#FF685D', ...ICON_LINE },
   body: (
     <>
       <path d="M3.5 5.5h13M8 5.5V3.8A.8.8 0 0 1 8.8 3h2.4a.8.8 0 0 1 .8.8v1.7" />
@@ -193,23 +143,27 @@ export const TrashIcon = makeGlyph('TrashIcon', {
   ),
 });
 
-export const PencilIcon = makeGlyph('PencilIcon', {
-  size: [16, 16],
+export const PencilIcon = makeIcon('PencilIcon', {
+  width: 16,
+  height: 16,
   body: <path d="M10.5 2.8l2.7 2.7-7.7 7.7-3.2.5.5-3.2zM9 4.3l2.7 2.7" {...STROKE} />,
 });
 
-export const PlusIcon = makeGlyph('PlusIcon', {
-  size: [16, 16],
+export const PlusIcon = makeIcon('PlusIcon', {
+  width: 16,
+  height: 16,
   body: <path d="M8 3v10M3 8h10" {...STROKE} strokeWidth="1.8" />,
 });
 
-export const CrossIcon = makeGlyph('CrossIcon', {
-  size: [16, 16],
+export const CrossIcon = makeIcon('CrossIcon', {
+  width: 16,
+  height: 16,
   body: <path d="M4 4l8 8M12 4l-8 8" {...STROKE} strokeWidth="1.3" />,
 });
 
-export const EyeIcon = makeGlyph('EyeIcon', {
-  size: [18, 18],
+export const EyeIcon = makeIcon('EyeIcon', {
+  width: 18,
+  height: 18,
   body: (
     <>
       <path d="M1.5 9S4.2 3.8 9 3.8 16.5 9 16.5 9 13.8 14.2 9 14.2 1.5 9 1.5 9z" {...STROKE} />
@@ -218,8 +172,9 @@ export const EyeIcon = makeGlyph('EyeIcon', {
   ),
 });
 
-export const EyeOffIcon = makeGlyph('EyeOffIcon', {
-  size: [18, 18],
+export const EyeOffIcon = makeIcon('EyeOffIcon', {
+  width: 18,
+  height: 18,
   body: (
     <>
       <path
@@ -231,8 +186,9 @@ export const EyeOffIcon = makeGlyph('EyeOffIcon', {
   ),
 });
 
-export const RefreshIcon = makeGlyph('RefreshIcon', {
-  size: [18, 18],
+export const RefreshIcon = makeIcon('RefreshIcon', {
+  width: 18,
+  height: 18,
   body: (
     <>
       <path d="M15 9a6 6 0 1 1-1.8-4.3" {...STROKE} />
@@ -241,8 +197,9 @@ export const RefreshIcon = makeGlyph('RefreshIcon', {
   ),
 });
 
-export const InfoIcon = makeGlyph('InfoIcon', {
-  size: [18, 18],
+export const InfoIcon = makeIcon('InfoIcon', {
+  width: 18,
+  height: 18,
   body: (
     <>
       <circle cx="9" cy="9" r="7" {...STROKE} />
@@ -251,14 +208,16 @@ export const InfoIcon = makeGlyph('InfoIcon', {
   ),
 });
 
-export const LogoutIcon = makeGlyph('LogoutIcon', {
-  size: [18, 18],
+export const LogoutIcon = makeIcon('LogoutIcon', {
+  width: 18,
+  height: 18,
   body: <path d="M7 15.5H4.5a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2H7M12 12.5L15.5 9 12 5.5M15.5 9H7" {...STROKE} />,
 });
 
 /** A small QR glyph: three rounded corner squares and four dots in the fourth corner. */
-export const QrGlyph = makeGlyph('QrGlyph', {
-  size: [16, 16],
+export const QrGlyph = makeIcon('QrGlyph', {
+  width: 16,
+  height: 16,
   body: (
     <>
       <rect x="1.5" y="1.5" width="5" height="5" rx="1.2" {...STROKE} strokeWidth="1.3" />
@@ -272,8 +231,9 @@ export const QrGlyph = makeGlyph('QrGlyph', {
   ),
 });
 
-export const BackupIcon = makeGlyph('BackupIcon', {
-  size: [20, 20],
+export const BackupIcon = makeIcon('BackupIcon', {
+  width: 20,
+  height: 20,
   body: (
     <>
       <path d="M10 2l6.5 2.5v5c0 4-2.8 7-6.5 8.5C6.3 16.5 3.5 13.5 3.5 9.5v-5z" {...STROKE} />
