@@ -2,30 +2,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp } from './harness';
 import type { RunningApp } from './harness';
+import { bridgeCaller, startOfflineStack } from './signed-in-app';
+import type { OfflineStack } from './signed-in-app';
 
 // The real application's channels through the real bridge object of the main window.
 
 let app: RunningApp;
 let page: Page;
+let offline: OfflineStack;
 
-function bridgeCall(method: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([name, params]) => {
-      const api = (globalThis as unknown as { tavoBridge: Record<string, (...a: unknown[]) => Promise<unknown>> }).tavoBridge;
-      return api[name as string]!(...(params as unknown[])).catch((error: Error) => ({ rejected: error.message }));
-    },
-    [method, args] as const,
-  );
-}
+const bridgeCall = bridgeCaller(() => page);
 
 beforeAll(async () => {
-  app = await launchApp();
+  offline = await startOfflineStack();
+  app = await launchApp({ env: offline.env });
   page = await app.mainPage();
   await page.waitForURL(/#\/splash$/);
 }, 60_000);
 
 afterAll(async () => {
   await app?.stop();
+  await offline?.stop();
 });
 
 describe('network mode through the bridge', () => {
@@ -44,7 +41,7 @@ describe('network mode through the bridge', () => {
 
     const dataDir = app.userDataDir;
     await app.stop();
-    app = await launchApp({ userDataDir: dataDir });
+    app = await launchApp({ userDataDir: dataDir, env: offline.env });
     page = await app.mainPage();
     await page.waitForURL(/#\/splash$/);
     expect(await bridgeCall('getNetworkMode')).toEqual({ success: true, mode: 'testnet' });

@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type AnvilInstance, startAnvil } from '../stack/anvil';
-import { type GatewayServer, localStackSettings, startGatewayServer } from '../stack/gateway-server';
-import { type HttpStub, startHttpStub } from '../stack/http-stub';
-import { type TronServer, startTronServer } from '../stack/tron-server';
 import { launchApp } from './harness';
 import type { RunningApp } from './harness';
+import { type LocalStack, bridgeCaller, signInWithNewWallet, startLocalStack } from './signed-in-app';
 
 // The interface's frame in the real application: the splash route, then the signed-in layout
 // (navigation rail, main column, right rail, side panels) at two window sizes, and a toast for
@@ -13,26 +10,11 @@ import type { RunningApp } from './harness';
 
 const PASSCODE = '123456';
 
-let anvil: AnvilInstance;
-let gateway: GatewayServer;
-let tron: TronServer;
-let elsewhere: HttpStub;
+let stack: LocalStack;
 let app: RunningApp;
 let page: Page;
 
-function bridgeCall<T = Record<string, unknown>>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([name, params]) => {
-      const api = (
-        globalThis as unknown as { tavoBridge: Record<string, (...a: unknown[]) => Promise<unknown>> }
-      ).tavoBridge;
-      return api[name as string]!(...(params as unknown[])).catch((error: Error) => ({
-        rejected: error.message,
-      }));
-    },
-    [method, args] as const,
-  ) as Promise<T>;
-}
+const bridgeCall = bridgeCaller(() => page);
 
 interface Box {
   x: number;
@@ -61,27 +43,14 @@ async function expectFrameSideBySide(width: number, height: number): Promise<voi
 }
 
 beforeAll(async () => {
-  anvil = await startAnvil({ chainId: 1 });
-  [gateway, tron, elsewhere] = await Promise.all([
-    startGatewayServer({ chains: { ethereum: anvil } }),
-    startTronServer(),
-    startHttpStub(),
-  ]);
-  app = await launchApp({
-    env: localStackSettings({
-      gateway: gateway.url,
-      evmRpcUrl: anvil.rpcUrl,
-      tronUrl: tron.url,
-      elsewhere: elsewhere.url,
-    }),
-  });
+  stack = await startLocalStack();
+  app = await launchApp({ env: stack.env });
   page = await app.mainPage();
 }, 90_000);
 
 afterAll(async () => {
   await app?.stop();
-  await Promise.all([gateway?.stop(), tron?.stop(), elsewhere?.stop()]);
-  await anvil?.stop();
+  await stack?.stop();
 });
 
 describe('interface frame in the real application', () => {
@@ -93,9 +62,7 @@ describe('interface frame in the real application', () => {
   });
 
   it('shows the signed-in layout with rail, main column and right rail at two window sizes', async () => {
-    expect(await bridgeCall('setPasscode', { passcode: PASSCODE })).toEqual({ success: true });
-    expect(await bridgeCall('unlockApp', PASSCODE)).toEqual({ success: true });
-    expect(await bridgeCall('createWallet', { name: 'Main wallet' })).toMatchObject({ success: true });
+    await signInWithNewWallet(bridgeCall, PASSCODE);
 
     // A fresh page learns the core's lock state at load, as after any restart of the interface.
     await page.evaluate(() => {

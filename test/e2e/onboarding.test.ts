@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateMnemonic } from '@scure/bip39';
@@ -7,7 +5,12 @@ import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { HDNodeWallet } from 'ethers';
 import { launchApp } from './harness';
 import type { RunningApp } from './harness';
-import { localStackSettings } from '../stack/gateway-server';
+import {
+  type OfflineStack,
+  startOfflineStack,
+  typePasscode as typeIntoPasscode,
+  waitForHash,
+} from './signed-in-app';
 
 // A new user in the real application: create a wallet behind a passcode, come back to the
 // lock screen after a restart, run into the lock-out, and remove the last wallet.
@@ -16,26 +19,19 @@ const PASSCODE = '246810';
 
 // Every outside service of the core points at this local server, which refuses everything:
 // onboarding needs no chain data, and nothing may leave the machine.
-let refuser: http.Server;
-let stackEnv: Record<string, string>;
+let offline: OfflineStack;
 
 beforeAll(async () => {
-  refuser = http.createServer((_request, response) => {
-    response.writeHead(503, { 'content-type': 'application/json' });
-    response.end('{"error":"offline"}');
-  });
-  await new Promise<void>((resolve) => refuser.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(refuser.address() as AddressInfo).port}`;
-  stackEnv = localStackSettings({ gateway: base, evmRpcUrl: base, elsewhere: base });
+  offline = await startOfflineStack();
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => refuser.close(() => resolve()));
+  await offline?.stop();
 });
 
 const running: RunningApp[] = [];
 async function start(userDataDir?: string): Promise<RunningApp> {
-  const app = await launchApp({ userDataDir, env: stackEnv });
+  const app = await launchApp({ userDataDir, env: offline.env });
   running.push(app);
   return app;
 }
@@ -45,13 +41,7 @@ afterEach(async () => {
 });
 
 /** Types six digits into the passcode field that has the focus. */
-async function typePasscode(page: Page, digits: string): Promise<void> {
-  const field = page.getByLabel('Passcode');
-  await field.waitFor({ state: 'visible' });
-  await expect.poll(() => field.isEnabled(), { timeout: 90_000 }).toBe(true);
-  await field.focus();
-  await page.keyboard.type(digits, { delay: 30 });
-}
+const typePasscode = (page: Page, digits: string) => typeIntoPasscode(page, digits, { enabledTimeout: 90_000 });
 
 /** Types a passcode that the core refuses and waits until the entry has been handed back. */
 async function typeWrongPasscode(page: Page, digits: string): Promise<void> {
@@ -59,14 +49,6 @@ async function typeWrongPasscode(page: Page, digits: string): Promise<void> {
   const field = page.getByLabel('Passcode');
   await expect.poll(() => field.isDisabled(), { timeout: 5_000 }).toBe(true);
   await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe('');
-}
-
-function hashOf(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash);
-}
-
-async function waitForHash(page: Page, pattern: RegExp, timeout = 20_000): Promise<void> {
-  await expect.poll(() => hashOf(page), { timeout }).toMatch(pattern);
 }
 
 /**

@@ -1,10 +1,16 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { localStackSettings } from '../stack/gateway-server';
 import { launchApp } from './harness';
 import type { RunningApp } from './harness';
+import {
+  type OfflineStack,
+  bridgeCaller,
+  hashOf,
+  signInWithNewWallet,
+  startOfflineStack,
+  typePasscode as typeIntoPasscode,
+  waitForHash as waitForPageHash,
+} from './signed-in-app';
 
 // Passkey quick unlock in the real application with Chromium's own WebAuthn and the DevTools
 // virtual authenticator standing in for the platform one: register a passkey behind the
@@ -14,25 +20,13 @@ import type { RunningApp } from './harness';
 const PASSCODE = '135246';
 const ORIGIN = 'https://tavo.localhost';
 
-let refuser: http.Server;
+let offline: OfflineStack;
 let app: RunningApp;
 let page: Page;
 let cdp: CDPSession;
 let authenticatorId: string;
 
-function bridgeCall<T = Record<string, unknown>>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([name, params]) => {
-      const api = (
-        globalThis as unknown as { tavoBridge: Record<string, (...a: unknown[]) => Promise<unknown>> }
-      ).tavoBridge;
-      return api[name as string]!(...(params as unknown[])).catch((error: Error) => ({
-        rejected: error.message,
-      }));
-    },
-    [method, args] as const,
-  ) as Promise<T>;
-}
+const bridgeCall = bridgeCaller(() => page);
 
 /** Polls outside a test (a hook), where `expect.poll` is not available. */
 async function until(check: () => Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
@@ -44,21 +38,9 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 30
   throw new Error(`timed out waiting for ${what}\n${app.log()}`);
 }
 
-function hashOf(): Promise<string> {
-  return page.evaluate(() => location.hash);
-}
-
-async function waitForHash(pattern: RegExp, timeout = 20_000): Promise<void> {
-  await expect.poll(() => hashOf(), { timeout }).toMatch(pattern);
-}
-
-async function typePasscode(digits: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Passcode', exact: true });
-  await field.waitFor({ state: 'visible' });
-  await expect.poll(() => field.isEnabled(), { timeout: 30_000 }).toBe(true);
-  await field.focus();
-  await page.keyboard.type(digits, { delay: 30 });
-}
+const waitForHash = (pattern: RegExp, timeout?: number) => waitForPageHash(page, pattern, timeout);
+const typePasscode = (digits: string) =>
+  typeIntoPasscode(page, digits, { field: page.getByRole('textbox', { name: 'Passcode', exact: true }) });
 
 interface AssertionForCore {
   id: string;
@@ -128,19 +110,14 @@ function decodeClientData(text: string): Record<string, unknown> {
 
 beforeAll(async () => {
   // Every outside service of the core points here and is refused: nothing leaves the machine.
-  refuser = http.createServer((_request, response) => {
-    response.writeHead(503, { 'content-type': 'application/json' });
-    response.end('{"error":"offline"}');
-  });
-  await new Promise<void>((resolve) => refuser.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(refuser.address() as AddressInfo).port}`;
-  app = await launchApp({ env: localStackSettings({ gateway: base, evmRpcUrl: base, elsewhere: base }) });
+  offline = await startOfflineStack();
+  app = await launchApp({ env: offline.env });
 
   // The main window after the core's handoff from the splash window.
   const splash = await app.waitForPage(/\/renderer\/splash\.html$/, 30_000);
   page = await app.mainPage();
   await until(async () => splash.isClosed(), 'the splash window to close');
-  await until(async () => /#\/create-wallet$/.test(await hashOf()), 'the onboarding route');
+  await until(async () => /#\/create-wallet$/.test(await hashOf(page)), 'the onboarding route');
 
   cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
@@ -157,14 +134,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
-  await new Promise<void>((resolve) => (refuser ? refuser.close(() => resolve()) : resolve()));
+  await offline?.stop();
 });
 
 describe('passkey quick unlock in the real application', () => {
   it('registers a passkey behind the passcode from the profile panel', async () => {
-    expect(await bridgeCall('setPasscode', { passcode: PASSCODE })).toEqual({ success: true });
-    expect(await bridgeCall('unlockApp', PASSCODE)).toEqual({ success: true });
-    expect(await bridgeCall('createWallet', { name: 'Main wallet' })).toMatchObject({ success: true });
+    await signInWithNewWallet(bridgeCall, PASSCODE);
     // The page is served from the routed origin, the only one a passkey can belong to.
     expect(await page.evaluate(() => [location.origin, window.isSecureContext])).toEqual([ORIGIN, true]);
 

@@ -3,14 +3,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HDNodeWallet, Mnemonic, parseEther } from 'ethers';
-import { type AnvilInstance, startAnvil } from '../stack/anvil';
-import { type AnkrServer, startAnkrServer } from '../stack/ankr-server';
-import { type GatewayServer, localStackSettings, startGatewayServer } from '../stack/gateway-server';
-import { type HttpStub, startHttpStub } from '../stack/http-stub';
+import type { AnvilInstance } from '../stack/anvil';
+import type { GatewayServer } from '../stack/gateway-server';
 import { sendNative } from '../stack/tokens';
-import { type TronServer, startTronServer } from '../stack/tron-server';
 import { launchApp } from './harness';
 import type { RunningApp } from './harness';
+import { type LocalStack, bridgeCaller, setPasscodeAndUnlock, startLocalStack } from './signed-in-app';
 
 // Wallet creation, import with account discovery, and the passcode, through the real bridge
 // of the real application, with every chain-data address on the local stack: anvil behind the
@@ -33,28 +31,14 @@ interface AccountAnswer {
   source: { type: string };
 }
 
+let stack: LocalStack;
 let anvil: AnvilInstance;
 let gateway: GatewayServer;
-let ankr: AnkrServer;
-let tron: TronServer;
-let elsewhere: HttpStub;
 let app: RunningApp;
 let page: Page;
 let created: { walletId: string; name: string; account: AccountAnswer } | undefined;
 
-function bridgeCall<T = Record<string, unknown>>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([name, params]) => {
-      const api = (
-        globalThis as unknown as { tavoBridge: Record<string, (...a: unknown[]) => Promise<unknown>> }
-      ).tavoBridge;
-      return api[name as string]!(...(params as unknown[])).catch((error: Error) => ({
-        rejected: error.message,
-      }));
-    },
-    [method, args] as const,
-  ) as Promise<T>;
-}
+const bridgeCall = bridgeCaller(() => page);
 
 function evmAddress(phrase: string, index: number): HDNodeWallet {
   return HDNodeWallet.fromPhrase(phrase, undefined, `m/44'/60'/0'/0/${index}`);
@@ -101,13 +85,8 @@ function phraseNeedles(phrase: string): string[] {
 }
 
 beforeAll(async () => {
-  anvil = await startAnvil({ chainId: 1 });
-  [gateway, ankr, tron, elsewhere] = await Promise.all([
-    startGatewayServer({ chains: { ethereum: anvil } }),
-    startAnkrServer({ chains: { eth: anvil.rpcUrl } }),
-    startTronServer(),
-    startHttpStub(),
-  ]);
+  stack = await startLocalStack({ ankr: true });
+  ({ ethereum: anvil, gateway } = stack);
 
   // The gateway has no TRON history for these fresh addresses. (Without an answer here the core
   // would fall back to TronGrid, whose queue starts one request every 1.1 s.)
@@ -123,30 +102,19 @@ beforeAll(async () => {
   await sendNative(third, anvil.accounts[9]!.address, 1n);
   await anvil.rpc('anvil_setBalance', [third.address, '0x0']);
 
-  app = await launchApp({
-    env: localStackSettings({
-      gateway: gateway.url,
-      evmRpcUrl: anvil.rpcUrl,
-      ankrRpcBaseUrl: ankr.url,
-      ankrMultichainUrl: ankr.multichainUrl,
-      tronUrl: tron.url,
-      elsewhere: elsewhere.url,
-    }),
-  });
+  app = await launchApp({ env: stack.env });
   page = await app.mainPage();
   await page.waitForURL(/#\/splash$/);
 }, 90_000);
 
 afterAll(async () => {
   await app?.stop();
-  await Promise.all([gateway?.stop(), ankr?.stop(), tron?.stop(), elsewhere?.stop()]);
-  await anvil?.stop();
+  await stack?.stop();
 });
 
 describe('wallet channels through the bridge', () => {
   it('creates a wallet once a passcode is set and the app is unlocked, and registers its addresses', async () => {
-    expect(await bridgeCall('setPasscode', { passcode: PASSCODE })).toEqual({ success: true });
-    expect(await bridgeCall('unlockApp', PASSCODE)).toEqual({ success: true });
+    await setPasscodeAndUnlock(bridgeCall, PASSCODE);
 
     const answer = await bridgeCall<{
       success: boolean;

@@ -3,14 +3,19 @@ import type { Page } from 'playwright-core';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { Contract, HDNodeWallet, parseEther, parseUnits, toBeHex } from 'ethers';
-import { type AnvilInstance, startAnvil } from '../stack/anvil';
-import { type GatewayServer, localStackSettings, startGatewayServer } from '../stack/gateway-server';
-import { type HttpStub, startHttpStub } from '../stack/http-stub';
-import { type MarketDataServer, startMarketDataServer } from '../stack/market-data-server';
+import type { AnvilInstance } from '../stack/anvil';
+import type { GatewayServer } from '../stack/gateway-server';
+import type { MarketDataServer } from '../stack/market-data-server';
 import { ERC20_ABI, deployTestToken, sendNative } from '../stack/tokens';
-import { type TronServer, startTronServer } from '../stack/tron-server';
 import { launchApp } from './harness';
 import type { RunningApp } from './harness';
+import {
+  type LocalStack,
+  bridgeCaller,
+  setPasscodeAndUnlock,
+  startLocalStack,
+  typePasscode as typeIntoPasscode,
+} from './signed-in-app';
 
 // The wallet home page in the real application against the local stack: a phrase whose first
 // account holds ETH and two tokens on the local Ethereum node is imported; after unlocking,
@@ -26,29 +31,15 @@ const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
 /** The active wallet's Ethereum balances are polled every 10 s; a little slack for the round trip. */
 const ACTIVE_POLL_WINDOW_MS = 13_000;
 
+let stack: LocalStack;
 let ethereum: AnvilInstance;
-let otherChains: AnvilInstance;
 let gateway: GatewayServer;
 let market: MarketDataServer;
-let tron: TronServer;
-let elsewhere: HttpStub;
 let app: RunningApp;
 let page: Page;
 let address: string;
 
-function bridgeCall<T = Record<string, unknown>>(method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([name, params]) => {
-      const api = (
-        globalThis as unknown as { tavoBridge: Record<string, (...a: unknown[]) => Promise<unknown>> }
-      ).tavoBridge;
-      return api[name as string]!(...(params as unknown[])).catch((error: Error) => ({
-        rejected: error.message,
-      }));
-    },
-    [method, args] as const,
-  ) as Promise<T>;
-}
+const bridgeCall = bridgeCaller(() => page);
 
 /**
  * A test ERC-20 at a fixed address: deployed normally, then its code and its name, symbol and
@@ -65,13 +56,7 @@ async function tokenAt(at: string, name: string, symbol: string, decimals: numbe
   return new Contract(at, ERC20_ABI, ethereum.wallet(0));
 }
 
-async function typePasscode(digits: string): Promise<void> {
-  const field = page.getByLabel('Passcode');
-  await field.waitFor({ state: 'visible', timeout: 30_000 });
-  await expect.poll(() => field.isEnabled(), { timeout: 30_000 }).toBe(true);
-  await field.focus();
-  await page.keyboard.type(digits, { delay: 30 });
-}
+const typePasscode = (digits: string) => typeIntoPasscode(page, digits, { visibleTimeout: 30_000 });
 
 const overview = () => page.locator('[data-balance-overview]');
 const totalText = () =>
@@ -91,13 +76,9 @@ beforeAll(async () => {
 
   // Ethereum behind the gateway; every direct EVM read (BNB Smart Chain, Polygon, Arbitrum,
   // Optimism) goes to a second, empty node, so the account's ether is counted once.
-  [ethereum, otherChains] = await Promise.all([startAnvil({ chainId: 1 }), startAnvil()]);
-  [gateway, market, tron, elsewhere] = await Promise.all([
-    startGatewayServer({ chains: { ethereum } }),
-    startMarketDataServer(),
-    startTronServer(),
-    startHttpStub(),
-  ]);
+  stack = await startLocalStack({ market: true, separateEvmNode: true });
+  ({ ethereum, gateway } = stack);
+  market = stack.market!;
 
   await sendNative(ethereum.wallet(1), address, parseEther('1.5'));
   const usdc = await tokenAt(USDC, 'USD Coin', 'USDC', 6);
@@ -109,23 +90,12 @@ beforeAll(async () => {
   market.setPrice('Crypto-ETH_Ethereum', 2000, { change24h: 2.5 });
   market.setPrice('Crypto-USDC_USDC', 1, { change24h: -0.4 });
 
-  app = await launchApp({
-    env: {
-      ...localStackSettings({
-        gateway: gateway.url,
-        evmRpcUrl: otherChains.rpcUrl,
-        tronUrl: tron.url,
-        elsewhere: elsewhere.url,
-      }),
-      MARLO_API_URL: market.url,
-    },
-  });
+  app = await launchApp({ env: stack.env });
   page = await app.mainPage();
   await page.setViewportSize({ width: 1440, height: 900 });
 
   await page.waitForURL(/#\/create-wallet$/, { timeout: 30_000 });
-  expect(await bridgeCall('setPasscode', { passcode: PASSCODE })).toEqual({ success: true });
-  expect(await bridgeCall('unlockApp', PASSCODE)).toEqual({ success: true });
+  await setPasscodeAndUnlock(bridgeCall, PASSCODE);
   expect(await bridgeCall('importWallet', { mnemonic: phrase, name: WALLET_NAME })).toMatchObject({
     success: true,
   });
@@ -134,8 +104,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
-  await Promise.all([gateway?.stop(), market?.stop(), tron?.stop(), elsewhere?.stop()]);
-  await Promise.all([ethereum?.stop(), otherChains?.stop()]);
+  await stack?.stop();
 });
 
 describe('wallet home page in the real application', () => {

@@ -7,8 +7,7 @@
 // JSON-RPC to the chain's node. Every request is recorded; failures (status, delay, dropped connection) can
 // be injected per path, and `stop` makes the address refuse connections.
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Contract, Interface, JsonRpcProvider, Network, getAddress, isAddress } from 'ethers';
 import {
   type AddressTransaction,
@@ -21,6 +20,15 @@ import {
 import { CHAIN_ENDPOINT_SETTINGS, type ChainEndpoints } from '../../src/shared/lib/chains';
 import { formatUnits, normalizeUnitDecimals } from '../../src/shared/lib/units';
 import { jsonRpc } from './anvil';
+import {
+  type StubMatcher,
+  type StubRequest,
+  failureList,
+  listenOnLoopback,
+  readBody,
+  recordRequest,
+  requestLog,
+} from './http-stub';
 import { ERC20_ABI } from './tokens';
 
 /** A chain the gateway serves, by its gateway chain code ("ethereum", "bsc", …). An AnvilInstance fits. */
@@ -44,18 +52,10 @@ export interface GatewayServerOptions {
   batchNodeCalls?: boolean;
 }
 
-export interface RecordedRequest {
-  method: string;
-  /** Path without the query, as received (percent-encoding kept). */
-  path: string;
-  query: Record<string, string>;
-  /** Parsed JSON body, the text when it is not JSON, undefined when empty. */
-  body: unknown;
-  headers: Record<string, string | string[] | undefined>;
-  receivedAt: number;
-}
+/** A request as received; its path keeps the percent-encoding. */
+export type RecordedRequest = StubRequest;
 
-export type RequestMatcher = string | RegExp | ((request: RecordedRequest) => boolean);
+export type RequestMatcher = StubMatcher;
 
 export type GatewayFailure = {
   /** Path prefix, path pattern or predicate; default every request. */
@@ -126,7 +126,6 @@ const DEFAULT_NATIVE_SYMBOL: Record<string, string> = {
   arbitrum: 'ETH',
   optimism: 'ETH',
 };
-const MAX_BODY_BYTES = 1_000_000;
 const DEFAULT_HISTORY_LIMIT = 50;
 const MAX_HISTORY_LIMIT = 1000;
 const PROXY_TIMEOUT_MS = 15_000;
@@ -151,16 +150,13 @@ interface ChainState {
 
 export async function startGatewayServer(options: GatewayServerOptions = {}): Promise<GatewayServer> {
   const chains = new Map<string, ChainState>();
-  const requests: RecordedRequest[] = [];
+  const log = requestLog();
   const registrations: WalletRegistration[] = [];
   const scriptedHistory = new Map<string, Partial<AddressTransactionsPage>>();
   const scriptedPending = new Map<string, unknown[]>();
   const scriptedStatus = new Map<string, string>();
-  const failures = new Set<GatewayFailure & { remaining?: number }>();
+  const failures = failureList<RecordedRequest, GatewayFailure>();
   const routes = new Set<{ method: string; pattern: RegExp; handler: RouteHandler }>();
-  // Injected delays, each with the function that ends it early when the server stops.
-  const delays = new Map<NodeJS.Timeout, () => void>();
-  const sockets = new Set<Socket>();
   const scanBlocks = options.historyScanBlocks ?? 2000;
   let tronNodeUrl = options.tronNodeUrl;
 
@@ -181,15 +177,6 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
     if (!state) throw new HttpError(404, `Unsupported chain: ${key}`);
     return state;
   };
-
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        delays.delete(timer);
-        resolve();
-      }, ms);
-      delays.set(timer, resolve);
-    });
 
   // ---- built-in routes ----
 
@@ -587,10 +574,6 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
     }
   }
 
-  const server = createServer((req, res) => {
-    void handle(req, res);
-  });
-
   async function handle(req: IncomingMessage, res: ServerResponse) {
     let rawBody = '';
     try {
@@ -598,34 +581,14 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
     } catch (error) {
       return send(res, 413, { error: error instanceof Error ? error.message : 'Body too large' });
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const request: RecordedRequest = {
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      body: parseBody(rawBody),
-      headers: { ...req.headers },
-      receivedAt: Date.now(),
-    };
-    requests.push(request);
+    const request = recordRequest(req, rawBody);
+    log.requests.push(request);
 
     try {
-      for (const failure of [...failures]) {
-        if (!matches(failure.match, request)) continue;
-        if (failure.remaining !== undefined) {
-          failure.remaining -= 1;
-          if (failure.remaining <= 0) failures.delete(failure);
-        }
-        if (failure.kind === 'drop') {
-          req.socket.destroy();
-          return;
-        }
-        if (failure.kind === 'status') {
-          return send(res, failure.status, failure.body ?? { error: `Injected failure ${failure.status}` });
-        }
-        await wait(failure.ms);
-        if (res.destroyed) return;
-      }
+      const failed = await failures.apply(request, req, res, (failure, body) =>
+        send(res, failure.status, body),
+      );
+      if (failed) return;
       await dispatch(request, rawBody, res);
     } catch (error) {
       if (res.headersSent || res.destroyed) return;
@@ -634,29 +597,13 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
     }
   }
 
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const listener = await listenOnLoopback(handle);
   let stopped = false;
 
   return {
-    url: `http://127.0.0.1:${port}`,
-    port,
-    requests,
-    requestsTo: (match, method) =>
-      requests.filter((r) => (method === undefined || r.method === method) && matches(match, r)),
-    clearRequests: () => {
-      requests.length = 0;
-    },
+    url: listener.url,
+    port: listener.port,
+    ...log,
     registrations,
     addChain,
     registerToken(chain, token) {
@@ -682,11 +629,7 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
     setTronNodeUrl(url) {
       tronNodeUrl = url;
     },
-    fail(failure) {
-      const entry = { ...failure, remaining: failure.times };
-      failures.add(entry);
-      return () => void failures.delete(entry);
-    },
+    fail: (failure) => failures.add(failure),
     clearFailures: () => failures.clear(),
     route(method, pattern, handler) {
       const entry = { method: method.toUpperCase(), pattern, handler };
@@ -696,14 +639,8 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
     async stop() {
       if (stopped) return;
       stopped = true;
-      for (const [timer, end] of delays) {
-        clearTimeout(timer);
-        end();
-      }
-      delays.clear();
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      for (const socket of sockets) socket.destroy();
-      await closed;
+      failures.endDelays();
+      await listener.stop();
       for (const state of chains.values()) state.provider.destroy();
     },
   };
@@ -868,45 +805,11 @@ function readPageToken(token: string | undefined): number {
   throw new HttpError(400, 'Invalid pageToken');
 }
 
-function matches(matcher: RequestMatcher | undefined, request: RecordedRequest): boolean {
-  if (matcher === undefined) return true;
-  if (typeof matcher === 'string') return request.path.startsWith(matcher);
-  if (matcher instanceof RegExp) return matcher.test(request.path);
-  return matcher(request);
-}
-
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
     return segment;
-  }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('Body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function parseBody(raw: string): unknown {
-  if (raw === '') return undefined;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
   }
 }
 

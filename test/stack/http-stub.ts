@@ -29,9 +29,10 @@ export type StubHandler = (
 
 export type StubMatcher = string | RegExp | ((request: StubRequest) => boolean);
 
-export type StubFailure = {
+/** A failure to inject into the matching requests of type R (a status, a delay, a dropped connection). */
+export type InjectedFailure<R extends { path: string }> = {
   /** Path prefix, path pattern or predicate; default every request. */
-  match?: StubMatcher;
+  match?: string | RegExp | ((request: R) => boolean);
   /** How many matching requests fail; default all until removed. */
   times?: number;
 } & (
@@ -39,6 +40,8 @@ export type StubFailure = {
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
 );
+
+export type StubFailure = InjectedFailure<StubRequest>;
 
 export interface HttpStub {
   url: string;
@@ -54,7 +57,10 @@ export interface HttpStub {
 
 const MAX_BODY_BYTES = 1_000_000;
 
-export function matches(matcher: StubMatcher | undefined, request: StubRequest): boolean {
+export function matches<R extends { path: string }>(
+  matcher: string | RegExp | ((request: R) => boolean) | undefined,
+  request: R,
+): boolean {
   if (matcher === undefined) return true;
   if (typeof matcher === 'string') return request.path.startsWith(matcher);
   if (matcher instanceof RegExp) return matcher.test(request.path);
@@ -71,7 +77,8 @@ function send(res: ServerResponse, answer: StubAnswer): void {
   res.end(text);
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The body as text; rejects (and drops the connection) past 1 MB. */
+export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -98,12 +105,63 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** Starts a stub; requests no route answers get 404. */
-export async function startHttpStub(): Promise<HttpStub> {
+/** The request as recorded, from its head and the body text `readBody` gave. */
+export function recordRequest(req: IncomingMessage, rawBody: string): StubRequest {
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  return {
+    method: req.method ?? 'GET',
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    body: parseBody(rawBody),
+    headers: { ...req.headers },
+    receivedAt: Date.now(),
+  };
+}
+
+export interface RequestLog {
+  /** Every request received, in arrival order. */
+  readonly requests: StubRequest[];
+  requestsTo(match: StubMatcher, method?: string): StubRequest[];
+  clearRequests(): void;
+}
+
+export function requestLog(): RequestLog {
   const requests: StubRequest[] = [];
-  const routes = new Set<{ method: string; pattern: RegExp; handler: StubHandler }>();
-  const failures = new Set<StubFailure & { remaining?: number }>();
-  const sockets = new Set<Socket>();
+  return {
+    requests,
+    requestsTo: (match, method) =>
+      requests.filter((r) => (method === undefined || r.method === method) && matches(match, r)),
+    clearRequests: () => {
+      requests.length = 0;
+    },
+  };
+}
+
+/** Injected failures of one server, applied in the order they were added. */
+export interface FailureList<R extends { path: string }, F extends InjectedFailure<R>> {
+  /** Adds a failure; the returned function removes it. */
+  add(failure: F): () => void;
+  clear(): void;
+  /**
+   * Applies the failures that match the request: drops the connection, answers through
+   * `answer`, or waits. True when the request has been dealt with here (nothing more to send).
+   */
+  apply(
+    request: R,
+    req: IncomingMessage,
+    res: ServerResponse,
+    answer: (failure: Extract<F, { kind: 'status' }>, body: unknown) => void,
+  ): Promise<boolean>;
+  /** Ends every running delay at once, as the server stops. */
+  endDelays(): void;
+}
+
+/** `alsoMatches` adds a server's own conditions to the path matcher (e.g. one ticker id). */
+export function failureList<R extends { path: string }, F extends InjectedFailure<R>>(
+  alsoMatches: (failure: F, request: R) => boolean = () => true,
+): FailureList<R, F> {
+  const failures = new Set<F & { remaining?: number }>();
+  // Running delays, each with the function that ends it early when the server stops.
   const delays = new Map<NodeJS.Timeout, () => void>();
 
   const wait = (ms: number) =>
@@ -115,6 +173,90 @@ export async function startHttpStub(): Promise<HttpStub> {
       delays.set(timer, resolve);
     });
 
+  return {
+    add(failure) {
+      const entry = { ...failure, remaining: failure.times };
+      failures.add(entry);
+      return () => void failures.delete(entry);
+    },
+    clear: () => failures.clear(),
+    async apply(request, req, res, answer) {
+      for (const failure of [...failures]) {
+        if (!matches(failure.match, request) || !alsoMatches(failure, request)) continue;
+        if (failure.remaining !== undefined) {
+          failure.remaining -= 1;
+          if (failure.remaining <= 0) failures.delete(failure);
+        }
+        if (failure.kind === 'drop') {
+          req.socket.destroy();
+          return true;
+        }
+        if (failure.kind === 'status') {
+          const status = failure as Extract<F, { kind: 'status' }>;
+          answer(status, status.body ?? { error: `Injected failure ${status.status}` });
+          return true;
+        }
+        await wait(failure.ms);
+        if (res.destroyed) return true;
+      }
+      return false;
+    },
+    endDelays() {
+      for (const [timer, end] of delays) {
+        clearTimeout(timer);
+        end();
+      }
+      delays.clear();
+    },
+  };
+}
+
+export interface LoopbackServer {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  port: number;
+  /** Closes the listener and every open connection; the address then refuses connections. */
+  stop(): Promise<void>;
+}
+
+/** Listens on 127.0.0.1 and a port the OS picks, keeping every connection so `stop` can end them. */
+export async function listenOnLoopback(
+  handler: (req: IncomingMessage, res: ServerResponse) => void | Promise<void>,
+): Promise<LoopbackServer> {
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => void handler(req, res));
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    stop() {
+      if (!closed) {
+        closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        for (const socket of sockets) socket.destroy();
+      }
+      return closed;
+    },
+  };
+}
+
+/** Starts a stub; requests no route answers get 404. */
+export async function startHttpStub(): Promise<HttpStub> {
+  const log = requestLog();
+  const routes = new Set<{ method: string; pattern: RegExp; handler: StubHandler }>();
+  const failures = failureList<StubRequest, StubFailure>();
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
     let raw: string;
     try {
@@ -125,37 +267,13 @@ export async function startHttpStub(): Promise<HttpStub> {
         body: { error: error instanceof Error ? error.message : 'Body too large' },
       });
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const request: StubRequest = {
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      body: parseBody(raw),
-      headers: { ...req.headers },
-      receivedAt: Date.now(),
-    };
-    requests.push(request);
+    const request = recordRequest(req, raw);
+    log.requests.push(request);
     try {
-      for (const failure of [...failures]) {
-        if (!matches(failure.match, request)) continue;
-        if (failure.remaining !== undefined) {
-          failure.remaining -= 1;
-          if (failure.remaining <= 0) failures.delete(failure);
-        }
-        if (failure.kind === 'drop') {
-          req.socket.destroy();
-          return;
-        }
-        if (failure.kind === 'status') {
-          return send(res, {
-            status: failure.status,
-            headers: failure.headers,
-            body: failure.body ?? { error: `Injected failure ${failure.status}` },
-          });
-        }
-        await wait(failure.ms);
-        if (res.destroyed) return;
-      }
+      const failed = await failures.apply(request, req, res, (failure, body) =>
+        send(res, { status: failure.status, headers: failure.headers, body }),
+      );
+      if (failed) return;
       // Routes added later are asked first, so a test can override a built-in answer.
       for (const { method, pattern, handler } of [...routes].reverse()) {
         if (method !== request.method) continue;
@@ -170,52 +288,22 @@ export async function startHttpStub(): Promise<HttpStub> {
     }
   }
 
-  const server = createServer((req, res) => void handle(req, res));
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  let stopped = false;
+  const listener = await listenOnLoopback(handle);
 
   return {
-    url: `http://127.0.0.1:${port}`,
-    port,
-    requests,
-    requestsTo: (match, method) =>
-      requests.filter((r) => (method === undefined || r.method === method) && matches(match, r)),
-    clearRequests: () => {
-      requests.length = 0;
-    },
+    url: listener.url,
+    port: listener.port,
+    ...log,
     route(method, pattern, handler) {
       const entry = { method: method.toUpperCase(), pattern, handler };
       routes.add(entry);
       return () => void routes.delete(entry);
     },
-    fail(failure) {
-      const entry = { ...failure, remaining: failure.times };
-      failures.add(entry);
-      return () => void failures.delete(entry);
-    },
+    fail: (failure) => failures.add(failure),
     clearFailures: () => failures.clear(),
-    async stop() {
-      if (stopped) return;
-      stopped = true;
-      for (const [timer, end] of delays) {
-        clearTimeout(timer);
-        end();
-      }
-      delays.clear();
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      for (const socket of sockets) socket.destroy();
-      await closed;
+    stop() {
+      failures.endDelays();
+      return listener.stop();
     },
   };
 }

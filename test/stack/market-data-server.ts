@@ -7,8 +7,8 @@
 // request is recorded; failures (status, delay, dropped connection) can be injected per path
 // or ticker, and `stop` makes the address refuse connections.
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { failureList, listenOnLoopback, matches } from './http-stub';
 
 export const MARKET_DATA_BASE_PATH = '/api/v1';
 
@@ -99,13 +99,6 @@ export interface MarketDataServer {
 
 const TICKER_QUERY_KEYS = ['ticker_id', 'tickerID', 'ticker', 'tickerIDs'] as const;
 
-function matches(matcher: MarketRequestMatcher | undefined, request: MarketRequest): boolean {
-  if (matcher === undefined) return true;
-  if (typeof matcher === 'string') return request.path.startsWith(matcher);
-  if (matcher instanceof RegExp) return matcher.test(request.path);
-  return matcher(request);
-}
-
 function send(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
@@ -131,18 +124,9 @@ export async function startMarketDataServer(
 ): Promise<MarketDataServer> {
   const assets = new Map<string, MarketAsset>(Object.entries(options.assets ?? {}));
   const requests: MarketRequest[] = [];
-  const failures = new Set<MarketFailure & { remaining?: number }>();
-  const delays = new Map<NodeJS.Timeout, () => void>();
-  const sockets = new Set<Socket>();
-
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        delays.delete(timer);
-        resolve();
-      }, ms);
-      delays.set(timer, resolve);
-    });
+  const failures = failureList<MarketRequest, MarketFailure>(
+    (failure, request) => failure.tickerId === undefined || failure.tickerId === request.tickerId,
+  );
 
   /** The body of a route, or undefined for 404. */
   function answer(request: MarketRequest): unknown {
@@ -219,24 +203,7 @@ export async function startMarketDataServer(
     };
     requests.push(request);
 
-    for (const failure of [...failures]) {
-      if (!matches(failure.match, request)) continue;
-      if (failure.tickerId !== undefined && failure.tickerId !== request.tickerId) continue;
-      if (failure.remaining !== undefined) {
-        failure.remaining -= 1;
-        if (failure.remaining <= 0) failures.delete(failure);
-      }
-      if (failure.kind === 'drop') {
-        req.socket.destroy();
-        return;
-      }
-      if (failure.kind === 'status') {
-        send(res, failure.status, failure.body ?? { error: `Injected failure ${failure.status}` });
-        return;
-      }
-      await wait(failure.ms);
-      if (res.destroyed) return;
-    }
+    if (await failures.apply(request, req, res, (failure, body) => send(res, failure.status, body))) return;
 
     if (req.method !== 'GET' || !url.pathname.startsWith(`${MARKET_DATA_BASE_PATH}/`)) {
       send(res, 404, { error: 'Not found' });
@@ -247,26 +214,11 @@ export async function startMarketDataServer(
     else send(res, 200, body);
   }
 
-  const server = createServer((req, res) => {
-    void handle(req, res);
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  let stopped = false;
+  const listener = await listenOnLoopback(handle);
 
   return {
-    url: `http://127.0.0.1:${port}${MARKET_DATA_BASE_PATH}`,
-    port,
+    url: `${listener.url}${MARKET_DATA_BASE_PATH}`,
+    port: listener.port,
     requests,
     requestsTo: (match, tickerId) =>
       requests.filter((r) => matches(match, r) && (tickerId === undefined || r.tickerId === tickerId)),
@@ -297,23 +249,11 @@ export async function startMarketDataServer(
         });
       }
     },
-    fail(failure) {
-      const entry = { ...failure, remaining: failure.times };
-      failures.add(entry);
-      return () => void failures.delete(entry);
-    },
+    fail: (failure) => failures.add(failure),
     clearFailures: () => failures.clear(),
-    async stop() {
-      if (stopped) return;
-      stopped = true;
-      for (const [timer, end] of delays) {
-        clearTimeout(timer);
-        end();
-      }
-      delays.clear();
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      for (const socket of sockets) socket.destroy();
-      await closed;
+    stop() {
+      failures.endDelays();
+      return listener.stop();
     },
   };
 }

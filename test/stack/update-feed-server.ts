@@ -6,8 +6,8 @@
 // recorded.
 
 import crypto from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { listenOnLoopback } from './http-stub';
 
 export type TamperMode = 'flip-byte' | 'truncate' | 'append';
 
@@ -62,8 +62,8 @@ export async function startUpdateFeedServer(
   options: UpdateFeedServerOptions = {},
 ): Promise<UpdateFeedServer> {
   const requests: string[] = [];
-  const sockets = new Set<Socket>();
 
+  // What a test may change while the server runs; the returned server is this same object.
   const state = {
     release: {
       version: '9.0.0',
@@ -118,52 +118,16 @@ export async function startUpdateFeedServer(
     response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
   };
 
-  const server = createServer(handle);
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const listener = await listenOnLoopback(handle);
 
-  return {
-    url: `http://127.0.0.1:${port}/feed`,
-    port,
+  const server: UpdateFeedServer = Object.assign(state, {
+    url: `${listener.url}/feed`,
+    port: listener.port,
     requests,
-    get release() {
-      return state.release;
-    },
-    set release(value: FeedRelease) {
-      state.release = value;
-    },
-    get tamper() {
-      return state.tamper;
-    },
-    set tamper(mode: TamperMode | null) {
-      state.tamper = mode;
-    },
-    get feedStatus() {
-      return state.feedStatus;
-    },
-    set feedStatus(status: number) {
-      state.feedStatus = status;
-    },
-    get feedText() {
-      return state.feedText;
-    },
-    set feedText(text: string | null) {
-      state.feedText = text;
-    },
     feedYaml,
     sha512Of,
-    countRequests: (pathPart) => requests.filter((entry) => entry.includes(pathPart)).length,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+    countRequests: (pathPart: string) => requests.filter((entry) => entry.includes(pathPart)).length,
+    stop: () => listener.stop(),
+  });
+  return server;
 }
