@@ -22,6 +22,8 @@ import { closeKeyring, openKeyring } from './keyring';
 import { loadNetworkModeStore, setNetworkMode } from './network-mode';
 import {
   closePasskeySettingsStore,
+  decryptPasscode,
+  encryptPasscode,
   getPasskeySettings,
   openPasskeySettingsStore,
   setPasskeyCredential,
@@ -481,6 +483,25 @@ describe('passcode channels', () => {
     expect(await invoke('account:create', { walletId: (await listWallets())[0].id })).toMatchObject({
       success: true,
     });
+  });
+
+  it('re-seals the passkey passcode with the new one, so the old sealed passcode is gone', async () => {
+    await setUpAndUnlock();
+    setPasskeyCredential({
+      credentialId: 'cred',
+      publicKeyJwk: { kty: 'EC', crv: 'P-256', x: 'x', y: 'y' } as StoredPasskeyCredential['publicKeyJwk'],
+      alg: -7,
+      signCount: 0,
+      rpIdHash: '00',
+      label: 'Platform',
+      encryptedPasscode: await encryptPasscode(PASSCODE),
+      createdAt: 1,
+    });
+    expect(await invoke('passcode:change', { oldPasscode: PASSCODE, newPasscode: '222222' })).toEqual({
+      success: true,
+    });
+    const sealed = getPasskeySettings().credential!.encryptedPasscode;
+    expect(await decryptPasscode(sealed)).toBe('222222');
   });
 
   it('refuses a passcode change while locked', async () => {
