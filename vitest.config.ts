@@ -25,6 +25,7 @@ export default defineConfig({
         test: {
           name: 'ui',
           environment: 'happy-dom',
+          setupFiles: ['test/setup/icon-loads-settle.ts'],
           include: ['src/renderer/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.tsx'],
           testTimeout: 30_000,
         },
