@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import coreBoundaries from './eslint/core-boundaries.js';
+import rendererLayers from './eslint/renderer-layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '**/dist/**', 'test-output/**', 'coverage/**'] },
@@ -15,4 +17,6 @@ export default tseslint.config(
       '@typescript-eslint/no-this-alias': 'off',
     },
   },
+  ...coreBoundaries,
+  ...rendererLayers,
 );

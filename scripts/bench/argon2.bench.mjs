@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { register } from 'tsx/esm/api';
 
 register();
-const { deriveKekArgon2id, KEYRING_KDF_COSTS } = await import('../../src/main/services/keyring.ts');
+const { deriveKekArgon2id, KEYRING_KDF_COSTS } = await import('../../src/main/vault/keyring');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PASSCODE = '246810';

@@ -13,7 +13,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { Mnemonic } from 'ethers';
-import type { PollingTaskOptions } from '../../src/main/services/polling-service';
+import type { PollingTaskOptions } from '../../src/main/polling/polling-service';
 
 const WALLETS = 10;
 const ACCOUNTS_PER_WALLET = 10;
@@ -306,15 +306,15 @@ async function runBench(): Promise<void> {
     const simulatedStart = clock.now;
 
     const { BalancePollingManager, balancePollingPolicy } =
-      await import('../../src/main/services/balance-polling');
-    const { PollingService } = await import('../../src/main/services/polling-service');
+      await import('../../src/main/polling/balance-polling');
+    const { PollingService } = await import('../../src/main/polling/polling-service');
     const { initializeApiGateway, getApiGateway, getBalanceApi } =
-      await import('../../src/main/services/api-gateway');
-    const { saveWallet } = await import('../../src/main/services/wallet-store');
-    const { deriveAddresses } = await import('../../src/main/services/derivation');
+      await import('../../src/main/chain-data/api-gateway');
+    const { saveWallet } = await import('../../src/main/wallets/wallet-store');
+    const { deriveAddresses } = await import('../../src/main/wallets/derivation');
     const { loadNetworkModeStore, getCurrentBaseCoins } =
-      await import('../../src/main/services/network-mode');
-    const { openUnlockedVault } = await import('../../src/main/services/testing/unlocked-vault');
+      await import('../../src/main/network/network-mode');
+    const { openUnlockedVault } = await import('../../src/main/testing/unlocked-vault');
 
     const vault = await openUnlockedVault();
     loadNetworkModeStore({ cwd: vault.dataDir });

@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setShell } from './shell';
-import { ChromiumShell } from './shell/chromium/chromium-shell';
-import { BrowserNotFoundError } from './shell/chromium/browser-finder';
+import { BrowserNotFoundError, ChromiumShell } from './shell/chromium';
 import { getDevServerUrl, readBooleanSetting, readOptionalSetting } from './settings';
-import { bootstrap, loadCore } from './startup';
+import { bootstrap, loadCore } from './app';
 import { startupHooks } from './services-registry';
 
 // The core process's entry: build the desktop shell, load the core, then bootstrap.

@@ -1,19 +1,19 @@
-import type { StartupHooks } from './startup';
-import { initializeAppLockService, isAppUnlocked, lockOnQuit, setBalancePolling, unlockWithPasscode } from './services/app-lock';
-import { buildMenu } from './services/app-menu';
-import { openAuthAttempts } from './services/auth-attempts';
-import { balancePolling } from './services/balance-polling';
-import { initializeBiometricService, openBiometricSettingsStore } from './services/biometric-service';
-import { openKeyring } from './services/keyring';
-import { initializeNetworkModeService, loadNetworkModeStore } from './services/network-mode';
-import { initializePasskeyService, openPasskeySettingsStore } from './services/passkey-service';
-import { initializeUpdateService, initializeUpdateStatus } from './services/update-service';
-import { initializeWalletService } from './services/wallet-service';
-import { addWalletAddressApi, getAddressTransactionsApi, getApiGateway, getBalanceApi, initializeApiGateway } from './services/api-gateway';
-import { initializeMarlo } from './services/marlo-service';
-import { getAnkrTronService } from './services/tron-node-client';
-import { getTronGridScheduler } from './services/trongrid-scheduler';
-import { setWalletChainDataProvider } from './services/wallet-creation';
+import type { StartupHooks } from './app';
+import { initializeAppLockService, isAppUnlocked, lockOnQuit, setBalancePolling, unlockWithPasscode } from './vault';
+import { buildMenu } from './app';
+import { openAuthAttempts } from './vault';
+import { balancePolling } from './polling';
+import { initializeBiometricService, openBiometricSettingsStore } from './quick-unlock';
+import { openKeyring } from './vault';
+import { initializeNetworkModeService, loadNetworkModeStore } from './network';
+import { initializePasskeyService, openPasskeySettingsStore } from './quick-unlock';
+import { initializeUpdateService, initializeUpdateStatus } from './updates';
+import { initializeWalletService } from './wallets';
+import { addWalletAddressApi, getAddressTransactionsApi, getApiGateway, getBalanceApi, initializeApiGateway } from './chain-data';
+import { initializeMarlo } from './market';
+import { getAnkrTronService } from './chain-data';
+import { getTronGridScheduler } from './chain-data';
+import { setWalletChainDataProvider } from './wallets';
 
 // What start-up creates, in order. Loading steps run before the shell is ready, once the
 // data folder is fixed; the services run in the ready step, in this fixed order.

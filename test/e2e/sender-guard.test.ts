@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureAllowedSender } from '../../src/main/security-policy';
+import { ensureAllowedSender } from '../../src/main/security/security-policy';
 import { startShellFixture, writePage } from './in-process-shell';
 import type { ShellFixture } from './in-process-shell';
 

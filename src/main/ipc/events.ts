@@ -7,11 +7,18 @@ import {
 } from '@shared/lib/ipc-contract';
 import { getShell } from '../shell';
 import type { ShellWebContents, ShellWindow } from '../shell';
-import { getMainWindow } from '../windows';
 
 // Pushing events to pages. Which windows receive an event is fixed by the channel table:
 // the network-mode, transport-mode, update, balance and coin-discovery events go to every
 // open window, all others to the main window only. A closed page drops the event.
+
+// The window code sits above the channels, so it tells this module which window is the main
+// one instead of this module reaching up for it.
+let mainWindowSource: () => ShellWindow | null = () => null;
+
+export function setMainWindowSource(source: () => ShellWindow | null): void {
+  mainWindowSource = source;
+}
 
 function deliver(window: ShellWindow | null, channel: string, payload: unknown): void {
   if (!window || window.isDestroyed() || window.webContents.isDestroyed()) return;
@@ -30,7 +37,7 @@ export function pushEvent<C extends EventChannel>(channel: C, payload: EventPayl
   if (entry.target === 'all') {
     for (const window of getShell().app.getAllWindows()) deliver(window, channel, payload);
   } else {
-    deliver(getMainWindow(), channel, payload);
+    deliver(mainWindowSource(), channel, payload);
   }
 }
 

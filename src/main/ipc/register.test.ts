@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestChannels, type RequestChannel } from '@shared/lib/ipc-contract';
 import { setShell } from '../shell';
-import { TestShell, testInterfacePageUrl } from '../shell/testing/test-shell';
+import { TestShell, testInterfacePageUrl } from '../shell/testing';
 import {
   handleDappSiteRequest,
   handleIpc,

@@ -13,7 +13,7 @@ import {
 } from '@shared/lib/ipc-contract';
 import { getShell } from '../shell';
 import type { IpcEvent } from '../shell';
-import { ensureAllowedSender } from '../security-policy';
+import { ensureAllowedSender } from '../security';
 import { channelRule, DEFAULT_FALLBACK_ERROR, type SchemaChannel, type SchemaNameOf } from './channel-rules';
 import { parseWalletIpcRequest, walletIpcSchemas, type ParsedWalletIpcRequest } from './schemas';
 

@@ -1,20 +1,9 @@
-import type { Shell } from './types';
-
+// The desktop-shell layer: what the core uses of the platform, and the one shell it runs on.
 export type * from './types';
-
-// The one shell the running core uses: the Chromium layer in the application, the
-// in-memory double in unit tests. Set once at start-up, before any service is created.
-let current: Shell | null = null;
-
-export function setShell(shell: Shell | null): void {
-  current = shell;
-}
-
-export function getShell(): Shell {
-  if (!current) throw new Error('Desktop shell is not initialised');
-  return current;
-}
-
-export function hasShell(): boolean {
-  return current !== null;
-}
+export { getShell, hasShell, setShell } from './current-shell';
+export { APP_ORIGIN } from './chromium/app-origin';
+export { getSecretStore, setSecretStore } from './secret-store';
+export type { SecretStore } from './secret-store';
+export { FeedUpdater, getUpdater, setUpdater } from './updater';
+export type { AppUpdater, InstallRequest, UpdateCheckResult } from './updater';
+export { redactUrlForLog } from './log-redaction';

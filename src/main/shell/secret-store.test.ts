@@ -13,7 +13,7 @@ import {
   setSecretStore,
   type KeyringEntry,
 } from './secret-store';
-import { MemorySecretStore } from './testing/memory-secret-store';
+import { MemorySecretStore } from './testing';
 
 /** A keyring in memory, with switches for the ways a real one misbehaves. */
 class FakeKeyring {

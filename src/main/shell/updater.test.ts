@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUpdateFeedServer, type UpdateFeedServer } from '../../../test/stack/update-feed-server';
 import {
   assertUpdateAddressAllowed,
@@ -94,6 +94,11 @@ describe('feed metadata', () => {
     ['no address', `version: 1.0.0\nfiles:\n  - sha512: ${SHA}\n    size: 1`, 'has no address'],
   ])('refuses a feed with %s', (_name, text, message) => {
     expect(() => parseUpdateFeed(text)).toThrow(message);
+  });
+
+  it('names a faulty file in its error by its path, not its signed query', () => {
+    const text = 'version: 1.0.0\nfiles:\n  - url: https://cdn.example.com/a.zip?token=SECRET\n    size: 1';
+    expect(() => parseUpdateFeed(text)).toThrow('Invalid update feed: https://cdn.example.com/a.zip has no valid sha512');
   });
 
   it.each([
@@ -283,5 +288,35 @@ describe('checks, downloads and installs against a local feed', () => {
     const instance = updater();
     instance.configure({ feedUrl: 'http://updates.example.com/feed' });
     await expect(instance.checkForUpdates()).rejects.toThrow('must use HTTPS');
+  });
+
+  it('logs the feed and file addresses without their credentials, query or fragment', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { fileName } = server.release;
+      server.feedText = server
+        .feedYaml()
+        .replace(`url: ${fileName}`, `url: ${fileName}?X-Signature=SECRET-SIGNATURE#SECRET-FRAGMENT`);
+      const instance = updater();
+      await instance.checkForUpdates();
+      await instance.downloadUpdate();
+
+      const origin = `http://127.0.0.1:${server.port}`;
+      const lines = log.mock.calls.map((call) => call.join(' '));
+      expect(lines).toContain(`[updater] Checking for updates at ${origin}/feed/latest-linux.yml`);
+      expect(lines).toContain(`[updater] Downloading ${origin}/feed/${fileName}`);
+      expect(lines.join('\n')).not.toContain('SECRET');
+
+      // An address with a user name and password is refused without repeating them.
+      const withCredentials = updater();
+      withCredentials.configure({ feedUrl: `http://tavo:SECRET-PASSWORD@127.0.0.1:${server.port}/feed` });
+      const errors: Error[] = [];
+      withCredentials.on('error', (error) => errors.push(error));
+      await expect(withCredentials.checkForUpdates()).rejects.toThrow('must not carry a user name or password');
+      expect(errors.map((error) => error.message).join('\n')).not.toContain('SECRET');
+      expect(log.mock.calls.map((call) => call.join(' ')).join('\n')).not.toContain('SECRET');
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -5,7 +5,8 @@ import yaml from 'js-yaml';
 import semver from 'semver';
 import { readNumberSetting, readSetting } from '../settings';
 import { TypedEmitter } from './emitter';
-import { getShell } from './index';
+import { getShell } from './current-shell';
+import { redactUrlForLog } from './log-redaction';
 
 // The application's auto-updater over a generic update feed: the release metadata file
 // ("latest.yml", "latest-mac.yml", "latest-linux.yml") at the feed address names the newest
@@ -163,9 +164,12 @@ function parseFileEntry(entry: unknown): UpdateFileInfo {
   if (!isPlainObject(entry) || typeof entry.url !== 'string' || entry.url.trim() === '') {
     throw new Error('Invalid update feed: a file has no address');
   }
-  if (!isSha512(entry.sha512)) throw new Error(`Invalid update feed: ${entry.url} has no valid sha512`);
+  // These messages reach the log: a signed file address names its file, not its signature.
+  if (!isSha512(entry.sha512)) {
+    throw new Error(`Invalid update feed: ${redactUrlForLog(entry.url)} has no valid sha512`);
+  }
   if (typeof entry.size !== 'number' || !Number.isSafeInteger(entry.size) || entry.size <= 0) {
-    throw new Error(`Invalid update feed: ${entry.url} has no valid size`);
+    throw new Error(`Invalid update feed: ${redactUrlForLog(entry.url)} has no valid size`);
   }
   return { url: entry.url.trim(), sha512: entry.sha512, size: entry.size };
 }
@@ -216,6 +220,11 @@ function isLoopbackHost(hostname: string): boolean {
  * fetched over HTTPS, or over plain HTTP from this machine only (local feeds and tests).
  */
 export function assertUpdateAddressAllowed(address: URL): void {
+  // fetch refuses such an address anyway, quoting it whole in its error: refuse it first,
+  // without repeating what it carries.
+  if (address.username !== '' || address.password !== '') {
+    throw new Error(`Update address must not carry a user name or password: ${address.origin}`);
+  }
   if (address.protocol === 'https:') return;
   if (address.protocol === 'http:' && isLoopbackHost(address.hostname)) return;
   throw new Error(`Update address must use HTTPS: ${address.origin}`);
@@ -341,7 +350,7 @@ export class FeedUpdater implements AppUpdater {
     try {
       const base = this.feedBase();
       const feedAddress = new URL(feedFileName(this.platform), base);
-      console.log(`${LOG_TAG} Checking for updates at ${feedAddress.href}`);
+      console.log(`${LOG_TAG} Checking for updates at ${redactUrlForLog(feedAddress)}`);
       const info = parseUpdateFeed(await this.fetchFeed(feedAddress));
       const file = selectUpdateFile(info, this.platform);
       const address = new URL(file.url, base);
@@ -411,7 +420,7 @@ export class FeedUpdater implements AppUpdater {
       fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
       const target = path.join(folder, safeDownloadName(update.address));
       const partial = `${target}.download`;
-      console.log(`${LOG_TAG} Downloading ${update.address.href}`);
+      console.log(`${LOG_TAG} Downloading ${redactUrlForLog(update.address)}`);
       try {
         await this.fetchToFile(update, partial);
         fs.renameSync(partial, target);

@@ -16,7 +16,8 @@ import type {
   ShellWindowOptions,
 } from '../types';
 import { SystemClipboard } from '../clipboard';
-import { AppOrigin } from './app-origin';
+import { redactUrlForLog } from '../log-redaction';
+import { APP_ORIGIN, AppOrigin } from './app-origin';
 import { platformAppDataFolder } from './app-paths';
 import { findBrowserExecutable } from './browser-finder';
 import { openWithSystemHandler } from './open-external';
@@ -43,7 +44,7 @@ export interface ChromiumShellOptions {
   devServerUrl?: string;
 }
 
-export const INVOKE_BINDING = '__tavoShellInvoke';
+export { INVOKE_BINDING } from './binding';
 
 function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
@@ -53,6 +54,7 @@ export class ChromiumShell implements Shell {
   readonly ipc = new IpcRegistry();
   readonly appEvents = new TypedEmitter<ShellAppEvents>();
   readonly origin: AppOrigin;
+  readonly bridgeOrigins: readonly string[];
   readonly app: ShellApp;
   readonly defaultSession = {
     onHeadersReceived: (listener: HeadersReceivedListener | null) => {
@@ -89,6 +91,7 @@ export class ChromiumShell implements Shell {
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.origin = new AppOrigin(options.servedFolder);
+    this.bridgeOrigins = options.devServerUrl ? [APP_ORIGIN, new URL(options.devServerUrl).origin] : [APP_ORIGIN];
     const appData = platformAppDataFolder();
     this.paths = {
       appData,
@@ -268,7 +271,7 @@ export class ChromiumShell implements Shell {
       }
       await route.fallback();
     } catch (error) {
-      console.error('[shell] request handling failed:', url, error);
+      console.error('[shell] request handling failed:', redactUrlForLog(url), error);
       await route.abort('failed').catch(() => undefined);
     }
   }

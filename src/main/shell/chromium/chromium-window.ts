@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { TypedEmitter } from '../emitter';
 import type {
   NavigationEvent,
@@ -11,8 +11,20 @@ import type {
   WindowOpenDecision,
   WindowOpenDetails,
 } from '../types';
-import type { ChromiumShell } from './chromium-shell';
-import { INVOKE_BINDING } from './chromium-shell';
+import { INVOKE_BINDING } from './binding';
+import { REFUSED_FRAME_MESSAGE, topFrameOnly } from './bridge-guard';
+import type { AppOrigin } from './app-origin';
+
+/** What a window uses of the shell that opened it. */
+export interface WindowOwner {
+  readonly origin: AppOrigin;
+  /** Origins whose top page gets the bridge script: the application's, and the
+   *  development server's in development mode. */
+  readonly bridgeOrigins: readonly string[];
+  readonly browserSession: CDPSession | null;
+  dispatchFromPage(window: ChromiumWindow, frameUrl: string | null, message: unknown): Promise<unknown>;
+  windowClosed(page: Page): void;
+}
 
 // One application window: a browser app window with one page. Calls made before the page
 // exists are queued behind its creation.
@@ -76,7 +88,7 @@ export class ChromiumWindow implements ShellWindow {
 
   constructor(
     readonly options: ShellWindowOptions,
-    private readonly shell: ChromiumShell,
+    private readonly shell: WindowOwner,
   ) {
     this.webContents = new ChromiumWebContents(this);
     this.visible = options.show !== false;
@@ -103,9 +115,11 @@ export class ChromiumWindow implements ShellWindow {
       this.webContents.events.emit('did-fail-load', NET_ERROR_CODES[text] ?? -2, text, request.url());
     });
     if (this.options.bridgeScript) {
+      // The browser offers the binding to every frame of the page; only the top page's
+      // calls are the window's own, whatever address an embedded frame shows.
       await page.exposeBinding(INVOKE_BINDING, (source, message: unknown) => {
-        const frameUrl = source.frame ? source.frame.url() : null;
-        return this.shell.dispatchFromPage(this, frameUrl, message);
+        if (!source.frame || source.frame !== page.mainFrame()) throw new Error(REFUSED_FRAME_MESSAGE);
+        return this.shell.dispatchFromPage(this, source.frame.url(), message);
       });
       let script: string | null = null;
       try {
@@ -113,7 +127,7 @@ export class ChromiumWindow implements ShellWindow {
       } catch (error) {
         console.error('[shell] bridge script could not be read; the page runs without it:', error);
       }
-      if (script !== null) await page.addInitScript({ content: script });
+      if (script !== null) await page.addInitScript({ content: topFrameOnly(script, this.shell.bridgeOrigins) });
     }
     if (this.options.title) {
       await page.addInitScript({ content: `document.title ||= ${JSON.stringify(this.options.title)};` }).catch(() => undefined);

@@ -1,0 +1,159 @@
+import path from 'node:path';
+import { getShell } from '../shell';
+import type { MenuItemTemplate } from '../shell';
+import { readOptionalSetting } from '../settings';
+import { setupContentSecurityPolicy } from '../security';
+import {
+  APP_DISPLAY_NAME,
+  createMainWindow,
+  createSplashWindow,
+  getMainWindow,
+  getSplashWindow,
+  interfaceSplashRouteUrl,
+} from './windows';
+import { captureCriticalError } from './critical-error';
+
+// Start-up of the core: the loading steps that run before the shell is ready, then
+// `bootstrap`, which makes the process a single instance, creates every service in a fixed
+// order, and hands over from the splash to the main window.
+
+export const LEGACY_USER_DATA_DIR = 'Tavo-Wallet';
+export const APP_USER_MODEL_ID = 'com.tavo.wallet';
+export const HANDOFF_DELAY_MS = 3_000;
+
+export interface ServiceInitializer {
+  readonly name: string;
+  readonly init: () => unknown;
+}
+
+export interface StartupHooks {
+  /** Services of the ready step, in their fixed order. */
+  services: readonly ServiceInitializer[];
+  /** Steps of loading the core that open stores and create early services, in order. */
+  loadSteps: readonly ServiceInitializer[];
+  /** The macOS application menu, built with the display name and the update action. */
+  buildMenu?: (displayName: string) => MenuItemTemplate[];
+  /** Attaches the notification service to the main window when that service exists. */
+  attachNotifications?: (window: ReturnType<typeof getMainWindow>) => void;
+  /** Called by "before-quit": clears the unlocked flag. */
+  lockOnQuit?: () => void;
+}
+
+/** Fixes the data folder: the setting for tests and portable runs, else "Tavo-Wallet"
+ *  inside the platform's per-user application-data folder. */
+export function configureUserDataFolder(): string {
+  const shell = getShell();
+  const override = readOptionalSetting('TAVO_USER_DATA_DIR');
+  const folder = override ? path.resolve(override) : path.join(shell.app.getPath('appData'), LEGACY_USER_DATA_DIR);
+  shell.app.setPath('userData', folder);
+  return folder;
+}
+
+/** Loading the core, before `bootstrap`: data folder first, then the early stores and services. */
+export function loadCore(hooks: StartupHooks): void {
+  configureUserDataFolder();
+  for (const step of hooks.loadSteps) step.init();
+}
+
+function revealWindow(window: NonNullable<ReturnType<typeof getMainWindow>>): void {
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
+
+async function showMainAtSplashRoute(): Promise<void> {
+  const main = getMainWindow();
+  if (!main) return;
+  await main.loadURL(interfaceSplashRouteUrl());
+  main.show();
+}
+
+/** Runs `fn` once the shell is ready; exposed so tests can await the whole ready step. */
+export async function runReadyStep(hooks: StartupHooks): Promise<void> {
+  const shell = getShell();
+  if (shell.app.platform === 'darwin' && hooks.buildMenu) {
+    shell.setApplicationMenu(hooks.buildMenu(APP_DISPLAY_NAME));
+  } else {
+    shell.setApplicationMenu(null);
+  }
+  shell.app.setAppUserModelId(APP_USER_MODEL_ID);
+  setupContentSecurityPolicy();
+
+  try {
+    for (const service of hooks.services) service.init();
+  } catch (error) {
+    console.error('Failed to initialize services:', error);
+    throw error;
+  }
+
+  await createSplashWindow();
+  const main = await createMainWindow();
+  hooks.attachNotifications?.(main);
+
+  const handoff = () => {
+    getSplashWindow()?.close();
+    showMainAtSplashRoute().catch((error) => console.error('Main window failed to load:', error));
+  };
+  if (getSplashWindow()) {
+    setTimeout(handoff, HANDOFF_DELAY_MS);
+  } else {
+    handoff();
+  }
+
+  shell.app.on('activate', () => {
+    const current = getMainWindow();
+    if (current) {
+      current.show();
+      current.focus();
+      return;
+    }
+    if (shell.app.getAllWindows().length === 0) {
+      createMainWindow()
+        .then((window) => window.show())
+        .catch((error) => console.error('Main window failed to load:', error));
+    }
+  });
+}
+
+/** The entry; nothing waits for it. Resolves when the ready step has finished or failed. */
+export async function bootstrap(hooks: StartupHooks): Promise<void> {
+  const shell = getShell();
+  process.on('uncaughtException', (error) => {
+    console.error('Uncaught exception:', error);
+  });
+
+  const locked = await shell.app.requestSingleInstanceLock();
+  if (!locked) {
+    shell.app.quit();
+    return;
+  }
+
+  shell.app.on('second-instance', () => {
+    const window = getMainWindow() ?? getSplashWindow();
+    if (!window) return;
+    revealWindow(window);
+  });
+
+  shell.app.on('window-all-closed', () => {
+    if (shell.app.platform !== 'darwin') shell.app.quit();
+  });
+  shell.app.on('child-process-gone', (details) => {
+    console.error('Child process gone:', details);
+    captureCriticalError(new Error(`Child process gone: ${details.type}`), {
+      tags: { processType: details.type, reason: details.reason },
+    });
+  });
+  shell.app.on('before-quit', () => {
+    hooks.lockOnQuit?.();
+  });
+
+  await shell.app.whenReady();
+  try {
+    await runReadyStep(hooks);
+  } catch {
+    // A service that fails leaves no window; release the lock and end with a failure
+    // status so that the next launch can start.
+    await shell.app.releaseSingleInstanceLock();
+    shell.app.exit(1);
+  }
+}

@@ -1,0 +1,1 @@
+export { initializeMarlo } from './marlo-service';

@@ -1,0 +1,10 @@
+export { ANKR_TOKEN, getChainEndpoints } from './chain-settings';
+export {
+  getCurrentBaseCoins,
+  getCurrentNetworkConfig,
+  getNetworkMode,
+  initializeNetworkModeService,
+  loadNetworkModeStore,
+  onNetworkModeChange,
+  setNetworkMode,
+} from './network-mode';

@@ -1,0 +1,227 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getBaseCoins } from '../../shared/lib/coins';
+import type { BalanceUpdatePayload, CoinInfo } from '../../shared/lib/ipc-records';
+import { testInterfacePageUrl } from '../shell/testing';
+import type { TestWindow } from '../shell/testing';
+import { BalancePollingManager, buildAccountRecord, parseBalance } from './balance-polling';
+import { getWallet, saveWallet } from '../wallets';
+import { loadNetworkModeStore, setNetworkMode } from '../network';
+import { openUnlockedVault } from '../testing';
+import type { UnlockedVault } from '../testing';
+
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const ADDRESSES = { ETH: '0x2c7536E3605D9C16a7a3D7b1898e529396a65c23', TRX: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t' };
+
+let vault: UnlockedVault;
+let manager: BalancePollingManager;
+let window: TestWindow;
+let unlocked: boolean;
+let calls: Array<{ at: number; chain: string; address: string; contract?: string }>;
+let balanceFor: (chain: string, contract?: string) => unknown;
+
+function addWallet(id: string, accountIds: string[], coins: CoinInfo[] = getBaseCoins('mainnet')): void {
+  saveWallet(
+    id,
+    PHRASE,
+    `Wallet ${id}`,
+    accountIds.map((accountId, index) => ({ id: accountId, name: `Account ${index + 1}`, index, addresses: ADDRESSES, coins })),
+  );
+}
+
+function updatesSent(): BalanceUpdatePayload[] {
+  return window.webContents.sentOn('wallet:balanceUpdate') as BalanceUpdatePayload[];
+}
+
+beforeEach(async () => {
+  // Discovery has a public default; here it answers from a closed local port unless a test serves it.
+  vi.stubEnv('TAVO_ANKR_MULTICHAIN_URL', 'http://127.0.0.1:9/multichain');
+  vault = await openUnlockedVault();
+  loadNetworkModeStore({ cwd: vault.dataDir });
+  window = vault.shell.createWindow({ width: 1, height: 1 });
+  unlocked = true;
+  calls = [];
+  const start = Date.now();
+  balanceFor = (_chain, contract) => ({ x: { balance: contract ? '2.5' : '1.25', rawBalance: '0', units: 18 } });
+  manager = new BalancePollingManager();
+  manager.configure({
+    isAppUnlocked: () => unlocked,
+    gateway: {
+      getGateway: () => ({}),
+      getBalance: async (_gateway, chain, address, contract) => {
+        calls.push({ at: Date.now() - start, chain, address, contract });
+        return balanceFor(chain, contract);
+      },
+    },
+  });
+});
+
+afterEach(() => {
+  manager.dispose();
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+  vault.dispose();
+});
+
+describe('account records and balances', () => {
+  it('polls every base coin of the mode, stored ones first, without duplicates', () => {
+    const eth = getBaseCoins('mainnet').find((coin) => coin.symbol === 'ETH')!;
+    const custom: CoinInfo = { name: 'Test', symbol: 'TST', networkName: 'Ethereum', feeCoinSymbol: 'ETH', units: 6, contractAddress: '0xabc' };
+    const record = buildAccountRecord('w', { id: 'a', addresses: ADDRESSES, coins: [eth, custom] } as never, getBaseCoins('mainnet'));
+    expect(record.coins.slice(0, 2).map((coin) => coin.symbol)).toEqual(['ETH', 'TST']);
+    expect(record.coins).toHaveLength(getBaseCoins('mainnet').length + 1);
+  });
+
+  it.each([
+    [undefined, 'ETH', 0],
+    [{ balance: '1.5', rawBalance: '1500000', units: 6 }, 'USDT', 1.5],
+    [{ balance: '', rawBalance: '1500000', units: 6 }, 'USDT', 1.5],
+    [{ balance: 'x', rawBalance: '2000000' }, 'TRX', 2],
+    [{ rawBalance: '100000000' }, 'BTC', 1],
+  ])('parseBalance(%j, %s) = %s', (value, symbol, expected) => {
+    expect(parseBalance(value, symbol)).toBe(expected);
+  });
+});
+
+describe('polling', () => {
+  it('polls the active wallet often and the others seldom, and pushes every balance', async () => {
+    vi.useFakeTimers();
+    addWallet('w1', ['a1']);
+    addWallet('w2', ['a2']);
+    manager.setActiveWallet('w1');
+    manager.initialize();
+    expect(manager.taskKeys().sort()).toEqual(['w1:a1:gateway', 'w1:a1:rpc', 'w2:a2:gateway', 'w2:a2:rpc']);
+    await vi.advanceTimersByTimeAsync(61_000);
+    const ethCalls = (address: string) => calls.filter((call) => call.chain === 'ethereum' && call.address === address && !call.contract);
+    // Both wallets hold the same address here; count by task through the pushed updates instead.
+    const perWallet = (walletId: string) =>
+      updatesSent().filter((payload) => payload.updates.some((u) => u.walletId === walletId && u.networkName === 'Ethereum')).length;
+    expect(ethCalls(ADDRESSES.ETH).length).toBeGreaterThan(0);
+    expect(perWallet('w1')).toBeGreaterThanOrEqual(6); // 0, 10, 20, … 60 s (± jitter)
+    expect(perWallet('w2')).toBeLessThanOrEqual(3); // 0, 30, 60 s
+    const update = updatesSent()
+      .flatMap((payload) => payload.updates)
+      .find((u) => u.symbol === 'ETH' && u.networkName === 'Ethereum')!;
+    expect(update).toEqual({ walletId: expect.any(String), accountId: expect.any(String), symbol: 'ETH', networkName: 'Ethereum', balance: 1.25 });
+  });
+
+  it('polls nothing while locked or without a window, and stops at lock', async () => {
+    vi.useFakeTimers();
+    addWallet('w1', ['a1']);
+    unlocked = false;
+    manager.initialize();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toEqual([]);
+    unlocked = true;
+    window.close();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toEqual([]);
+    manager.stop();
+    expect(manager.taskKeys()).toEqual([]);
+  });
+
+  it('sends no further request of a running cycle once polling stops', async () => {
+    addWallet('w1', ['a1']);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    balanceFor = () => gate.then(() => ({ x: { balance: '1', rawBalance: '1', units: 0 } }));
+    manager.initialize();
+    await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
+    const sentBeforeStop = calls.length;
+    manager.stop();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls.length).toBe(sentBeforeStop);
+    expect(updatesSent()).toEqual([]);
+  });
+
+  it('drops only the coin whose request failed', async () => {
+    addWallet('w1', ['a1']);
+    balanceFor = (_chain, contract) => {
+      if (contract) throw new Error('token source down');
+      return { native: { balance: '3', rawBalance: '3', units: 0 } };
+    };
+    manager.initialize();
+    await vi.waitFor(() => expect(updatesSent().length).toBeGreaterThan(0));
+    const symbols = updatesSent().flatMap((payload) => payload.updates.map((u) => u.symbol));
+    expect(symbols).toContain('ETH');
+    expect(symbols.every((symbol) => ['ETH', 'BNB', 'POL', 'TRX'].includes(symbol) || !symbol.startsWith('USD'))).toBe(true);
+  });
+
+  it('refreshes on demand: new accounts get tasks, removed ones lose them, all run now', async () => {
+    vi.useFakeTimers();
+    addWallet('w1', ['a1']);
+    manager.initialize();
+    await vi.advanceTimersByTimeAsync(1_000);
+    addWallet('w3', ['a3']);
+    const before = calls.length;
+    await vault.shell.invoke('wallet:refreshBalances', testInterfacePageUrl(vault.shell));
+    manager.registerIpcHandlers();
+    expect(manager.taskKeys()).toContain('w3:a3:gateway');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.length).toBeGreaterThan(before);
+  });
+
+  it('restarts every task when the network mode changes while unlocked', async () => {
+    addWallet('w1', ['a1']);
+    manager.initialize();
+    await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
+    calls = [];
+    setNetworkMode('testnet');
+    await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
+    expect(getWallet('w1')).toBeDefined();
+  });
+});
+
+describe('token discovery on Ethereum mainnet', () => {
+  it('adds a held token to the account once, announces it before its balance, and waits 5 minutes', async () => {
+    let discoveryCalls = 0;
+    const server = http.createServer((req, res) => {
+      discoveryCalls++;
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        const request = JSON.parse(body);
+        expect(request).toMatchObject({ method: 'ankr_getAccountBalance', params: { blockchain: ['eth'], walletAddress: ADDRESSES.ETH } });
+        res.setHeader('content-type', 'application/json');
+        res.end(
+          JSON.stringify({
+            jsonrpc: '2.0',
+            id: 1,
+            result: {
+              assets: [
+                { blockchain: 'eth', tokenType: 'NATIVE', tokenSymbol: 'ETH', balance: '1' },
+                { blockchain: 'bsc', tokenType: 'ERC20', tokenSymbol: 'CAKE', contractAddress: '0x1', balance: '1' },
+                { blockchain: 'eth', tokenType: 'ERC20', tokenName: 'Found Token', tokenSymbol: 'FND', tokenDecimals: '8', contractAddress: '0xF00D000000000000000000000000000000000001', balance: '42.5' },
+              ],
+            },
+          }),
+        );
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    vi.stubEnv('TAVO_ANKR_MULTICHAIN_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}/multichain/key`);
+    try {
+      addWallet('w1', ['a1']);
+      manager.initialize();
+      await vi.waitFor(() => expect(window.webContents.sentOn('wallet:coinsDiscovered')).toHaveLength(1));
+      const [announcement] = window.webContents.sentOn('wallet:coinsDiscovered') as Array<{ coins: CoinInfo[] }>;
+      expect(announcement!.coins).toEqual([
+        { name: 'Found Token', symbol: 'FND', contractAddress: '0xF00D000000000000000000000000000000000001', networkName: 'Ethereum', feeCoinSymbol: 'ETH', units: 8 },
+      ]);
+      const stored = getWallet('w1')!.accounts[0]!.coins.filter((coin) => coin.symbol === 'FND');
+      expect(stored).toHaveLength(1);
+      const order = window.webContents.sent.map((entry) => entry.channel);
+      expect(order.indexOf('wallet:coinsDiscovered')).toBeLessThan(order.lastIndexOf('wallet:balanceUpdate'));
+      expect(updatesSent().flatMap((p) => p.updates).find((u) => u.symbol === 'FND')?.balance).toBe(42.5);
+
+      manager.forceRefresh();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(discoveryCalls).toBe(1);
+      expect(window.webContents.sentOn('wallet:coinsDiscovered')).toHaveLength(1);
+    } finally {
+      server.close();
+    }
+  });
+});

@@ -1,0 +1,470 @@
+import type { AccountRecord } from '../wallets';
+import { addCoinToAccount, getWalletList } from '../wallets';
+import { PollingService } from './polling-service';
+import { promisePool } from './promise-pool';
+import { getCurrentBaseCoins, getNetworkMode, onNetworkModeChange } from '../network';
+import { handleIpc } from '../ipc';
+import { pushEvent } from '../ipc';
+import { getShell } from '../shell';
+import { getAnkrMultichainUrl } from '../chain-data';
+import { Chain, EVM_CHAIN_NAMES, NETWORK_TO_CHAIN_KEY } from '@shared/lib/chains';
+import type { BalanceInfo } from '@shared/lib/units';
+import { balanceInfoToNumber, normalizeUnitDecimals } from '@shared/lib/units';
+import type { BalanceUpdate, CoinInfo, NetworkMode } from '@shared/lib/ipc-records';
+
+// Keeps every account's balances fresh while the application is unlocked and a window is
+// open, and pushes them to every window. Each account has two tasks: the "gateway" group
+// (Ethereum and TRON on mainnet) is polled often, the "rpc" group seldom, and the wallet on
+// screen more often than the others. On Ethereum mainnet the gateway task also discovers
+// ERC-20 tokens the account holds but does not list.
+
+export type PollingGroup = 'gateway' | 'rpc';
+
+export const BALANCE_CONCURRENCY = 6;
+export const EVM_AUTODISCOVERY_ANKR_CHAINS = ['eth'] as const;
+const DISCOVERY_TIMEOUT_MS = 15_000;
+
+export const balancePollingPolicy = {
+  discoveryIntervalMs: 5 * 60_000,
+  group(chain: string | undefined, mode: NetworkMode): PollingGroup | null {
+    switch (chain) {
+      case 'ethereum':
+      case 'tron':
+      case 'bitcoin':
+        return mode === 'mainnet' ? 'gateway' : 'rpc';
+      case 'bsc':
+      case 'polygon':
+      case 'arbitrum':
+      case 'optimism':
+        return 'rpc';
+      default:
+        return null;
+    }
+  },
+  interval(group: PollingGroup, active: boolean): number {
+    if (group === 'gateway') return active ? 10_000 : 30_000;
+    return active ? 120_000 : 300_000;
+  },
+};
+
+export interface PollingCoin {
+  name: string;
+  symbol: string;
+  contractAddress?: string;
+  networkName: string;
+  feeCoinSymbol: string;
+  units?: number;
+}
+
+export interface PollingAccountRecord {
+  walletId: string;
+  accountId: string;
+  addresses: Record<string, string>;
+  coins: PollingCoin[];
+}
+
+/** How the manager reaches the gateway; wired at start-up to the gateway service. */
+export interface BalanceGatewayAccess {
+  /** The gateway singleton, or null before it exists. */
+  getGateway(): unknown;
+  /** The balance answer of an address: an object whose first value is a balance record. */
+  getBalance(
+    gateway: unknown,
+    chainKey: string,
+    address: string,
+    contractAddress?: string,
+    units?: number,
+  ): Promise<unknown>;
+}
+
+export interface BalancePollingDependencies {
+  gateway: BalanceGatewayAccess;
+  /** The app lock's unlocked test (which applies the idle lock first). */
+  isAppUnlocked(): boolean;
+}
+
+export function buildCoinKey(coin: { networkName: string; contractAddress?: string }): string {
+  return `${coin.networkName}:${coin.contractAddress ? coin.contractAddress.toLowerCase() : 'native'}`;
+}
+
+function storedCoinKey(coin: { symbol: string; networkName: string; contractAddress?: string }): string {
+  return `${coin.symbol}:${coin.networkName}:${coin.contractAddress ?? ''}`.toUpperCase();
+}
+
+function toPollingCoin(coin: CoinInfo): PollingCoin {
+  const result: PollingCoin = {
+    name: coin.name,
+    symbol: coin.symbol,
+    networkName: coin.networkName,
+    feeCoinSymbol: coin.feeCoinSymbol || coin.symbol,
+  };
+  if (coin.units !== undefined) result.units = coin.units;
+  if (coin.contractAddress) result.contractAddress = coin.contractAddress;
+  return result;
+}
+
+export function chainKeyOf(networkName: string): string | undefined {
+  return NETWORK_TO_CHAIN_KEY[networkName as Chain];
+}
+
+export function buildAccountRecord(walletId: string, account: AccountRecord, baseCoins: CoinInfo[]): PollingAccountRecord {
+  const stored = (account.coins ?? []).map(toPollingCoin);
+  const storedKeys = new Set((account.coins ?? []).map(storedCoinKey));
+  const missingBase = baseCoins.filter((coin) => !storedKeys.has(storedCoinKey(coin))).map(toPollingCoin);
+  const addresses: Record<string, string> = {};
+  for (const [family, address] of Object.entries(account.addresses ?? {})) {
+    if (typeof address === 'string' && address) addresses[family] = address;
+  }
+  return { walletId, accountId: account.id, addresses, coins: [...stored, ...missingBase] };
+}
+
+export function defaultUnitsForSymbol(symbol: string): number {
+  switch (symbol.toUpperCase()) {
+    case 'BTC':
+      return 8;
+    case 'TRX':
+      return 6;
+    default:
+      return 18;
+  }
+}
+
+export function parseBalance(first: unknown, symbol: string): number {
+  if (first === undefined || first === null || typeof first !== 'object') return 0;
+  const info = first as Partial<BalanceInfo>;
+  const units = typeof info.units === 'number' && Number.isFinite(info.units) ? info.units : defaultUnitsForSymbol(symbol);
+  return balanceInfoToNumber({ ...info, units });
+}
+
+function firstValue(answer: unknown): unknown {
+  if (!answer || typeof answer !== 'object') return undefined;
+  return Object.values(answer as Record<string, unknown>)[0];
+}
+
+
+interface FetchResult {
+  updates: BalanceUpdate[];
+  discoveredCoins: CoinInfo[];
+}
+
+const DISCOVERY_CHAINS: Record<string, { networkName: string; feeCoinSymbol: string }> = {
+  eth: { networkName: Chain.Ethereum, feeCoinSymbol: 'ETH' },
+};
+
+export class BalancePollingManager {
+  private polling: PollingService | null = null;
+  private activeWalletId: string | null = null;
+  private ipcHandlersRegistered = false;
+  private unsubscribeNetworkModeChange: (() => void) | null = null;
+  private readonly stopFns = new Map<string, () => void>();
+  private readonly lastDiscoveryAt = new Map<string, number>();
+  private deps: BalancePollingDependencies = {
+    gateway: { getGateway: () => null, getBalance: async () => undefined },
+    isAppUnlocked: () => false,
+  };
+
+  configure(deps: Partial<BalancePollingDependencies>): void {
+    this.deps = { ...this.deps, ...deps };
+  }
+
+  private service(): PollingService {
+    this.polling ??= new PollingService(getShell().powerMonitor);
+    return this.polling;
+  }
+
+  registerIpcHandlers(): void {
+    if (this.ipcHandlersRegistered) return;
+    this.ipcHandlersRegistered = true;
+    handleIpc('wallet:setActive', ([walletId]) => {
+      this.setActiveWallet(typeof walletId === 'string' ? walletId : '');
+    });
+    handleIpc('wallet:refreshBalances', () => {
+      this.forceRefresh();
+    });
+  }
+
+  initialize(): void {
+    this.registerIpcHandlers();
+    this.restartAllSafely();
+    if (!this.unsubscribeNetworkModeChange) {
+      this.unsubscribeNetworkModeChange = onNetworkModeChange(() => {
+        if (this.deps.isAppUnlocked()) this.restartAllSafely();
+      });
+    }
+  }
+
+  getActiveWalletId(): string | null {
+    return this.activeWalletId;
+  }
+
+  setActiveWallet(walletId: string): void {
+    if (walletId === this.activeWalletId) return;
+    const previous = this.activeWalletId;
+    this.activeWalletId = walletId;
+    if (previous) this.restartWallet(previous);
+    if (walletId) this.restartWallet(walletId);
+  }
+
+  forceRefresh(): void {
+    if (!this.deps.isAppUnlocked()) return;
+    const expected = new Set<string>();
+    const baseCoins = getCurrentBaseCoins();
+    for (const wallet of getWalletList()) {
+      for (const account of wallet.accounts) {
+        for (const group of ['gateway', 'rpc'] as const) {
+          const key = taskKey(wallet.id, account.id, group);
+          expected.add(key);
+          if (!this.stopFns.has(key)) {
+            this.startAccountTask(buildAccountRecord(wallet.id, account, baseCoins), group, false);
+          }
+        }
+      }
+    }
+    for (const [key, stop] of [...this.stopFns]) {
+      if (!expected.has(key)) {
+        stop();
+        this.stopFns.delete(key);
+      }
+    }
+    this.service().forceAllImmediate();
+  }
+
+  restartAll(): void {
+    this.stopTasks();
+    const baseCoins = getCurrentBaseCoins();
+    for (const wallet of getWalletList()) {
+      for (const account of wallet.accounts) {
+        const record = buildAccountRecord(wallet.id, account, baseCoins);
+        this.startAccountTask(record, 'gateway');
+        this.startAccountTask(record, 'rpc');
+      }
+    }
+  }
+
+  restartAllSafely(): void {
+    try {
+      this.restartAll();
+    } catch (error) {
+      console.error('Failed to restart balance polling:', error);
+    }
+  }
+
+  restartWallet(walletId: string): void {
+    for (const [key, stop] of [...this.stopFns]) {
+      if (key.startsWith(`${walletId}:`)) {
+        stop();
+        this.stopFns.delete(key);
+      }
+    }
+    const wallet = getWalletList().find((candidate) => candidate.id === walletId);
+    if (!wallet) return;
+    const baseCoins = getCurrentBaseCoins();
+    for (const account of wallet.accounts) {
+      const record = buildAccountRecord(wallet.id, account, baseCoins);
+      this.startAccountTask(record, 'gateway');
+      this.startAccountTask(record, 'rpc');
+    }
+  }
+
+  stop(): void {
+    this.stopTasks();
+    this.lastDiscoveryAt.clear();
+  }
+
+  /** Stops everything and drops the network-mode subscription (tests make many managers). */
+  dispose(): void {
+    this.stop();
+    this.unsubscribeNetworkModeChange?.();
+    this.unsubscribeNetworkModeChange = null;
+  }
+
+  private stopTasks(): void {
+    for (const stop of this.stopFns.values()) stop();
+    this.stopFns.clear();
+    this.polling?.stopAll();
+  }
+
+  /** Keys of the running tasks, for diagnostics and tests. */
+  taskKeys(): string[] {
+    return [...this.stopFns.keys()];
+  }
+
+  getFreshAccountRecord(walletId: string, accountId: string): PollingAccountRecord | null {
+    const wallet = getWalletList().find((candidate) => candidate.id === walletId);
+    const account = wallet?.accounts.find((candidate) => candidate.id === accountId);
+    if (!wallet || !account) return null;
+    return buildAccountRecord(walletId, account, getCurrentBaseCoins());
+  }
+
+  startAccountTask(record: PollingAccountRecord, group: PollingGroup, immediate = true): void {
+    const key = taskKey(record.walletId, record.accountId, group);
+    const interval = balancePollingPolicy.interval(group, record.walletId === this.activeWalletId);
+    const stop = this.service().start<FetchResult>({
+      id: `balances:${key}`,
+      intervalMs: interval,
+      maxIntervalMs: Math.max(interval * 4, 120_000),
+      backoffFactor: 2,
+      jitterMs: 500,
+      immediate,
+      enabled: () => this.deps.isAppUnlocked() && getShell().app.getAllWindows().length > 0,
+      fetch: (signal) => this.fetchAccount(record, group, signal),
+      onData: (data) => this.deliver(record, data),
+      onError: (error) => console.error('Balance poll error', record.walletId, record.accountId, error),
+    });
+    this.stopFns.set(key, stop);
+  }
+
+  discoverCoin(
+    walletId: string,
+    accountId: string,
+    knownCoins: Set<string>,
+    effectiveCoins: PollingCoin[],
+    coin: PollingCoin,
+  ): PollingCoin | null {
+    const key = buildCoinKey(coin);
+    if (knownCoins.has(key)) return null;
+    if (!addCoinToAccount(walletId, accountId, coin as CoinInfo)) return null;
+    knownCoins.add(key);
+    effectiveCoins.push(coin);
+    return coin;
+  }
+
+  private async fetchAccount(
+    started: PollingAccountRecord,
+    group: PollingGroup,
+    signal?: AbortSignal,
+  ): Promise<FetchResult> {
+    const gateway = this.deps.gateway.getGateway();
+    if (!gateway) throw new Error('Gateway not initialized');
+    const record = this.getFreshAccountRecord(started.walletId, started.accountId) ?? started;
+    const mode = getNetworkMode();
+    const effective = record.coins.filter((coin) => balancePollingPolicy.group(chainKeyOf(coin.networkName), mode) === group);
+    const known = new Set(effective.map(buildCoinKey));
+    const updates: BalanceUpdate[] = [];
+    const discoveredCoins: CoinInfo[] = [];
+
+    const toUpdate = (coin: PollingCoin, balance: number): BalanceUpdate => {
+      const update: BalanceUpdate = {
+        walletId: record.walletId,
+        accountId: record.accountId,
+        symbol: coin.symbol,
+        networkName: coin.networkName,
+        balance,
+      };
+      if (coin.contractAddress) update.contractAddress = coin.contractAddress;
+      return update;
+    };
+    const balanceJob = (coin: PollingCoin, address: string) => async () => {
+      // A stopped task (lock, restart) sends none of the requests it has not started yet.
+      if (signal?.aborted) return null;
+      const answer = await this.deps.gateway.getBalance(
+        gateway,
+        chainKeyOf(coin.networkName) ?? 'ethereum',
+        address,
+        coin.contractAddress,
+        coin.units,
+      );
+      return toUpdate(coin, parseBalance(firstValue(answer), coin.symbol));
+    };
+    const collect = (outcomes: Awaited<ReturnType<typeof promisePool<BalanceUpdate | null>>>) => {
+      for (const outcome of outcomes) {
+        if (outcome.status === 'fulfilled' && outcome.value) updates.push(outcome.value);
+      }
+    };
+
+    const ethAddress = record.addresses.ETH;
+    const evmCoins = effective.filter((coin) => EVM_CHAIN_NAMES.has(coin.networkName));
+    if (ethAddress && evmCoins.length > 0) {
+      collect(await promisePool(evmCoins.map((coin) => balanceJob(coin, ethAddress)), BALANCE_CONCURRENCY));
+      if (group === 'gateway' && mode === 'mainnet') {
+        await this.discoverTokens(record, ethAddress, mode, known, effective, discoveredCoins, updates, toUpdate);
+      }
+    }
+
+    const otherCoins = effective.filter((coin) => !EVM_CHAIN_NAMES.has(coin.networkName));
+    collect(
+      await promisePool(
+        otherCoins.map((coin) => {
+          const address = record.addresses[(coin.feeCoinSymbol || coin.symbol).toUpperCase()];
+          return address ? balanceJob(coin, address) : async () => null;
+        }),
+        BALANCE_CONCURRENCY,
+      ),
+    );
+    return { updates, discoveredCoins };
+  }
+
+  private async discoverTokens(
+    record: PollingAccountRecord,
+    ethAddress: string,
+    mode: NetworkMode,
+    known: Set<string>,
+    effective: PollingCoin[],
+    discovered: CoinInfo[],
+    updates: BalanceUpdate[],
+    toUpdate: (coin: PollingCoin, balance: number) => BalanceUpdate,
+  ): Promise<void> {
+    const discoveryKey = [mode, record.walletId, record.accountId, ethAddress].join(':');
+    const last = this.lastDiscoveryAt.get(discoveryKey);
+    const now = Date.now();
+    if (last !== undefined && now - last < balancePollingPolicy.discoveryIntervalMs) return;
+    this.lastDiscoveryAt.set(discoveryKey, now);
+    try {
+      const endpoint = getAnkrMultichainUrl();
+      const response = await fetch(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          jsonrpc: '2.0',
+          method: 'ankr_getAccountBalance',
+          params: { blockchain: [...EVM_AUTODISCOVERY_ANKR_CHAINS], walletAddress: ethAddress, onlyWhitelisted: false },
+          id: 1,
+        }),
+        signal: AbortSignal.timeout(DISCOVERY_TIMEOUT_MS),
+      });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const body = (await response.json()) as { result?: { assets?: unknown[] } };
+      for (const raw of body.result?.assets ?? []) {
+        const asset = raw as Record<string, unknown>;
+        const chain = DISCOVERY_CHAINS[String(asset.blockchain)];
+        const contract = typeof asset.contractAddress === 'string' ? asset.contractAddress : '';
+        if (!chain || asset.tokenType === 'NATIVE' || !contract) continue;
+        const symbol = typeof asset.tokenSymbol === 'string' ? asset.tokenSymbol : '';
+        const name = typeof asset.tokenName === 'string' && asset.tokenName ? asset.tokenName : symbol;
+        const coin: PollingCoin = {
+          name,
+          symbol,
+          contractAddress: contract,
+          networkName: chain.networkName,
+          feeCoinSymbol: chain.feeCoinSymbol,
+          units: normalizeUnitDecimals(asset.tokenDecimals, 18),
+        };
+        const taken = this.discoverCoin(record.walletId, record.accountId, known, effective, coin);
+        if (!taken) continue;
+        discovered.push(taken as CoinInfo);
+        const balance = Number(asset.balance ?? '0');
+        if (Number.isFinite(balance)) updates.push(toUpdate(taken, balance));
+      }
+    } catch (error) {
+      console.warn('[Balance] EVM token discovery unavailable:', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private deliver(record: PollingAccountRecord, data: FetchResult): void {
+    if (data.discoveredCoins.length > 0) {
+      pushEvent('wallet:coinsDiscovered', {
+        walletId: record.walletId,
+        accountId: record.accountId,
+        coins: data.discoveredCoins,
+      });
+    }
+    if (data.updates.length > 0) pushEvent('wallet:balanceUpdate', { updates: data.updates });
+  }
+}
+
+function taskKey(walletId: string, accountId: string, group: PollingGroup): string {
+  return `${walletId}:${accountId}:${group}`;
+}
+
+/** The one balance poller of the core, created when the module loads and idle until unlock. */
+export const balancePolling = new BalancePollingManager();

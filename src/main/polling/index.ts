@@ -1,0 +1,1 @@
+export { balancePolling } from './balance-polling';

@@ -1,0 +1,1 @@
+export { ensureAllowedSender, installMainWindowGuards, isAllowedDevUrl, isAllowedFileUrl, isSafeExternalUrl, setupContentSecurityPolicy } from './security-policy';

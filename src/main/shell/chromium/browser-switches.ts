@@ -1,0 +1,47 @@
+// The browser's command line, all of it. The automation library's own defaults are not
+// used: they are made for test runs and weaken an everyday browser (popup blocking off,
+// passwords in a plain file, IPC flood protection off, the DevTools self-XSS warning off,
+// software WebGL on untrusted content, third-party storage partitioning off). What is here
+// is what the pipe, the profile folder and headless mode need, and the application's own
+// choices, each for a reason given beside it.
+
+export interface BrowserSwitchOptions {
+  /** The browser's profile folder inside the data folder. */
+  profileDir: string;
+  headless: boolean;
+  /** False only where the browser cannot start its sandbox (running as root). */
+  sandbox: boolean;
+  /** When set, DevTools also listens on 127.0.0.1 at this port (end-to-end tests). */
+  devtoolsPort?: number;
+}
+
+export function browserSwitches(options: BrowserSwitchOptions): string[] {
+  const args = [
+    // The automation channel: DevTools on file descriptors 3 and 4, no TCP port.
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.profileDir}`,
+    // The first window is an app window (no tabs, no address bar); the core loads into it.
+    '--app=about:blank',
+    '--window-size=250,250',
+    '--no-first-run',
+    '--no-default-browser-check',
+    // The wallet's windows make no traffic of the browser's own.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    // Both windows keep running at full speed when hidden, minimised or covered: the
+    // splash hides the main window while it loads, and the interface keeps its timers.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--enable-features=OverlayScrollbar',
+    '--disable-features=Translate,MediaRouter',
+  ];
+  if (options.headless) args.push('--headless');
+  if (!options.sandbox) args.push('--no-sandbox');
+  if (options.devtoolsPort !== undefined) {
+    args.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  return args;
+}

@@ -1,0 +1,2 @@
+export { BrowserNotFoundError } from './browser-finder';
+export { ChromiumShell } from './chromium-shell';

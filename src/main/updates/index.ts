@@ -1,0 +1,1 @@
+export { checkForUpdatesFromMenu, initializeUpdateService, initializeUpdateStatus } from './update-service';

@@ -1,0 +1,25 @@
+export {
+  deriveAddresses,
+  derivePrivateKeyAddresses,
+  generateMnemonic,
+  normalizeMnemonic,
+  tronBase58ToHex,
+  tronHexToBase58,
+} from './derivation';
+export { setWalletChainDataProvider } from './wallet-creation';
+export { initializeWalletService } from './wallet-service';
+export {
+  addCoinToAccount,
+  clearWalletStore,
+  configureWalletStore,
+  getWallet,
+  getWalletList,
+  isWalletStoreOpen,
+  renameAccount,
+  renameWallet,
+  requireStore,
+  savePrivateKeyWallet,
+  saveWallet,
+  validatePin,
+} from './wallet-store';
+export type { AccountRecord, NewAccount } from './wallet-store';
