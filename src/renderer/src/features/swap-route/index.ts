@@ -1,0 +1,2 @@
+export * from './model/route-map';
+export * from './model/route-graph-layout';
