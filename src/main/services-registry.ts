@@ -11,6 +11,7 @@ import { initializeUpdateService, initializeUpdateStatus } from './updates';
 import { initializeWalletService } from './wallets';
 import { addWalletAddressApi, getAddressTransactionsApi, getApiGateway, getBalanceApi, initializeApiGateway } from './chain-data';
 import { initializeMarlo } from './market';
+import { initializeSwapService } from './swap';
 import { getAnkrTronService } from './chain-data';
 import { getTronGridScheduler } from './chain-data';
 import { setWalletChainDataProvider } from './wallets';
@@ -55,6 +56,7 @@ export const startupHooks: StartupHooks = {
     { name: 'network mode', init: initializeNetworkModeService },
     { name: 'blockchain gateway', init: () => initializeApiGateway() },
     { name: 'wallet service', init: initializeWalletService },
+    { name: 'swap service', init: () => initializeSwapService() },
     { name: 'market-price service', init: () => initializeMarlo() },
     { name: 'biometric service', init: () => initializeBiometricService({ unlockWithPasscode }) },
     { name: 'passkey service', init: () => initializePasskeyService({ unlockWithPasscode }) },

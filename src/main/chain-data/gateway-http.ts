@@ -114,7 +114,10 @@ function decodeBody(text: string): unknown {
  *  refused status unless every status is accepted. */
 export async function httpRequest<T = unknown>(options: HttpRequestOptions): Promise<HttpResponse<T>> {
   const method = (options.method ?? 'GET').toUpperCase();
-  const headers: Record<string, string> = { accept: 'application/json, text/plain, */*', ...options.headers };
+  const given = options.headers ?? {};
+  // The caller's headers replace the defaults whatever their letter case, so a header is sent once.
+  const hasAccept = Object.keys(given).some((name) => name.toLowerCase() === 'accept');
+  const headers: Record<string, string> = { ...(hasAccept ? {} : { accept: 'application/json, text/plain, */*' }), ...given };
   let body: string | undefined;
   if (options.body !== undefined && method !== 'GET' && method !== 'HEAD') {
     const hasContentType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');

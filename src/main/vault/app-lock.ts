@@ -36,12 +36,16 @@ export function setWalletSession(session: WalletSession): void {
 /**
  * What the lock and the wallet service need of the balance poller. `initialize` registers its
  * channels once, restarts every polling task from the stored wallets and subscribes once to
- * network-mode changes; `stop` stops every task and forgets the discovery times.
+ * network-mode changes; `stop` stops every task and forgets the discovery times;
+ * `forceRefresh` (while unlocked) starts the tasks of accounts added since and runs every task
+ * now, so an account created or imported while unlocked is polled at once; a poller without it
+ * picks new accounts up at the next unlock.
  */
 export interface BalancePolling {
   initialize(): unknown;
   stop(): unknown;
   registerIpcHandlers(): unknown;
+  forceRefresh?(): unknown;
 }
 
 // Until the poller is wired in, nothing polls.
@@ -49,6 +53,7 @@ const NO_POLLING: BalancePolling = {
   initialize: () => undefined,
   stop: () => undefined,
   registerIpcHandlers: () => undefined,
+  forceRefresh: () => undefined,
 };
 
 let balancePolling: BalancePolling = NO_POLLING;

@@ -168,11 +168,28 @@ describe('private keys', () => {
     expect(() => derivePrivateKeyAddresses(KEY, network)).toThrow('Unsupported private key network');
   });
 
-  it('refuses keys outside the curve order', () => {
-    const zero = '0'.repeat(64);
-    expect(() => derivePrivateKeyAddresses(zero, 'Tron')).toThrow('Invalid Tron private key');
-    expect(() => derivePrivateKeyAddresses(zero, 'Ethereum')).toThrow();
-    expect(() => derivePrivateKeyAddresses('f'.repeat(64), 'Polygon')).toThrow();
+  // The secp256k1 group order: valid keys are 1 to n - 1.
+  const CURVE_ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
+  const hexKey = (value: bigint) => value.toString(16).padStart(64, '0');
+
+  it.each([
+    ['zero', hexKey(0n), 'Ethereum', 'Invalid private key'],
+    ['zero with a prefix', `0x${hexKey(0n)}`, 'BSC', 'Invalid private key'],
+    ['the curve order', hexKey(CURVE_ORDER), 'Polygon', 'Invalid private key'],
+    ['the curve order + 1', hexKey(CURVE_ORDER + 1n), 'Arbitrum', 'Invalid private key'],
+    ['all digits f', 'F'.repeat(64), 'Optimism', 'Invalid private key'],
+    ['zero', hexKey(0n), 'Tron', 'Invalid Tron private key'],
+    ['the curve order', hexKey(CURVE_ORDER), 'Tron', 'Invalid Tron private key'],
+  ])('refuses %s as a key for %s with a clear message', (_label, key, network, message) => {
+    expect(() => derivePrivateKeyAddresses(key, network)).toThrow(new Error(message));
+  });
+
+  it.each([
+    ['one', hexKey(1n), '0x7E5F4552091A69125d5DfCb7b8C2659029395Bdf'],
+    ['the curve order - 1', hexKey(CURVE_ORDER - 1n), '0x80C0dbf239224071c59dD8970ab9d542E3414aB2'],
+  ])('accepts %s, the edge of the valid range', (_label, key, address) => {
+    expect(derivePrivateKeyAddresses(key, 'Ethereum').addresses.ETH).toBe(address);
+    expect(derivePrivateKeyAddresses(key, 'Tron').addresses.TRX).toMatch(/^T/);
   });
 });
 

@@ -41,6 +41,9 @@ export const EVM_DERIVATION_PREFIX = "m/44'/60'/0'/0/";
 export const TRON_DERIVATION_PREFIX = "m/44'/195'/0'/0/";
 
 const PRIVATE_KEY_FORMAT_ERROR = 'Private key must be a 64-character hex string';
+// Zero and values at or above the curve order are 64 hex digits but no key; the curve
+// library's own wording means nothing to the person importing it.
+const INVALID_EVM_PRIVATE_KEY = 'Invalid private key';
 
 /** A recovery phrase as text, or as the UTF-8 bytes the wallet store hands out. */
 export type PhraseInput = string | Uint8Array;
@@ -247,7 +250,13 @@ export function derivePrivateKeyAddresses(key: string, networkName: string): Pri
       return { addresses: { ETH: '', TRX: address }, normalizedPrivateKey: normalized.slice(2) };
     }
     if (!isEvmChainName(networkName)) throw new Error('Unsupported private key network');
-    return { addresses: { ETH: evmAddressFromPrivateKey(bytes), TRX: '' }, normalizedPrivateKey: normalized };
+    let address: string;
+    try {
+      address = evmAddressFromPrivateKey(bytes);
+    } catch {
+      throw new Error(INVALID_EVM_PRIVATE_KEY);
+    }
+    return { addresses: { ETH: address, TRX: '' }, normalizedPrivateKey: normalized };
   } finally {
     zeroFill(bytes);
   }

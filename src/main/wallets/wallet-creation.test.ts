@@ -412,6 +412,59 @@ describe('importing a phrase', () => {
   });
 });
 
+describe('importing a phrase already stored', () => {
+  it.each([
+    [
+      'the same phrase',
+      (memory: ReturnType<typeof memoryDeps>) =>
+        importWalletWorkflow(memory.deps, { mnemonic: PHRASE, numAccounts: 1 }),
+    ],
+    [
+      'the key of its first account',
+      (memory: ReturnType<typeof memoryDeps>) =>
+        importPrivateKeyWorkflow(memory.deps, { privateKey: memoryKeyOfIndexZero(), networkName: 'BSC' }),
+    ],
+  ])('is refused before any discovery when %s is stored', async (_label, storeFirst) => {
+    const memory = memoryDeps();
+    expect((await storeFirst(memory)).success).toBe(true);
+    for (const numAccounts of [undefined, null]) {
+      expect(await importWalletWorkflow(memory.deps, { mnemonic: PHRASE, numAccounts })).toEqual({
+        success: false,
+        error: 'Wallet already imported',
+      });
+    }
+    expect(memory.discoveries()).toBe(0);
+    expect(memory.stored).toHaveLength(1);
+  });
+
+  it('fails on a closed wallet store before discovery', async () => {
+    const memory = memoryDeps();
+    memory.deps.getWalletList = () => {
+      throw new Error('Secure store is locked');
+    };
+    await expect(importWalletWorkflow(memory.deps, { mnemonic: PHRASE })).rejects.toThrow(
+      'Secure store is locked',
+    );
+    expect(memory.discoveries()).toBe(0);
+  });
+
+  it('still refuses a discovered later account that is stored', async () => {
+    const memory = memoryDeps();
+    const laterKey = deriveEthAccount(PHRASE, 2).privateKeyHex;
+    expect(
+      (await importPrivateKeyWorkflow(memory.deps, { privateKey: laterKey, networkName: 'Ethereum' }))
+        .success,
+    ).toBe(true);
+    // Discovery answers [0, 2] here: index 0 is new, index 2 is the stored key.
+    expect(await importWalletWorkflow(memory.deps, { mnemonic: PHRASE })).toEqual({
+      success: false,
+      error: 'Wallet already imported',
+    });
+    expect(memory.discoveries()).toBe(1);
+    expect(memory.stored).toHaveLength(1);
+  });
+});
+
 /** The EVM key of index 0 of the test phrase, so that its address collides with that account. */
 function memoryKeyOfIndexZero(): string {
   return deriveEthAccount(PHRASE, 0).privateKeyHex;
@@ -481,9 +534,13 @@ describe('importing a private key', () => {
     ['Solana', EVM_KEY, 'Unsupported private key network'],
     ['Ethereum', '0x1234', 'Private key must be a 64-character hex string'],
     ['Tron', '0'.repeat(64), 'Invalid Tron private key'],
+    ['Ethereum', '0'.repeat(64), 'Invalid private key'],
+    ['BSC', 'f'.repeat(64), 'Invalid private key'],
   ])('refuses network %s / key %s', async (networkName, privateKey, message) => {
     const memory = memoryDeps();
-    await expect(importPrivateKeyWorkflow(memory.deps, { privateKey, networkName })).rejects.toThrow(message);
+    await expect(importPrivateKeyWorkflow(memory.deps, { privateKey, networkName })).rejects.toThrow(
+      new Error(message),
+    );
     expect(memory.stored).toHaveLength(0);
   });
 });

@@ -485,6 +485,13 @@ export async function importWalletWorkflow(
     const walletId = deps.generateWalletId();
     const name = request.name ?? `Imported Wallet ${Date.now()}`;
     const coins = deps.defaultCoins();
+    // A phrase whose first account is stored is already imported: answer before discovery,
+    // which would send every derived address to the outside services (and take minutes
+    // offline) only to be refused afterwards.
+    const firstAccount = toWalletAddresses(deps.deriveAddresses(mnemonic, 0));
+    if (hasExistingSeedAccountAddress(deps.getWalletList(), firstAccount)) {
+      return { success: false, error: ALREADY_IMPORTED };
+    }
     const indices =
       request.numAccounts === undefined || request.numAccounts === null
         ? await deps.discoverAccountIndices(mnemonic)

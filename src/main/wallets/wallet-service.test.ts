@@ -234,7 +234,9 @@ describe('creating and listing wallets', () => {
     expect(
       (await invoke('wallet:importPrivateKey', { privateKey: TRON_KEY, networkName: 'Tron' })).success,
     ).toBe(true);
-    const newPhraseBytes = await getWalletService()!.scope.getUnlockedMnemonicBuffer(created.walletId as string);
+    const newPhraseBytes = await getWalletService()!.scope.getUnlockedMnemonicBuffer(
+      created.walletId as string,
+    );
     const newPhrase = newPhraseBytes.toString('utf8');
     newPhraseBytes.fill(0);
     const secrets = [
@@ -298,6 +300,34 @@ describe('importing with account discovery', () => {
       error: 'Wallet already imported',
     });
     expect(dataFolderSnapshot()).toEqual(before);
+    expect(await listWallets()).toHaveLength(1);
+  });
+
+  it('refuses a phrase already imported at once, without asking any outside service', async () => {
+    await setUpAndUnlock();
+    expect((await invoke('wallet:import', { mnemonic: PHRASE, numAccounts: 1 })).success).toBe(true);
+    // A gateway that never answers, as when offline: discovery would wait on it for good.
+    const requests: string[] = [];
+    const never = (name: string) => () => {
+      requests.push(name);
+      return new Promise<never>(() => undefined);
+    };
+    chainData = {
+      getBalance: never('getBalance'),
+      getAddressTransactions: never('getAddressTransactions'),
+      addWalletAddress: never('addWalletAddress'),
+      getTronResources: never('getTronResources'),
+    };
+    for (const request of [
+      { mnemonic: PHRASE },
+      { mnemonic: ` ${PHRASE.toUpperCase()} `, numAccounts: null },
+    ]) {
+      expect(await invoke('wallet:import', request)).toEqual({
+        success: false,
+        error: 'Wallet already imported',
+      });
+    }
+    expect(requests).toEqual([]);
     expect(await listWallets()).toHaveLength(1);
   });
 
@@ -607,6 +637,11 @@ describe('bad input', () => {
   const cases: Array<[string, unknown[], string]> = [
     ['wallet:create', [{ name: 'n'.repeat(81) }], 'name'],
     ['wallet:create', ['Daily'], 'expected object'],
+    ['wallet:create', [null], 'expected object'],
+    ['wallet:create', [42], 'expected object'],
+    ['wallet:create', [Number.NaN], 'expected object'],
+    ['wallet:create', [false], 'expected object'],
+    ['wallet:create', [[]], 'expected object'],
     ['wallet:import', [{ mnemonic: '   ' }], 'mnemonic is required'],
     ['wallet:import', [{ mnemonic: PHRASE, numAccounts: 51 }], 'numAccounts'],
     ['wallet:import', [{ mnemonic: PHRASE, numAccounts: 1.5 }], 'numAccounts'],

@@ -106,6 +106,24 @@ export class WalletService {
   /** It keeps no per-unlock state, so there is nothing to clear. */
   clearSession(): void {}
 
+  /**
+   * Polling starts its tasks at unlock only: an account that arrives while unlocked gets its
+   * tasks from the forced refresh, and its first balances at once. The account is stored by
+   * then, so a fault of the poller is logged and does not fail the request.
+   */
+  private pollNewAccounts(): void {
+    try {
+      const result = getBalancePolling().forceRefresh?.();
+      if (result instanceof Promise) {
+        result.catch((error: unknown) =>
+          console.warn(`${LOG_TAG} Failed to refresh balance polling:`, error),
+        );
+      }
+    } catch (error) {
+      console.warn(`${LOG_TAG} Failed to refresh balance polling:`, error);
+    }
+  }
+
   /** The workflows' dependencies, bound for one request. */
   workflowDeps(): WalletWorkflowDeps {
     return {
@@ -147,6 +165,7 @@ export class WalletService {
       wipe(phrase);
     }
     await registerAddressesForTracking(account.addresses);
+    this.pollNewAccounts();
     return toResponseAccount({ ...account, source: { type: 'mnemonic' } });
   }
 
@@ -191,16 +210,19 @@ export class WalletService {
   private registerWalletChannels(): void {
     handleIpc('wallet:create', async (request) => {
       const { walletId, name, account } = await createWalletWorkflow(this.workflowDeps(), request);
+      this.pollNewAccounts();
       return { walletId, name, account };
     });
     handleIpc('wallet:import', async (request) => {
       const result = await importWalletWorkflow(this.workflowDeps(), request);
       if (!result.success) return ipcFailure(result.error);
+      this.pollNewAccounts();
       return { walletId: result.walletId, name: result.name, accounts: result.accounts };
     });
     handleIpc('wallet:importPrivateKey', async (request) => {
       const result = await importPrivateKeyWorkflow(this.workflowDeps(), request);
       if (!result.success) return ipcFailure(result.error);
+      this.pollNewAccounts();
       return { walletId: result.walletId, name: result.name, account: result.account };
     });
     handleIpc('wallet:list', () => ({ wallets: getWalletList().map(toWalletSummary) }));

@@ -1,0 +1,28 @@
+// Swaps through the maker's swap API: token lists, quotes and permits here; the operations that
+// read the chain or sign register themselves on the same service.
+export { describeSwapApiError, buildSwapApiHeaders, buildSwapApiUrl, buildSwapExplorerApiUrl, buildTronSwapApiUrl, swapApiGet, swapApiPost } from './swap-api-client';
+export { addressSchema, buildSwapSchemas, hexSchema, parseRequest, rowDecimals } from './swap-schemas';
+export type { SwapSchemas } from './swap-schemas';
+export { SwapService, getSwapService, initializeSwapService, normalizeTronQuote, resetSwapService } from './swap-service';
+export type { SwapOperation, SwapServiceOptions } from './swap-service';
+export {
+  BSC_SWAP_DISABLED_MESSAGE,
+  CANONICAL_PERMIT2_ADDRESS,
+  EVM_NATIVE_SWAP_ADDRESS,
+  EVM_SWAP_DEPLOYMENTS,
+  SWAP_BLOCKCHAIN_BY_CHAIN_KEY,
+  SWAP_SETTING_NAMES,
+  TRON_NATIVE_SWAP_ADDRESS,
+  getConfiguredPermitContract,
+  getSwapAggregatorAddress,
+  getSwapApiBase,
+  getSwapBlockchainForChainKey,
+  getTronSwapApiBase,
+  getTronSwapContractAddress,
+  isEvmSwapBlockchain,
+  isNativeEvmSwapAddress,
+  isNativeTronSwapAddress,
+  isSwapMainnet,
+  normalizeAggregatorTarget,
+} from './swap-settings';
+export type { EvmSwapBlockchain, SwapBlockchain } from './swap-settings';
