@@ -12,9 +12,12 @@ import { initializeWalletService } from './wallets';
 import { addWalletAddressApi, getAddressTransactionsApi, getApiGateway, getBalanceApi, initializeApiGateway } from './chain-data';
 import { initializeMarlo } from './market';
 import { initializeSwapService } from './swap';
+import { initializeAllowanceService } from './allowances';
 import { getAnkrTronService } from './chain-data';
 import { getTronGridScheduler } from './chain-data';
 import { setWalletChainDataProvider } from './wallets';
+import { getNotificationService, initializeNotificationService, notifyThroughService } from './notifications';
+import { initializeTxTracking, registerTxIpc, setTxTrackingNotifier } from './transactions';
 
 // What start-up creates, in order. Loading steps run before the shell is ready, once the
 // data folder is fixed; the services run in the ready step, in this fixed order.
@@ -55,13 +58,30 @@ export const startupHooks: StartupHooks = {
   services: [
     { name: 'network mode', init: initializeNetworkModeService },
     { name: 'blockchain gateway', init: () => initializeApiGateway() },
-    { name: 'wallet service', init: initializeWalletService },
+    {
+      name: 'wallet service',
+      init: () => {
+        initializeWalletService();
+        // The transaction channels, over the wallet service's signing scope.
+        registerTxIpc();
+      },
+    },
+    { name: 'allowance service', init: () => initializeAllowanceService() },
     { name: 'swap service', init: () => initializeSwapService() },
+    {
+      name: 'notification service',
+      init: () => {
+        initializeNotificationService();
+        setTxTrackingNotifier(notifyThroughService);
+      },
+    },
+    { name: 'transaction tracker', init: () => initializeTxTracking() },
     { name: 'market-price service', init: () => initializeMarlo() },
     { name: 'biometric service', init: () => initializeBiometricService({ unlockWithPasscode }) },
     { name: 'passkey service', init: () => initializePasskeyService({ unlockWithPasscode }) },
     { name: 'update service', init: initializeUpdateService },
   ],
   buildMenu,
+  attachNotifications: (window) => getNotificationService()?.attachToWindow(window),
   lockOnQuit,
 };

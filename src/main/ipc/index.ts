@@ -3,4 +3,5 @@ export { pushEvent, setMainWindowSource } from './events';
 export { errorMessage, handleIpc, ipcFailure, onIpcMessage } from './register';
 export type { HandlerResult } from './register';
 export { MAX_CLIPBOARD_TTL_MS, MAX_ID_LENGTH, MAX_LABEL_LENGTH, MAX_SYMBOL_LENGTH } from './schemas';
+export { parseWalletIpcRequest } from './schemas';
 export type { ParsedWalletIpcRequest } from './schemas';

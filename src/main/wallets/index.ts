@@ -23,7 +23,7 @@ export {
   validatePin,
 } from './wallet-store';
 export type { AccountRecord, NewAccount } from './wallet-store';
-export { deriveAccountPrivateKey } from './derivation';
-export { SigningScope, type ScopedSigner } from './signing-scope';
+export { deriveAccountPrivateKey, normalizePrivateKey } from './derivation';
+export { SigningScope, privateKeyFamily, type ScopedSigner } from './signing-scope';
 export { getWalletService } from './wallet-service';
 export { getAccount } from './wallet-store';
