@@ -6,8 +6,30 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const watch = process.argv.includes('--watch');
 
+// The workspace packages ship TypeScript sources, which Node cannot load at run time: they are
+// bundled into the core, while every registry package stays external.
+const workspaceSources = Object.fromEntries(
+  fs.readdirSync(path.join(root, 'packages'), { withFileTypes: true }).flatMap((entry) => {
+    const dir = path.join(root, 'packages', entry.name);
+    const manifest = path.join(dir, 'package.json');
+    if (!entry.isDirectory() || !fs.existsSync(manifest)) return [];
+    const { name, exports } = JSON.parse(fs.readFileSync(manifest, 'utf8'));
+    const main = typeof exports === 'string' ? exports : exports?.['.'];
+    return typeof main === 'string' && main.endsWith('.ts') ? [[name, path.join(dir, main)]] : [];
+  }),
+);
+const bundleWorkspacePackages = {
+  name: 'bundle-workspace-packages',
+  setup(context) {
+    context.onResolve({ filter: /^@[^/]+\/[^/]+$/ }, (args) =>
+      workspaceSources[args.path] ? { path: workspaceSources[args.path] } : undefined,
+    );
+  },
+};
+
 const core = {
   entryPoints: [path.join(root, 'src/main/index.ts')],
+  plugins: [bundleWorkspacePackages],
   outfile: path.join(root, 'dist/main/index.js'),
   bundle: true,
   platform: 'node',

@@ -8,3 +8,4 @@ export {
   onNetworkModeChange,
   setNetworkMode,
 } from './network-mode';
+export { getTxBuilderTransportMode } from './network-mode';

@@ -1,0 +1,41 @@
+// Errors of the layer. Every one carries a fixed, readable message; the ones that answer a
+// node's refusal keep the node's JSON-RPC code and data so callers can tell a revert from a
+// transport failure without parsing text.
+
+/** A JSON-RPC error answered by a node (or by the gateway's node proxy). */
+export class EvmJsonRpcError extends Error {
+  constructor(
+    message: string,
+    readonly code: number | undefined,
+    readonly data?: unknown,
+  ) {
+    super(message);
+    this.name = 'EvmJsonRpcError';
+  }
+}
+
+/** The node is on another chain than the one the transaction is for (EIP-1193 code 4901). */
+export class EvmChainMismatchError extends Error {
+  readonly code = 4901;
+  constructor(
+    readonly providerChainId: bigint,
+    readonly expectedChainId: number,
+  ) {
+    super(`Provider chain ${providerChainId.toString()} does not match selected chain ${expectedChainId}`);
+    this.name = 'EvmChainMismatchError';
+  }
+}
+
+/** The node answered something that is not a JSON-RPC answer, or a result of the wrong form. */
+export class EvmRpcAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EvmRpcAnswerError';
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error !== '') return error;
+  return 'Unknown error';
+}

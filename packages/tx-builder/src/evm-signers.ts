@@ -1,0 +1,142 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { computeAddress, hexlify } from 'ethers';
+
+// EVM signers over key bytes. A signer holds its secret only as a byte array of its own
+// (never as a text, never inside a library wallet object); every signature works on a
+// fresh copy of the key that is zero-filled as soon as the signature exists, and `dispose`
+// zero-fills what the signer holds. The phrase signer does not derive keys itself: it is
+// handed the application's one derivation, so its address is the application's address for
+// the same phrase and index.
+
+export interface EvmSignature {
+  r: string;
+  s: string;
+  yParity: 0 | 1;
+}
+
+export interface EvmSigner {
+  /** The EIP-55 address of the signer's key. */
+  getAddress(): Promise<string>;
+  /** Signs a 32-byte digest as it is (no further hashing). */
+  signDigest(digest: Uint8Array): Promise<EvmSignature>;
+  /** Zero-fills the held secret; the signer cannot sign afterwards. */
+  dispose(): void;
+}
+
+/** The application's key derivation: the 32-byte EVM key of a phrase at an account index, owned by the caller. */
+export type EvmKeyDerivation = (phrase: Uint8Array, accountIndex: number) => Uint8Array;
+
+const KEY_TEXT = /^(?:0x)?[0-9a-fA-F]{64}$/;
+const DISPOSED = 'Signer has been disposed';
+
+function zeroFill(bytes: Uint8Array | undefined): void {
+  bytes?.fill(0);
+}
+
+/** A private key given as hex text (with or without 0x) or as 32 bytes, copied into a new array. */
+function keyBytesOf(privateKey: string | Uint8Array): Uint8Array {
+  if (typeof privateKey === 'string') {
+    const text = privateKey.trim();
+    if (!KEY_TEXT.test(text)) throw new Error('Private key must be 32 bytes of hex');
+    const digits = text.replace(/^0x/i, '');
+    const bytes = new Uint8Array(32);
+    for (let i = 0; i < 32; i += 1) bytes[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
+    return bytes;
+  }
+  if (!(privateKey instanceof Uint8Array) || privateKey.length !== 32) {
+    throw new Error('Private key must be 32 bytes of hex');
+  }
+  return Uint8Array.from(privateKey);
+}
+
+function addressOfKey(key: Uint8Array): string {
+  return computeAddress(hexlify(secp256k1.getPublicKey(key, true)));
+}
+
+function signWithKey(key: Uint8Array, digest: Uint8Array): EvmSignature {
+  if (!(digest instanceof Uint8Array) || digest.length !== 32) throw new Error('Digest must be 32 bytes');
+  // RFC 6979 deterministic nonce, low-s; "recovered" puts the recovery bit in front.
+  const signature = secp256k1.sign(digest, key, { prehash: false, lowS: true, format: 'recovered' });
+  const yParity = signature[0];
+  if (yParity !== 0 && yParity !== 1) throw new Error('Unexpected signature recovery bit');
+  return { r: hexlify(signature.subarray(1, 33)), s: hexlify(signature.subarray(33, 65)), yParity };
+}
+
+export class PrivateKeyEvmSigner implements EvmSigner {
+  private key: Uint8Array | undefined;
+  private readonly address: string;
+
+  constructor(privateKey: string | Uint8Array) {
+    const key = keyBytesOf(privateKey);
+    try {
+      this.address = addressOfKey(key);
+    } catch {
+      zeroFill(key);
+      throw new Error('Invalid private key');
+    }
+    this.key = key;
+  }
+
+  async getAddress(): Promise<string> {
+    if (!this.key) throw new Error(DISPOSED);
+    return this.address;
+  }
+
+  async signDigest(digest: Uint8Array): Promise<EvmSignature> {
+    if (!this.key) throw new Error(DISPOSED);
+    const working = Uint8Array.from(this.key);
+    try {
+      return signWithKey(working, digest);
+    } finally {
+      zeroFill(working);
+    }
+  }
+
+  dispose(): void {
+    zeroFill(this.key);
+    this.key = undefined;
+  }
+}
+
+export class MnemonicEvmSigner implements EvmSigner {
+  private phrase: Uint8Array | undefined;
+  private address: string | undefined;
+
+  constructor(
+    phrase: string | Uint8Array,
+    readonly accountIndex: number,
+    private readonly derive: EvmKeyDerivation,
+  ) {
+    if (typeof derive !== 'function') throw new Error('A key derivation is required');
+    if (!Number.isSafeInteger(accountIndex) || accountIndex < 0) {
+      throw new Error(`Invalid account index: ${String(accountIndex)}`);
+    }
+    this.phrase = typeof phrase === 'string' ? new TextEncoder().encode(phrase) : Uint8Array.from(phrase);
+  }
+
+  /** Runs `use` with the account's key, which is zero-filled afterwards. */
+  private withKey<T>(use: (key: Uint8Array) => T): T {
+    if (!this.phrase) throw new Error(DISPOSED);
+    const key = this.derive(this.phrase, this.accountIndex);
+    try {
+      return use(key);
+    } finally {
+      zeroFill(key);
+    }
+  }
+
+  async getAddress(): Promise<string> {
+    if (!this.phrase) throw new Error(DISPOSED);
+    this.address ??= this.withKey(addressOfKey);
+    return this.address;
+  }
+
+  async signDigest(digest: Uint8Array): Promise<EvmSignature> {
+    return this.withKey((key) => signWithKey(key, digest));
+  }
+
+  dispose(): void {
+    zeroFill(this.phrase);
+    this.phrase = undefined;
+  }
+}

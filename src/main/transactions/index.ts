@@ -1,0 +1,109 @@
+// The transaction engine: EVM sends, fee estimates, pre-signing simulations and the strict
+// handling of outside eth_sendTransaction requests, over the transaction-builder layer. The
+// TRON engine, the request channels with their idempotency, and the transaction tracker sit
+// beside these exports.
+
+export {
+  BASIS_POINTS,
+  DEFAULT_TOKEN_DECIMALS,
+  ERC20_SELECTORS,
+  EVM_GAS_LIMIT_BUFFER_BPS,
+  FEATURE_FLAGS,
+  TRON_USDT_ATOMIC_SCALE,
+  UNSUPPORTED_EVM_CHAIN,
+} from './constants';
+export {
+  decodeAbiStringResult,
+  decodeAbiUintResult,
+  encodeErc20Allowance,
+  encodeErc20Approve,
+  encodeErc20Transfer,
+  hexToUtf8,
+} from './evm-abi';
+export { parseDecimalAmountToUnits } from './evm-amounts';
+export {
+  type EngineGateway,
+  type ResolvedEvmChain,
+  TX_BUILDER_RPC_TIMEOUT_MS,
+  callEvmTxBuilderRpc,
+  createEvmTxBuilderProvider,
+  findEvmChainKey,
+  resolveEvmChain,
+  resolveEvmProviderRpcUrl,
+  resolveEvmTxBuilderRpcUrl,
+  resolveTxBuilderRpcUrl,
+} from './evm-network';
+export {
+  type NormalizedEvmRpcTransaction,
+  EVM_RPC_CHAIN_MISMATCH,
+  EVM_RPC_INVALID_PARAMS,
+  EVM_RPC_UNSUPPORTED,
+  EvmRpcRequestError,
+  type PreparedEvmTransaction,
+  type ResolvedEvmTransaction,
+  normalizeEvmRpcTransaction,
+  parseEvmRpcQuantity,
+  preparedFromResolvedEvmTransaction,
+  resolveEvmTransaction,
+  signAndBroadcastResolvedEvmTx,
+  unsignedFromResolvedEvmTransaction,
+} from './evm-rpc-transaction';
+export {
+  type EvmSendRequest,
+  type EvmSignerSpec,
+  applyEvmGasLimitBuffer,
+  buildAndSendEthTx,
+  buildEvmSendRequest,
+  buildEvmTransactionWithGasBuffer,
+  estimateBufferedEvmGasLimit,
+  estimateEthFee,
+  estimatePreparedEvmFeeWei,
+  prepareEvmSendRequest,
+  readErc20TokenDecimals,
+  resolveEvmSendTokenDecimals,
+  resolveEvmSigner,
+  signAndBroadcastEvmTx,
+} from './evm-send';
+export {
+  type KnownAction,
+  type SimulationApproval,
+  type SimulationBalanceChange,
+  type SimulationWarning,
+  type TransactionSimulation,
+  UNLIMITED_APPROVAL_THRESHOLD,
+  buildEvmSendSimulationRequest,
+  buildEvmTransactionSimulation,
+  decodeKnownAction,
+  describeAction,
+  formatEvmSimulationDetail,
+  maskAddress,
+  readErc20Metadata,
+  truncate,
+  unavailableTransactionSimulation,
+} from './evm-simulation';
+export {
+  type AccountSignerScope,
+  type EngineDependencies,
+  type EthereumSendRequest,
+  estimateEvmSendFee,
+  resolveRequestTokenDecimals,
+  resolveTrackedEvmChainKey,
+  sendEthereumTx,
+  simulateEvmSend,
+} from './wallet-sends';
+export {
+  COMPLETED_REQUEST_TTL_MS,
+  IdempotentRequests,
+  REQUEST_ID_REUSED_ERROR,
+  createTransactionFingerprint,
+} from './request-idempotency';
+export { createTxIpcHandlers, registerTxIpc } from './tx-channels';
+export type { TxIpcDependencies, TxIpcHandlers } from './tx-channels';
+export {
+  TxTrackingService,
+  getTxTracking,
+  initializeTxTracking,
+  resetTxTracking,
+  setTxTrackingNotifier,
+} from './tx-tracker';
+export type { TrackedBlockchain, TrackedTransaction, TxNotifier } from './tx-tracker';
