@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import os from 'node:os';
 import path from 'node:path';
 
 const alias = {
@@ -38,7 +39,9 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file starts its own application, data folder, ports and local stack.
+          fileParallelism: true,
+          maxWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3))),
         },
       },
     ],

@@ -34,6 +34,8 @@ export interface LaunchOptions {
   env?: Record<string, string | undefined>;
   /** Leave the DevTools port off (the app then opens no TCP port at all). */
   noDevtools?: boolean;
+  /** Run with windows (TAVO_HEADLESS unset); headless unless false. */
+  headless?: boolean;
 }
 
 export class RunningApp {
@@ -160,8 +162,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   for (const [key, value] of Object.entries({ ...process.env, ...options.env })) {
     if (value !== undefined) env[key] = value;
   }
-  env.TAVO_HEADLESS = '1';
+  if (options.headless === false) delete env.TAVO_HEADLESS;
+  else env.TAVO_HEADLESS = '1';
   env.TAVO_USER_DATA_DIR = userDataDir;
+  // Test files run in parallel against one keyring: each data folder keeps its own key there.
+  env.TAVO_SECRET_STORE_ACCOUNT ??= `e2e-${path.basename(userDataDir)}`;
   if (devtoolsPort !== null) env.TAVO_E2E_DEVTOOLS_PORT = String(devtoolsPort);
   else delete env.TAVO_E2E_DEVTOOLS_PORT;
   const child = spawn(process.execPath, [mainScript], { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -1,0 +1,2 @@
+export * from './allowance-model';
+export * from './use-allowances';
