@@ -11,7 +11,7 @@ import { initializeUpdateService, initializeUpdateStatus } from './updates';
 import { initializeWalletService } from './wallets';
 import { addWalletAddressApi, getAddressTransactionsApi, getApiGateway, getBalanceApi, initializeApiGateway } from './chain-data';
 import { initializeMarlo } from './market';
-import { initializeSwapService } from './swap';
+import { initializeSwapService, registerEvmSwapOperations } from './swap';
 import { initializeAllowanceService } from './allowances';
 import { getAnkrTronService } from './chain-data';
 import { getTronGridScheduler } from './chain-data';
@@ -67,7 +67,7 @@ export const startupHooks: StartupHooks = {
       },
     },
     { name: 'allowance service', init: () => initializeAllowanceService() },
-    { name: 'swap service', init: () => initializeSwapService() },
+    { name: 'swap service', init: () => void registerEvmSwapOperations(initializeSwapService()) },
     {
       name: 'notification service',
       init: () => {

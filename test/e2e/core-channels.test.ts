@@ -48,6 +48,8 @@ describe('network mode through the bridge', () => {
   });
 
   it('rejects a channel whose service is not built yet with a clear message', async () => {
-    expect(await bridgeCall('sendTx', {})).toEqual({ rejected: expect.stringContaining('No handler for wallet:sendTx') });
+    expect(await bridgeCall('freezeTronBalanceV2', {})).toEqual({
+      rejected: expect.stringContaining('No handler for tron:freezeBalanceV2'),
+    });
   });
 });

@@ -24,7 +24,9 @@ export interface ChannelRule {
 
 type EnvelopeChannel = ChannelsOfAnswer<'envelope'>;
 
-const firstArgumentOrEmpty = (args: readonly unknown[]): unknown => args[0] ?? {};
+// Only a request left out counts as an empty one: null, a number or a text is refused by the
+// schema like any other request that is not an object.
+const firstArgumentOrEmpty = (args: readonly unknown[]): unknown => (args[0] === undefined ? {} : args[0]);
 
 export const channelRules = {
   // Wallets, accounts and coins
@@ -40,6 +42,8 @@ export const channelRules = {
   'account:delete': { schema: 'deleteAccount' },
   'account:rename': { schema: 'renameAccount' },
   'tron:getResources': { schema: 'tronResources' },
+  // Balance polling's channel: the wallet on screen, as a bare id.
+  'wallet:setActive': { schema: 'walletId' },
 
   // App lock and passcode
   'app:unlock': { schema: 'passcodeValue', fallback: 'Invalid PIN' },
@@ -110,7 +114,9 @@ export const channelRules = {
   'tron:getReward': { schema: 'tronStakingAccount', fallback: 'Failed to get TRON rewards' },
 
   // Notifications
-  'notification:send': { fallback: 'Failed to send notification' },
+  'notification:send': { schema: 'notificationSend', fallback: 'Failed to send notification' },
+  'notification:markAsRead': { schema: 'notificationId' },
+  'notification:updateConfig': { schema: 'notificationConfig' },
 
   // Swap (its requests are checked by the swap service's own schemas)
   'swap:allowance': { fallback: 'Failed to load allowance' },

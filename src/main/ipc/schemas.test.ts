@@ -240,6 +240,16 @@ const cases: Case[] = [
     { blockchain: 'TRX', amount: 0, walletId: ' ', to: '' },
     { ok: { blockchain: 'TRX', amount: 0 } },
   ],
+  [
+    'notificationSend',
+    { title: ' Sent ', message: ' ok ', priority: 'low', persistent: false, type: 'user', extra: { a: 1 } },
+    { ok: { title: 'Sent', message: 'ok', priority: 'low', persistent: false, type: 'user' } },
+  ],
+  ['notificationSend', { title: '', message: 'm' }, { error: 'title is required' }],
+  ['notificationSend', { title: 't', message: 'm'.repeat(2049) }, { error: 'message is too long' }],
+  ['notificationConfig', { showWhenActive: false }, { ok: { showWhenActive: false } }],
+  ['notificationConfig', { showWhenActive: false, theme: 'dark' }, { error: 'Unrecognized key: "theme"' }],
+  ['notificationId', ' notification_1_abc ', { ok: 'notification_1_abc' }],
 ];
 
 describe('walletIpcSchemas', () => {

@@ -17,6 +17,8 @@ export const MAX_SHARE_URL_LENGTH = 2048;
 export const MAX_CLIPBOARD_TTL_MS = 600_000;
 export const MAX_SR_VOTES = 256;
 export const MAX_IMPORT_ACCOUNTS = 50;
+export const MAX_NOTIFICATION_TITLE_LENGTH = 256;
+export const MAX_NOTIFICATION_MESSAGE_LENGTH = 2048;
 
 const INVALID_REQUEST_PREFIX = 'Invalid IPC request: ';
 
@@ -124,6 +126,30 @@ const tronFreezeSchema = z.object({
 const voteSchema = z.object({
   address: nonEmptyTrimmedString('votes.address', MAX_ADDRESS_LENGTH),
   voteCount: z.int().positive().max(Number.MAX_SAFE_INTEGER),
+});
+
+/** A notification from the interface: its known fields only, texts bounded. */
+const notificationSchema = z.object({
+  type: optionalTrimmedString(MAX_LABEL_LENGTH),
+  title: nonEmptyTrimmedString('title', MAX_NOTIFICATION_TITLE_LENGTH),
+  message: z
+    .string({
+      error: (issue) => (issue.input === undefined ? 'message is required' : 'message must be a string'),
+    })
+    .trim()
+    .max(MAX_NOTIFICATION_MESSAGE_LENGTH, { error: 'message is too long' }),
+  status: optionalTrimmedString(MAX_LABEL_LENGTH),
+  timestamp: optionalTrimmedString(MAX_LABEL_LENGTH),
+  priority: trimmedEnum(['low', 'normal', 'high']).optional(),
+  persistent: z.boolean().optional(),
+});
+
+/** Display settings: only the known switches; any other key is refused rather than stored. */
+const notificationConfigSchema = z.strictObject({
+  enableToasts: z.boolean().optional(),
+  enableSystemNotifications: z.boolean().optional(),
+  showWhenActive: z.boolean().optional(),
+  showWhenInactive: z.boolean().optional(),
 });
 
 export const walletIpcSchemas = Object.freeze({
@@ -252,6 +278,9 @@ export const walletIpcSchemas = Object.freeze({
     tokenDecimals: tokenDecimalsSchema,
     useUsdtFee: z.boolean().optional(),
   }),
+  notificationSend: notificationSchema,
+  notificationConfig: notificationConfigSchema,
+  notificationId: nonEmptyTrimmedString('notificationId', MAX_ID_LENGTH),
   feeEstimate: z.object({
     blockchain: blockchainSchema,
     amount: amountSchema,

@@ -1,0 +1,138 @@
+// Broadcasting requests (sends, staking transactions) run at most once per request. A request
+// is known by its request id, when it has one, and by the fingerprint of its fields: an
+// identical request that arrives while one is running shares that run's answer, a successful
+// answer stays bound to its request id for five minutes, a failed one is forgotten so the
+// same id may try again, and a request id that comes back with other fields is refused.
+// Every check and entry of `run` happens before its first wait, so two identical requests
+// can never both start an operation on the one event loop.
+
+export const COMPLETED_REQUEST_TTL_MS = 300_000;
+
+export const REQUEST_ID_REUSED_ERROR = 'Transaction requestId was already used for a different transaction';
+
+export interface RememberedRequest<A> {
+  fingerprint: string;
+  /** Pending until the operation settles. */
+  answer: Promise<A>;
+  /** When a successful answer is forgotten (milliseconds since the epoch); absent while pending. */
+  expiresAt?: number;
+}
+
+export interface IdempotentRequestsOptions<A> {
+  /** Whether a settled answer is a success, which is remembered; others are forgotten. */
+  isSuccess: (answer: A) => boolean;
+  /** The clock; the system's by default. */
+  now?: () => number;
+  /** How long a successful answer stays bound to its request id. */
+  ttlMs?: number;
+}
+
+export class IdempotentRequests<A> {
+  private readonly inFlight = new Map<string, Promise<A>>();
+  private readonly requests = new Map<string, RememberedRequest<A>>();
+  private readonly isSuccess: (answer: A) => boolean;
+  private readonly now: () => number;
+  private readonly ttlMs: number;
+
+  constructor(options: IdempotentRequestsOptions<A>) {
+    this.isSuccess = options.isSuccess;
+    this.now = options.now ?? Date.now;
+    this.ttlMs = options.ttlMs ?? COMPLETED_REQUEST_TTL_MS;
+  }
+
+  /**
+   * The answer of the request: a remembered or running one when there is one, else the
+   * answer of `execute`, started now. A request id already bound to other fields rejects with
+   * `REQUEST_ID_REUSED_ERROR` and starts nothing.
+   */
+  run(requestId: string | undefined, fingerprint: string, execute: () => Promise<A>): Promise<A> {
+    this.sweep();
+
+    if (requestId !== undefined) {
+      const remembered = this.requests.get(requestId);
+      if (remembered) {
+        if (remembered.fingerprint !== fingerprint) return Promise.reject(new Error(REQUEST_ID_REUSED_ERROR));
+        return remembered.answer;
+      }
+    }
+
+    const running = this.inFlight.get(fingerprint);
+    if (running) {
+      if (requestId !== undefined) this.remember(requestId, fingerprint, running);
+      return running;
+    }
+
+    let answer: Promise<A>;
+    try {
+      answer = execute();
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    this.inFlight.set(fingerprint, answer);
+    const leave = () => {
+      if (this.inFlight.get(fingerprint) === answer) this.inFlight.delete(fingerprint);
+    };
+    answer.then(leave, leave);
+    if (requestId !== undefined) this.remember(requestId, fingerprint, answer);
+    return answer;
+  }
+
+  /** Records held now (tests and diagnostics). */
+  get size(): { inFlight: number; requests: number } {
+    return { inFlight: this.inFlight.size, requests: this.requests.size };
+  }
+
+  /** Drops every settled record whose time is up; a pending one is never dropped. */
+  private sweep(): void {
+    const now = this.now();
+    for (const [id, record] of this.requests) {
+      if (record.expiresAt !== undefined && record.expiresAt <= now) this.requests.delete(id);
+    }
+  }
+
+  private remember(requestId: string, fingerprint: string, answer: Promise<A>): void {
+    const record: RememberedRequest<A> = { fingerprint, answer };
+    this.requests.set(requestId, record);
+    const forget = () => {
+      if (this.requests.get(requestId) === record) this.requests.delete(requestId);
+    };
+    answer.then((settled) => {
+      if (this.requests.get(requestId) !== record) return;
+      if (this.isSuccess(settled)) record.expiresAt = this.now() + this.ttlMs;
+      else forget();
+    }, forget);
+  }
+}
+
+/** The fields of a send that make it the same send. */
+export interface SendFingerprintFields {
+  walletId: string;
+  accountId: string;
+  blockchain: string;
+  chainId?: number;
+  contractAddress?: string;
+  to: string;
+  amount: string | number;
+  tokenDecimals?: number;
+  useUsdtFee?: boolean;
+}
+
+/**
+ * The send's fingerprint: its fields as JSON in a fixed order, absent ones left out. The
+ * amount counts as trimmed text, so the number 1 and the text "1" agree while "1.0" differs;
+ * `useUsdtFee` counts only when true; addresses are taken as given, letter case included.
+ */
+export function createTransactionFingerprint(request: SendFingerprintFields): string {
+  const fields: Record<string, unknown> = {
+    walletId: request.walletId,
+    accountId: request.accountId,
+    blockchain: request.blockchain,
+    chainId: request.chainId,
+    contractAddress: request.contractAddress,
+    to: request.to,
+    amount: String(request.amount).trim(),
+    tokenDecimals: request.tokenDecimals,
+    useUsdtFee: request.useUsdtFee === true ? true : undefined,
+  };
+  return JSON.stringify(fields);
+}

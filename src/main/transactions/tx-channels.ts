@@ -1,0 +1,228 @@
+import type { EvmChainKey } from '../../shared/lib/chains';
+import type { FeeEstimate, TransactionSimulation, TronUsdtFeeStatus } from '../../shared/lib/ipc-records';
+import { GATEWAY_NOT_INITIALIZED, getApiGateway } from '../chain-data';
+import { errorMessage, handleIpc, ipcFailure, type HandlerResult, type ParsedWalletIpcRequest } from '../ipc';
+import { balancePolling } from '../polling';
+import { getAccount, type AccountRecord } from '../wallets';
+import { UNSUPPORTED_EVM_CHAIN } from './constants';
+import type { EngineGateway } from './evm-network';
+import { IdempotentRequests, createTransactionFingerprint } from './request-idempotency';
+import { getTxTracking, type TxTrackingService } from './tx-tracker';
+import {
+  estimateEvmSendFee,
+  resolveRequestTokenDecimals,
+  resolveTrackedEvmChainKey,
+  sendEthereumTx,
+  simulateEvmSend,
+  type EthereumSendRequest,
+} from './wallet-sends';
+
+// The request channels that move value: "wallet:sendTx", "wallet:simulateTx",
+// "wallet:estimateFee" and "tron:checkUsdtFeeAvailability". The registration helper has
+// checked the sender and the request schema; here each request is routed by chain family to
+// the engine, sends run at most once per request id and fingerprint, and every broadcast
+// goes to the transaction tracker with a balance refresh 3 seconds later. Nothing that
+// happens after a broadcast can turn it into a failure: the hash is the answer.
+
+const LOG_TAG = '[tx-channels]';
+
+export const BALANCE_REFRESH_DELAY_MS = 3_000;
+export const SEND_FALLBACK_ERROR = 'Failed to send transaction';
+export const TRON_SENDS_UNAVAILABLE = 'TRON sends are not available yet';
+export const TRON_FEES_UNAVAILABLE = 'TRON fee estimates are not available yet';
+export const TRON_USDT_FEE_UNAVAILABLE = 'Paying the TRON network fee in USDT is not available yet';
+export const SIMULATION_EVM_ONLY = 'Simulation is available for EVM transactions only';
+
+type BaseTransaction = ParsedWalletIpcRequest<'baseTransaction'>;
+type FeeEstimateRequest = ParsedWalletIpcRequest<'feeEstimate'>;
+type UsdtFeeRequest = ParsedWalletIpcRequest<'tronUsdtFeeAvailability'>;
+
+export type SendAnswer =
+  { success: true; txHash: string; feeTxHash?: string } | { success: false; error: string };
+
+export interface TronSendRequest {
+  walletId: string;
+  accountId: string;
+  to: string;
+  amountTrx: string | number;
+  contractAddress?: string;
+  useUsdtFee?: boolean;
+}
+
+/** Everything the handlers use; `registerTxIpc` binds the core's own. */
+export interface TxIpcDependencies {
+  sendEthereumTx(request: EthereumSendRequest): Promise<{ txHash: string }>;
+  /** The TRON send; absent until the TRON engine is part of the build. */
+  sendTronTx?: (request: TronSendRequest) => Promise<{ txHash: string; feeTxHash?: string }>;
+  getApiGateway(): EngineGateway | null;
+  getAccount(walletId: string, accountId: string): AccountRecord | undefined;
+  estimateEvmSendFee(request: FeeEstimateRequest): Promise<FeeEstimate>;
+  simulateEvmSend(request: BaseTransaction): Promise<TransactionSimulation>;
+  resolveTrackedEvmChainKey(chainId?: number): EvmChainKey | undefined;
+  getTxTracking(): Pick<TxTrackingService, 'track'> | null;
+  forceBalanceRefresh(): unknown;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  now?: () => number;
+}
+
+export interface TxIpcHandlers {
+  sendTx(request: BaseTransaction): Promise<SendAnswer>;
+  simulateTx(request: BaseTransaction): Promise<TransactionSimulation>;
+  estimateFee(request: FeeEstimateRequest): Promise<FeeEstimate>;
+  checkTronUsdtFeeAvailability(request: UsdtFeeRequest): Promise<TronUsdtFeeStatus>;
+}
+
+/** The handler set; it holds the idempotency tables, so one set means one state. */
+export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
+  const sends = new IdempotentRequests<SendAnswer>({ isSuccess: (answer) => answer.success, now: deps.now });
+  const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+
+  const requireGateway = (): EngineGateway => {
+    const gateway = deps.getApiGateway();
+    if (!gateway) throw new Error(GATEWAY_NOT_INITIALIZED);
+    return gateway;
+  };
+
+  const scheduleBalanceRefresh = () => {
+    setTimer(() => {
+      try {
+        const result = deps.forceBalanceRefresh();
+        if (result instanceof Promise) result.catch(() => undefined);
+      } catch {
+        // a refresh that cannot run (locked, stopped) waits for the next poll
+      }
+    }, BALANCE_REFRESH_DELAY_MS);
+  };
+
+  /** After a broadcast: tracking and the refresh may fail, the answer stays the hash. */
+  const afterBroadcast = (track: (tracker: Pick<TxTrackingService, 'track'>) => void) => {
+    try {
+      const tracker = deps.getTxTracking();
+      if (tracker) track(tracker);
+    } catch (error) {
+      console.warn(`${LOG_TAG} could not track the broadcast:`, errorMessage(error) ?? error);
+    }
+    try {
+      scheduleBalanceRefresh();
+    } catch (error) {
+      console.warn(`${LOG_TAG} could not schedule the balance refresh:`, errorMessage(error) ?? error);
+    }
+  };
+
+  const executeSend = async (request: BaseTransaction): Promise<SendAnswer> => {
+    let broadcast: SendAnswer | undefined;
+    try {
+      if (request.blockchain === 'ETH') {
+        const account = deps.getAccount(request.walletId, request.accountId);
+        const tokenDecimals = resolveRequestTokenDecimals(request, account);
+        const { txHash } = await deps.sendEthereumTx({
+          walletId: request.walletId,
+          accountId: request.accountId,
+          to: request.to,
+          amountEther: request.amount,
+          contractAddress: request.contractAddress,
+          chainId: request.chainId,
+          ...(tokenDecimals !== undefined ? { tokenDecimals } : {}),
+        });
+        broadcast = { success: true, txHash };
+        const chainKey = deps.resolveTrackedEvmChainKey(request.chainId);
+        afterBroadcast((tracker) => tracker.track(txHash, 'ethereum', chainKey));
+        return broadcast;
+      }
+
+      if (!deps.sendTronTx) throw new Error(TRON_SENDS_UNAVAILABLE);
+      const { txHash, feeTxHash } = await deps.sendTronTx({
+        walletId: request.walletId,
+        accountId: request.accountId,
+        to: request.to,
+        amountTrx: request.amount,
+        contractAddress: request.contractAddress,
+        useUsdtFee: request.useUsdtFee,
+      });
+      broadcast = feeTxHash ? { success: true, txHash, feeTxHash } : { success: true, txHash };
+      afterBroadcast((tracker) => {
+        tracker.track(txHash, 'tron');
+        if (feeTxHash) tracker.track(feeTxHash, 'tron');
+      });
+      return broadcast;
+    } catch (error) {
+      // Once broadcast, the hash is the answer whatever followed.
+      if (broadcast) return broadcast;
+      return { success: false, error: errorMessage(error) ?? SEND_FALLBACK_ERROR };
+    }
+  };
+
+  return {
+    sendTx(request) {
+      const fingerprint = createTransactionFingerprint(request);
+      return sends.run(request.requestId, fingerprint, () => executeSend(request));
+    },
+
+    async simulateTx(request) {
+      if (request.blockchain !== 'ETH') throw new Error(SIMULATION_EVM_ONLY);
+      const account = deps.getAccount(request.walletId, request.accountId);
+      if (!account?.addresses?.ETH) throw new Error('Selected account has no EVM address');
+      if (request.chainId !== undefined && !deps.resolveTrackedEvmChainKey(request.chainId)) {
+        throw new Error(UNSUPPORTED_EVM_CHAIN);
+      }
+      return deps.simulateEvmSend(request);
+    },
+
+    async estimateFee(request) {
+      requireGateway();
+      if (request.blockchain === 'ETH') {
+        if (request.chainId !== undefined && !deps.resolveTrackedEvmChainKey(request.chainId)) {
+          throw new Error(UNSUPPORTED_EVM_CHAIN);
+        }
+        return deps.estimateEvmSendFee(request);
+      }
+      throw new Error(TRON_FEES_UNAVAILABLE);
+    },
+
+    async checkTronUsdtFeeAvailability(request) {
+      requireGateway();
+      const account = deps.getAccount(request.walletId, request.accountId);
+      if (!account?.addresses?.TRX) throw new Error('Selected account has no TRON address');
+      // Without the TRON engine no sponsorship can be arranged: say so as the status's reason.
+      return { canSponsor: false, reason: TRON_USDT_FEE_UNAVAILABLE };
+    },
+  };
+}
+
+function sendResult(answer: SendAnswer): HandlerResult<'wallet:sendTx'> {
+  if (!answer.success) return ipcFailure(answer.error);
+  return answer.feeTxHash
+    ? { txHash: answer.txHash, feeTxHash: answer.feeTxHash }
+    : { txHash: answer.txHash };
+}
+
+/** The core's own collaborators of the handler set. */
+export function defaultTxIpcDependencies(): TxIpcDependencies {
+  return {
+    sendEthereumTx: (request) => sendEthereumTx(request),
+    getApiGateway,
+    getAccount,
+    estimateEvmSendFee: (request) => estimateEvmSendFee(request),
+    // Copied into a plain record: the bridge's type is open to further fields.
+    simulateEvmSend: async (request) => ({ ...(await simulateEvmSend(request)) }),
+    resolveTrackedEvmChainKey,
+    getTxTracking,
+    forceBalanceRefresh: () => balancePolling.forceRefresh(),
+  };
+}
+
+/** Registers the four transaction channels once, over the given collaborators. */
+export function registerTxIpc(overrides: Partial<TxIpcDependencies> = {}): () => void {
+  const handlers = createTxIpcHandlers({ ...defaultTxIpcDependencies(), ...overrides });
+  const removers = [
+    handleIpc('wallet:sendTx', async (request) => sendResult(await handlers.sendTx(request))),
+    handleIpc('wallet:simulateTx', async (request) => ({ data: await handlers.simulateTx(request) })),
+    handleIpc('wallet:estimateFee', async (request) => ({ data: await handlers.estimateFee(request) })),
+    handleIpc('tron:checkUsdtFeeAvailability', async (request) => ({
+      data: await handlers.checkTronUsdtFeeAvailability(request),
+    })),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
+}

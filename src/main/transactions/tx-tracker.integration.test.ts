@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { parseEther } from 'ethers';
+import type { NotificationInput } from '../../shared/lib/ipc-records';
+import { type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
+import {
+  type GatewayServer,
+  localStackSettings,
+  startGatewayServer,
+} from '../../../test/stack/gateway-server';
+import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
+
+// The tracker against real nodes with the core's real gateway client: Ethereum mainnet
+// (chain 1) answers receipts through the gateway's full-node proxy, BNB Smart Chain (56)
+// through its own JSON-RPC address. Both nodes mine only when told, so a transaction is seen
+// pending first. Chain endpoints are read when the core's modules load, so the settings
+// point at the local stack before those modules are imported.
+
+let eth: AnvilInstance;
+let bsc: AnvilInstance;
+let gateway: GatewayServer;
+let elsewhere: HttpStub;
+let tracking: typeof import('./tx-tracker');
+let chainData: typeof import('../chain-data');
+const notifications: NotificationInput[] = [];
+const forceRefresh = vi.fn();
+
+beforeAll(async () => {
+  [eth, bsc] = await Promise.all([
+    startAnvil({ chainId: 1, accounts: 3, noMining: true }),
+    startAnvil({ chainId: 56, accounts: 3, noMining: true }),
+  ]);
+  [gateway, elsewhere] = await Promise.all([
+    startGatewayServer({ chains: { ethereum: eth } }),
+    startHttpStub(),
+  ]);
+  for (const [name, value] of Object.entries(
+    localStackSettings({ gateway: gateway.url, evmRpcUrl: eth.rpcUrl, elsewhere: elsewhere.url }),
+  )) {
+    vi.stubEnv(name, value);
+  }
+  vi.stubEnv('TAVO_BSC_RPC_URL', bsc.rpcUrl);
+  tracking = await import('./tx-tracker');
+  chainData = await import('../chain-data');
+  chainData.initializeApiGateway({ settings: { blockchainApiUrl: gateway.url }, registerChannels: false });
+}, 90_000);
+
+afterAll(async () => {
+  chainData?.resetApiGateway();
+  vi.unstubAllEnvs();
+  await Promise.all([gateway?.stop(), elsewhere?.stop()]);
+  await Promise.all([eth?.stop(), bsc?.stop()]);
+});
+
+function tracker() {
+  return new tracking.TxTrackingService({
+    forceRefresh,
+    notify: async (notification) => {
+      notifications.push(notification);
+    },
+  });
+}
+
+/** A contract creation whose code reverts at once (PUSH1 0, PUSH1 0, REVERT). */
+async function sendReverting(node: AnvilInstance): Promise<string> {
+  const sent = await node.wallet(1).sendTransaction({ data: '0x60006000fd', gasLimit: 100_000n });
+  return sent.hash;
+}
+
+describe('transaction tracker on anvil', () => {
+  it('follows an Ethereum send from pending to confirmed through the gateway node proxy', async () => {
+    notifications.length = 0;
+    forceRefresh.mockClear();
+    const sent = await eth
+      .wallet(0)
+      .sendTransaction({ to: eth.accounts[2]!.address, value: parseEther('0.01') });
+    const service = tracker();
+    service.track(sent.hash, 'ethereum', 'ethereum');
+    gateway.clearRequests();
+
+    await service.check();
+    expect(service.tracked()).toEqual([
+      { hash: sent.hash, blockchain: 'ethereum', chainKey: 'ethereum', lastStatus: 'pending' },
+    ]);
+    expect(notifications).toEqual([]);
+    const proxied = gateway
+      .requestsTo('/ethereum/full', 'POST')
+      .filter((r) => (r.body as { method?: string }).method === 'eth_getTransactionReceipt');
+    expect(proxied).toHaveLength(1);
+
+    await eth.mine();
+    await service.check();
+    expect(service.tracked()).toEqual([]);
+    expect(forceRefresh).toHaveBeenCalledTimes(1);
+    expect(notifications).toEqual([
+      expect.objectContaining({
+        type: 'transaction_status',
+        title: 'Transaction Confirmed',
+        message: `ETHEREUM tx ${sent.hash} is confirmed`,
+        priority: 'normal',
+        persistent: false,
+      }),
+    ]);
+    await service.check();
+    expect(notifications).toHaveLength(1);
+  });
+
+  it('reports a reverted BNB Smart Chain transaction as failed, read from its own node', async () => {
+    notifications.length = 0;
+    const hash = await sendReverting(bsc);
+    const service = tracker();
+    service.track(hash, 'ethereum', 'bsc');
+    gateway.clearRequests();
+    await service.check();
+    expect(service.tracked()).toHaveLength(1);
+
+    await bsc.mine();
+    await service.check();
+    expect(notifications).toEqual([
+      expect.objectContaining({
+        title: 'Transaction Failed',
+        message: `BSC tx ${hash} is failed`,
+        priority: 'high',
+      }),
+    ]);
+    // Nothing about this chain went to the gateway.
+    expect(gateway.requests.filter((r) => r.path.includes(hash))).toEqual([]);
+  });
+});

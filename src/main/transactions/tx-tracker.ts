@@ -1,0 +1,304 @@
+import type { EvmChainConfig, EvmChainKey, NetworkConfig } from '../../shared/lib/chains';
+import type {
+  BlockchainApiRequest,
+  BlockchainApiResponse,
+  NotificationInput,
+  TxBuilderTransportMode,
+} from '../../shared/lib/ipc-records';
+import { getApiGateway } from '../chain-data';
+import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
+import { balancePolling } from '../polling';
+import { callEvmTxBuilderRpc, createEvmTxBuilderProvider, type EngineGateway } from './evm-network';
+
+// Follows each transaction the wallet broadcast until it is confirmed or failed. Every
+// 5 seconds, one check at a time, each watched hash is asked of the source that suits its
+// chain (the TRON node, the chain's JSON-RPC receipt, or the gateway's status); at the first
+// final status the balances are refreshed, one notification is raised and the hash is
+// dropped. A lookup or notification that fails leaves the entry as it was for the next check.
+
+const LOG_TAG = '[tx-tracker]';
+
+export const TX_TRACKING_INTERVAL_MS = 5_000;
+
+export type TrackedBlockchain = 'ethereum' | 'tron';
+export type TrackedTxStatus = 'pending' | 'confirmed' | 'failed';
+
+export interface TrackedTransaction {
+  hash: string;
+  blockchain: TrackedBlockchain;
+  /** The EVM entry of the network configuration; absent for TRON and for unknown chains. */
+  chainKey?: EvmChainKey;
+  lastStatus: TrackedTxStatus;
+}
+
+/** What the tracker uses of the gateway: its one request entry point. */
+export interface TrackerGateway extends EngineGateway {
+  callBlockchain(request: BlockchainApiRequest): Promise<BlockchainApiResponse>;
+}
+
+/** An EVM receipt as far as the tracker reads it. */
+export interface EvmReceipt {
+  status?: unknown;
+}
+
+export type ReceiptLookup = (
+  gateway: TrackerGateway,
+  chainConfig: EvmChainConfig,
+  hash: string,
+) => Promise<EvmReceipt | null | undefined>;
+
+export type TxNotifier = (notification: NotificationInput) => Promise<void>;
+
+export interface TxTrackingOptions {
+  getGateway?: () => TrackerGateway | null;
+  getNetworkConfig?: () => NetworkConfig;
+  getTransportMode?: () => TxBuilderTransportMode;
+  /** The balance poller's forced refresh. */
+  forceRefresh?: () => unknown;
+  /** Raises a notification; the one handed in at start-up when absent. */
+  notify?: TxNotifier;
+  getReceipt?: ReceiptLookup;
+  intervalMs?: number;
+  /** The clock of the notification's time stamp. */
+  now?: () => number;
+}
+
+// Whole status words of each source. Anything else is "pending": a word that merely contains
+// "success" ("Unsuccessful") or "confirmed" ("Unconfirmed") must never read as a success.
+const GATEWAY_SUCCESS_WORDS = new Set(['success', 'successful', 'succeeded', 'confirmed']);
+const GATEWAY_FAILURE_WORDS = new Set([
+  'fail',
+  'failed',
+  'failure',
+  'error',
+  'revert',
+  'reverted',
+  'unsuccessful',
+]);
+const TRON_SUCCESS_RESULT = 'SUCCESS';
+const EVM_SUCCESS_STATUS = '0x1';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The status a gateway status text stands for. */
+export function gatewayStatusOf(text: string): TrackedTxStatus {
+  const word = text.trim().toLowerCase();
+  if (GATEWAY_SUCCESS_WORDS.has(word)) return 'confirmed';
+  if (GATEWAY_FAILURE_WORDS.has(word)) return 'failed';
+  return 'pending';
+}
+
+/** The status of a TRON node's transaction info. */
+export function tronInfoStatusOf(info: unknown): TrackedTxStatus {
+  if (!isRecord(info) || Object.keys(info).length === 0 || !info.id) return 'pending';
+  const result = isRecord(info.receipt) ? info.receipt.result : undefined;
+  if (typeof result === 'string' && result !== '')
+    return result === TRON_SUCCESS_RESULT ? 'confirmed' : 'failed';
+  if (info.blockNumber !== undefined && info.blockNumber !== null) return 'confirmed';
+  return 'pending';
+}
+
+/** The status of an EVM receipt; none yet is "pending". */
+export function evmReceiptStatusOf(receipt: EvmReceipt | null | undefined): TrackedTxStatus {
+  if (!receipt) return 'pending';
+  return typeof receipt.status === 'string' && receipt.status.toLowerCase() === EVM_SUCCESS_STATUS
+    ? 'confirmed'
+    : 'failed';
+}
+
+/** The receipt through the transaction builder's provider for the chain (gateway proxy or chain RPC). */
+export const lookupEvmReceipt: ReceiptLookup = async (gateway, chainConfig, hash) => {
+  const provider = createEvmTxBuilderProvider({ gateway, chainConfig });
+  return callEvmTxBuilderRpc<EvmReceipt | null>(provider, 'eth_getTransactionReceipt', [hash]);
+};
+
+/** The network a notification names: the EVM chain's own (Ethereum without a key), or TRON. */
+function networkLabel(entry: TrackedTransaction): string {
+  if (entry.blockchain === 'tron') return 'TRON';
+  return (entry.chainKey ?? 'ethereum').toUpperCase();
+}
+
+export function buildStatusNotification(
+  entry: TrackedTransaction,
+  status: Exclude<TrackedTxStatus, 'pending'>,
+  now: number,
+): NotificationInput {
+  const confirmed = status === 'confirmed';
+  return {
+    type: 'transaction_status',
+    title: confirmed ? 'Transaction Confirmed' : 'Transaction Failed',
+    message: `${networkLabel(entry)} tx ${entry.hash} is ${status}`,
+    timestamp: new Date(now).toISOString(),
+    priority: confirmed ? 'normal' : 'high',
+    persistent: !confirmed,
+  };
+}
+
+let startupNotifier: TxNotifier | null = null;
+
+/** The notification service hands the tracker its notify function at start-up. */
+export function setTxTrackingNotifier(notify: TxNotifier | null): void {
+  startupNotifier = notify;
+}
+
+export class TxTrackingService {
+  readonly intervalMs: number;
+  private entries: TrackedTransaction[] = [];
+  private timer: NodeJS.Timeout | null = null;
+  private inFlight = false;
+  private readonly options: TxTrackingOptions;
+
+  constructor(options: TxTrackingOptions = {}) {
+    this.options = options;
+    this.intervalMs = options.intervalMs ?? TX_TRACKING_INTERVAL_MS;
+  }
+
+  start(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.check(), this.intervalMs);
+    this.timer.unref?.();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  get isRunning(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Watches a hash unless the same hash on the same blockchain is watched already. */
+  track(hash: string, blockchain: TrackedBlockchain, chainKey?: EvmChainKey): void {
+    if (this.entries.some((entry) => entry.hash === hash && entry.blockchain === blockchain)) return;
+    const entry: TrackedTransaction = { hash, blockchain, lastStatus: 'pending' };
+    if (blockchain === 'ethereum' && chainKey) entry.chainKey = chainKey;
+    this.entries.push(entry);
+  }
+
+  /** Stops watching the first entry with that hash, of any blockchain. */
+  untrack(hash: string): void {
+    const index = this.entries.findIndex((entry) => entry.hash === hash);
+    if (index >= 0) this.entries.splice(index, 1);
+  }
+
+  /** A copy of the watched entries, in order of tracking. */
+  tracked(): TrackedTransaction[] {
+    return this.entries.map((entry) => ({ ...entry }));
+  }
+
+  /** One check of every watched entry; skipped while one runs or when nothing is watched. */
+  async check(): Promise<void> {
+    if (this.inFlight || this.entries.length === 0) return;
+    this.inFlight = true;
+    try {
+      for (const entry of [...this.entries]) {
+        try {
+          await this.checkEntry(entry);
+        } catch (error) {
+          console.warn(`${LOG_TAG} check of ${entry.hash} failed; it is asked again next time:`, error);
+        }
+      }
+    } finally {
+      this.inFlight = false;
+    }
+  }
+
+  private async checkEntry(entry: TrackedTransaction): Promise<void> {
+    const status = await this.statusOf(entry);
+    if (status === undefined || status === entry.lastStatus) return;
+    if (status !== 'pending') {
+      const refresh = this.options.forceRefresh ?? (() => balancePolling.forceRefresh());
+      try {
+        await refresh();
+      } catch (error) {
+        console.warn(`${LOG_TAG} balance refresh failed:`, error);
+      }
+      const notify = this.options.notify ?? startupNotifier;
+      await notify?.(buildStatusNotification(entry, status, (this.options.now ?? Date.now)()));
+    }
+    entry.lastStatus = status;
+    if (status !== 'pending') this.untrack(entry.hash);
+  }
+
+  private gateway(): TrackerGateway | null {
+    return (this.options.getGateway ?? getApiGateway)();
+  }
+
+  /** The entry's status from the first source that answers, or nothing. */
+  private async statusOf(entry: TrackedTransaction): Promise<TrackedTxStatus | undefined> {
+    const gateway = this.gateway();
+
+    if (entry.blockchain === 'tron' && gateway) {
+      const answer = await gateway
+        .callBlockchain({
+          blockchain: 'tron',
+          endpoint: 'full/wallet/gettransactioninfobyid',
+          method: 'POST',
+          data: { value: entry.hash },
+        })
+        .catch(() => undefined);
+      if (answer?.success) return tronInfoStatusOf(answer.data);
+    }
+
+    const mode = (this.options.getTransportMode ?? getTxBuilderTransportMode)();
+    if (entry.blockchain === 'ethereum' || mode === 'direct-rpc-fallback') {
+      if (entry.blockchain === 'ethereum') {
+        const config = (this.options.getNetworkConfig ?? getCurrentNetworkConfig)().evm[
+          entry.chainKey ?? 'ethereum'
+        ];
+        if (config && gateway) {
+          try {
+            const receipt = await (this.options.getReceipt ?? lookupEvmReceipt)(gateway, config, entry.hash);
+            return evmReceiptStatusOf(receipt);
+          } catch {
+            // no answer from this source
+          }
+        }
+        // Chains other than Ethereum are known to the tracker only through their own node.
+        if (entry.chainKey && entry.chainKey !== 'ethereum') return undefined;
+      }
+    }
+
+    if (!gateway) return undefined;
+    const answer = await gateway
+      .callBlockchain({ blockchain: entry.blockchain, endpoint: `transaction/${entry.hash}`, method: 'GET' })
+      .catch(() => undefined);
+    if (!answer?.success) return undefined;
+    const text = statusText(answer.data);
+    return text === undefined ? undefined : gatewayStatusOf(text);
+  }
+}
+
+/** data.data.transactionStatus, else data.transactionStatus, else data.status. */
+function statusText(data: unknown): string | undefined {
+  if (!isRecord(data)) return undefined;
+  const inner = isRecord(data.data) ? data.data.transactionStatus : undefined;
+  for (const value of [inner, data.transactionStatus, data.status]) {
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
+}
+
+// ---- The one instance ---------------------------------------------------------------------------
+
+let service: TxTrackingService | null = null;
+
+/** Creates the tracker once and starts it (every call); answers it. */
+export function initializeTxTracking(options?: TxTrackingOptions): TxTrackingService {
+  service ??= new TxTrackingService(options);
+  service.start();
+  return service;
+}
+
+export function getTxTracking(): TxTrackingService | null {
+  return service;
+}
+
+/** Stops and forgets the instance (tests). */
+export function resetTxTracking(): void {
+  service?.stop();
+  service = null;
+}
