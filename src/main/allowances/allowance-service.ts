@@ -14,6 +14,7 @@ import {
   encodeErc20Allowance,
   encodeErc20Approve,
   ERC20_SELECTORS,
+  getTxTracking,
   signAndBroadcastEvmTx,
   type EngineGateway,
 } from '../transactions';
@@ -359,7 +360,8 @@ export class AllowanceService {
     const txHash = await this.withEvmPrivateKey(walletId, accountId, ({ privateKey, address }) =>
       signAndBroadcastEvmTx({ provider, privateKey, tx: { from: address, to: tokenAddress, value: 0n, data } }),
     );
-    this.options.track?.(txHash, chainKey);
+    if (this.options.track) this.options.track(txHash, chainKey);
+    else getTxTracking()?.track(txHash, 'ethereum', chainKey);
     return { txHash };
   }
 
