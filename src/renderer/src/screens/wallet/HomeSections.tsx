@@ -3,14 +3,6 @@ import { NotAvailableYet } from '@renderer/widgets/services-layout';
 // The home page's sections that are not built yet, each in its place with an honest empty
 // state: no made-up figures, no actions that do nothing.
 
-export function QuickActionsSlot() {
-  return (
-    <p data-home-slot="quick-actions" className="text-sm text-text-tertiary">
-      Receive, Send and Swap are not available here yet.
-    </p>
-  );
-}
-
 interface SectionSlotProps {
   slot: string;
   heading: string;
@@ -25,16 +17,6 @@ function SectionSlot({ slot, heading, description }: SectionSlotProps) {
         <NotAvailableYet className="min-h-[160px] py-8" title="Not available yet" description={description} />
       </div>
     </section>
-  );
-}
-
-export function TokenAssetsSlot() {
-  return (
-    <SectionSlot
-      slot="token-assets"
-      heading="Token assets"
-      description="The table of your coins with prices, 1-day performance and balances will appear here."
-    />
   );
 }
 

@@ -88,18 +88,19 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('wallet home page', () => {
-  it('draws its own header and leaves the other sections as empty slots', () => {
+  it('draws its own header, the quick actions and the token table, and leaves the history as an empty slot', () => {
     renderHome();
     expect(usePageHeaderStore.getState().props).toEqual({ type: 'main', title: '', isHideBackButton: true });
     // The layout's navigation bar stays away; the page's own header strip is a window drag region.
     expect(screen.queryByRole('button', { name: 'Close app' })).toBeNull();
     expect(document.querySelector('[data-wallet-header]')?.classList).toContain('app-window-drag-region');
     expect(document.querySelector('[data-home-background]')?.getAttribute('aria-hidden')).toBe('true');
-    for (const slot of ['token-assets', 'transactions-history']) {
-      expect(document.querySelector(`[data-home-slot="${slot}"]`)?.textContent).toContain(
-        'Not available yet',
-      );
-    }
+    expect(document.querySelector('[data-home-slot="transactions-history"]')?.textContent).toContain(
+      'Not available yet',
+    );
+    // The quick actions and the token table are in their places.
+    expect(document.querySelector('[data-quick-actions]')).not.toBeNull();
+    expect(screen.getByRole('region', { name: 'Token assets' })).toBeTruthy();
   });
 
   it('opens on every wallet: the pill counts them and the total sums every account of every priced coin', () => {

@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
 import { usePageHeader } from '@renderer/widgets/services-layout';
+import { QuickActions } from '@renderer/widgets/quick-actions';
+import { TokenAssetsSection } from '@renderer/widgets/token-assets';
 import { BalanceOverview, WalletHeader } from '@renderer/widgets/wallet-header';
 import { HomeBackground } from './HomeBackground';
-import { QuickActionsSlot, TokenAssetsSlot, TransactionsHistorySlot } from './HomeSections';
+import { TransactionsHistorySlot } from './HomeSections';
 
 /**
  * The landing page of the unlocked application: the portfolio of the current view scope. It
@@ -23,10 +25,10 @@ export function WalletHomePage() {
         <WalletHeader />
         <div className="flex flex-col gap-6 px-8 pt-[360px]">
           <BalanceOverview />
-          <QuickActionsSlot />
+          <QuickActions />
         </div>
         <div className="mt-10 flex flex-col gap-10 px-8">
-          <TokenAssetsSlot />
+          <TokenAssetsSection />
           <TransactionsHistorySlot />
         </div>
       </div>

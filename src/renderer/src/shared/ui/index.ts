@@ -16,6 +16,7 @@ export {
   type SidebarState,
 } from './sidebar';
 export { SlidingPanel, type SlidingPanelProps } from './sliding-panel';
+export { useOverlayLayer, type OverlayLayerOptions } from './overlay-layer';
 export {
   Dialog,
   DialogClose,
@@ -73,3 +74,30 @@ export { ASSET_ICON_MAP, assetIconFor, type AssetIconComponent, type AssetIconPr
 export { TransactionTypeIcon, transactionTypeGlyph, type TransactionTypeIconProps } from './transaction-type-icon';
 export { NetworkLabelBadge, networkLabelBadgeClass, type NetworkLabelBadgeProps } from './network-label-badge';
 export * from './toast';
+export {
+  DataTable,
+  nextSort,
+  sortRows,
+  type DataTableColumn,
+  type DataTableProps,
+  type SortDirection,
+  type SortValue,
+} from './data-table';
+export {
+  ALL_CHIPS_VALUE,
+  ChipButton,
+  FilterChips,
+  allChipState,
+  itemChipState,
+  type ChipButtonProps,
+  type FilterChipItem,
+  type FilterChipsAllOption,
+  type FilterChipsProps,
+} from './filter-chips';
+export { ShellCard, type ShellCardProps } from './shell-card';
+export { SearchInput, type SearchInputProps } from './search-input';
+export { NetworkCodeBadge, type NetworkCodeBadgeProps } from './network-code-badge';
+export { QrCode, type QrCodeProps } from './qr-code';
+export { NetworkPicture, networkPictureSymbol, type NetworkPictureProps } from './network-picture';
+export { Skeleton } from './skeleton';
+export { EmptyState, type EmptyStateProps } from './empty-state';

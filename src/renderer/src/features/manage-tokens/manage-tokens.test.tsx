@@ -1,0 +1,444 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useNetworkStore } from '@renderer/entities/Network';
+import { useWalletStore, type WalletEntry } from '@renderer/entities/Wallet';
+import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
+import { finishMotionInstantly } from '@renderer/shared/ui/testing/motion';
+import {
+  account,
+  coin,
+  stubResizeObserver,
+  USDT_ETH,
+  USDT_TRON,
+  wallet,
+} from '@renderer/entities/Wallet/testing/fixtures';
+
+const trackEvent = vi.hoisted(() => vi.fn());
+vi.mock('@renderer/shared/lib/analytics', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@renderer/shared/lib/analytics')>()),
+  trackEvent,
+}));
+
+const { ManageTokensSheet } = await import('./ManageTokensSheet');
+const { useAssetListOptions } = await import('./asset-list-options');
+const { filterAssets, groupTokensBySymbol, hasBalanceLock, networkFullName, assetCandidates } =
+  await import('./token-list');
+const { getBaseCoins } = await import('@renderer/shared/lib/chain-catalogue');
+
+finishMotionInstantly();
+beforeAll(stubResizeObserver);
+
+const bridge = new FakeBridge();
+beforeAll(() => void bridge.install());
+afterAll(() => FakeBridge.uninstall());
+
+// A new token of the test below, at a valid EVM address.
+const NEW_TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
+const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+
+function portfolio(): WalletEntry[] {
+  return [
+    wallet('w-1', 'Main', [
+      account(
+        'a-1',
+        'Account 1',
+        [
+          coin({ symbol: 'ETH', balance: '1', rate: 2000 }),
+          coin({ symbol: 'USDT', contract: USDT_ETH, balance: '0', rate: 1 }),
+          coin({ symbol: 'USDT', network: 'Tron', fee: 'TRX', contract: USDT_TRON, balance: '0', rate: 1 }),
+          coin({ symbol: 'POL', network: 'Polygon', fee: 'POL', balance: '0' }),
+        ],
+        { ETH: HOLDER, TRX: 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8' },
+      ),
+    ]),
+  ];
+}
+
+function reset(wallets = portfolio()) {
+  useWalletStore.setState({
+    wallets,
+    activeWallet: wallets[0],
+    activeAccount: wallets[0].accounts[0],
+    isLoading: false,
+  });
+  useNetworkStore.setState({ networkMode: 'mainnet' });
+  useAssetListOptions.setState({ options: { groupMultichain: false } });
+  bridge.calls.length = 0;
+  bridge
+    .handle('wallet:addCoin', () => ({ success: true }))
+    .handle('wallet:removeCoin', () => ({ success: true }))
+    .handle('wallet:refreshBalances', () => ({ success: true }))
+    .handle('marlo:getRates', () => ({ success: true, rates: {} }));
+  trackEvent.mockClear();
+}
+
+function renderSheet() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const state = useWalletStore.getState();
+  render(
+    <QueryClientProvider client={client}>
+      <ManageTokensSheet wallet={state.activeWallet!} account={state.activeAccount} />
+    </QueryClientProvider>,
+  );
+  fireEvent.click(screen.getByRole('button', { name: /Add more/ }));
+  return within(screen.getByRole('dialog', { name: 'Manage tokens' }));
+}
+
+const storeSymbols = () =>
+  useWalletStore.getState().activeAccount!.coins.map((c) => `${c.symbol}@${c.networkName}`);
+
+beforeEach(() => reset());
+afterEach(cleanup);
+
+describe('asset list rules', () => {
+  const coins = portfolio()[0].accounts[0].coins;
+
+  it.each([
+    ['all', '', ['ETH', 'USDT', 'USDT', 'POL']],
+    ['eth', '', ['ETH', 'USDT']],
+    ['TRX', '', ['USDT']],
+    ['all', 'us', ['USDT', 'USDT']],
+    ['eth', 'ETH', ['ETH']],
+  ])('tab %s with search %j', (tab, search, symbols) => {
+    expect(filterAssets(coins, tab, search).map((c) => c.symbol)).toEqual(symbols);
+  });
+
+  it('groups one symbol over its chains and locks a held token', () => {
+    expect(groupTokensBySymbol(coins)).toEqual([
+      { asset: 'ETH', name: 'ETH', networks: ['ETH'] },
+      { asset: 'USDT', name: 'USDT', networks: ['ETH', 'TRX'] },
+      { asset: 'POL', name: 'POL', networks: ['POLYGON'] },
+    ]);
+    expect(hasBalanceLock(coins, 'ETH', 'ETH')).toBe(true);
+    expect(hasBalanceLock(coins, 'USDT', 'TRX')).toBe(false);
+    expect(hasBalanceLock([], 'ETH')).toBe(false);
+  });
+
+  it.each([
+    ['ETH', 'Ethereum'],
+    ['TRX', 'Tron'],
+    ['BSC', 'BNB Smart Chain'],
+    ['AVAXC', 'Avalanche C-Chain'],
+    ['ARB', 'ARB'],
+    [undefined, ''],
+  ])('names the network %s', (code, name) => {
+    expect(networkFullName(code)).toBe(name);
+  });
+
+  it('lists the catalogue tokens the account lacks after its own coins', () => {
+    const listed = assetCandidates(coins, getBaseCoins('mainnet'));
+    expect(listed.slice(0, 4)).toEqual(coins);
+    // 18 catalogue tokens, 4 of them held.
+    expect(listed).toHaveLength(18);
+    expect(listed.filter((c) => c.symbol === 'USDT' && c.networkName === 'Ethereum')).toHaveLength(1);
+  });
+});
+
+describe('manage-tokens sheet', () => {
+  it('switches off a token without balance: the core first, then the store', async () => {
+    const sheet = renderSheet();
+    expect(trackEvent).toHaveBeenCalledWith('Manage Tokens Opened', {
+      source: 'manage_tokens_sheet',
+      account_count: 1,
+    });
+    // A held token cannot be switched off.
+    expect(sheet.getByRole('switch', { name: 'ETH on Ethereum' }).hasAttribute('disabled')).toBe(true);
+
+    fireEvent.click(sheet.getByRole('switch', { name: 'POL on Polygon' }));
+    await waitFor(() => expect(storeSymbols()).not.toContain('POL@Polygon'));
+    expect(bridge.callsOf('wallet:removeCoin')[0].args[0]).toEqual({
+      walletId: 'w-1',
+      accountId: 'a-1',
+      symbol: 'POL',
+      networkName: 'Polygon',
+    });
+    expect(trackEvent).toHaveBeenCalledWith('Token Toggled', {
+      enabled: false,
+      token_symbol: 'POL',
+      network_name: 'Polygon',
+      is_token: false,
+      success: true,
+    });
+    // Still listed, from the catalogue, and now off.
+    await waitFor(() =>
+      expect(sheet.getByRole('switch', { name: 'POL on Polygon' }).getAttribute('aria-checked')).toBe(
+        'false',
+      ),
+    );
+  });
+
+  it('keeps a switched-off custom token listed while the sheet is open, so the switch can be undone', async () => {
+    const [main] = portfolio();
+    main.accounts[0].coins.push(coin({ symbol: 'TST', contract: NEW_TOKEN, balance: '0' }));
+    reset([main]);
+    const sheet = renderSheet();
+    fireEvent.click(sheet.getByRole('switch', { name: 'TST on Ethereum' }));
+    await waitFor(() => expect(storeSymbols()).not.toContain('TST@Ethereum'));
+    const tst = sheet.getByRole('switch', { name: 'TST on Ethereum' });
+    expect(tst.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(tst);
+    await waitFor(() => expect(storeSymbols()).toContain('TST@Ethereum'));
+    expect((bridge.callsOf('wallet:addCoin')[0].args[0] as { coin: unknown }).coin).toEqual({
+      name: 'TST',
+      symbol: 'TST',
+      networkName: 'Ethereum',
+      feeCoinSymbol: 'ETH',
+      contractAddress: NEW_TOKEN,
+      units: 18,
+    });
+  });
+
+  it('switches on a catalogue token the account does not hold', async () => {
+    const sheet = renderSheet();
+    const usdc = sheet.getByRole('switch', { name: 'USDC on Ethereum' });
+    expect(usdc.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(usdc);
+    await waitFor(() => expect(storeSymbols()).toContain('USDC@Ethereum'));
+    expect(bridge.callsOf('wallet:addCoin')[0].args[0]).toEqual({
+      walletId: 'w-1',
+      accountId: 'a-1',
+      coin: {
+        name: 'USD Coin',
+        symbol: 'USDC',
+        networkName: 'Ethereum',
+        feeCoinSymbol: 'ETH',
+        contractAddress: '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48',
+        units: 6,
+      },
+    });
+    await waitFor(() => expect(bridge.callsOf('wallet:refreshBalances')).toHaveLength(1));
+    expect(sheet.getByRole('switch', { name: 'USDC on Ethereum' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it.each([
+    [
+      'with an error text',
+      { success: false, error: 'Invalid IPC request: coin.name is required' },
+      'ipc_error',
+    ],
+    ['without one', { success: false }, 'unknown'],
+  ])('leaves everything as it was when the core refuses %s', async (_name, answer, errorType) => {
+    bridge.handle('wallet:removeCoin', () => answer);
+    const sheet = renderSheet();
+    const before = storeSymbols();
+    fireEvent.click(sheet.getByRole('switch', { name: 'USDT on Tron' }));
+    await waitFor(() =>
+      expect(trackEvent).toHaveBeenCalledWith('Token Toggled', {
+        enabled: false,
+        token_symbol: 'USDT',
+        network_name: 'Tron',
+        is_token: true,
+        success: false,
+        error_type: errorType,
+      }),
+    );
+    expect(storeSymbols()).toEqual(before);
+    expect(sheet.getByRole('switch', { name: 'USDT on Tron' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('ignores a second press while the first is still with the core', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    bridge.handle('wallet:removeCoin', () => new Promise((resolve) => (answer = resolve)));
+    const sheet = renderSheet();
+    const toggle = () => sheet.getByRole('switch', { name: 'USDT on Ethereum' });
+    fireEvent.click(toggle());
+    await waitFor(() => expect(toggle().hasAttribute('disabled')).toBe(true));
+    fireEvent.click(toggle());
+    await act(async () => answer({ success: true }));
+    await waitFor(() => expect(toggle().hasAttribute('disabled')).toBe(false));
+    expect(bridge.callsOf('wallet:removeCoin')).toHaveLength(1);
+  });
+
+  it('groups multichain assets from the options, and goes back through the steps', async () => {
+    const sheet = renderSheet();
+    fireEvent.click(sheet.getByRole('button', { name: 'Options' }));
+    fireEvent.click(sheet.getByRole('switch', { name: 'Group Multichain Assets' }));
+    expect(useAssetListOptions.getState().options.groupMultichain).toBe(true);
+    fireEvent.click(sheet.getByRole('button', { name: 'Apply' }));
+
+    fireEvent.click(sheet.getByRole('tab', { name: /ETH/ }));
+    fireEvent.click(sheet.getByRole('tab', { name: /All Assets/ }));
+    const usdt = within(document.querySelector<HTMLElement>('[data-multichain-row="USDT"]')!);
+    fireEvent.click(usdt.getByRole('button', { name: 'Expand' }));
+    // Held on Ethereum and on TRON, offered on four more chains by the catalogue.
+    expect(usdt.getByRole('switch', { name: 'USDT on Ethereum' }).getAttribute('aria-checked')).toBe('true');
+    expect(usdt.getByRole('switch', { name: 'USDT on Tron' }).getAttribute('aria-checked')).toBe('true');
+    expect(usdt.getByRole('switch', { name: 'USDT on BNB Smart Chain' }).getAttribute('aria-checked')).toBe(
+      'false',
+    );
+
+    // Options' back returns to Assets; Assets' back closes the sheet.
+    fireEvent.click(sheet.getByRole('button', { name: 'Options' }));
+    fireEvent.click(sheet.getByRole('button', { name: 'Back' }));
+    expect(sheet.getByText('Assets')).toBeTruthy();
+    fireEvent.click(sheet.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Manage tokens' })).toBeNull());
+  });
+});
+
+describe('token import', () => {
+  const openImport = () => {
+    const sheet = renderSheet();
+    fireEvent.click(sheet.getByRole('button', { name: 'Options' }));
+    fireEvent.click(sheet.getByRole('button', { name: /Import Token/ }));
+    return sheet;
+  };
+  const pickNetwork = (sheet: ReturnType<typeof openImport>, name: RegExp) => {
+    fireEvent.click(sheet.getByRole('button', { name: 'Choose a network' }));
+    const picker = within(screen.getByRole('dialog', { name: 'Select Network' }));
+    fireEvent.change(picker.getByRole('searchbox', { name: 'Search for network' }), {
+      target: { value: 'eth' },
+    });
+    fireEvent.click(picker.getByRole('button', { name }));
+  };
+  const metadata = (answer: unknown) =>
+    bridge.handle('api:blockchain', () => ({ success: true, data: { data: answer } }));
+  const lookups = () => bridge.callsOf('api:blockchain');
+  const importButton = (sheet: ReturnType<typeof openImport>) =>
+    sheet.getByRole('button', { name: 'Import' });
+
+  it('looks nothing up before a network is chosen or for an address of another family', async () => {
+    metadata({ name: 'Test Token', symbol: 'TST', units: 18 });
+    const sheet = openImport();
+    fireEvent.change(sheet.getByRole('searchbox', { name: 'Paste address' }), {
+      target: { value: NEW_TOKEN },
+    });
+    expect(sheet.getByText('No Results')).toBeTruthy();
+    expect(importButton(sheet).hasAttribute('disabled')).toBe(true);
+
+    pickNetwork(sheet, /^ETH/);
+    await waitFor(() => expect(sheet.getByText('TST')).toBeTruthy());
+    expect(lookups()[0].args[0]).toEqual({
+      blockchain: 'ethereum',
+      endpoint: `tokenMetadata/${NEW_TOKEN}`,
+      method: 'GET',
+    });
+    expect(trackEvent).toHaveBeenCalledWith('Token Import Searched', {
+      success: true,
+      token_symbol: 'TST',
+      network_name: 'ETH',
+    });
+    expect(importButton(sheet).hasAttribute('disabled')).toBe(false);
+
+    // A TRON address on Ethereum is refused before any request.
+    fireEvent.change(sheet.getByRole('searchbox', { name: 'Paste address' }), {
+      target: { value: USDT_TRON },
+    });
+    expect(sheet.getByRole('alert').textContent).toBe('This is not a token contract address on Ethereum.');
+    expect(lookups()).toHaveLength(1);
+    expect(importButton(sheet).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('refuses metadata the wallet cannot keep, with the reason', async () => {
+    metadata({ name: 'Spoof', symbol: 'S'.repeat(33), units: 6 });
+    const sheet = openImport();
+    pickNetwork(sheet, /^ETH/);
+    fireEvent.change(sheet.getByRole('searchbox', { name: 'Paste address' }), {
+      target: { value: NEW_TOKEN },
+    });
+    await waitFor(() =>
+      expect(sheet.getByRole('alert').textContent).toBe("The token's symbol is longer than 32 characters."),
+    );
+    expect(importButton(sheet).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('imports after the warning with 18 decimals when none are known, and loads the coin into the store', async () => {
+    metadata({ name: 'Test Token', symbol: 'TST' });
+    bridge.handle('api:blockchain', (request) => {
+      const endpoint = (request as { endpoint: string }).endpoint;
+      if (endpoint.startsWith('tokenMetadata/'))
+        return { success: true, data: { data: { name: 'Test Token', symbol: 'TST' } } };
+      return { success: true, data: { data: { [NEW_TOKEN]: { balance: '12.5', units: 18 } } } };
+    });
+    const sheet = openImport();
+    pickNetwork(sheet, /^ETH/);
+    fireEvent.change(sheet.getByRole('searchbox', { name: 'Paste address' }), {
+      target: { value: ` ${NEW_TOKEN}\n` },
+    });
+    await waitFor(() => expect(importButton(sheet).hasAttribute('disabled')).toBe(false));
+    fireEvent.click(importButton(sheet));
+    const confirm = within(screen.getByRole('dialog', { name: 'Confirm importing' }));
+    expect(confirm.getByText('Add TST ETH?')).toBeTruthy();
+    expect(confirm.getByText(NEW_TOKEN)).toBeTruthy();
+    fireEvent.click(confirm.getByRole('button', { name: 'Add Anyway' }));
+
+    await waitFor(() => expect(storeSymbols()).toContain('TST@Ethereum'));
+    expect(bridge.callsOf('wallet:addCoin')[0].args[0]).toEqual({
+      walletId: 'w-1',
+      accountId: 'a-1',
+      coin: {
+        name: 'Test Token',
+        symbol: 'TST',
+        networkName: 'Ethereum',
+        feeCoinSymbol: 'ETH',
+        contractAddress: NEW_TOKEN,
+        units: 18,
+      },
+    });
+    const added = useWalletStore.getState().activeAccount!.coins.find((c) => c.symbol === 'TST')!;
+    expect(added.balanceText).toBe('12.5');
+    expect(trackEvent).toHaveBeenCalledWith('Custom Token Imported', {
+      success: true,
+      token_symbol: 'TST',
+      network_name: 'Ethereum',
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Confirm importing' })).toBeNull());
+  });
+
+  it('does not list a held token twice when its address is pasted in another letter case', async () => {
+    metadata({ name: 'Tether USD', symbol: 'USDT', units: 6 });
+    const sheet = openImport();
+    pickNetwork(sheet, /^ETH/);
+    fireEvent.change(sheet.getByRole('searchbox', { name: 'Paste address' }), {
+      target: { value: USDT_ETH.toLowerCase() },
+    });
+    await waitFor(() => expect(importButton(sheet).hasAttribute('disabled')).toBe(false));
+    fireEvent.click(importButton(sheet));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Confirm importing' })).getByRole('button', {
+        name: 'Add Anyway',
+      }),
+    );
+    await waitFor(() =>
+      expect(trackEvent).toHaveBeenCalledWith('Custom Token Imported', {
+        success: false,
+        error_type: 'duplicate',
+        token_symbol: 'USDT',
+        network_name: 'Ethereum',
+      }),
+    );
+    expect(bridge.callsOf('wallet:addCoin')).toHaveLength(0);
+    expect(storeSymbols().filter((s) => s === 'USDT@Ethereum')).toHaveLength(1);
+  });
+
+  it('records a refused import and leaves the account unchanged', async () => {
+    metadata({ name: 'Test Token', symbol: 'TST', units: 6 });
+    bridge.handle('wallet:addCoin', () => ({
+      success: false,
+      error: 'Invalid IPC request: coin.name is too long',
+    }));
+    const sheet = openImport();
+    pickNetwork(sheet, /^ETH/);
+    fireEvent.change(sheet.getByRole('searchbox', { name: 'Paste address' }), {
+      target: { value: NEW_TOKEN },
+    });
+    await waitFor(() => expect(importButton(sheet).hasAttribute('disabled')).toBe(false));
+    const before = storeSymbols();
+    fireEvent.click(importButton(sheet));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Confirm importing' })).getByRole('button', {
+        name: 'Add Anyway',
+      }),
+    );
+    await waitFor(() =>
+      expect(trackEvent).toHaveBeenCalledWith('Custom Token Imported', {
+        success: false,
+        error_type: 'ipc_error',
+        token_symbol: 'TST',
+        network_name: 'Ethereum',
+      }),
+    );
+    expect(storeSymbols()).toEqual(before);
+  });
+});

@@ -1,0 +1,110 @@
+import { Children, createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { FormProvider, type UseFormReturn } from 'react-hook-form';
+import { BackIcon, cn } from '@renderer/shared/ui';
+
+// A small step container: it shows one child at a time and gives the children the way to
+// move between them.
+
+export interface StepsContextValue {
+  currentStep: number;
+  setCurrentStep: (step: number) => void;
+  totalSteps: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any form of the toolkit's form handling
+  form?: UseFormReturn<any>;
+}
+
+const StepsContext = createContext<StepsContextValue | null>(null);
+
+export function useSteps(): StepsContextValue {
+  const context = useContext(StepsContext);
+  if (!context) throw new Error('useSteps must be used within Steps');
+  return context;
+}
+
+export interface StepsProps {
+  children: ReactNode;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any form of the toolkit's form handling
+  form?: UseFormReturn<any>;
+  className?: string;
+  defaultStep?: number;
+}
+
+export function Steps({ children, form, className, defaultStep = 0 }: StepsProps) {
+  const [currentStep, setCurrentStep] = useState(defaultStep);
+  const steps = Children.toArray(children);
+  const value = useMemo(
+    () => ({ currentStep, setCurrentStep, totalSteps: steps.length, form }),
+    [currentStep, steps.length, form],
+  );
+  const shown = <div className={cn('h-full', className)}>{steps[currentStep] ?? null}</div>;
+  return (
+    <StepsContext.Provider value={value}>
+      {form ? (
+        <FormProvider {...form}>
+          {/* The steps act through their own buttons; a submission (Enter in a field) does nothing. */}
+          <form className="h-full" onSubmit={(event) => event.preventDefault()} noValidate>
+            {shown}
+          </form>
+        </FormProvider>
+      ) : (
+        shown
+      )}
+    </StepsContext.Provider>
+  );
+}
+
+export interface StepHeaderProps {
+  children?: ReactNode;
+  isCloseBtnVisible?: boolean;
+  onBack?: () => void;
+  onClose?: () => void;
+  rightElement?: ReactNode;
+}
+
+const ROUND_BUTTON =
+  'flex size-10 shrink-0 items-center justify-center rounded-full bg-control text-text-icon transition-colors hover:bg-control-hover hover:text-white focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring';
+
+/** The step's title row: a round back button, the title, and a fixed box on the right. */
+export function StepHeader({
+  children,
+  isCloseBtnVisible = true,
+  onBack,
+  onClose,
+  rightElement,
+}: StepHeaderProps) {
+  const { currentStep, setCurrentStep } = useSteps();
+  const back = () => {
+    if (onClose) {
+      onClose();
+      return;
+    }
+    onBack?.();
+    if (currentStep > 0) setCurrentStep(currentStep - 1);
+  };
+  return (
+    <div className="flex shrink-0 items-center gap-2 px-4 pt-4 pb-3">
+      <div className="size-10 shrink-0">
+        {isCloseBtnVisible ? (
+          <button type="button" aria-label="Back" className={ROUND_BUTTON} onClick={back}>
+            <BackIcon />
+          </button>
+        ) : null}
+      </div>
+      <div className="min-w-0 flex-1 text-center">{children}</div>
+      <div className="flex size-10 shrink-0 items-center justify-center">{rightElement}</div>
+    </div>
+  );
+}
+
+/** The column of a step: header, a body that takes the remaining height, a footer at the bottom. */
+export function StepLayout({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={cn('flex h-full min-h-0 flex-col', className)}>{children}</div>;
+}
+
+export function StepBody({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={cn('min-h-0 flex-1 overflow-y-auto px-4', className)}>{children}</div>;
+}
+
+export function StepFooter({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={cn('mt-auto shrink-0 px-4 pt-3 pb-4', className)}>{children}</div>;
+}

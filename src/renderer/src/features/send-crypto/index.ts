@@ -1,0 +1,1 @@
+export { SendLink, sendPathFor, type SendLinkAsset, type SendLinkProps } from './SendLink';
