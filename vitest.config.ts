@@ -16,8 +16,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          setupFiles: ['test/setup/loopback-only.ts'],
-          include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'src/bridge/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'scripts/**/*.test.ts', 'test/stack/**/*.test.ts'],
+          setupFiles: ['test/setup/loopback-only.ts', 'test/setup/console-capture.ts'],
+          include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'src/bridge/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'scripts/**/*.test.ts', 'test/stack/**/*.test.ts', 'test/setup/**/*.test.ts'],
           testTimeout: 30_000,
         },
       },
@@ -26,7 +26,7 @@ export default defineConfig({
         test: {
           name: 'ui',
           environment: 'happy-dom',
-          setupFiles: ['test/setup/icon-loads-settle.ts'],
+          setupFiles: ['test/setup/icon-loads-settle.ts', 'test/setup/console-capture.ts'],
           include: ['src/renderer/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.tsx'],
           testTimeout: 30_000,
         },
