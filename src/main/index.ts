@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setShell } from './shell';
-import { BrowserNotFoundError, ChromiumShell } from './shell/chromium';
+import { installHttpPool, openSecretStore, setShell } from './shell';
+import { ChromiumShell, ShellStartError } from './shell/chromium';
 import { getDevServerUrl, readBooleanSetting, readOptionalSetting } from './settings';
 import { bootstrap, loadCore } from './app';
 import { startupHooks } from './services-registry';
@@ -30,6 +30,10 @@ function devtoolsPort(): number | undefined {
   return port;
 }
 
+// Every outgoing request of the core shares one connection pool with a per-origin limit,
+// in place before the first one is made.
+installHttpPool();
+
 const shell = new ChromiumShell({
   appPath,
   servedFolder: path.join(appPath, 'dist'),
@@ -48,9 +52,13 @@ setShell(shell);
 process.once('SIGINT', () => shell.app.quit());
 process.once('SIGTERM', () => shell.app.quit());
 
+// The OS keyring's connection is made now, while the process holds few descriptors, and
+// kept for the life of the process.
+await openSecretStore();
+
 loadCore(startupHooks);
 bootstrap(startupHooks).catch((error: unknown) => {
-  if (error instanceof BrowserNotFoundError) {
+  if (error instanceof ShellStartError) {
     console.error(error.message);
   } else {
     console.error('Tavo Wallet could not start:', error);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, makeDataFolder } from './harness';
 import type { RunningApp } from './harness';
-import { listeningTcpSockets } from './process-sockets';
+import { listeningTcpSockets, processTree } from './process-sockets';
 
 const running: RunningApp[] = [];
 async function start(...args: Parameters<typeof launchApp>): Promise<RunningApp> {
@@ -50,6 +50,29 @@ describe('application start-up', () => {
     expect(violation).toBe('connect-src');
   });
 
+  it('hands its windows to the window-shortcut watcher: reload, developer tools and zoom keys do nothing', async () => {
+    const app = await start();
+    const main = await app.waitForPage(/\/renderer\/index\.html#\/splash$/, 20_000);
+    await main.evaluate(() => {
+      const seen: Array<[string, boolean]> = [];
+      (globalThis as Record<string, unknown>).__keys = seen;
+      addEventListener('keydown', (event) => {
+        if (!['Control', 'Shift'].includes(event.key)) seen.push([event.code, event.defaultPrevented]);
+      });
+    });
+    for (const keys of ['Control+R', 'F5', 'F12', 'Control+Shift+I', 'Control+Equal', 'KeyA']) await main.keyboard.press(keys);
+    expect(await main.evaluate(() => (globalThis as Record<string, unknown>).__keys)).toEqual([
+      ['KeyR', true],
+      ['F5', true],
+      ['F12', true],
+      ['KeyI', true],
+      ['Equal', true],
+      ['KeyA', false],
+    ]);
+    // Still the same document: nothing reloaded it.
+    expect(await main.evaluate(() => Array.isArray((globalThis as Record<string, unknown>).__keys))).toBe(true);
+  });
+
   it('lets a second launch quit at once and brings the first window back', async () => {
     const userDataDir = makeDataFolder();
     const first = await start({ userDataDir });
@@ -83,6 +106,64 @@ describe('application start-up', () => {
     const ports = listeningTcpSockets(withPort.child.pid!).map((socket) => socket.port);
     expect(ports).toContain(withPort.devtoolsPort);
     expect(listeningTcpSockets(withPort.child.pid!).every((socket) => socket.loopback)).toBe(true);
+  });
+
+  it.each([
+    ['no display is set', { DISPLAY: undefined, WAYLAND_DISPLAY: undefined }],
+    ['the display cannot be opened', { DISPLAY: ':987', WAYLAND_DISPLAY: undefined }],
+  ])('says in one line that there is no display when %s, and fails', async (_case, display) => {
+    const app = await start({ headless: false, env: display, noDevtools: true });
+    const exit = await app.waitForExit(30_000);
+    expect(exit.code).not.toBe(0);
+    expect(exit.code).not.toBeNull();
+    const line = app.output.find((entry) => entry.includes('No display was found'));
+    expect(line, app.log()).toMatch(/^No display was found \(.+\)\. Set TAVO_HEADLESS=1 to run Tavo Wallet without windows\.$/);
+    // Nothing of the automation library's own text: no box, no call log, no xvfb advice.
+    expect(app.log()).not.toMatch(/xvfb|playwright|Call log|╔|\bat .*\.js:\d+/i);
+    expect(app.log()).not.toMatch(/Main window navigated/);
+  });
+
+  it('starts the browser with its own switches only, none of the automation defaults', async () => {
+    const app = await start({ noDevtools: true });
+    await app.waitForLog(/Main window navigated to: .*#\/splash/, 30_000);
+    // Chromium rewrites its process title, so a command line may come as one string.
+    const commandLines = processTree(app.child.pid!)
+      .map((pid) => {
+        try {
+          return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/\0| (?=--)/).filter(Boolean);
+        } catch {
+          return [];
+        }
+      })
+      .filter((args) => args.some((arg) => arg.startsWith('--')));
+    const browser = commandLines.find((args) => args.includes('--remote-debugging-pipe'));
+    expect(browser, JSON.stringify(commandLines)).toBeDefined();
+    expect(browser).toContain(`--user-data-dir=${app.userDataDir}/browser-profile`);
+    expect(browser).toContain('--headless');
+
+    const weakening = [
+      '--disable-popup-blocking',
+      '--password-store=basic',
+      '--use-mock-keychain',
+      '--disable-ipc-flooding-protection',
+      '--unsafely-disable-devtools-self-xss-warnings',
+      '--enable-unsafe-swiftshader',
+      '--enable-automation',
+      '--allow-pre-commit-input',
+      '--disable-extensions',
+    ];
+    for (const args of commandLines) {
+      for (const arg of args) {
+        expect(weakening).not.toContain(arg);
+        if (arg.startsWith('--disable-features=')) expect(arg).not.toMatch(/ThirdPartyStoragePartitioning/);
+      }
+    }
+
+    // As root the browser's sandbox cannot start; the one switch that turns it off comes
+    // with one warning at start. Otherwise the sandbox is on and nothing is said.
+    const asRoot = process.getuid?.() === 0;
+    expect(browser!.includes('--no-sandbox')).toBe(asRoot);
+    expect(app.output.filter((entry) => /Running as root: the browser's sandbox/.test(entry))).toHaveLength(asRoot ? 1 : 0);
   });
 
   it('names the browser setting when no browser can be found', async () => {

@@ -95,6 +95,62 @@ describe('bootstrap and the handoff', () => {
     expect(main.isVisible()).toBe(true);
   });
 
+  it('gives the splash and the main window their window options', async () => {
+    const { splash, main } = await startToHandoff();
+    expect(splash.options).toMatchObject({
+      width: 250,
+      height: 250,
+      resizable: false,
+      center: true,
+      frame: false,
+      hasShadow: false,
+      roundedCorners: true,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+      show: false,
+      paintWhenInitiallyHidden: true,
+      backgroundColor: '#1a1d20',
+      webPreferences: { backgroundThrottling: false, nodeIntegration: false, contextIsolation: true },
+    });
+    expect(splash.options.bridgeScript).toBeUndefined();
+    expect(main.options).toMatchObject({
+      title: 'Tavo Wallet',
+      width: 1440,
+      height: 800,
+      minWidth: 1210,
+      minHeight: 720,
+      show: false,
+      paintWhenInitiallyHidden: true,
+      autoHideMenuBar: true,
+      backgroundColor: '#111315',
+      bridgeScript: '/opt/app/dist/preload/bridge.js',
+      webPreferences: {
+        nodeIntegration: false,
+        contextIsolation: true,
+        backgroundThrottling: false,
+        webSql: false,
+        enableBlinkFeatures: 'OverlayScrollbars',
+        webviewTag: true,
+        offscreen: false,
+      },
+    });
+  });
+
+  it('hands every window created from the ready step on to the window-shortcut watcher', async () => {
+    const early = shell.createWindow({ width: 10, height: 10 });
+    const done = bootstrap(hooks());
+    shell.markReady();
+    await done;
+    await settle();
+    const [, splash, main] = shell.windows;
+    expect(splash?.options.width).toBe(250);
+    expect(main?.options.width).toBe(1440);
+    expect(shell.watchedWindows).toEqual([splash, main]);
+    expect(shell.watchedWindows).not.toContain(early);
+    const later = shell.createWindow({ width: 10, height: 10 });
+    expect(shell.watchedWindows).toEqual([splash, main, later]);
+  });
+
   it('loads the splash route at once when the splash is already gone', async () => {
     shell.appEvents.on('browser-window-created', () => {
       if (shell.windows.length === 2) shell.windows[0]!.close();

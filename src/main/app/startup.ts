@@ -77,6 +77,7 @@ export async function runReadyStep(hooks: StartupHooks): Promise<void> {
     shell.setApplicationMenu(null);
   }
   shell.app.setAppUserModelId(APP_USER_MODEL_ID);
+  shell.app.on('browser-window-created', (window) => shell.watchWindowShortcuts(window));
   setupContentSecurityPolicy();
 
   try {

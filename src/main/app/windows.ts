@@ -93,10 +93,15 @@ export function createSplashWindow(): Promise<ShellWindow> {
     resizable: false,
     center: true,
     frame: false,
+    hasShadow: false,
+    roundedCorners: true,
     alwaysOnTop: true,
     skipTaskbar: true,
     show: false,
+    paintWhenInitiallyHidden: true,
     backgroundColor: '#1a1d20',
+    // The splash page runs no script: it needs no reach into the core and gets none.
+    webPreferences: { nodeIntegration: false, contextIsolation: true, backgroundThrottling: false },
   });
   splashWindow = window;
   window.on('closed', () => {
@@ -127,9 +132,21 @@ export function createMainWindow(): Promise<ShellWindow> {
     minWidth: MAIN_WINDOW_MIN_WIDTH,
     minHeight: MAIN_WINDOW_MIN_HEIGHT,
     show: false,
+    paintWhenInitiallyHidden: true,
     autoHideMenuBar: true,
     backgroundColor: '#111315',
     bridgeScript: bridgeScriptPath(),
+    webPreferences: {
+      nodeIntegration: false,
+      contextIsolation: true,
+      // The bridge script needs nothing of the core's runtime, so the page keeps the OS sandbox.
+      sandbox: true,
+      backgroundThrottling: false,
+      webSql: false,
+      enableBlinkFeatures: 'OverlayScrollbars',
+      webviewTag: true,
+      offscreen: false,
+    },
     ...(platform === 'linux' ? { icon: appIconPath() } : {}),
     ...getWindowChromeOptions(platform),
   });

@@ -2,8 +2,11 @@
 export type * from './types';
 export { getShell, hasShell, setShell } from './current-shell';
 export { APP_ORIGIN } from './chromium/app-origin';
-export { getSecretStore, setSecretStore } from './secret-store';
+export { getSecretStore, openSecretStore, setSecretStore } from './secret-store';
 export type { SecretStore } from './secret-store';
 export { FeedUpdater, getUpdater, setUpdater } from './updater';
 export type { AppUpdater, InstallRequest, UpdateCheckResult } from './updater';
 export { redactUrlForLog } from './log-redaction';
+export { installHttpPool } from './http-pool';
+export { FreedesktopNotifications, getOsNotifications, setOsNotifications } from './os-notifications';
+export type { OsNotificationRequest, OsNotificationUrgency, OsNotifications } from './os-notifications';

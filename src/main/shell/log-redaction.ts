@@ -25,3 +25,15 @@ export function redactUrlForLog(address: string | URL): string {
   // data:, javascript: and the like carry their whole content in the address.
   return `${parsed.protocol}…`;
 }
+
+/** `error` for a log line, with `address` in its message and stack cut down the same way
+ *  (libraries quote the address they failed on, query string and all). */
+export function redactUrlInError(error: unknown, address: string): unknown {
+  if (!(error instanceof Error) || address === '') return error;
+  const safe = redactUrlForLog(address);
+  if (safe === address || !`${error.message}${error.stack ?? ''}`.includes(address)) return error;
+  const copy = new Error(error.message.split(address).join(safe));
+  copy.name = error.name;
+  if (error.stack) copy.stack = error.stack.split(address).join(safe);
+  return copy;
+}

@@ -67,6 +67,43 @@ describe('KeyringSecretStore', () => {
     expect([...keyring.secrets.values()][0]).toHaveLength(32);
   });
 
+  it('opens its one keyring entry at start without creating a key, and reuses it for every call', async () => {
+    const keyring = new FakeKeyring();
+    const opened: string[] = [];
+    const store = new KeyringSecretStore({
+      service: 's',
+      account: 'a',
+      openEntry: (service, account) => {
+        opened.push(`${service}/${account}`);
+        return keyring.entry(service, account);
+      },
+    });
+    await store.open();
+    expect(opened).toEqual(['s/a']);
+    expect(keyring.sets).toBe(0);
+
+    const sealed = await store.encryptString('text');
+    expect(await store.isEncryptionAvailable()).toBe(true);
+    expect(await store.decryptString(sealed)).toBe('text');
+    expect(opened).toEqual(['s/a']);
+  });
+
+  it('opening never fails: an unavailable keyring is reported where it is used', async () => {
+    const keyring = new FakeKeyring();
+    keyring.fail = new Error("Couldn't access platform storage");
+    const store = new KeyringSecretStore({ openEntry: keyring.entry });
+    await expect(store.open()).resolves.toBeUndefined();
+    await expect(
+      new KeyringSecretStore({
+        openEntry: () => {
+          throw new Error('no Secret Service');
+        },
+      }).open(),
+    ).resolves.toBeUndefined();
+    keyring.fail = null;
+    expect(await store.isEncryptionAvailable()).toBe(true);
+  });
+
   it('creates only one key when the first uses overlap', async () => {
     const keyring = new FakeKeyring();
     const store = new KeyringSecretStore({ openEntry: keyring.entry });
@@ -190,7 +227,7 @@ const NO_KEYRING =
   'no OS keyring answers (on Linux run under dbus-run-session with an unlocked gnome-keyring-daemon and without DISPLAY)';
 
 describe('KeyringSecretStore on the real OS keyring', () => {
-  const accounts = ['probe', 'device', 'other'];
+  const accounts = ['probe', 'device', 'other', 'descriptors'];
 
   afterAll(async () => {
     if (!secretServiceAnswers) return;
@@ -214,6 +251,41 @@ describe('KeyringSecretStore on the real OS keyring', () => {
     await expect(
       new KeyringSecretStore({ service: testService, account: 'other' }).decryptString(sealed),
     ).rejects.toThrow('OS secret storage holds no key for this data');
+  });
+
+  // In a child process, as the core runs: the store is opened at start, then the process
+  // comes to hold more than 1,024 descriptors (sockets, in the core). The keyring's D-Bus
+  // client hangs or crashes when it must connect then; the store's one entry, connected at
+  // start, still answers.
+  it.runIf(process.platform === 'linux')('answers while the process holds 1,100 more open descriptors', (ctx) => {
+    if (!secretServiceAnswers) ctx.skip(NO_KEYRING);
+    const script = `
+      import fs from 'node:fs';
+      import { KeyringSecretStore } from ${JSON.stringify(path.join(import.meta.dirname, 'secret-store.ts'))};
+      const store = new KeyringSecretStore({ service: ${JSON.stringify(testService)}, account: 'descriptors', timeoutMs: 5000 });
+      await store.open();
+      const held = [];
+      try {
+        for (let i = 0; i < 1100; i++) held.push(fs.openSync('/dev/null', 'r'));
+        const answers = [];
+        const sealed = await store.encryptString('many descriptors');
+        answers.push(await store.decryptString(sealed));
+        answers.push(await store.isEncryptionAvailable());
+        console.log(JSON.stringify({ highest: Math.max(...held), answers }));
+      } finally {
+        for (const fd of held) fs.closeSync(fd);
+      }
+    `;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      env: { ...process.env, DISPLAY: '' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(child.signal, child.stderr).toBeNull();
+    expect(child.status, child.stderr).toBe(0);
+    const result = JSON.parse(child.stdout.trim().split('\n').at(-1)!);
+    expect(result.highest).toBeGreaterThan(1024);
+    expect(result.answers).toEqual(['many descriptors', true]);
   });
 
   // In a child process: the keyring binding keeps its D-Bus connection for the life of a

@@ -14,6 +14,8 @@ export interface SecretStore {
   encryptString(text: string): Promise<Buffer>;
   /** Fails when the bytes were not made by this store's key, or the key is gone. */
   decryptString(data: Uint8Array): Promise<string>;
+  /** Connects to the store now rather than at first use; never throws. */
+  open?(): Promise<void>;
 }
 
 export class SecretStoreError extends Error {
@@ -96,12 +98,30 @@ export class KeyringSecretStore implements SecretStore {
   // A call that timed out may still be running (a hidden unlock prompt, say); until it
   // settles, further calls fail at once instead of piling up on the thread pool.
   private stalledCall: Promise<unknown> | null = null;
+  // The one keyring entry of this store. The keyring binding keeps one D-Bus connection per
+  // entry, made at the entry's first call; that D-Bus client waits with select() on fixed
+  // 1,024-descriptor sets, so a connection made while the process holds a descriptor
+  // numbered 1,024 or more hangs or crashes the process. One entry, connected at start
+  // (see `open`), keeps its low descriptor for the life of the process.
+  private entry: KeyringEntry | null = null;
 
   constructor(options: KeyringSecretStoreOptions = {}) {
     this.service = options.service ?? readSetting(SECRET_STORE_SERVICE_SETTING, DEFAULT_SERVICE);
     this.account = options.account ?? readSetting(SECRET_STORE_ACCOUNT_SETTING, DEFAULT_ACCOUNT);
     this.timeoutMs = options.timeoutMs ?? readNumberSetting(SECRET_STORE_TIMEOUT_SETTING, DEFAULT_TIMEOUT_MS);
     this.openEntry = options.openEntry ?? openOsKeyringEntry;
+  }
+
+  /** Opens the keyring entry and its connection by reading it once; creates no key. Called
+   *  at start, before the core opens any network connection. */
+  async open(): Promise<void> {
+    const run = this.queue.then(async () => {
+      const key = await this.readKey(this.keyringEntry());
+      key?.fill(0);
+    });
+    this.queue = run.catch(() => undefined);
+    // An unavailable keyring is reported where it is used, not here.
+    await run.catch(() => undefined);
   }
 
   async isEncryptionAvailable(): Promise<boolean> {
@@ -135,7 +155,7 @@ export class KeyringSecretStore implements SecretStore {
   /** The key from the keyring, created there first when `create` is set and none exists. */
   private loadKey(create: boolean): Promise<Buffer> {
     const run = this.queue.then(async () => {
-      const entry = this.openEntry(this.service, this.account);
+      const entry = this.keyringEntry();
       let key = await this.readKey(entry);
       if (key === null) {
         if (!create) throw new SecretStoreError('OS secret storage holds no key for this data');
@@ -153,6 +173,11 @@ export class KeyringSecretStore implements SecretStore {
     });
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  private keyringEntry(): KeyringEntry {
+    this.entry ??= this.openEntry(this.service, this.account);
+    return this.entry;
   }
 
   private async readKey(entry: KeyringEntry): Promise<Buffer | null> {
@@ -207,6 +232,11 @@ let current: SecretStore | null = null;
 export function getSecretStore(): SecretStore {
   current ??= new KeyringSecretStore();
   return current;
+}
+
+/** Connects the core's secret store at start (see `KeyringSecretStore.open`); never throws. */
+export async function openSecretStore(): Promise<void> {
+  await getSecretStore().open?.();
 }
 
 /** Replaces the secret store (a test double); `null` returns to the OS keyring. */

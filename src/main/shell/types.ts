@@ -88,6 +88,30 @@ export interface ShellWindowOptions {
   titleBarStyle?: string;
   trafficLightPosition?: { x: number; y: number };
   autoHideMenuBar?: boolean;
+  hasShadow?: boolean;
+  roundedCorners?: boolean;
+  /** Render the page while the window is still hidden, so it is ready when shown. */
+  paintWhenInitiallyHidden?: boolean;
+  /** What the page may do (a shell honours what its browser can; see its notes). */
+  webPreferences?: ShellWebPreferences;
+}
+
+export interface ShellWebPreferences {
+  /** The page reaches the core's script runtime directly. */
+  nodeIntegration?: boolean;
+  /** The bridge script runs in a world of its own, apart from the page's scripts. */
+  contextIsolation?: boolean;
+  /** The page's process runs in the OS sandbox. */
+  sandbox?: boolean;
+  /** Timers and rendering slow down while the window is hidden or covered. */
+  backgroundThrottling?: boolean;
+  /** The legacy Web SQL database. */
+  webSql?: boolean;
+  /** Rendering-engine features turned on, comma-separated. */
+  enableBlinkFeatures?: string;
+  /** Embedded web views (the exchange view). */
+  webviewTag?: boolean;
+  offscreen?: boolean;
 }
 
 export interface ShellWindowEvents {
@@ -210,6 +234,10 @@ export interface Shell {
   /** Hands an address to the operating system's default handler. The caller checks it. */
   openExternal(url: string): Promise<void>;
   setApplicationMenu(template: MenuItemTemplate[] | null): void;
+  /** The toolkit's window-shortcut watcher with its defaults: outside development mode it
+   *  keeps the browser's reload, developer-tools and zoom shortcuts from acting on the
+   *  window; in development mode it leaves them alone. */
+  watchWindowShortcuts(window: ShellWindow): void;
   readonly clipboard: ShellClipboard;
   /** Opens a context menu and returns without waiting for a choice; throws when the
    *  shell cannot show one, so the caller can offer its own fallback. */

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { ShellStartError } from './launch-errors';
 
 // The wallet's windows are drawn by a Chromium-family browser already on the machine.
 
@@ -14,7 +15,7 @@ const CANDIDATES = [
   'microsoft-edge-stable',
 ];
 
-export class BrowserNotFoundError extends Error {
+export class BrowserNotFoundError extends ShellStartError {
   constructor(detail: string) {
     super(
       `${detail} Tavo Wallet needs a Chromium-family browser (Chromium, Google Chrome or Microsoft Edge). ` +

@@ -13,13 +13,16 @@ import type {
   ShellApp,
   ShellAppEvents,
   ShellPathName,
+  ShellWindow,
   ShellWindowOptions,
 } from '../types';
 import { SystemClipboard } from '../clipboard';
-import { redactUrlForLog } from '../log-redaction';
+import { redactUrlForLog, redactUrlInError } from '../log-redaction';
 import { APP_ORIGIN, AppOrigin } from './app-origin';
 import { platformAppDataFolder } from './app-paths';
 import { findBrowserExecutable } from './browser-finder';
+import { browserSwitches } from './browser-switches';
+import { describeLaunchFailure, missingDisplay } from './launch-errors';
 import { openWithSystemHandler } from './open-external';
 import { lockSocketPath, SingleInstanceLock } from './single-instance-lock';
 import { startWakeDetector } from './wake-detector';
@@ -143,41 +146,46 @@ export class ChromiumShell implements Shell {
 
   private async launch(): Promise<void> {
     const executablePath = findBrowserExecutable();
+    const noDisplay = missingDisplay(process.platform, process.env, this.options.headless);
+    if (noDisplay) throw noDisplay;
     const profile = path.join(this.paths.userData, 'browser-profile');
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
-    const args = [
-      '--app=about:blank',
-      '--window-size=250,250',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--enable-features=OverlayScrollbar',
-      '--disable-features=Translate,MediaRouter',
-    ];
-    if (this.options.devtoolsPort !== undefined) {
-      args.push(`--remote-debugging-port=${this.options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+    // The browser's sandbox cannot start as root; that is the one case it runs without.
+    const sandbox = !isRoot();
+    if (!sandbox) {
+      console.warn(
+        "[shell] Running as root: the browser's sandbox cannot start for root and is off. Run Tavo Wallet as a normal user to keep it on.",
+      );
     }
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: this.options.headless,
-      // The browser's own sandbox stays on; it cannot start as root, the one case it is off.
-      chromiumSandbox: !isRoot(),
-      viewport: null,
-      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-      args,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: this.options.headless,
+        viewport: null,
+        // None of the automation library's default switches: the whole command line is ours.
+        ignoreDefaultArgs: true,
+        args: browserSwitches({
+          profileDir: profile,
+          headless: this.options.headless,
+          sandbox,
+          devtoolsPort: this.options.devtoolsPort,
+        }),
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    } catch (error) {
+      throw describeLaunchFailure(error, process.env);
+    }
     this.context = context;
     this.browserCdp = await context.browser()?.newBrowserCDPSession().catch(() => null) ?? null;
     await context.route('**/*', (route) => this.routeRequest(route));
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
-    this.spareStartupPage = context.pages()[0] ?? null;
+    // The app window the browser opens at start becomes the first window's page.
+    this.spareStartupPage =
+      context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }).catch(() => null));
     this.stopWakeDetector = startWakeDetector(() => {
       for (const listener of [...this.resumeListeners]) listener();
     });
@@ -271,7 +279,7 @@ export class ChromiumShell implements Shell {
       }
       await route.fallback();
     } catch (error) {
-      console.error('[shell] request handling failed:', redactUrlForLog(url), error);
+      console.error('[shell] request handling failed:', redactUrlForLog(url), redactUrlInError(error, url));
       await route.abort('failed').catch(() => undefined);
     }
   }
@@ -351,6 +359,12 @@ export class ChromiumShell implements Shell {
   setApplicationMenu(_template: MenuItemTemplate[] | null): void {
     // Browser app windows have no menu bar of their own; a macOS menu is not drawn by this
     // layer.
+  }
+
+  watchWindowShortcuts(window: ShellWindow): void {
+    // In development mode the browser's reload and developer tools are what the developer wants.
+    if (this.options.devServerUrl) return;
+    if (window instanceof ChromiumWindow) window.watchShortcuts();
   }
 
   popupMenu(_template: MenuItemTemplate[]): void {

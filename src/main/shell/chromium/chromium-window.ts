@@ -13,6 +13,14 @@ import type {
 } from '../types';
 import { INVOKE_BINDING } from './binding';
 import { REFUSED_FRAME_MESSAGE, topFrameOnly } from './bridge-guard';
+import {
+  centredPosition,
+  correctedSize,
+  parseHexColor,
+  SHORTCUT_WATCHER_SCRIPT,
+  SHORTCUT_WATCHER_WORLD,
+  type Size,
+} from './window-options';
 import type { AppOrigin } from './app-origin';
 
 /** What a window uses of the shell that opened it. */
@@ -28,8 +36,21 @@ export interface WindowOwner {
 
 // One application window: a browser app window with one page. Calls made before the page
 // exists are queued behind its creation.
+//
+// Window options carried out here: size, minimum size, fixed size, centring, background
+// colour, title, hidden start (minimised), frameless content sizing, the shortcut watcher;
+// background throttling is off for every window through the browser's switches. What the
+// browser offers no control for is left as the browser has it: staying on top, leaving the
+// task bar, shadow and rounded corners, removing the frame itself, the macOS and Windows
+// title-bar styles, the window icon (the page's own icon), and the page settings that only
+// a desktop toolkit has (the page's reach into the core's runtime, a separate script world
+// for the bridge, the renderer sandbox setting, embedded web views). Web SQL is gone from
+// the browser and app windows have no menu bar, so those hold by themselves.
 
 let nextId = 1;
+
+/** How often a window with a minimum or fixed size checks that it still has it. */
+const BOUNDS_CHECK_INTERVAL_MS = 500;
 
 const NET_ERROR_CODES: Record<string, number> = {
   'net::ERR_FAILED': -2,
@@ -85,6 +106,14 @@ export class ChromiumWindow implements ShellWindow {
   private readyShown = false;
   /** Addresses the core itself is loading; their navigations skip the page-navigation rule. */
   private readonly programmaticLoads = new Set<string>();
+  /** The window's own DevTools session on its page, for as long as the page lives. */
+  private session: CDPSession | null = null;
+  private browserWindowId: number | null = null;
+  private centred = false;
+  /** The size a fixed-size window keeps (its options' size, fitted to its frame). */
+  private fixedSize: Size | null = null;
+  private boundsKeeper: NodeJS.Timeout | null = null;
+  private shortcutsWatched = false;
 
   constructor(
     readonly options: ShellWindowOptions,
@@ -132,7 +161,81 @@ export class ChromiumWindow implements ShellWindow {
     if (this.options.title) {
       await page.addInitScript({ content: `document.title ||= ${JSON.stringify(this.options.title)};` }).catch(() => undefined);
     }
+    this.session = await page.context().newCDPSession(page).catch(() => null);
+    await this.applyPageOptions();
+    if (this.shortcutsWatched) await this.installShortcutWatcher();
     await this.applyBounds(this.visible ? 'normal' : 'minimized');
+    this.startBoundsKeeper();
+  }
+
+  /** Page-level options: the colour the page shows before (and under) its own. */
+  private async applyPageOptions(): Promise<void> {
+    const color = this.options.backgroundColor ? parseHexColor(this.options.backgroundColor) : null;
+    if (!color || !this.session) return;
+    await this.session.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
+  }
+
+  /** Hands the window to the window-shortcut watcher (see `SHORTCUT_WATCHER_SCRIPT`). */
+  watchShortcuts(): void {
+    if (this.shortcutsWatched) return;
+    this.shortcutsWatched = true;
+    // Before its page exists, the window installs the watcher itself once it has one.
+    if (this.session) void this.installShortcutWatcher();
+  }
+
+  private async installShortcutWatcher(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    try {
+      // Scripts for new documents take effect only for a session with the page domain on.
+      await session.send('Page.enable');
+      await session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: SHORTCUT_WATCHER_SCRIPT,
+        worldName: SHORTCUT_WATCHER_WORLD,
+        runImmediately: true,
+      });
+    } catch (error) {
+      console.error('[shell] window-shortcut watcher could not be installed:', error);
+    }
+  }
+
+  private async windowId(): Promise<number | null> {
+    if (this.browserWindowId !== null) return this.browserWindowId;
+    const cdp = this.shell.browserSession;
+    if (!this.session || !cdp) return null;
+    const { targetInfo } = await this.session.send('Target.getTargetInfo');
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+    this.browserWindowId = windowId;
+    return windowId;
+  }
+
+  /** The browser has no minimum or fixed window size: a window that has one is brought
+   *  back to it whenever it is found outside (the user dragged its edge). */
+  private startBoundsKeeper(): void {
+    const { resizable, minWidth, minHeight } = this.options;
+    if (resizable !== false && minWidth === undefined && minHeight === undefined) return;
+    const keep = async () => {
+      const cdp = this.shell.browserSession;
+      const windowId = await this.windowId().catch(() => null);
+      if (!cdp || windowId === null || this.destroyed) return;
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      if (bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return;
+      const fixed = resizable === false ? this.fixedSize : null;
+      if (resizable === false && !fixed) return;
+      const size = correctedSize({ width: bounds.width, height: bounds.height }, { fixed, minWidth, minHeight });
+      if (size) await cdp.send('Browser.setWindowBounds', { windowId, bounds: size });
+    };
+    let running = false;
+    this.boundsKeeper = setInterval(() => {
+      if (running) return;
+      running = true;
+      keep()
+        .catch(() => undefined)
+        .finally(() => {
+          running = false;
+        });
+    }, BOUNDS_CHECK_INTERVAL_MS);
+    this.boundsKeeper.unref();
   }
 
   private async applyBounds(windowState: 'normal' | 'minimized'): Promise<void> {
@@ -140,25 +243,29 @@ export class ChromiumWindow implements ShellWindow {
     const cdp = this.shell.browserSession;
     if (!page || !cdp) return;
     try {
-      const session = await page.context().newCDPSession(page);
-      const { targetInfo } = await session.send('Target.getTargetInfo');
-      const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+      const windowId = await this.windowId();
+      if (windowId === null) return;
       // A minimised window cannot take a size: restore it first, then size it.
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      if (windowState === 'normal') {
-        await cdp.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: { width: this.options.width, height: this.options.height },
+      await cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: this.options.width, height: this.options.height },
+      });
+      if (windowState === 'normal' && this.options.frame === false) await this.fitContentToSize(windowId);
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      const size = { width: bounds.width ?? this.options.width, height: bounds.height ?? this.options.height };
+      if (windowState === 'normal') this.fixedSize ??= size;
+      if (this.options.center && !this.centred) {
+        this.centred = true;
+        const screen = await page.evaluate(() => {
+          const area = window.screen as Screen & { availLeft?: number; availTop?: number };
+          return { left: area.availLeft ?? 0, top: area.availTop ?? 0, width: area.availWidth, height: area.availHeight };
         });
-        if (this.options.frame === false) await this.fitContentToSize(windowId);
-      } else {
-        await cdp.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: { width: this.options.width, height: this.options.height },
-        });
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: centredPosition(size, screen) });
+      }
+      if (windowState === 'minimized') {
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
       }
-      await session.detach().catch(() => undefined);
     } catch {
       // Window management is best effort: some window managers refuse bounds changes.
     }
@@ -306,6 +413,8 @@ export class ChromiumWindow implements ShellWindow {
   markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    if (this.boundsKeeper) clearInterval(this.boundsKeeper);
+    this.boundsKeeper = null;
     this.events.emit('closed');
   }
 

@@ -44,10 +44,15 @@ const DISPLAY_FAILURES = [
 export function describeLaunchFailure(error: unknown, env: NodeJS.ProcessEnv): unknown {
   const text = error instanceof Error ? error.message : String(error);
   if (DISPLAY_FAILURES.some((pattern) => pattern.test(text))) {
-    const shown = [env.DISPLAY?.trim() && `DISPLAY=${env.DISPLAY.trim()}`, env.WAYLAND_DISPLAY?.trim() && `WAYLAND_DISPLAY=${env.WAYLAND_DISPLAY.trim()}`]
+    const shown = [
+      env.DISPLAY?.trim() && `DISPLAY=${env.DISPLAY.trim()}`,
+      env.WAYLAND_DISPLAY?.trim() && `WAYLAND_DISPLAY=${env.WAYLAND_DISPLAY.trim()}`,
+    ]
       .filter(Boolean)
       .join(', ');
-    return new NoDisplayError(shown ? `the browser could not open ${shown}` : 'the browser could not open one');
+    return new NoDisplayError(
+      shown ? `the browser could not open ${shown}` : 'the browser could not open one',
+    );
   }
   return error;
 }

@@ -272,6 +272,13 @@ export class TestShell implements Shell {
     this.menu = template;
   }
 
+  /** Every window handed to the window-shortcut watcher, in order. */
+  readonly watchedWindows: ShellWindow[] = [];
+
+  watchWindowShortcuts(window: ShellWindow): void {
+    this.watchedWindows.push(window);
+  }
+
   popupMenu(template: MenuItemTemplate[], options: PopupMenuOptions = {}): void {
     if (this.popupMenuFailure) throw this.popupMenuFailure;
     const focused = this.app.getAllWindows().find((candidate) => candidate.isFocused()) ?? null;
