@@ -26,3 +26,18 @@ export {
   normalizeAggregatorTarget,
 } from './swap-settings';
 export type { EvmSwapBlockchain, SwapBlockchain } from './swap-settings';
+export {
+  EvmSwapOperations,
+  PERMIT_NOT_ISSUED,
+  RECEIPT_TIMEOUT_MS,
+  SPENDER_NOT_APPROVED,
+  SWAP_ACCOUNT_MISMATCH,
+  SWAP_NOT_PREPARED,
+  readContractUint,
+  registerEvmSwapOperations,
+  waitForReceipt,
+} from './evm-swap';
+export type { EvmSwapOptions, SwapChainContext } from './evm-swap';
+export { assertBscSwapPermit, assertSwapPermit, getTypedDataChainId, normalizeTypedDataChainId } from './evm-swap-permit';
+export { normalizeEvmSwapResponse } from './evm-swap-response';
+export type { PreparedSwapTransaction } from './evm-swap-response';

@@ -28,6 +28,14 @@ export interface SwapServiceOptions {
 
 type Handler<C extends SwapOperation> = (request: unknown) => Promise<HandlerResult<C>>;
 
+export type PermitDataRequest = z.output<SwapSchemas['permitDataSchema']>;
+export interface PermitDataAnswer {
+  alreadyApproved: boolean;
+  alreadyPermit: boolean;
+  data: { permit: Record<string, unknown>; typedData: Record<string, unknown> } | null;
+}
+export type PermitDataWatcher = (request: PermitDataRequest, answer: PermitDataAnswer) => void;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -69,6 +77,7 @@ export class SwapService {
   readonly bscSwap: boolean;
   readonly schemas: SwapSchemas;
   private readonly removers: Array<() => void> = [];
+  private readonly permitDataWatchers = new Set<PermitDataWatcher>();
 
   constructor(options: SwapServiceOptions = {}) {
     this.bscSwap = options.bscSwap ?? FEATURE_FLAGS.bscSwap;
@@ -99,6 +108,16 @@ export class SwapService {
       }
     };
     this.removers.push(handleIpc(channel, handler as never));
+  }
+
+  /**
+   * Tells `watcher` of every permit the swap API hands out, with the request it answered: the
+   * signing side signs only permits it has seen issued, for that request's token, amount and
+   * account.
+   */
+  watchPermitData(watcher: PermitDataWatcher): () => void {
+    this.permitDataWatchers.add(watcher);
+    return () => void this.permitDataWatchers.delete(watcher);
   }
 
   dispose(): void {
@@ -145,7 +164,7 @@ export class SwapService {
     return { data: { ...(data as SwapQuote), aggregatorAddress, tokenApprovalAddress } };
   }
 
-  async getPermitData(request: z.output<SwapSchemas['permitDataSchema']>) {
+  async getPermitData(request: PermitDataRequest): Promise<PermitDataAnswer> {
     const answer = await swapApiGet(buildSwapApiUrl(request.blockchain, 'permit/data'), {
       addressTokenIn: request.addressTokenIn,
       dstAddress: request.dstAddress,
@@ -154,11 +173,13 @@ export class SwapService {
     const body = isRecord(answer) ? answer : {};
     const data = isRecord(body.data) ? body.data : {};
     const both = isRecord(data.permit) && isRecord(data.typedData);
-    return {
+    const result: PermitDataAnswer = {
       alreadyApproved: Boolean(body.alreadyApproved),
       alreadyPermit: Boolean(body.alreadyPermit),
       data: both ? { permit: data.permit as Record<string, unknown>, typedData: data.typedData as Record<string, unknown> } : null,
     };
+    for (const watcher of this.permitDataWatchers) watcher(request, result);
+    return result;
   }
 
   /** The permit contract the swap API names for the chain, asked anew on every use. */

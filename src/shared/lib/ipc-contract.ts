@@ -86,6 +86,8 @@ import type {
   TrustedDappState,
   TxBuilderTransportMode,
   TxHashResult,
+  SwapTxFailure,
+  SwapTxResult,
   UpdateStatus,
   ValidatePinRequest,
   WalletSummary,
@@ -427,11 +429,11 @@ const channelTable = {
   'swap:permit-address': request<[request: { blockchain: 'ethereum' | 'bsc' }], { address: string }>()(
     'getSwapPermitAddress',
   ),
-  'swap:approve': request<[request: SwapApproveRequest], TxHashResult>()('approveSwapToken'),
+  'swap:approve': request<[request: SwapApproveRequest], SwapTxResult, SwapTxFailure>()('approveSwapToken'),
   'swap:sign-permit': request<[request: SignSwapPermitRequest], { permit: SignedSwapPermit }>()(
     'signSwapPermit',
   ),
-  'swap:execute': request<[request: EvmSwapTxRequest], TxHashResult>()('executeSwap'),
+  'swap:execute': request<[request: EvmSwapTxRequest], SwapTxResult, SwapTxFailure>()('executeSwap'),
   'swap:simulate': request<[request: EvmSwapTxRequest], { data: TransactionSimulation }>()('simulateSwap'),
   'swap:tron-approve-prepare': request<
     [request: TronSwapApproveRequest],

@@ -553,6 +553,20 @@ export interface SignedSwapPermit {
   signature: string;
 }
 
+/** Where a broadcast swap or approval stood when the core answered. */
+export type SwapTxState = 'confirmed' | 'pending' | 'reverted';
+
+/** A broadcast swap or approval: mined ("confirmed"), or not yet seen mined ("pending", tracked). */
+export interface SwapTxResult extends TxHashResult {
+  txState?: Exclude<SwapTxState, 'reverted'>;
+}
+
+/** The extra fields of a failed swap or approval that was broadcast and then reverted. */
+export interface SwapTxFailure {
+  txHash?: string;
+  txState?: 'reverted';
+}
+
 export interface PrepareSwapRequest {
   blockchain: 'ethereum' | 'bsc';
   path: SwapQuote;
