@@ -97,8 +97,8 @@ describe('interface frame in the real application', () => {
     await expectFrameSideBySide(1210, 720);
     await app.screenshot(page, 'layout-pinned-1210x720');
 
+    // Unpinned, it floats again; a click on its backdrop closes it.
     await pinned.getByRole('button', { name: 'Unpin panel' }).click();
-    await page.keyboard.press('Escape');
     await page.locator('[data-overview-backdrop]').click({ position: { x: 1000, y: 300 } });
     await expect.poll(() => page.locator('[data-overview-panel]').count()).toBe(0);
     await app.screenshot(page, 'layout-main-1210x720');

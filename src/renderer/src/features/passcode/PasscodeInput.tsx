@@ -1,11 +1,13 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { OTPInputContext } from 'input-otp';
 import { cn } from '@renderer/shared/ui';
 import { PASSCODE_LENGTH } from '@renderer/features/auth';
 import { FakeCaret, InputOTP } from './input-otp';
 
 // The six-digit passcode entry. A new digit stays readable for a moment and then turns into
-// a dot; after a refusal the digits vanish and the caret returns to the first cell.
+// a dot; after a refusal the digits vanish and the caret returns to the first cell. A field
+// that takes input again (a lock-out or a check has ended) takes focus back, since a disabled
+// field loses it and the digits typed next would go nowhere.
 
 export const PASSCODE_PATTERN = '^\\d+$';
 export const DIGIT_REVEAL_MS = 550;
@@ -18,6 +20,8 @@ export interface PasscodeInputProps {
   error?: boolean;
   autoFocus?: boolean;
   className?: string;
+  /** The text field itself, for a screen that gives focus back to it (after a dialog closes). */
+  ref?: Ref<HTMLInputElement>;
 }
 
 interface PasscodeDigitSlotProps {
@@ -66,10 +70,12 @@ export function PasscodeInput({
   error = false,
   autoFocus = true,
   className,
+  ref,
 }: PasscodeInputProps) {
   const inputRef = useRef<HTMLInputElement>(null);
+  useImperativeHandle(ref, () => inputRef.current!, []);
   const [revealedIndex, setRevealedIndex] = useState<number | null>(null);
-  const previous = useRef({ value, error });
+  const previous = useRef({ value, error, disabled });
   const revealTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -77,6 +83,7 @@ export function PasscodeInput({
     const grown = value.length > before.value.length;
     const cleared = before.value.length > 0 && value.length === 0;
     const errorRaised = error && !before.error;
+    const enabledAgain = before.disabled && !disabled;
 
     if (revealTimer.current !== null) clearTimeout(revealTimer.current);
     revealTimer.current = null;
@@ -91,15 +98,15 @@ export function PasscodeInput({
     }
 
     let frame: number | null = null;
-    if ((cleared || errorRaised) && !disabled && autoFocus) {
+    if ((cleared || errorRaised || enabledAgain) && !disabled && autoFocus) {
       frame = requestAnimationFrame(() => {
         const input = inputRef.current;
         if (!input) return;
         input.focus();
-        input.setSelectionRange(0, 0);
+        input.setSelectionRange(value.length, value.length);
       });
     }
-    previous.current = { value, error };
+    previous.current = { value, error, disabled };
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
     };

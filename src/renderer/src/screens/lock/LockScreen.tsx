@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { logOutAndResetAuth, usePasscodeStore, usePasscodeUnlock } from '@renderer/features/auth';
 import { BackgroundArt, LogoutIcon, TOP_LEFT_CONTROL } from '@renderer/features/onboarding';
@@ -39,6 +39,13 @@ export function LockScreen() {
   const hasPasscode = usePasscodeStore((state) => state.actions.hasPasscode);
   const [forgotOpen, setForgotOpen] = useState(false);
   const [wiping, setWiping] = useState(false);
+  const passcodeRef = useRef<HTMLInputElement>(null);
+  // The screen's dialogs give focus back to the passcode field, not to the button that opened
+  // them: the user's next keys are digits. (A field still disabled takes focus once it is enabled.)
+  const focusPasscode = (event: Event) => {
+    event.preventDefault();
+    passcodeRef.current?.focus();
+  };
 
   const leave = () => navigate(returnPath, { replace: true });
   const controller = usePasscodeUnlock({ mode: 'unlock', onSuccess: leave });
@@ -75,7 +82,7 @@ export function LockScreen() {
   return (
     <div className="app-window-drag-region fixed inset-0 overflow-auto bg-black">
       <BackgroundArt veil="dark" />
-      <LogoutConfirmDialog onLogout={onLogout}>
+      <LogoutConfirmDialog onLogout={onLogout} onCloseAutoFocus={focusPasscode}>
         <button
           type="button"
           disabled={busy}
@@ -114,6 +121,7 @@ export function LockScreen() {
               ) : null}
             </div>
             <PasscodeInput
+              ref={passcodeRef}
               className="mt-8"
               value={controller.passcodeValue}
               onChange={controller.onPasscodeValueChange}
@@ -142,7 +150,7 @@ export function LockScreen() {
       </div>
 
       <Dialog open={forgotOpen} onOpenChange={(open) => !wiping && setForgotOpen(open)}>
-        <DialogContent className="max-w-[400px]">
+        <DialogContent className="max-w-[400px]" onCloseAutoFocus={focusPasscode}>
           <LogoutDialogBody
             heading="Change passcode"
             text="To set a new passcode, please log out and sign in again using your recovery seed phrase"

@@ -67,14 +67,16 @@ export interface LogoutConfirmDialogProps {
   /** The element that opens the dialog. */
   children: ReactElement;
   onLogout: () => unknown;
+  /** Where focus goes once the dialog has closed; by default back to the opening element. */
+  onCloseAutoFocus?: (event: Event) => void;
 }
 
-export function LogoutConfirmDialog({ children, onLogout }: LogoutConfirmDialogProps) {
+export function LogoutConfirmDialog({ children, onLogout, onCloseAutoFocus }: LogoutConfirmDialogProps) {
   const [open, setOpen] = useState(false);
   return (
     <Dialog open={open} onOpenChange={setOpen}>
       <DialogTrigger asChild>{children}</DialogTrigger>
-      <DialogContent className="max-w-[400px]">
+      <DialogContent className="max-w-[400px]" onCloseAutoFocus={onCloseAutoFocus}>
         <LogoutDialogBody
           heading="Log Out"
           text="Are you sure you want to log out ?"

@@ -23,6 +23,9 @@ beforeEach(() => {
     .handle('wallet:list', () => ({ success: true, wallets: [] }))
     .handle('network:getMode', () => ({ success: true, mode: 'testnet' }))
     .handle('wallet:clearAll', () => ({ success: true }))
+    // No quick unlock is set up: the screen offers the passcode alone.
+    .handle('passkey:status', () => ({ success: true, available: false, enabled: false }))
+    .handle('biometric:isEnabled', () => ({ success: true, enabled: false }))
     .install();
   useAppAuthStore.setState({
     isAppUnlocked: false,
@@ -118,5 +121,56 @@ describe('lock screen', () => {
     });
     expect(errors).toHaveBeenCalledWith('Failed to reset:', expect.any(Error));
     expect(seenLocation.pathname).toBe('/create-wallet');
+  });
+});
+
+describe('lock screen focus', () => {
+  const field = () => screen.getByLabelText('Passcode') as HTMLInputElement;
+
+  async function settle(ms = 50) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  it('puts focus back in the passcode field when the lock-out after five refusals ends', async () => {
+    await show();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await enter('000000');
+      await settle(1_000);
+    }
+    expect(field().disabled).toBe(true);
+    expect(screen.getByRole('heading').textContent).toBe('Try after 1 minute');
+    // A browser moves focus off a field that becomes disabled; this DOM keeps it there, so
+    // it is moved away by hand.
+    const elsewhere = document.body.appendChild(document.createElement('button'));
+    act(() => elsewhere.focus());
+    expect(document.activeElement).not.toBe(field());
+
+    await settle(60_000);
+    expect(field().disabled).toBe(false);
+    expect(document.activeElement).toBe(field());
+    elsewhere.remove();
+    // The digits typed now count: the right passcode unlocks.
+    await enter(PASSCODE);
+    await settle(700);
+    expect(useAppAuthStore.getState().isAppUnlocked).toBe(true);
+  });
+
+  it.each([
+    ['Logout', 'Escape'],
+    ['Logout', 'Cancel'],
+    ['Forgot passcode?', 'Escape'],
+    ['Forgot passcode?', 'Cancel'],
+  ])('puts focus back in the passcode field after the "%s" dialog closes by %s', async (opener, how) => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: opener }));
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    if (how === 'Escape') fireEvent.keyDown(document.activeElement ?? dialog, { key: 'Escape' });
+    else fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(field());
   });
 });

@@ -1,11 +1,14 @@
-// The core build of the client: event tracking without the session-recording code.
-import mixpanel from 'mixpanel-browser/dist/mixpanel-core.cjs.js';
+import type { Config, OverridedMixpanel } from 'mixpanel-browser';
 import { analyticsApiHost, analyticsToken } from './settings';
 
 // Product analytics of the interface. Events carry counts, symbols, network names, booleans
 // and labels only, never an address, a wallet name, a balance or a secret. The client starts
 // with the first event of the page's life and only when the build has a project token; without
-// one nothing is initialised and nothing leaves the page.
+// one nothing is loaded, nothing is initialised and nothing leaves the page.
+//
+// The client library is not part of the page's first load: the first event loads it. Events
+// and identity resets recorded meanwhile wait in a queue, in order, and go out once it is
+// ready; a client that fails to load or start leaves analytics off for the page's life.
 
 const EVENT_NAMES = [
   'App Started',
@@ -92,11 +95,74 @@ const BASE_PROPERTIES = Object.freeze({ app: 'tavo-wallet', environment: 'produc
 // rather than sending events under a mistyped project.
 const PROJECT_TOKEN = /^[0-9a-f]{32}$/;
 
-let started = false;
+type AnalyticsClient = Pick<OverridedMixpanel, 'init' | 'track' | 'reset'>;
+type PendingCall = { kind: 'track'; name: string; properties: AnalyticsProperties } | { kind: 'reset' };
+
+/** Calls kept while the client loads; past this many the newest are dropped. */
+export const ANALYTICS_QUEUE_LIMIT = 500;
+
+/** "off" until a valid token starts it; then "loading", and "ready" or "failed" for good. */
+let clientState: 'off' | 'loading' | 'ready' | 'failed' = 'off';
+let client: AnalyticsClient | null = null;
+let pending: PendingCall[] = [];
 let warnedAboutToken = false;
 
+function clientSettings(): Partial<Config> {
+  return {
+    api_host: analyticsApiHost(),
+    debug: false,
+    ignore_dnt: false,
+    persistence: 'localStorage',
+    track_pageview: false,
+    autocapture: false,
+    record_sessions_percent: 0,
+  };
+}
+
+function send(call: PendingCall): void {
+  try {
+    if (call.kind === 'track') client?.track(call.name, call.properties);
+    else client?.reset();
+  } catch {
+    // Analytics must never disturb the caller.
+  }
+}
+
+function giveUp(error: unknown): void {
+  clientState = 'failed';
+  client = null;
+  pending = [];
+  console.warn('[analytics] failed to start:', error);
+}
+
+function loadClient(token: string): void {
+  clientState = 'loading';
+  // The core build of the client: event tracking without the session-recording code.
+  import('mixpanel-browser/dist/mixpanel-core.cjs.js')
+    .then((module) => {
+      const loaded = module.default as unknown as AnalyticsClient;
+      try {
+        loaded.init(token, clientSettings());
+      } catch (error) {
+        giveUp(error);
+        return;
+      }
+      client = loaded;
+      clientState = 'ready';
+      const queued = pending;
+      pending = [];
+      for (const call of queued) send(call);
+    })
+    .catch(giveUp);
+}
+
+function record(call: PendingCall): void {
+  if (clientState === 'ready') send(call);
+  else if (clientState === 'loading' && pending.length < ANALYTICS_QUEUE_LIMIT) pending.push(call);
+}
+
 export function initAnalytics(): void {
-  if (started) return;
+  if (clientState !== 'off') return;
   const token = analyticsToken();
   if (!token) return;
   if (!PROJECT_TOKEN.test(token)) {
@@ -104,20 +170,7 @@ export function initAnalytics(): void {
     warnedAboutToken = true;
     return;
   }
-  try {
-    mixpanel.init(token, {
-      api_host: analyticsApiHost(),
-      debug: false,
-      ignore_dnt: false,
-      persistence: 'localStorage',
-      track_pageview: false,
-      autocapture: false,
-      record_sessions_percent: 0,
-    });
-    started = true;
-  } catch (error) {
-    console.warn('[analytics] failed to start:', error);
-  }
+  loadClient(token);
 }
 
 /** The three base properties, then the caller's entries in order, without absent values. */
@@ -131,12 +184,12 @@ export function withBaseProperties(properties?: AnalyticsProperties): AnalyticsP
   return result;
 }
 
-/** Records one event. Synchronous and never fails. */
+/** Records one event. Synchronous and never fails; the client sends it in its own time. */
 export function trackEvent(name: string, properties?: AnalyticsProperties): void {
   try {
     initAnalytics();
-    if (!started) return;
-    mixpanel.track(name, withBaseProperties(properties));
+    if (clientState === 'off') return;
+    record({ kind: 'track', name, properties: withBaseProperties(properties) });
   } catch {
     // Analytics must never disturb the caller.
   }
@@ -148,12 +201,8 @@ export function trackPageView(route: string, extra?: AnalyticsProperties): void 
 
 /** Forgets the client's identity; later events carry a new anonymous one. */
 export function resetAnalytics(): void {
-  if (!started) return;
-  try {
-    mixpanel.reset();
-  } catch {
-    // Ignored, as every analytics failure.
-  }
+  if (clientState === 'off') return;
+  record({ kind: 'reset' });
 }
 
 /** The thrown error's name, or "unknown". */

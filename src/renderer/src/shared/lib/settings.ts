@@ -19,6 +19,8 @@ export const DEFAULT_SWAP_API_BASE = 'https://swap.tavowallet.app/';
 export const DEFAULT_TRON_SWAP_API_BASE = 'https://tron-swap.tavowallet.app/';
 /** Ingestion address of the analytics service. */
 export const DEFAULT_ANALYTICS_API_HOST = 'https://api-js.mixpanel.com';
+/** Bitcoin explorer: "/address/…" pages for mainnet at its base, for testnet below "/testnet". */
+export const DEFAULT_BITCOIN_EXPLORER_URL = 'https://mempool.space';
 
 export function swapTokenListUrl(chain: 'evm' | 'tron'): string {
   const base =
@@ -35,4 +37,8 @@ export function analyticsToken(): string {
 
 export function analyticsApiHost(): string {
   return readEnv('VITE_MIXPANEL_API_HOST', DEFAULT_ANALYTICS_API_HOST);
+}
+
+export function bitcoinExplorerUrl(): string {
+  return readEnv('VITE_BITCOIN_EXPLORER_URL', DEFAULT_BITCOIN_EXPLORER_URL);
 }

@@ -1,5 +1,28 @@
-import { NetworkIcon, TokenIcon } from '@web3icons/react/dynamic';
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { cn } from './cn';
+
+type CoinIconPictures = typeof import('./coin-icon-pictures');
+
+// The icon set's catalogue is loaded with the first coin picture drawn, not with the page;
+// until it is there a picture shows what it shows while its own file loads (its fallback),
+// and if it cannot be loaded the fallback stays: a missing picture must not take the page down.
+interface PictureProps {
+  fallback?: ReactNode;
+}
+const FallbackOnly = ({ fallback }: PictureProps) => <>{fallback ?? null}</>;
+const loadPictures = () => import('./coin-icon-pictures');
+
+function lazyPicture<P extends PictureProps>(pick: (set: CoinIconPictures) => ComponentType<P>) {
+  return lazy(() =>
+    loadPictures().then(
+      (set) => ({ default: pick(set) }),
+      () => ({ default: FallbackOnly as ComponentType<P> }),
+    ),
+  );
+}
+
+const TokenIcon = lazyPicture((set) => set.TokenIcon);
+const NetworkIcon = lazyPicture((set) => set.NetworkIcon);
 
 /** Pixel sizes of `CoinIcon`: picture, box, badge picture, badge box and the badge's offset. */
 export const COIN_ICON_SIZES = Object.freeze({
@@ -78,38 +101,44 @@ export function CoinIcon({ symbol, networkSymbol, size = 'lg', variant = 'backgr
   const networkId = networkIconId(networkSymbol);
   // A native coin on its own network carries no badge.
   const showBadge = !!networkId && networkSymbol!.toUpperCase() !== symbol.toUpperCase();
+  const tokenFallback = <CoinLetterFallback symbol={symbol} size={row.box} />;
+  const networkFallback = (
+    <span
+      data-network-fallback=""
+      className="block bg-chip-bg"
+      style={{ width: row.badgePicture, height: row.badgePicture }}
+    />
+  );
 
   return (
     <span
       data-coin-icon={symbol}
       className={cn('relative inline-flex shrink-0 items-center justify-center', BOX_CLASSES[sizeKey], className)}
     >
-      <TokenIcon
-        symbol={symbol.toUpperCase()}
-        variant={variant as IconVariant}
-        size={row.picture}
-        className="rounded-full"
-        fallback={<CoinLetterFallback symbol={symbol} size={row.box} />}
-      />
+      <Suspense fallback={tokenFallback}>
+        <TokenIcon
+          symbol={symbol.toUpperCase()}
+          variant={variant as IconVariant}
+          size={row.picture}
+          className="rounded-full"
+          fallback={tokenFallback}
+        />
+      </Suspense>
       {showBadge ? (
         <span
           data-network-badge={networkId}
           className="absolute flex items-center justify-center overflow-hidden rounded-[5px] border-[1.5px] border-shell-bg"
           style={{ width: row.badgeBox, height: row.badgeBox, right: row.badgeOffset, bottom: row.badgeOffset }}
         >
-          <NetworkIcon
-            id={networkId}
-            variant="background"
-            size={row.badgePicture}
-            className="rounded-[3px]"
-            fallback={
-              <span
-                data-network-fallback=""
-                className="block bg-chip-bg"
-                style={{ width: row.badgePicture, height: row.badgePicture }}
-              />
-            }
-          />
+          <Suspense fallback={networkFallback}>
+            <NetworkIcon
+              id={networkId}
+              variant="background"
+              size={row.badgePicture}
+              className="rounded-[3px]"
+              fallback={networkFallback}
+            />
+          </Suspense>
         </span>
       ) : null}
     </span>

@@ -1,10 +1,10 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { cn } from './cn';
 import { CloseIcon } from './icons';
 
 // The modal dialog family: while open, focus stays inside; Escape and a click outside the content
-// ask to close through `onOpenChange(false)`.
+// ask to close through `onOpenChange(false)`; once closed, focus returns to what opened it.
 
 export interface DialogProps {
   open?: boolean;
@@ -40,7 +40,42 @@ export interface DialogContentProps extends ComponentProps<typeof DialogPrimitiv
   isHideOverlay?: boolean;
 }
 
-export function DialogContent({ className, overlayClassNames, isHideOverlay = false, children, ...props }: DialogContentProps) {
+function focusedElement(): HTMLElement | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/**
+ * Notes the element that has focus as the dialog's content first draws, before a field inside
+ * takes focus by itself: the dialog's own record of its opener would then be that field, and
+ * focus would fall to the page when the dialog closes.
+ */
+function OpenerRecord({ into }: { into: RefObject<HTMLElement | null> }) {
+  useState(() => {
+    into.current = focusedElement();
+  });
+  return null;
+}
+
+export function DialogContent({
+  className,
+  overlayClassNames,
+  isHideOverlay = false,
+  onCloseAutoFocus,
+  children,
+  ...props
+}: DialogContentProps) {
+  const opener = useRef<HTMLElement | null>(null);
+  const returnFocus = (event: Event) => {
+    onCloseAutoFocus?.(event);
+    if (event.defaultPrevented) return;
+    const target = opener.current;
+    opener.current = null;
+    if (target?.isConnected) {
+      event.preventDefault();
+      target.focus({ preventScroll: true });
+    }
+  };
   return (
     <DialogPortal>
       <DialogOverlay data-hidden-overlay={isHideOverlay ? '' : undefined} className={cn(isHideOverlay && 'bg-transparent', overlayClassNames)} />
@@ -52,8 +87,10 @@ export function DialogContent({ className, overlayClassNames, isHideOverlay = fa
           'data-[state=closed]:animate-out data-[state=closed]:fade-out data-[state=closed]:zoom-out-95 data-[state=closed]:slide-out-to-bottom-2',
           className,
         )}
+        onCloseAutoFocus={returnFocus}
         {...props}
       >
+        <OpenerRecord into={opener} />
         {children}
       </DialogPrimitive.Content>
     </DialogPortal>

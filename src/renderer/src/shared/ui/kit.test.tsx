@@ -183,22 +183,27 @@ describe('Dialog', () => {
 });
 
 describe('SlidingPanel', () => {
-  it('closes on Escape, the overlay and its close button; each open panel listens on the window', () => {
+  it('closes on Escape, the overlay and its close button; Escape closes the panel opened last', () => {
     const closeA = vi.fn();
     const closeB = vi.fn();
-    const { container } = render(
+    const panels = (showB: boolean) => (
       <>
         <SlidingPanel isOpen onClose={closeA} title="Wallets">
           <p>Body A</p>
         </SlidingPanel>
-        <SlidingPanel isOpen onClose={closeB} side="left" showOverlay={false}>
+        <SlidingPanel isOpen={showB} onClose={closeB} side="left" showOverlay={false}>
           <p>Body B</p>
         </SlidingPanel>
-      </>,
+      </>
     );
+    const { container, rerender } = render(panels(true));
     expect(container.childElementCount).toBe(0); // both live in a portal on the body
     expect(screen.getByRole('dialog', { name: 'Wallets' }).textContent).toContain('Body A');
 
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closeB).toHaveBeenCalledTimes(1);
+    expect(closeA).not.toHaveBeenCalled();
+    rerender(panels(false));
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(closeA).toHaveBeenCalledTimes(1);
     expect(closeB).toHaveBeenCalledTimes(1);

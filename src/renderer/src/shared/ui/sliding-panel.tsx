@@ -1,8 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { AnimatePresence, motion } from 'motion/react';
 import { cn } from './cn';
 import { BackIcon, CloseIcon } from './icons';
+import { useOverlayLayer } from './overlay-layer';
 import { ScrollArea } from './scroll-area';
 
 export interface SlidingPanelProps {
@@ -12,6 +13,8 @@ export interface SlidingPanelProps {
   side?: 'left' | 'right';
   /** Shown as a pill in the header when no `headerContent` is given. */
   title?: string;
+  /** The panel's accessible name; `title` by default. */
+  label?: string;
   headerContent?: ReactNode;
   /** Placed before the close button. */
   headerActions?: ReactNode;
@@ -53,6 +56,7 @@ export function SlidingPanel({
   onClose,
   side = 'right',
   title,
+  label,
   headerContent,
   headerActions,
   footer,
@@ -68,20 +72,9 @@ export function SlidingPanel({
   zIndex = 50,
   children,
 }: SlidingPanelProps) {
-  // The latest onClose, so that a new function on every render does not re-attach the listener.
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
-
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCloseRef.current();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [isOpen]);
+  // Escape closes the panel when it is the top layer; focus goes in, and back to the opener.
+  const panelRef = useRef<HTMLElement>(null);
+  useOverlayLayer({ isOpen, onClose, contentRef: panelRef });
 
   if (typeof document === 'undefined' || !document.body) return null;
 
@@ -106,10 +99,13 @@ export function SlidingPanel({
       {isOpen ? (
         <motion.section
           key="sliding-panel"
+          ref={panelRef}
           role="dialog"
-          aria-label={title}
+          aria-label={label ?? title}
+          tabIndex={-1}
           data-side={side}
-          className={cn('fixed top-2 bottom-2', position ?? DEFAULT_POSITION[side], className)}
+          data-sliding-panel=""
+          className={cn('fixed top-2 bottom-2 outline-none', position ?? DEFAULT_POSITION[side], className)}
           style={{ width, zIndex }}
           initial={hidden}
           animate={{ x: 0, opacity: 1 }}

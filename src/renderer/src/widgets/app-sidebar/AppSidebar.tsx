@@ -34,6 +34,13 @@ export function AppSidebar() {
     else overview.setOpen(true);
   };
 
+  // The floating overview sits beside the rail; going elsewhere from the rail closes it (the
+  // pinned column stays, it is part of the layout).
+  const closeFloatingOverview = () => {
+    const { isPinned, actions } = useOverviewPanelStore.getState();
+    if (!isPinned) actions.close();
+  };
+
   return (
     <Sidebar
       collapsible="icon"
@@ -60,16 +67,25 @@ export function AppSidebar() {
           label="Swap"
           url={routePaths.swap}
           isActive={isPathAtOrBelow(pathname, routePaths.swap)}
+          onClick={closeFloatingOverview}
         />
         <NavRailItem
           IconComponent={EarthGlyph}
           label="DApps"
           url={routePaths.dapps}
           isActive={isPathAtOrBelow(pathname, routePaths.dapps)}
+          onClick={closeFloatingOverview}
         />
       </SidebarContent>
       <SidebarFooter className="items-center p-0 pb-3">
-        <button type="button" className={RAIL_ITEM_CLASS} onClick={() => profilePanel.open()}>
+        <button
+          type="button"
+          className={RAIL_ITEM_CLASS}
+          onClick={() => {
+            closeFloatingOverview();
+            profilePanel.open();
+          }}
+        >
           <RailItemBody IconComponent={SetUpGlyph} label="Set Up" isActive={false} />
         </button>
       </SidebarFooter>

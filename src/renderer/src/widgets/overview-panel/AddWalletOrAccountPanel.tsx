@@ -183,6 +183,7 @@ export function AddWalletOrAccountPanel({ isOpen, onOpenChange }: AddWalletOrAcc
       onClose={close}
       side="right"
       width="420px"
+      label={view === 'main' ? 'Add wallet or account' : 'Choose wallet'}
       scrollable={false}
       showBackButton={view === 'select-wallet'}
       onBack={reset}

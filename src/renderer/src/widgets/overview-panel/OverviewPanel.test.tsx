@@ -31,7 +31,13 @@ function renderAt(path: string, element: React.ReactNode, state?: unknown) {
 const originalActions = useWalletStore.getState().actions;
 
 beforeEach(() => {
-  useWalletStore.setState({ wallets: [], activeWallet: null, activeAccount: null, actions: originalActions });
+  useWalletStore.setState({
+    wallets: [],
+    activeWallet: null,
+    activeAccount: null,
+    hiddenBalanceWallets: [],
+    actions: originalActions,
+  });
   useWalletPanelStore.setState({
     isOpen: false,
     viewScope: 'all',
@@ -113,6 +119,26 @@ describe('overview panel', () => {
     expect(useWalletStore.getState().activeAccount?.id).toBe('b-1');
     expect(seen.pathname).toBe(after);
   });
+
+  it.each([
+    { scope: 'all', selected: null, assets: '••••••' },
+    { scope: 'wallet', selected: 'w-1', assets: '••••••' },
+    { scope: 'wallet', selected: 'w-2', assets: '$1.00' },
+  ] as const)(
+    'masks the hidden wallet, its accounts and, in scope $scope $selected, the assets ($assets)',
+    ({ scope, selected, assets }) => {
+      useWalletStore.setState({ wallets: [main, single], hiddenBalanceWallets: ['w-1'] });
+      useWalletPanelStore.setState({ viewScope: scope, selectedWalletId: selected });
+      renderAt('/wallet', <OverviewPanelContent />);
+      const list = screen.getByRole('region', { name: 'Wallets' });
+      fireEvent.click(within(list).getByRole('button', { name: 'Expand accounts' }));
+      const amounts = (region: HTMLElement) =>
+        Array.from(region.querySelectorAll('[data-row-amount]'), (element) => element.textContent);
+      // Main (hidden) and its three accounts, then Solo.
+      expect(amounts(list)).toEqual(['••••••', '••••••', '••••••', '••••••', '$1.00']);
+      expect(new Set(amounts(screen.getByRole('region', { name: 'Assets' })))).toEqual(new Set([assets]));
+    },
+  );
 
   it("opens a wallet's settings panel from its row", () => {
     useWalletStore.setState({ wallets: [main, single] });

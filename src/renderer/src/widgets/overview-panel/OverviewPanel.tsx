@@ -1,10 +1,11 @@
-import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useLocation, useNavigate } from 'react-router';
+import { useHiddenBalanceWallets } from '@renderer/entities/Wallet';
 import { coinsForScope } from '@renderer/features/wallet-panel';
-import { formatUsd } from '@renderer/shared/lib/format';
+import { formatUsdOrHidden } from '@renderer/shared/lib/format';
 import { isPathAtOrBelow, routePaths } from '@renderer/shared/lib/routes';
-import { CoinIcon, ScrollArea, cn } from '@renderer/shared/ui';
+import { CoinIcon, ScrollArea, cn, useOverlayLayer } from '@renderer/shared/ui';
 import { OverviewGlyph, PanelGlyph, PlusGlyph, PriceArrowGlyph } from '../shell-icons/icons';
 import { useWalletSettingsPanelStore } from '../wallet-settings-panel/wallet-settings-panel-store';
 import { AddWalletOrAccountPanel } from './AddWalletOrAccountPanel';
@@ -13,6 +14,7 @@ import {
   assetRouteState,
   assetRowPath,
   isSameCoin,
+  isScopeBalanceHidden,
   shownAssets,
   topAssets,
   type AssetRouteStateCoin,
@@ -125,6 +127,8 @@ export interface AssetRowProps {
   networkName?: string;
   usdBalance: number;
   priceChange?: number;
+  /** Masks the USD value (the scope holds a wallet whose balance is hidden). */
+  isAmountHidden?: boolean;
   isActive: boolean;
   isLast: boolean;
   onClick: () => void;
@@ -136,6 +140,7 @@ export function AssetRow({
   networkName,
   usdBalance,
   priceChange,
+  isAmountHidden = false,
   isActive,
   isLast,
   onClick,
@@ -156,7 +161,9 @@ export function AssetRow({
         <span className="min-w-0 truncate text-xs text-text-tertiary">{networkName}</span>
         <span className="min-w-0 flex-1" />
         <PriceChange value={priceChange} />
-        <span className="shrink-0 text-text-secondary tabular-nums">{formatUsd(usdBalance)}</span>
+        <span className="shrink-0 text-text-secondary tabular-nums" data-row-amount="">
+          {formatUsdOrHidden(usdBalance, isAmountHidden)}
+        </span>
       </button>
       {!isLast ? <span aria-hidden="true" className="bg-separator-gradient mx-3 mt-1 block h-px" /> : null}
     </div>
@@ -181,6 +188,8 @@ export function OverviewPanelContent({ showPinButton = true }: { showPinButton?:
   const isPinned = useOverviewPanelStore((state) => state.isPinned);
   const { togglePin } = useOverviewPanelActions();
   const [isAddOpen, setIsAddOpen] = useState(false);
+  const hiddenWalletIds = useHiddenBalanceWallets();
+  const assetsHidden = isScopeBalanceHidden(wallets, viewScope, selectedWalletId, hiddenWalletIds);
 
   const scopeCoins = useMemo(
     () => coinsForScope(wallets, viewScope, selectedWalletId, selectedAccountId) as OverviewCoin[],
@@ -245,6 +254,7 @@ export function OverviewPanelContent({ showPinButton = true }: { showPinButton?:
                     networkName={entry.networkName}
                     usdBalance={entry.usdBalance}
                     priceChange={entry.priceChange24h}
+                    isAmountHidden={assetsHidden}
                     isActive={!!active && isSameCoin(entry, active)}
                     isLast={index === assets.length - 1}
                     onClick={() => void navigate(assetRowPath(entry), { state: assetRouteState(entry) })}
@@ -276,20 +286,26 @@ export function PinnedOverviewPanel() {
 
 const PANEL_SPRING = { type: 'spring', damping: 30, stiffness: 300, mass: 0.8 } as const;
 
-/** The overview panel as an overlay beside the navigation rail, closed by its backdrop. */
+/** The overview panel as an overlay beside the navigation rail. */
 export function FloatingOverviewPanel() {
   const isOpen = useOverviewPanelStore((state) => state.isOpen);
   const isPinned = useOverviewPanelStore((state) => state.isPinned);
   const { close } = useOverviewPanelActions();
   const shown = isOpen && !isPinned;
+  const panelRef = useRef<HTMLElement>(null);
+  // Escape closes it like every other panel, and focus returns to what opened it.
+  useOverlayLayer({ isOpen: shown, onClose: close, contentRef: panelRef });
 
   return (
     <AnimatePresence>
       {shown ? (
+        // The backdrop dims and closes on a click everything right of the navigation rail; the
+        // rail itself stays usable, so its Home item can close the panel and its other items lead on.
         <motion.div
           key="overview-backdrop"
           data-overview-backdrop=""
-          className="fixed inset-0 z-50 bg-overlay"
+          className="fixed inset-y-0 right-0 z-50 bg-overlay"
+          style={{ left: 'calc(var(--app-sidebar-width) + 6px)' }}
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}
@@ -300,9 +316,11 @@ export function FloatingOverviewPanel() {
       {shown ? (
         <motion.aside
           key="overview-panel"
+          ref={panelRef}
+          tabIndex={-1}
           data-overview-panel="floating"
           aria-label="Overview"
-          className={cn('fixed top-4 bottom-4 z-50 overflow-hidden', PANEL_SURFACE)}
+          className={cn('fixed top-4 bottom-4 z-50 overflow-hidden outline-none', PANEL_SURFACE)}
           style={{ left: 'calc(var(--app-sidebar-width) + 16px)', width: OVERVIEW_PANEL_WIDTH }}
           initial={{ x: -OVERVIEW_PANEL_WIDTH, opacity: 0.5 }}
           animate={{ x: 0, opacity: 1 }}

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { motion } from 'motion/react';
-import type { AccountEntry, WalletEntry } from '@renderer/entities/Wallet';
+import { useHiddenBalanceWallets, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
 import { accountUsdTotal, walletUsdTotal, type ViewScope } from '@renderer/features/wallet-panel';
-import { formatUsd } from '@renderer/shared/lib/format';
+import { formatUsdOrHidden } from '@renderer/shared/lib/format';
 import { cn } from '@renderer/shared/ui';
 import { ExpandGlyph, OverviewGlyph, SettingsGlyph, WalletGlyph } from '../shell-icons/icons';
 
 // The wallet list of the overview panel and the wallets panel: an optional all-wallets row, a
-// row per wallet, and the accounts of every expanded wallet under it.
+// row per wallet, and the accounts of every expanded wallet under it. A wallet whose balance
+// the user hid shows its amounts (and its accounts') masked, as does any total that includes it.
 
 const ROW_BASE =
   'flex h-9 w-full max-w-[288px] items-center gap-2 rounded-full px-2 text-left text-sm transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring';
@@ -16,10 +17,18 @@ export interface AllWalletsRowProps {
   totalBalance: number;
   isActive: boolean;
   showBalance: boolean;
+  /** Masks the total (a wallet in it is hidden). */
+  isAmountHidden?: boolean;
   onClick?: () => void;
 }
 
-export function AllWalletsRow({ totalBalance, isActive, showBalance, onClick }: AllWalletsRowProps) {
+export function AllWalletsRow({
+  totalBalance,
+  isActive,
+  showBalance,
+  isAmountHidden = false,
+  onClick,
+}: AllWalletsRowProps) {
   return (
     <button
       type="button"
@@ -35,7 +44,9 @@ export function AllWalletsRow({ totalBalance, isActive, showBalance, onClick }: 
       </span>
       <span className="min-w-0 flex-1 truncate font-medium">All wallets overview</span>
       {showBalance ? (
-        <span className="shrink-0 text-text-secondary tabular-nums">{formatUsd(totalBalance)}</span>
+        <span className="shrink-0 text-text-secondary tabular-nums" data-row-amount="">
+          {formatUsdOrHidden(totalBalance, isAmountHidden)}
+        </span>
       ) : null}
     </button>
   );
@@ -46,10 +57,19 @@ export interface AccountRowProps {
   isActive: boolean;
   isLast: boolean;
   showBalance: boolean;
+  /** Masks the total (its wallet is hidden). */
+  isAmountHidden?: boolean;
   onClick: () => void;
 }
 
-export function AccountRow({ account, isActive, isLast, showBalance, onClick }: AccountRowProps) {
+export function AccountRow({
+  account,
+  isActive,
+  isLast,
+  showBalance,
+  isAmountHidden = false,
+  onClick,
+}: AccountRowProps) {
   return (
     <div className="relative pl-8">
       <button
@@ -64,8 +84,8 @@ export function AccountRow({ account, isActive, isLast, showBalance, onClick }: 
       >
         <span className="min-w-0 flex-1 truncate">{account.name}</span>
         {showBalance ? (
-          <span className="shrink-0 text-text-tertiary tabular-nums">
-            {formatUsd(accountUsdTotal(account))}
+          <span className="shrink-0 text-text-tertiary tabular-nums" data-row-amount="">
+            {formatUsdOrHidden(accountUsdTotal(account), isAmountHidden)}
           </span>
         ) : null}
       </button>
@@ -79,6 +99,8 @@ export interface WalletRowProps {
   isWalletSelected: boolean;
   isExpanded: boolean;
   showBalance: boolean;
+  /** Masks the total (the user hid this wallet's balance). */
+  isAmountHidden?: boolean;
   onSelectWallet: () => void;
   onToggleExpand: () => void;
   /** Without a handler the row offers no settings button. */
@@ -97,6 +119,7 @@ export function WalletRow({
   isWalletSelected,
   isExpanded,
   showBalance,
+  isAmountHidden = false,
   onSelectWallet,
   onToggleExpand,
   onOpenSettings,
@@ -154,8 +177,9 @@ export function WalletRow({
             layout="position"
             transition={LAYOUT_TRANSITION}
             className="shrink-0 text-text-secondary tabular-nums"
+            data-row-amount=""
           >
-            {formatUsd(walletUsdTotal(wallet))}
+            {formatUsdOrHidden(walletUsdTotal(wallet), isAmountHidden)}
           </motion.span>
         ) : null}
       </button>
@@ -213,6 +237,8 @@ export function WalletList({
     isExpandableWallet(wallet) &&
     (toggled[wallet.id] ?? (viewScope === 'account' && selectedWalletId === wallet.id));
 
+  const hiddenWalletIds = useHiddenBalanceWallets();
+  const isHidden = (wallet: WalletEntry) => hiddenWalletIds.includes(wallet.id);
   const total = wallets.reduce((sum, wallet) => sum + walletUsdTotal(wallet), 0);
 
   return (
@@ -222,6 +248,7 @@ export function WalletList({
           totalBalance={total}
           isActive={viewScope === 'all'}
           showBalance={showBalances}
+          isAmountHidden={wallets.some(isHidden)}
           onClick={onSelectAllWallets}
         />
       ) : null}
@@ -234,6 +261,7 @@ export function WalletList({
               isWalletSelected={viewScope === 'wallet' && selectedWalletId === wallet.id}
               isExpanded={expanded}
               showBalance={showBalances}
+              isAmountHidden={isHidden(wallet)}
               onSelectWallet={() => onSelectWallet(wallet)}
               onToggleExpand={() => setToggled((state) => ({ ...state, [wallet.id]: !expanded }))}
               onOpenSettings={onOpenWalletSettings}
@@ -250,6 +278,7 @@ export function WalletList({
                     }
                     isLast={index === wallet.accounts.length - 1}
                     showBalance={showBalances}
+                    isAmountHidden={isHidden(wallet)}
                     onClick={() => onSelectAccount(wallet, account)}
                   />
                 ))

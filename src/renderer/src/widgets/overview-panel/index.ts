@@ -35,6 +35,7 @@ export {
 export {
   toCoinSummary,
   isSameCoin,
+  isScopeBalanceHidden,
   topAssets,
   activeAsset,
   shownAssets,

@@ -6,14 +6,14 @@ import {
   useWallets,
 } from '@renderer/entities/Wallet';
 import { useSelectedAccountId, useSelectedWalletId, useViewScope } from '@renderer/features/wallet-panel';
-import { formatUsd } from '@renderer/shared/lib/format';
+import { HIDDEN_BALANCE_TEXT, formatUsd } from '@renderer/shared/lib/format';
 import { cn } from '@renderer/shared/ui';
 import { changeTexts, summarizeBalance } from './balance-summary';
 import { PriceChangeChip } from './PriceChangeChip';
 import { balanceTitle } from './scope-labels';
 import { useScopeCoins } from './use-scope-coins';
 
-export const HIDDEN_BALANCE_TEXT = '••••••';
+export { HIDDEN_BALANCE_TEXT };
 
 export interface BalanceOverviewProps {
   className?: string;

@@ -33,6 +33,7 @@ export function WalletsPanel() {
         onClose={close}
         side="left"
         width="371px"
+        label="Wallets"
         headerContent={<WalletsPill label="Wallets" count={walletCount} />}
         footer={
           <div className="px-4 pt-2 pb-4">

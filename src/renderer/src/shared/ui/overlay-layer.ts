@@ -1,0 +1,80 @@
+import { useEffect, useRef, type RefObject } from 'react';
+
+// The panels and overlays of the page that are not Radix dialogs share one stack: Escape
+// closes only the one opened last, and closing one gives focus back to the element that had
+// it when the layer opened. Radix dialogs keep their own stack; they take Escape first (on
+// the document, while capturing) and mark it handled, so a panel under a dialog stays open.
+
+interface Layer {
+  close: () => void;
+}
+
+const layers: Layer[] = [];
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+  const top = layers[layers.length - 1];
+  if (!top) return;
+  event.preventDefault();
+  top.close();
+}
+
+function push(layer: Layer): void {
+  if (layers.length === 0) window.addEventListener('keydown', onKeyDown);
+  layers.push(layer);
+}
+
+function remove(layer: Layer): void {
+  const index = layers.indexOf(layer);
+  if (index >= 0) layers.splice(index, 1);
+  if (layers.length === 0) window.removeEventListener('keydown', onKeyDown);
+}
+
+/** How many layers are open; for tests. */
+export function openOverlayLayerCount(): number {
+  return layers.length;
+}
+
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+export interface OverlayLayerOptions {
+  isOpen: boolean;
+  /** Called by Escape while this layer is the top one. */
+  onClose: () => void;
+  /** The layer's own box: focus moves into it on opening (it needs `tabIndex={-1}`). */
+  contentRef: RefObject<HTMLElement | null>;
+}
+
+/**
+ * Makes an open panel or overlay a layer of the page: Escape closes it when it is the top
+ * one, focus moves into it once it is drawn, and when it closes focus returns to its opener,
+ * unless the user has meanwhile put focus somewhere outside the layer.
+ */
+export function useOverlayLayer({ isOpen, onClose, contentRef }: OverlayLayerOptions): void {
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const opener = focusedElement();
+    const layer: Layer = { close: () => onCloseRef.current() };
+    push(layer);
+    const frame = requestAnimationFrame(() => {
+      const content = contentRef.current;
+      if (content && !content.contains(document.activeElement)) content.focus({ preventScroll: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      remove(layer);
+      const content = contentRef.current;
+      const focused = focusedElement();
+      const focusLeftWithLayer = !focused || !focused.isConnected || (!!content && content.contains(focused));
+      if (opener && opener.isConnected && focusLeftWithLayer) opener.focus({ preventScroll: true });
+    };
+  }, [isOpen, contentRef]);
+}

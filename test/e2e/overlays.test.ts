@@ -1,0 +1,313 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { launchApp } from './harness';
+import type { RunningApp } from './harness';
+import {
+  type OfflineStack,
+  bridgeCaller,
+  signInWithNewWallet,
+  waitForHash,
+  startOfflineStack,
+} from './signed-in-app';
+
+// Every panel, dialog and overlay of the signed-in layout and of the lock screen, in the real
+// application: Escape closes the top one only and focus goes back to what opened it (on the
+// lock screen, to the passcode field, so the digits typed next are not lost). The floating
+// overview panel also closes on a click outside it, leaves the navigation rail usable, and
+// masks the amounts of a wallet whose balance is hidden. One application for the whole file.
+
+const PASSCODE = '246813';
+const MASK = '••••••';
+
+let offline: OfflineStack;
+let app: RunningApp;
+let page: Page;
+
+const bridgeCall = bridgeCaller(() => page);
+
+const rail = () => page.locator('[data-app-sidebar]');
+const header = () => page.locator('[data-wallet-header]');
+const railHome = () => rail().getByRole('link', { name: 'Home' });
+const floatingOverview = () => page.locator('[data-overview-panel="floating"]');
+const walletsPanel = () => page.locator('[role="dialog"][data-side="left"]');
+/** The open Radix dialog (the sliding panels are dialogs too, but carry no open state). */
+const modalDialog = () => page.locator('[role="dialog"][data-state="open"]');
+const passcodeField = () => page.getByRole('textbox', { name: 'Passcode', exact: true });
+
+function isFocused(locator: Locator): Promise<boolean> {
+  return locator
+    .evaluate((element) => element === document.activeElement, undefined, { timeout: 1_000 })
+    .catch(() => false);
+}
+
+async function expectFocused(locator: Locator): Promise<void> {
+  await expect.poll(() => isFocused(locator), { timeout: 5_000 }).toBe(true);
+}
+
+async function expectGone(locator: Locator): Promise<void> {
+  await expect.poll(() => locator.count(), { timeout: 5_000 }).toBe(0);
+}
+
+/** Opens a surface with a click on its opener, as a user would, and waits until it shows. */
+async function open(opener: Locator, surface: Locator): Promise<void> {
+  await opener.click();
+  await surface.waitFor({ state: 'visible' });
+  // Let the entry animation settle, so the next key reaches a drawn surface.
+  await page.waitForTimeout(300);
+}
+
+/** The text of each wallet row's amount in a list, by wallet name. */
+async function walletRowAmounts(list: Locator): Promise<Record<string, string>> {
+  const rows = list.locator('[data-wallet-row]');
+  const amounts: Record<string, string> = {};
+  for (let index = 0; index < (await rows.count()); index += 1) {
+    const row = rows.nth(index);
+    const text = (await row.textContent()) ?? '';
+    const amount = (await row.locator('[data-row-amount]').textContent())?.trim() ?? '';
+    amounts[text.replace(amount, '').trim()] = amount;
+  }
+  return amounts;
+}
+
+beforeAll(async () => {
+  offline = await startOfflineStack();
+  app = await launchApp({ env: offline.env });
+  page = await app.mainPage();
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.waitForURL(/#\/create-wallet$/, { timeout: 30_000 });
+  await signInWithNewWallet(bridgeCall, PASSCODE, 'Main wallet');
+  expect(await bridgeCall('createWallet', { name: 'Second wallet' })).toMatchObject({ success: true });
+
+  await page.evaluate(() => {
+    window.location.hash = '#/wallet';
+  });
+  await page.reload();
+  await page.waitForURL(/#\/wallet$/, { timeout: 20_000 });
+  await header().waitFor({ state: 'visible' });
+
+  // Scope the view to the first wallet, so the header's settings button opens its settings.
+  await header().getByRole('button', { name: 'All wallets overview · 2' }).click();
+  await walletsPanel().waitFor({ state: 'visible' });
+  await walletsPanel()
+    .locator('[data-wallet-row]')
+    .filter({ hasText: 'Main wallet' })
+    .locator('button')
+    .first()
+    .click();
+  await walletsPanel().waitFor({ state: 'detached' });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await offline?.stop();
+});
+
+describe('panels and overlays of the signed-in layout', () => {
+  const surfaces: Array<{ name: string; opener: () => Locator; surface: () => Locator }> = [
+    { name: 'the floating overview panel', opener: railHome, surface: floatingOverview },
+    {
+      name: 'the wallets panel',
+      opener: () => header().getByRole('button', { name: 'Main wallet · 2' }),
+      surface: walletsPanel,
+    },
+    {
+      name: 'the wallet settings panel',
+      opener: () => header().getByRole('button', { name: 'Wallet settings' }),
+      surface: () => page.getByRole('dialog', { name: 'Wallet settings · Main wallet' }),
+    },
+    {
+      name: 'the profile panel',
+      opener: () => rail().getByRole('button', { name: 'Set Up' }),
+      surface: () => page.getByRole('dialog', { name: 'Profile' }),
+    },
+    {
+      name: 'the history panel',
+      opener: () => page.locator('[data-right-rail]').getByRole('button', { name: 'History' }),
+      surface: () => page.getByRole('dialog', { name: 'Transactions history' }),
+    },
+    {
+      name: 'the contacts panel',
+      opener: () => page.locator('[data-right-rail]').getByRole('button', { name: 'Contacts' }),
+      surface: () => page.getByRole('dialog', { name: 'Contacts' }),
+    },
+  ];
+
+  it.each(surfaces)('Escape closes $name and focus returns to its opener', async ({ opener, surface }) => {
+    await open(opener(), surface());
+    await page.keyboard.press('Escape');
+    await expectGone(surface());
+    await expectFocused(opener());
+  });
+
+  it('closes a panel opened from a panel first, then the one below', async () => {
+    const pill = header().getByRole('button', { name: 'Main wallet · 2' });
+    await open(pill, walletsPanel());
+    const addButton = walletsPanel().getByRole('button', { name: 'Add wallet or account' });
+    const addPanel = page.locator('[role="dialog"]').filter({ hasText: 'What do you want to add?' });
+    await open(addButton, addPanel);
+    await app.screenshot(page, 'overlays-01-add-over-wallets');
+
+    await page.keyboard.press('Escape');
+    await expectGone(addPanel);
+    expect(await walletsPanel().isVisible()).toBe(true);
+    await expectFocused(addButton);
+
+    await page.keyboard.press('Escape');
+    await expectGone(walletsPanel());
+    await expectFocused(pill);
+  });
+
+  it.each([
+    { dialog: 'change passcode', path: ['Change Passcode'] },
+    { dialog: 'emergency recovery', path: ['Recovery Options', 'Emergency Recovery'] },
+  ])('Escape closes the $dialog dialog over the profile panel, and the panel after it', async ({ path }) => {
+    const setUp = rail().getByRole('button', { name: 'Set Up' });
+    // The panel's name follows its view ("Profile", "Recovery Options" …).
+    const profile = page.locator('[role="dialog"][data-side="right"]');
+    await open(setUp, profile);
+    for (const step of path.slice(0, -1)) await profile.getByRole('button', { name: step }).click();
+    const dialogOpener = profile.getByRole('button', { name: path[path.length - 1]! });
+    await open(dialogOpener, modalDialog());
+
+    await page.keyboard.press('Escape');
+    await expectGone(modalDialog());
+    expect(await profile.isVisible()).toBe(true);
+    await expectFocused(dialogOpener);
+
+    await page.keyboard.press('Escape');
+    await expectGone(profile);
+    await expectFocused(setUp);
+  });
+
+  it('Escape closes the remove-wallet dialog and focus returns to the settings button', async () => {
+    const settings = header().getByRole('button', { name: 'Wallet settings' });
+    const panel = page.getByRole('dialog', { name: 'Wallet settings · Main wallet' });
+    await open(settings, panel);
+    // The panel closes and the dialog takes its place.
+    await open(panel.getByRole('button', { name: 'Remove wallet' }), modalDialog());
+    await page.keyboard.press('Escape');
+    await expectGone(modalDialog());
+    await expectFocused(settings);
+  });
+});
+
+describe('the floating overview panel', () => {
+  it('closes on a click outside it and on Home, and leaves the rest of the rail usable', async () => {
+    await open(railHome(), floatingOverview());
+    await page.mouse.click(900, 450);
+    await expectGone(floatingOverview());
+
+    await open(railHome(), floatingOverview());
+    await railHome().click();
+    await expectGone(floatingOverview());
+
+    // Swap, with the panel open, leads to the swap page and closes the panel.
+    await open(railHome(), floatingOverview());
+    await rail().getByRole('link', { name: 'Swap' }).click();
+    await waitForHash(page, /#\/swap$/);
+    await expectGone(floatingOverview());
+
+    // Home from elsewhere comes back with the panel open.
+    await railHome().click();
+    await waitForHash(page, /#\/wallet$/);
+    await floatingOverview().waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await expectGone(floatingOverview());
+  });
+
+  it('masks the amounts of a wallet whose balance is hidden, as the header does', async () => {
+    await header().getByRole('button', { name: 'Hide balance' }).click();
+    await expect.poll(() => page.locator('[data-balance-total]').textContent()).toBe(MASK);
+
+    await open(railHome(), floatingOverview());
+    const panel = floatingOverview();
+    await panel.locator('[data-wallet-row]').first().waitFor();
+    expect(await walletRowAmounts(panel)).toEqual({ 'Main wallet': MASK, 'Second wallet': '$0.00' });
+    // The assets of the scope (the hidden wallet) are masked too.
+    const assetAmounts = await panel
+      .getByRole('region', { name: 'Assets' })
+      .locator('[data-row-amount]')
+      .allTextContents();
+    expect(assetAmounts.length).toBeGreaterThan(0);
+    expect(new Set(assetAmounts.map((text) => text.trim()))).toEqual(new Set([MASK]));
+    await page.waitForTimeout(300);
+    await app.screenshot(page, 'overlays-02-overview-masked');
+    await page.keyboard.press('Escape');
+    await expectGone(floatingOverview());
+
+    // The wallets panel lists the same rows; its all-wallets total holds the hidden wallet.
+    await open(header().getByRole('button', { name: 'Main wallet · 2' }), walletsPanel());
+    expect(await walletRowAmounts(walletsPanel())).toEqual({ 'Main wallet': MASK, 'Second wallet': '$0.00' });
+    expect(
+      (
+        await walletsPanel()
+          .getByRole('button', { name: /All wallets overview/ })
+          .textContent()
+      )?.includes(MASK),
+    ).toBe(true);
+    await page.keyboard.press('Escape');
+    await expectGone(walletsPanel());
+
+    await header().getByRole('button', { name: 'Show balance' }).click();
+    await open(railHome(), floatingOverview());
+    expect(await walletRowAmounts(floatingOverview())).toEqual({
+      'Main wallet': '$0.00',
+      'Second wallet': '$0.00',
+    });
+    await page.keyboard.press('Escape');
+    await expectGone(floatingOverview());
+  });
+});
+
+describe('the lock screen', () => {
+  /** Locks the core and opens the page afresh, as after a restart; `lockoutMs` starts a lock-out. */
+  async function showLockScreen(lockoutMs = 0): Promise<void> {
+    expect(await bridgeCall('lockApp')).toEqual({ success: true });
+    await page.evaluate((ms) => {
+      if (ms > 0) {
+        const now = Date.now();
+        const unlockAttempts = {
+          attemptsLeft: 5,
+          lockoutLevel: 1,
+          lockoutUntil: now + ms,
+          lockoutSeconds: 60,
+        };
+        localStorage.setItem(
+          'app-auth-storage',
+          JSON.stringify({ state: { lastActivityTime: now, unlockAttempts }, version: 0 }),
+        );
+      }
+      window.location.hash = '#/splash';
+    }, lockoutMs);
+    await page.reload();
+    await waitForHash(page, /#\/passcode$/, 30_000);
+    await passcodeField().waitFor({ state: 'visible' });
+  }
+
+  it('puts focus in the passcode field when a lock-out ends, so typing unlocks', async () => {
+    await showLockScreen(8_000);
+    expect(await passcodeField().isDisabled()).toBe(true);
+    await page.locator('h1', { hasText: 'Try after 1 minute' }).waitFor();
+    await app.screenshot(page, 'overlays-03-lock-screen-locked-out');
+    await expect.poll(() => passcodeField().isEnabled(), { timeout: 20_000 }).toBe(true);
+    await expectFocused(passcodeField());
+    await page.keyboard.type(PASSCODE, { delay: 30 });
+    await waitForHash(page, /#\/wallet$/, 30_000);
+  });
+
+  it('puts focus back in the passcode field when a dialog closes, so typing unlocks', async () => {
+    await showLockScreen();
+    await expect.poll(() => passcodeField().isEnabled(), { timeout: 30_000 }).toBe(true);
+    for (const opener of ['Logout', 'Forgot passcode?']) {
+      await open(page.getByRole('button', { name: opener }), modalDialog());
+      await page.keyboard.press('Escape');
+      await expectGone(modalDialog());
+      await expectFocused(passcodeField());
+    }
+    await app.screenshot(page, 'overlays-04-lock-screen-after-dialog');
+
+    // Straight to the keyboard, without a click on the field first.
+    await page.keyboard.type(PASSCODE, { delay: 30 });
+    await waitForHash(page, /#\/wallet$/, 30_000);
+  });
+});
