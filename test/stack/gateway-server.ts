@@ -108,6 +108,11 @@ export interface GatewayServer {
     page: Partial<AddressTransactionsPage> | undefined,
   ): void;
   setPendingTransactions(chain: string, address: string, rows: unknown[] | undefined): void;
+  /**
+   * List the node's pool transactions of an address at the top of its history, with the status
+   * "Pending", as the gateway does for the wallets it tracks (default off).
+   */
+  setPendingInHistory(chain: string, enabled: boolean): void;
   setTransactionStatus(chain: string, hash: string, status: string | undefined): void;
   setTronNodeUrl(url: string | undefined): void;
   /** Injects a failure; the returned function removes it. */
@@ -155,6 +160,7 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
   const scriptedHistory = new Map<string, Partial<AddressTransactionsPage>>();
   const scriptedPending = new Map<string, unknown[]>();
   const scriptedStatus = new Map<string, string>();
+  const pendingInHistory = new Set<string>();
   const failures = failureList<RecordedRequest, GatewayFailure>();
   const routes = new Set<{ method: string; pattern: RegExp; handler: RouteHandler }>();
   const scanBlocks = options.historyScanBlocks ?? 2000;
@@ -269,6 +275,11 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
     const state = chainState(chain);
     requireEvmAddress(address);
     let rows = await buildHistory(chain, state, address);
+    if (pendingInHistory.has(chain)) {
+      const pool = (await pendingTransactions(chain, address)).transactions as GatewayTransactionRow[];
+      const mined = new Set(rows.map((row) => row.hash.toLowerCase()));
+      rows = [...pool.filter((row) => !mined.has(row.hash.toLowerCase())), ...rows];
+    }
     const tokenFilter = query.tokenAddress?.toLowerCase();
     if (tokenFilter) {
       rows = rows.filter((row) =>
@@ -620,6 +631,10 @@ export async function startGatewayServer(options: GatewayServerOptions = {}): Pr
       const key = `${chain}:${address.toLowerCase()}`;
       if (rows) scriptedPending.set(key, rows);
       else scriptedPending.delete(key);
+    },
+    setPendingInHistory(chain, enabled) {
+      if (enabled) pendingInHistory.add(chain);
+      else pendingInHistory.delete(chain);
     },
     setTransactionStatus(chain, hash, status) {
       const key = `${chain}:${hash.toLowerCase()}`;

@@ -1,7 +1,7 @@
 // The address book's small shared tables: filter chips, tag options and the form's texts.
 
 /** The address book's network classes. */
-export type ContactNetwork = 'EVM' | 'TRON' | 'BTC';
+export type { ContactNetwork } from '@renderer/shared/utils/address';
 
 export type ContactFilterId = 'all' | 'EVM' | 'TRON' | 'recent';
 

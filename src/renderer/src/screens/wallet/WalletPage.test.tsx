@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useWalletStore, type WalletEntry } from '@renderer/entities/Wallet';
 import { useWalletPanelStore } from '@renderer/features/wallet-panel';
 import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
@@ -58,13 +59,15 @@ function setWallets(wallets: WalletEntry[], activeIndex = 0) {
 
 function renderHome() {
   return render(
-    <MemoryRouter initialEntries={['/wallet']}>
-      <Routes>
-        <Route element={<ServicesLayout headerProps={{ type: 'main', title: 'Wallets' }} />}>
-          <Route path="/wallet" element={<WalletPage />} />
-        </Route>
-      </Routes>
-    </MemoryRouter>,
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+      <MemoryRouter initialEntries={['/wallet']}>
+        <Routes>
+          <Route element={<ServicesLayout headerProps={{ type: 'main', title: 'Wallets' }} />}>
+            <Route path="/wallet" element={<WalletPage />} />
+          </Route>
+        </Routes>
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
@@ -88,16 +91,15 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('wallet home page', () => {
-  it('draws its own header, the quick actions and the token table, and leaves the history as an empty slot', () => {
+  it('draws its own header, the quick actions and the token table, and no history section without history', () => {
     renderHome();
     expect(usePageHeaderStore.getState().props).toEqual({ type: 'main', title: '', isHideBackButton: true });
     // The layout's navigation bar stays away; the page's own header strip is a window drag region.
     expect(screen.queryByRole('button', { name: 'Close app' })).toBeNull();
     expect(document.querySelector('[data-wallet-header]')?.classList).toContain('app-window-drag-region');
     expect(document.querySelector('[data-home-background]')?.getAttribute('aria-hidden')).toBe('true');
-    expect(document.querySelector('[data-home-slot="transactions-history"]')?.textContent).toContain(
-      'Not available yet',
-    );
+    // The active account has no history to show, so the section is left out.
+    expect(screen.queryByRole('region', { name: 'Transactions history' })).toBeNull();
     // The quick actions and the token table are in their places.
     expect(document.querySelector('[data-quick-actions]')).not.toBeNull();
     expect(screen.getByRole('region', { name: 'Token assets' })).toBeTruthy();

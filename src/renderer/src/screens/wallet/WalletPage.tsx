@@ -3,8 +3,8 @@ import { usePageHeader } from '@renderer/widgets/services-layout';
 import { QuickActions } from '@renderer/widgets/quick-actions';
 import { TokenAssetsSection } from '@renderer/widgets/token-assets';
 import { BalanceOverview, WalletHeader } from '@renderer/widgets/wallet-header';
+import { TransactionsHistorySection } from '@renderer/widgets/home-transactions';
 import { HomeBackground } from './HomeBackground';
-import { TransactionsHistorySlot } from './HomeSections';
 
 /**
  * The landing page of the unlocked application: the portfolio of the current view scope. It
@@ -29,7 +29,7 @@ export function WalletHomePage() {
         </div>
         <div className="mt-10 flex flex-col gap-10 px-8">
           <TokenAssetsSection />
-          <TransactionsHistorySlot />
+          <TransactionsHistorySection />
         </div>
       </div>
     </div>

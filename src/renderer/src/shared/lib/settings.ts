@@ -42,3 +42,8 @@ export function analyticsApiHost(): string {
 export function bitcoinExplorerUrl(): string {
   return readEnv('VITE_BITCOIN_EXPLORER_URL', DEFAULT_BITCOIN_EXPLORER_URL);
 }
+
+/** Base address of the market-data service's public site; empty (the default) shows no link to it. */
+export function marloSiteUrl(): string {
+  return readEnv('VITE_MARLO_SITE_URL', '');
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useWalletStore } from '@renderer/entities/Wallet';
 import { useWalletPanelStore } from '@renderer/features/wallet-panel';
 import { finishMotionInstantly } from '@renderer/shared/ui/testing/motion';
@@ -23,14 +24,16 @@ function LocationProbe() {
 
 function renderLayout(path: string, props: Partial<ServicesLayoutProps> = {}) {
   return render(
-    <MemoryRouter initialEntries={[path]}>
-      <Routes>
-        <Route element={<ServicesLayout headerProps={{ type: 'main', title: 'Wallets' }} {...props} />}>
-          <Route path="*" element={<p>screen body</p>} />
-        </Route>
-      </Routes>
-      <LocationProbe />
-    </MemoryRouter>,
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route element={<ServicesLayout headerProps={{ type: 'main', title: 'Wallets' }} {...props} />}>
+            <Route path="*" element={<p>screen body</p>} />
+          </Route>
+        </Routes>
+        <LocationProbe />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 

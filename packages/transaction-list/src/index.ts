@@ -1,0 +1,16 @@
+export {
+  TavoTransactionCard,
+  TavoTransactionCardList,
+  TavoTransactionDate,
+  TavoTransactionDivider,
+  TavoTransactionGroup,
+  TavoTransactionHistory,
+  type TavoTransactionCardProps,
+  type TavoTransactionCardState,
+  type TavoTransactionDateProps,
+  type TavoTransactionGroupProps,
+  type TavoTransactionHistoryGroup,
+  type TavoTransactionHistoryProps,
+  type TavoTransactionItem,
+  type TavoTransactionSection,
+} from './TransactionList';

@@ -1,0 +1,1 @@
+export { HistoryPanel, TransactionHistoryPanel } from './HistoryPanel';

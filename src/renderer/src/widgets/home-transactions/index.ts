@@ -1,0 +1,4 @@
+export {
+  TransactionsHistorySection,
+  type TransactionsHistorySectionProps,
+} from './TransactionsHistorySection';
