@@ -17,7 +17,12 @@ import { getAnkrTronService } from './chain-data';
 import { getTronGridScheduler } from './chain-data';
 import { setWalletChainDataProvider } from './wallets';
 import { getNotificationService, initializeNotificationService, notifyThroughService } from './notifications';
-import { initializeTxTracking, registerTxIpc, setTxTrackingNotifier } from './transactions';
+import {
+  initializeTxTracking,
+  reclaimPendingTronEnergyDelegations,
+  registerTxIpc,
+  setTxTrackingNotifier,
+} from './transactions';
 
 // What start-up creates, in order. Loading steps run before the shell is ready, once the
 // data folder is fixed; the services run in the ready step, in this fixed order.
@@ -76,6 +81,8 @@ export const startupHooks: StartupHooks = {
       },
     },
     { name: 'transaction tracker', init: () => initializeTxTracking() },
+    // Energy rented for TRON sends that was not taken back before the last exit; never fails.
+    { name: 'TRON Energy reclaims', init: () => void reclaimPendingTronEnergyDelegations() },
     { name: 'market-price service', init: () => initializeMarlo() },
     { name: 'biometric service', init: () => initializeBiometricService({ unlockWithPasscode }) },
     { name: 'passkey service', init: () => initializePasskeyService({ unlockWithPasscode }) },

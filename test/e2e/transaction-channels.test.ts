@@ -169,14 +169,14 @@ describe('transaction channels through the bridge', () => {
     expect(await stack.ethereum.provider.getTransactionCount(sender.address)).toBe(1);
   });
 
-  it('refuses bad input, and TRON sends until the TRON engine is there', async () => {
+  it('refuses bad input, and a TRON send to an EVM address', async () => {
     expect(await bridgeCall('sendTx', sendRequest({ requestId: 'other', walletId: '' }))).toEqual({
       success: false,
       error: 'Invalid IPC request: walletId is required',
     });
     expect(await bridgeCall('sendTx', sendRequest({ requestId: 'tron', blockchain: 'TRX' }))).toEqual({
       success: false,
-      error: 'TRON sends are not available yet',
+      error: 'Invalid TRON recipient address: an EVM (0x) address cannot receive on TRON',
     });
   });
 

@@ -1,8 +1,11 @@
 // A local stand-in for a TRON full node and TronGrid's account API on 127.0.0.1: node calls
-// ("/wallet/…") answer from scripted accounts, and "/v1/accounts/{address}/transactions" and
-// ".../trc20" page scripted rows with TronGrid's fingerprints, newest first as given.
+// ("/wallet/…") answer from an in-memory chain (tron-node.ts) that keeps balances, resources
+// and blocks and checks every broadcast as a real node does, and
+// "/v1/accounts/{address}/transactions" and ".../trc20" page scripted rows with TronGrid's
+// fingerprints, newest first as given.
 
 import { type HttpStub, type StubFailure, startHttpStub } from './http-stub';
+import { CHAIN_PARAMETERS, FakeTronChain } from './tron-node';
 
 export interface TronServer {
   /** Base address for both the node and TronGrid settings. */
@@ -16,8 +19,10 @@ export interface TronServer {
   setTransactions(address: string, rows: Record<string, unknown>[]): void;
   /** TRC-20 events of an account (TronGrid's row form), newest first. */
   setTrc20Events(address: string, rows: Record<string, unknown>[]): void;
-  /** Signed transactions received by "wallet/broadcasthex". */
+  /** Signed transactions received by "wallet/broadcasthex", accepted or not. */
   readonly broadcasts: string[];
+  /** The chain behind the node calls: tokens, delegations, held blocks, injected refusals. */
+  readonly chain: FakeTronChain;
   fail(failure: StubFailure): () => void;
   clear(): void;
   stop(): Promise<void>;
@@ -40,9 +45,7 @@ function pageOf(rows: Record<string, unknown>[], query: Record<string, string>) 
 
 export async function startTronServer(): Promise<TronServer> {
   const stub = await startHttpStub();
-  const trx = new Map<string, bigint>();
-  const trc20 = new Map<string, bigint>();
-  const resources = new Map<string, Record<string, unknown>>();
+  const chain = new FakeTronChain();
   const trc10 = new Map<string, Record<string, unknown>>();
   const transactions = new Map<string, Record<string, unknown>[]>();
   const events = new Map<string, Record<string, unknown>[]>();
@@ -50,40 +53,29 @@ export async function startTronServer(): Promise<TronServer> {
 
   const bodyOf = (body: unknown) => (body ?? {}) as Record<string, unknown>;
 
-  stub.route('POST', /^\/wallet\/getaccount$/, (request) => {
-    const balance = trx.get(String(bodyOf(request.body).address));
-    return {
-      body: balance === undefined ? {} : { address: bodyOf(request.body).address, balance: Number(balance) },
-    };
-  });
-  stub.route('POST', /^\/wallet\/triggerconstantcontract$/, (request) => {
-    const body = bodyOf(request.body);
-    const raw = trc20.get(`${String(body.owner_address)}:${String(body.contract_address)}`);
-    if (raw === undefined) {
-      return {
-        body: {
-          result: {
-            code: 'CONTRACT_VALIDATE_ERROR',
-            message: Buffer.from('contract not found').toString('hex'),
-          },
-        },
-      };
-    }
-    return { body: { result: { result: true }, constant_result: [raw.toString(16).padStart(64, '0')] } };
-  });
+  stub.route('POST', /^\/wallet\/getaccount$/, (request) => ({
+    body: chain.accountAnswer(String(bodyOf(request.body).address)),
+  }));
+  stub.route('POST', /^\/wallet\/triggerconstantcontract$/, (request) => ({
+    body: chain.constantCall(bodyOf(request.body)),
+  }));
   stub.route('POST', /^\/wallet\/getaccountresource$/, (request) => ({
-    body: resources.get(String(bodyOf(request.body).address)) ?? {},
+    body: chain.resourceAnswer(String(bodyOf(request.body).address)),
   }));
   stub.route('POST', /^\/wallet\/getassetissuebyid$/, (request) => ({
     body: trc10.get(String(bodyOf(request.body).value)) ?? {},
   }));
-  stub.route('POST', /^\/wallet\/getnowblock$/, () => ({
-    body: { blockID: '00'.repeat(32), block_header: { raw_data: { number: 1, timestamp: Date.now() } } },
+  stub.route('POST', /^\/wallet\/getnowblock$/, () => ({ body: chain.nowBlock() }));
+  stub.route('POST', /^\/wallet\/getchainparameters$/, () => ({
+    body: { chainParameter: Object.entries(CHAIN_PARAMETERS).map(([key, value]) => ({ key, value })) },
+  }));
+  stub.route('POST', /^\/wallet\/gettransactioninfobyid$/, (request) => ({
+    body: chain.transactionInfo(String(bodyOf(request.body).value ?? '')),
   }));
   stub.route('POST', /^\/wallet\/broadcasthex$/, (request) => {
     const transaction = String(bodyOf(request.body).transaction ?? '');
     broadcasts.push(transaction);
-    return { body: { result: true, txid: transaction.slice(0, 64) } };
+    return { body: chain.broadcastHex(transaction) };
   });
   stub.route('GET', /^\/v1\/accounts\/([^/]+)\/transactions$/, (request, match) => ({
     body: pageOf(transactions.get(decodeURIComponent(match[1])) ?? [], request.query),
@@ -99,21 +91,17 @@ export async function startTronServer(): Promise<TronServer> {
   return {
     url: stub.url,
     stub,
-    setTrxBalance(address, sun) {
-      if (sun === undefined) trx.delete(address);
-      else trx.set(address, BigInt(sun));
-    },
-    setTrc20Balance: (owner, contract, raw) => void trc20.set(`${owner}:${contract}`, BigInt(raw)),
-    setResources: (address, value) => void resources.set(address, value),
+    setTrxBalance: (address, sun) => chain.setBalance(address, sun),
+    setTrc20Balance: (owner, contract, raw) => chain.setTokenBalance(owner, contract, raw),
+    setResources: (address, value) => chain.setResources(address, value),
     setTrc10: (assetId, metadata) => void trc10.set(assetId, metadata),
     setTransactions: (address, rows) => void transactions.set(address, rows),
     setTrc20Events: (address, rows) => void events.set(address, rows),
     broadcasts,
+    chain,
     fail: (failure) => stub.fail(failure),
     clear() {
-      trx.clear();
-      trc20.clear();
-      resources.clear();
+      chain.clear();
       trc10.clear();
       transactions.clear();
       events.clear();

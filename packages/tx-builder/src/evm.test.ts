@@ -397,8 +397,9 @@ describe('refused input', () => {
         signer,
       ),
     ).rejects.toThrow('maxPriorityFeePerGas cannot exceed maxFeePerGas');
-    await expect(signTransaction('tron', base, signer)).rejects.toThrow(
-      'TRON transactions are not available',
+    // An EVM transaction is never signed as a TRON one.
+    await expect(signTransaction('tron', base as never, signer as never)).rejects.toThrow(
+      'TRON transaction has no valid txID',
     );
 
     const signed = await signTransaction('evm', base, signer);

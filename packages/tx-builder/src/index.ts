@@ -45,3 +45,82 @@ export {
   buildTransaction,
   signTransaction,
 } from './transactions';
+export {
+  TRON_ADDRESS_PREFIX,
+  isTronAddress,
+  toTronBase58,
+  toTronHex,
+  tronAddressBytes,
+  tronBase58OfBytes,
+} from './tron-address';
+export {
+  TRON_CONTRACT_TYPES,
+  type TronContract,
+  type TronRawData,
+  type TronTransaction,
+  type VerifiedTronTransaction,
+  encodeSignedTronTransaction,
+  encodeTronRawData,
+  tronTxIdOf,
+  verifyTronTransaction,
+} from './tron-encoding';
+export {
+  GatewayTronProvider,
+  type GatewayTronProviderOptions,
+  type TronAccountResourceCounts,
+  type TronBlockRef,
+  type TronChainFees,
+  type TronGatewayRequest,
+  type TronNodeGateway,
+  TronNodeError,
+  type TxConfirmationOptions,
+  readTronNodeMessage,
+} from './tron-provider';
+export {
+  MnemonicTronSigner,
+  PrivateKeyTronSigner,
+  type TronKeyDerivation,
+  type TronSigner,
+  recoverTronSigner,
+  tronAddressOfPublicKey,
+  tronMessageDigest,
+} from './tron-signers';
+export {
+  TRON_TRANSFER_SELECTOR,
+  TRON_TX_LIFETIME_MS,
+  type TronSignedTransaction,
+  assembleTronTransaction,
+  broadcastTronTransaction,
+  buildTrc20Transfer,
+  buildTrxTransfer,
+  encodeTrc20TransferData,
+  signTronTransaction,
+  tronBandwidthOf,
+} from './tron-transactions';
+export {
+  type EnergyIntent,
+  type EnergyIntentRequest,
+  type EnergyOrder,
+  type ResourceClientOptions,
+  type ResourceServicePost,
+  type TronResourceCheck,
+  TronResourceClient,
+  type TronResourceGasCost,
+  type TronResourceName,
+  type TronResourceServiceSettings,
+  checkEnergyIntentMessage,
+  energyIntentMessageLines,
+} from './tron-resource-client';
+export {
+  type EnergyOrderJournal,
+  type TronFeeEstimate,
+  type TronFeeEstimateInput,
+  type TronResourceSponsorship,
+  type TronSendInput,
+  type TronSendResult,
+  type TronServiceFee,
+  type TronSignerInput,
+  type TronSponsorshipPlan,
+  TronTxBuilder,
+  type TronTxBuilderOptions,
+} from './tron-builder';

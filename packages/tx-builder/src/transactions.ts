@@ -3,6 +3,14 @@ import { EvmRpcAnswerError } from './errors';
 import type { EvmFeeData, GatewayEvmProvider } from './evm-provider';
 import type { EvmSigner } from './evm-signers';
 import { checkedAddress, isHexData } from './rpc-values';
+import type { TronTransaction } from './tron-encoding';
+import type { GatewayTronProvider } from './tron-provider';
+import type { TronSigner } from './tron-signers';
+import {
+  type TronSignedTransaction,
+  broadcastTronTransaction,
+  signTronTransaction,
+} from './tron-transactions';
 
 // Building, signing and broadcasting, per family of chains. ethers builds and serialises the
 // EVM forms; the signature comes from the layer's own signer over the hash of the
@@ -10,7 +18,7 @@ import { checkedAddress, isHexData } from './rpc-values';
 // is checked before anything is asked of the node or signed, so a bad request never reaches
 // the signer and never moves the account's nonce.
 
-/** Families of chains. The TRON members are added beside the EVM ones. */
+/** Families of chains. TRON transactions are built by `TronTxBuilder` and signed and sent here. */
 export type TxFamily = 'evm' | 'tron';
 
 export interface EvmTransactionRequest {
@@ -58,7 +66,7 @@ const MAX_UINT256 = (1n << 256n) - 1n;
 
 function unsupportedFamily(family: string): Error {
   return family === 'tron'
-    ? new Error('TRON transactions are not available in this build of the transaction builder')
+    ? new Error('TRON transactions are built by TronTxBuilder')
     : new Error(`Unsupported transaction family: ${family}`);
 }
 
@@ -218,8 +226,30 @@ function toEthersTransaction(unsigned: EvmUnsignedTransaction): Transaction {
   return Transaction.from({ ...base, type: 2, maxFeePerGas, maxPriorityFeePerGas });
 }
 
-/** Signs an unsigned transaction with a signer of the layer. */
-export async function signTransaction(
+/**
+ * Signs an unsigned transaction with a signer of the layer. A TRON transaction is the node's
+ * JSON form; its id, bytes, owner and expiry are checked before anything is signed.
+ */
+export function signTransaction(
+  family: 'evm',
+  unsigned: EvmUnsignedTransaction,
+  signer: EvmSigner,
+): Promise<EvmSignedTransaction>;
+export function signTransaction(
+  family: 'tron',
+  unsigned: TronTransaction,
+  signer: TronSigner,
+): Promise<TronSignedTransaction>;
+export function signTransaction(
+  family: TxFamily,
+  unsigned: EvmUnsignedTransaction | TronTransaction,
+  signer: EvmSigner | TronSigner,
+): Promise<EvmSignedTransaction | TronSignedTransaction> {
+  if (family === 'tron') return signTronTransaction(unsigned as TronTransaction, signer as TronSigner);
+  return signEvmTransaction(family, unsigned as EvmUnsignedTransaction, signer as EvmSigner);
+}
+
+async function signEvmTransaction(
   family: TxFamily,
   unsigned: EvmUnsignedTransaction,
   signer: EvmSigner,
@@ -245,8 +275,32 @@ export async function signTransaction(
   };
 }
 
-/** Broadcasts a signed transaction; the answer is its hash, which the node must confirm. */
-export async function broadcast(
+/**
+ * Broadcasts a signed transaction; the answer is its hash, which the node must confirm. A TRON
+ * node's refusal (an expired transaction among them) fails with the node's code and text.
+ */
+export function broadcast(
+  family: 'evm',
+  signed: EvmSignedTransaction,
+  provider: GatewayEvmProvider,
+): Promise<string>;
+export function broadcast(
+  family: 'tron',
+  signed: TronSignedTransaction,
+  provider: GatewayTronProvider,
+): Promise<string>;
+export function broadcast(
+  family: TxFamily,
+  signed: EvmSignedTransaction | TronSignedTransaction,
+  provider: GatewayEvmProvider | GatewayTronProvider,
+): Promise<string> {
+  if (family === 'tron') {
+    return broadcastTronTransaction(signed as TronSignedTransaction, provider as GatewayTronProvider);
+  }
+  return broadcastEvm(family, signed as EvmSignedTransaction, provider as GatewayEvmProvider);
+}
+
+async function broadcastEvm(
   family: TxFamily,
   signed: EvmSignedTransaction,
   provider: GatewayEvmProvider,

@@ -217,6 +217,16 @@ const cases: Case[] = [
   ['baseTransaction', { ...ids, to: 'x', amount: '  ', blockchain: 'ETH' }, { error: 'amount is required' }],
   [
     'baseTransaction',
+    { ...ids, to: 'T', amount: '1', blockchain: 'TRX', useUsdtFee: true, serviceFeeUsdt: ' 3.25 ' },
+    { ok: { ...ids, to: 'T', amount: '1', blockchain: 'TRX', useUsdtFee: true, serviceFeeUsdt: '3.25' } },
+  ],
+  ...['3.0000001', '-1', -1, '1e3'].map((serviceFeeUsdt): Case => [
+    'baseTransaction',
+    { ...ids, to: 'T', amount: '1', blockchain: 'TRX', serviceFeeUsdt },
+    { error: 'serviceFeeUsdt must be a USDT amount of at most 6 decimals' },
+  ]),
+  [
+    'baseTransaction',
     { ...ids, to: 'x', amount: long(129), blockchain: 'ETH' },
     { error: 'amount is too long' },
   ],

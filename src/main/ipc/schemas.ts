@@ -94,6 +94,25 @@ export const amountSchema = z
 
 export const tokenDecimalsSchema = z.int().min(0).max(MAX_TOKEN_DECIMALS).optional();
 
+/** The USDT service fee the user confirmed (TRON USDT fee mode): at most 6 decimals; empty is absent. */
+const SERVICE_FEE_USDT_ERROR = 'serviceFeeUsdt must be a USDT amount of at most 6 decimals';
+const serviceFeeUsdtSchema = z.preprocess(
+  (value) => (typeof value === 'string' && value.trim() === '' ? undefined : value),
+  z
+    .union(
+      [
+        z
+          .string()
+          .trim()
+          .max(32, { error: SERVICE_FEE_USDT_ERROR })
+          .regex(/^(?:\d+(?:\.\d{0,6})?|\.\d{1,6})$/, { error: SERVICE_FEE_USDT_ERROR }),
+        z.number().nonnegative({ error: SERVICE_FEE_USDT_ERROR }),
+      ],
+      { error: SERVICE_FEE_USDT_ERROR },
+    )
+    .optional(),
+);
+
 const blockchainSchema = trimmedEnum(['ETH', 'TRX']);
 const chainIdSchema = z.int().positive().optional();
 const tronResourceSchema = trimmedEnum(['ENERGY', 'BANDWIDTH']);
@@ -277,6 +296,7 @@ export const walletIpcSchemas = Object.freeze({
     chainId: chainIdSchema,
     tokenDecimals: tokenDecimalsSchema,
     useUsdtFee: z.boolean().optional(),
+    serviceFeeUsdt: serviceFeeUsdtSchema,
   }),
   notificationSend: notificationSchema,
   notificationConfig: notificationConfigSchema,

@@ -1,1 +1,1 @@
-export { initializeMarlo } from './marlo-service';
+export { getMarloService, initializeMarlo } from './marlo-service';

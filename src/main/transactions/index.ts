@@ -107,3 +107,63 @@ export {
   setTxTrackingNotifier,
 } from './tx-tracker';
 export type { TrackedBlockchain, TrackedTransaction, TxNotifier } from './tx-tracker';
+export {
+  type TronResourceServiceRecord,
+  TRON_RESOURCE_SETTING_NAMES,
+  getTronResourceServiceConfig,
+  getTronResourceServiceSettings,
+  readEnvBoolean,
+  readEnvNumber,
+  readTronResourceServiceSettings,
+  resetTronResourceServiceSettings,
+} from './tron-resource-settings';
+export {
+  TRON_ENERGY_MIN_PROFIT_USDT,
+  TRON_USDT_SERVICE_FEE,
+  type TronEnergyServiceFeeQuote,
+  calculateTronEnergyServiceFee,
+  formatUsdtAtomicAmount,
+  getTronUsdtContractAddress,
+  getTronUsdtServiceFeeConfig,
+  readNonNegativeFinite,
+  readTronDelegationCostUsdt,
+  resolveTronEnergyServiceFee,
+  usdtToAtomicUnits,
+} from './tron-service-fee';
+export {
+  FRESH_TRON_TX_ERROR,
+  MIN_TRON_BROADCAST_TTL_MS,
+  assertFreshTronTransaction,
+  describeErrorChain,
+  isExpiredTronTransactionError,
+} from './tron-expiry';
+export {
+  describeTronResourceError,
+  getTronResourceServiceDiagnostics,
+  isSensitiveLogKey,
+  logTronResourceError,
+  logTronResourceInfo,
+  maskTronAddress,
+  summarizeLogValue,
+} from './tron-resource-log';
+export { TRON_ENERGY_RECLAIMS_STORE, reclaimPendingTronEnergyDelegations } from './tron-energy-reclaims';
+export { TRON_CONFIRMATION_POLL_MS, TRON_CONFIRMATION_TIMEOUT_MS } from './tron-network';
+export {
+  type EnergySponsorshipRequest,
+  type TronEnergyDelegationReceipt,
+  checkDonorResourceForPreview,
+  checkTronEnergySponsorship,
+  checkTronUsdtFeeSponsorship,
+  installTronResourceLifecycleGuard,
+  installTronResourcePriority,
+  reclaimTronEnergyDelegation,
+  sponsorTronEnergyForTransaction,
+  unavailableTronUsdtFeeStatus,
+} from './tron-sponsorship';
+export { buildAndSendTrxTx, estimateTrxFee, signAndBroadcastTronTx } from './tron-send';
+export {
+  type TronAccountSendRequest,
+  checkTronUsdtFeeForAccount,
+  estimateTronSendFee,
+  sendTronTx,
+} from './tron-wallet-sends';

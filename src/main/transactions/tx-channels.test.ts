@@ -246,7 +246,7 @@ describe('"wallet:sendTx" on EVM networks', () => {
 
 describe('"wallet:sendTx" on TRON', () => {
   it('answers that TRON sends are not available while the TRON engine is absent', async () => {
-    const h = start();
+    const h = start({ sendTronTx: undefined });
     expect(await send({ blockchain: 'TRX', to: 'TTo' })).toEqual({
       success: false,
       error: 'TRON sends are not available yet',
@@ -302,7 +302,7 @@ describe('"wallet:simulateTx", "wallet:estimateFee" and "tron:checkUsdtFeeAvaila
   });
 
   it('estimates EVM fees, and answers clearly where it cannot', async () => {
-    start();
+    start({ estimateTronSendFee: undefined });
     expect(await invoke('wallet:estimateFee', { blockchain: 'ETH', amount: '1', chainId: 56 })).toEqual({
       success: true,
       data: { amount: 0.00042, coin: 'BNB' },
@@ -324,7 +324,7 @@ describe('"wallet:simulateTx", "wallet:estimateFee" and "tron:checkUsdtFeeAvaila
   });
 
   it('answers the USDT-fee status without sponsorship, and one fixed text for every failure', async () => {
-    start();
+    start({ checkTronUsdtFee: undefined });
     const request = { walletId: 'w1', accountId: 'acc-1', to: 'TTo', amount: '5', contractAddress: 'TR7' };
     expect(await invoke('tron:checkUsdtFeeAvailability', request)).toEqual({
       success: true,

@@ -8,6 +8,7 @@ import { UNSUPPORTED_EVM_CHAIN } from './constants';
 import type { EngineGateway } from './evm-network';
 import { IdempotentRequests, createTransactionFingerprint } from './request-idempotency';
 import { getTxTracking, type TxTrackingService } from './tx-tracker';
+import { checkTronUsdtFeeForAccount, estimateTronSendFee, sendTronTx } from './tron-wallet-sends';
 import {
   estimateEvmSendFee,
   resolveRequestTokenDecimals,
@@ -47,6 +48,8 @@ export interface TronSendRequest {
   amountTrx: string | number;
   contractAddress?: string;
   useUsdtFee?: boolean;
+  /** The USDT service fee the user confirmed: the most a USDT-fee send may charge. */
+  serviceFeeUsdt?: string | number;
 }
 
 /** Everything the handlers use; `registerTxIpc` binds the core's own. */
@@ -54,6 +57,10 @@ export interface TxIpcDependencies {
   sendEthereumTx(request: EthereumSendRequest): Promise<{ txHash: string }>;
   /** The TRON send; absent until the TRON engine is part of the build. */
   sendTronTx?: (request: TronSendRequest) => Promise<{ txHash: string; feeTxHash?: string }>;
+  /** The TRON fee of the send form (TRX, or the USDT service fee); absent without the TRON engine. */
+  estimateTronSendFee?: (request: FeeEstimateRequest) => Promise<FeeEstimate>;
+  /** The USDT fee mode's availability; absent without the TRON engine. */
+  checkTronUsdtFee?: (request: UsdtFeeRequest) => Promise<TronUsdtFeeStatus>;
   getApiGateway(): EngineGateway | null;
   getAccount(walletId: string, accountId: string): AccountRecord | undefined;
   estimateEvmSendFee(request: FeeEstimateRequest): Promise<FeeEstimate>;
@@ -138,6 +145,7 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
         amountTrx: request.amount,
         contractAddress: request.contractAddress,
         useUsdtFee: request.useUsdtFee,
+        ...(request.serviceFeeUsdt !== undefined ? { serviceFeeUsdt: request.serviceFeeUsdt } : {}),
       });
       broadcast = feeTxHash ? { success: true, txHash, feeTxHash } : { success: true, txHash };
       afterBroadcast((tracker) => {
@@ -176,6 +184,7 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
         }
         return deps.estimateEvmSendFee(request);
       }
+      if (deps.estimateTronSendFee) return deps.estimateTronSendFee(request);
       throw new Error(TRON_FEES_UNAVAILABLE);
     },
 
@@ -183,6 +192,7 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
       requireGateway();
       const account = deps.getAccount(request.walletId, request.accountId);
       if (!account?.addresses?.TRX) throw new Error('Selected account has no TRON address');
+      if (deps.checkTronUsdtFee) return deps.checkTronUsdtFee(request);
       // Without the TRON engine no sponsorship can be arranged: say so as the status's reason.
       return { canSponsor: false, reason: TRON_USDT_FEE_UNAVAILABLE };
     },
@@ -200,6 +210,10 @@ function sendResult(answer: SendAnswer): HandlerResult<'wallet:sendTx'> {
 export function defaultTxIpcDependencies(): TxIpcDependencies {
   return {
     sendEthereumTx: (request) => sendEthereumTx(request),
+    sendTronTx: (request) => sendTronTx(request),
+    estimateTronSendFee: (request) => estimateTronSendFee(request),
+    // Copied into a plain record, as the simulation below.
+    checkTronUsdtFee: async (request) => ({ ...(await checkTronUsdtFeeForAccount(request)) }),
     getApiGateway,
     getAccount,
     estimateEvmSendFee: (request) => estimateEvmSendFee(request),

@@ -414,6 +414,8 @@ export interface SendTransactionRequest {
   chainId?: number;
   tokenDecimals?: number;
   useUsdtFee?: boolean;
+  /** TRON USDT fee mode: the service fee the user was shown, the most the send may charge. */
+  serviceFeeUsdt?: string | number;
 }
 
 export interface FeeEstimateRequest {

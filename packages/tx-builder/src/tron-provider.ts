@@ -1,0 +1,361 @@
+import type { EvmGatewayAnswer, JsonPost } from './evm-provider';
+import { toTronBase58 } from './tron-address';
+
+// The HTTP API of a TRON full node ("/wallet/…"), either straight at a configured node address
+// or, when there is none, through the full-node proxy of the maker's gateway ("tron" chain,
+// endpoint "full/wallet/…"). Answers are read strictly: a node error comes back as an error
+// with the node's code and its message decoded from hex where the node sent hex.
+
+/** One request through the gateway, in the form the application's gateway service accepts. */
+export interface TronGatewayRequest {
+  blockchain: 'tron';
+  endpoint: string;
+  method: 'POST';
+  data: unknown;
+}
+
+/** What the provider uses of the gateway: its single request entry point. */
+export interface TronNodeGateway {
+  callBlockchain(request: TronGatewayRequest): Promise<EvmGatewayAnswer>;
+}
+
+export interface GatewayTronProviderOptions {
+  gateway?: TronNodeGateway | null;
+  /** The node's base address; when absent every call goes through the gateway. */
+  rpcUrl?: string | null;
+  post?: JsonPost;
+  /** Time-out of one direct call; default 15,000 ms. */
+  timeoutMs?: number;
+  /** The wait between polls (tests pass their own clock). */
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+}
+
+export interface TronBlockRef {
+  number: number;
+  /** The block id, 64 hex digits. */
+  hash: string;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export interface TronAccountResourceCounts {
+  energyLimit: number;
+  energyUsed: number;
+  freeNetLimit: number;
+  freeNetUsed: number;
+  netLimit: number;
+  netUsed: number;
+}
+
+export interface TronChainFees {
+  /** SUN burned per unit of Energy. */
+  energyFeeSun: bigint;
+  /** SUN burned per byte of Bandwidth. */
+  bandwidthFeeSun: bigint;
+}
+
+export interface TronConstantCallResult {
+  /** The first result word(s), hex without prefix. */
+  result: string;
+  energyUsed: number;
+}
+
+export interface TxConfirmationOptions {
+  timeoutMs?: number;
+  pollMs?: number;
+}
+
+/** A node's refusal, with its code and its message as text. */
+export class TronNodeError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+    readonly nodeMessage: string | undefined,
+  ) {
+    super(message);
+    this.name = 'TronNodeError';
+  }
+}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+const DEFAULT_CONFIRMATION_TIMEOUT_MS = 90_000;
+const DEFAULT_POLL_MS = 1_500;
+// Used only when the node does not answer its chain parameters: the mainnet values.
+const FALLBACK_ENERGY_FEE_SUN = 100n;
+const FALLBACK_BANDWIDTH_FEE_SUN = 1_000n;
+const HEX_TEXT = /^(?:[0-9a-fA-F]{2})+$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function count(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+/** A node's message: hex decoded to text when it is hex of printable text, else as it came. */
+export function readTronNodeMessage(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  if (HEX_TEXT.test(value)) {
+    const bytes = Uint8Array.from(value.match(/../g) as string[], (pair) => parseInt(pair, 16));
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      // eslint-disable-next-line no-control-regex
+      if (text !== '' && !/[\u0000-\u0008\u000e-\u001f]/.test(text)) return text;
+    } catch {
+      // not text: keep the hex as it came
+    }
+  }
+  return value;
+}
+
+const defaultPost: JsonPost = async (url, body, timeoutMs) => {
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    text = await response.text();
+  } catch (error) {
+    // The address is left out of the text: a node address may carry an access token.
+    const name = (error as { name?: unknown })?.name;
+    if (name === 'TimeoutError' || name === 'AbortError') {
+      throw new Error(`TRON node did not answer within ${timeoutMs} ms`);
+    }
+    throw new Error('TRON node is unreachable');
+  }
+  let data: unknown = text;
+  try {
+    data = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    // not JSON: the caller reports it
+  }
+  return { status: response.status, data };
+};
+
+function gatewayFailureText(path: string, answer: EvmGatewayAnswer | undefined): string {
+  if (answer?.error) return answer.error;
+  const body = isRecord(answer?.data) ? answer.data : {};
+  for (const text of [body.error, body.message, body.Error])
+    if (typeof text === 'string' && text !== '') return text;
+  return answer?.status !== undefined
+    ? `Gateway TRON node proxy answered HTTP ${answer.status} to ${path}`
+    : `Gateway TRON node proxy failed for ${path}`;
+}
+
+export class GatewayTronProvider {
+  readonly rpcUrl: string | undefined;
+  private readonly gateway: TronNodeGateway | null;
+  private readonly post: JsonPost;
+  private readonly timeoutMs: number;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly now: () => number;
+  private fees: Promise<TronChainFees> | undefined;
+
+  constructor(options: GatewayTronProviderOptions = {}) {
+    this.rpcUrl = options.rpcUrl ? options.rpcUrl.replace(/\/+$/, '') : undefined;
+    this.gateway = options.gateway ?? null;
+    this.post = options.post ?? defaultPost;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The node's JSON answer to one "wallet/…" call; a transport failure or HTTP error throws. */
+  async request<T = unknown>(path: string, body: unknown = {}): Promise<T> {
+    if (!/^wallet(?:solidity)?\/[a-z0-9]+$/.test(path)) throw new Error(`Invalid TRON node path: ${path}`);
+    if (this.rpcUrl) {
+      const answer = await this.post(`${this.rpcUrl}/${path}`, body, this.timeoutMs);
+      if (answer.status < 200 || answer.status > 299) {
+        throw new Error(`TRON node answered HTTP ${answer.status} to ${path}`);
+      }
+      return answer.data as T;
+    }
+    if (!this.gateway) throw new Error('No TRON node address or gateway');
+    const answer = await this.gateway.callBlockchain({
+      blockchain: 'tron',
+      endpoint: `full/${path}`,
+      method: 'POST',
+      data: body,
+    });
+    if (!answer?.success) throw new Error(gatewayFailureText(path, answer));
+    return answer.data as T;
+  }
+
+  /** The head block, the reference every new transaction is built on. */
+  async getNowBlock(): Promise<TronBlockRef> {
+    const block = await this.request('wallet/getnowblock');
+    const header = isRecord(block) && isRecord(block.block_header) ? block.block_header : undefined;
+    const raw = header && isRecord(header.raw_data) ? header.raw_data : undefined;
+    const hash = isRecord(block) ? block.blockID : undefined;
+    const number = raw?.number;
+    const timestamp = raw?.timestamp;
+    if (
+      typeof hash !== 'string' ||
+      !/^[0-9a-fA-F]{64}$/.test(hash) ||
+      typeof number !== 'number' ||
+      !Number.isSafeInteger(number) ||
+      typeof timestamp !== 'number' ||
+      !Number.isSafeInteger(timestamp)
+    ) {
+      throw new Error('Invalid TRON head block in node answer');
+    }
+    return { number, hash: hash.toLowerCase(), timestamp };
+  }
+
+  /** The TRX balance in SUN; an account the node does not know holds 0. */
+  async getBalance(address: string): Promise<bigint> {
+    const account = await this.request('wallet/getaccount', {
+      address: toTronBase58(address),
+      visible: true,
+    });
+    const balance = isRecord(account) ? account.balance : undefined;
+    if (balance === undefined) return 0n;
+    if (typeof balance === 'number' && Number.isSafeInteger(balance) && balance >= 0) return BigInt(balance);
+    if (typeof balance === 'string' && /^\d+$/.test(balance)) return BigInt(balance);
+    throw new Error('Invalid TRON balance in node answer');
+  }
+
+  /** True when the node knows the account (a new account costs its creation fee). */
+  async accountExists(address: string): Promise<boolean> {
+    const account = await this.request('wallet/getaccount', {
+      address: toTronBase58(address),
+      visible: true,
+    });
+    return isRecord(account) && Object.keys(account).length > 0;
+  }
+
+  async getAccountResources(address: string): Promise<TronAccountResourceCounts> {
+    const node = await this.request('wallet/getaccountresource', {
+      address: toTronBase58(address),
+      visible: true,
+    });
+    const answer = isRecord(node) ? node : {};
+    return {
+      energyLimit: count(answer.EnergyLimit),
+      energyUsed: count(answer.EnergyUsed),
+      freeNetLimit: count(answer.freeNetLimit),
+      freeNetUsed: count(answer.freeNetUsed),
+      netLimit: count(answer.NetLimit),
+      netUsed: count(answer.NetUsed),
+    };
+  }
+
+  /** The burn prices of Energy and Bandwidth, asked once per provider. */
+  getChainFees(): Promise<TronChainFees> {
+    this.fees ??= this.request('wallet/getchainparameters')
+      .then((answer) => {
+        const list = isRecord(answer) && Array.isArray(answer.chainParameter) ? answer.chainParameter : [];
+        const value = (key: string, fallback: bigint) => {
+          const entry = list.find((item) => isRecord(item) && item.key === key) as
+            Record<string, unknown> | undefined;
+          const found = entry?.value;
+          return typeof found === 'number' && Number.isSafeInteger(found) && found > 0
+            ? BigInt(found)
+            : fallback;
+        };
+        return {
+          energyFeeSun: value('getEnergyFee', FALLBACK_ENERGY_FEE_SUN),
+          bandwidthFeeSun: value('getTransactionFee', FALLBACK_BANDWIDTH_FEE_SUN),
+        };
+      })
+      .catch((error: unknown) => {
+        this.fees = undefined;
+        throw error;
+      });
+    return this.fees;
+  }
+
+  /** A read-only contract call: its result and the Energy the call would use. */
+  async triggerConstantContract(call: {
+    ownerAddress: string;
+    contractAddress: string;
+    functionSelector: string;
+    parameter: string;
+  }): Promise<TronConstantCallResult> {
+    const answer = await this.request('wallet/triggerconstantcontract', {
+      owner_address: toTronBase58(call.ownerAddress),
+      contract_address: toTronBase58(call.contractAddress, 'Invalid TRON token contract address'),
+      function_selector: call.functionSelector,
+      parameter: call.parameter,
+      visible: true,
+    });
+    const body = isRecord(answer) ? answer : {};
+    const result = isRecord(body.result) ? body.result : {};
+    if (result.result !== true) {
+      const message =
+        readTronNodeMessage(result.message) ?? (typeof body.Error === 'string' ? body.Error : undefined);
+      throw new TronNodeError(
+        `TRON contract call failed${message ? `: ${message}` : ''}`,
+        typeof result.code === 'string' ? result.code : undefined,
+        message,
+      );
+    }
+    const first = Array.isArray(body.constant_result) ? body.constant_result[0] : undefined;
+    return { result: typeof first === 'string' ? first : '', energyUsed: count(body.energy_used) };
+  }
+
+  /**
+   * Broadcasts a signed transaction (hex of its `Transaction` message). The node's refusal
+   * throws a `TronNodeError` whose message carries the node's code and its decoded text.
+   */
+  async broadcastHex(transactionHex: string, txID: string): Promise<string> {
+    const answer = await this.request('wallet/broadcasthex', { transaction: transactionHex });
+    const body = isRecord(answer) ? answer : {};
+    if (body.result === true) {
+      const answered = typeof body.txid === 'string' ? body.txid.toLowerCase() : txID;
+      if (answered !== txID) throw new Error(`TRON node answered txid ${answered} for transaction ${txID}`);
+      return txID;
+    }
+    const code = typeof body.code === 'string' ? body.code : undefined;
+    const message =
+      readTronNodeMessage(body.message) ?? (typeof body.Error === 'string' ? body.Error : undefined);
+    throw new TronNodeError(
+      `TRON node refused the transaction${code ? ` (${code})` : ''}${message ? `: ${message}` : ''}`,
+      code,
+      message,
+    );
+  }
+
+  /** The node's transaction info, or nothing while the transaction is in no block. */
+  async getTransactionInfo(hash: string): Promise<Record<string, unknown> | undefined> {
+    const info = await this.request('wallet/gettransactioninfobyid', { value: hash });
+    return isRecord(info) && typeof info.id === 'string' && info.id !== '' ? info : undefined;
+  }
+
+  /**
+   * Resolves once the transaction is in a block and did not fail; rejects when it failed, or
+   * when it is not in a block within the time-out. A lookup that fails is asked again.
+   */
+  async waitForTxConfirmation(hash: string, options: TxConfirmationOptions = {}): Promise<void> {
+    const timeoutMs = options.timeoutMs ?? DEFAULT_CONFIRMATION_TIMEOUT_MS;
+    const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
+    const deadline = this.now() + timeoutMs;
+    for (;;) {
+      let info: Record<string, unknown> | undefined;
+      try {
+        info = await this.getTransactionInfo(hash);
+      } catch {
+        info = undefined;
+      }
+      if (info && info.blockNumber !== undefined) {
+        const receipt = isRecord(info.receipt) ? info.receipt : {};
+        const outcome = typeof receipt.result === 'string' ? receipt.result : undefined;
+        if (info.result === 'FAILED' || (outcome !== undefined && outcome !== 'SUCCESS')) {
+          throw new Error(`TRON transaction ${hash} failed: ${outcome ?? 'FAILED'}`);
+        }
+        return;
+      }
+      if (this.now() + pollMs > deadline) {
+        throw new Error(`TRON transaction ${hash} was not confirmed within ${timeoutMs} ms`);
+      }
+      await this.sleep(pollMs);
+    }
+  }
+}

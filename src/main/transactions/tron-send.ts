@@ -1,0 +1,375 @@
+import {
+  type AmountInput,
+  MnemonicTronSigner,
+  PrivateKeyTronSigner,
+  type TronSendResult,
+  type TronSigner,
+  type TronSignedTransaction,
+  type TronTransaction,
+  broadcast,
+  decimalTextOf,
+  signTransaction,
+  toTronBase58,
+  toTronHex,
+  verifyTronTransaction,
+} from '@wallet/tx-builder';
+import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
+import { type EngineGateway, requireGateway } from './evm-network';
+import { assertFreshTronTransaction, isExpiredTronTransactionError } from './tron-expiry';
+import {
+  createGatewayTronProvider,
+  createTronTxBuilder,
+  deriveTronKey,
+  isTronTestnet,
+  resolveTronTxBuilderRpcUrl,
+  tronEngine,
+} from './tron-network';
+import {
+  getTronResourceServiceDiagnostics,
+  logTronResourceError,
+  logTronResourceInfo,
+  maskTronAddress,
+} from './tron-resource-log';
+import { getTronResourceServiceConfig } from './tron-resource-settings';
+import {
+  formatUsdtAtomicAmount,
+  getTronUsdtContractAddress,
+  resolveTronEnergyServiceFee,
+  usdtToAtomicUnits,
+} from './tron-service-fee';
+import {
+  type EnergySponsorshipRequest,
+  PRICE_CHANGED_ERROR,
+  type TronEnergyDelegationReceipt,
+  UNPRICED_ERROR,
+  checkTronUsdtFeeSponsorship,
+  installTronResourceLifecycleGuard,
+  installTronResourcePriority,
+  reclaimTronEnergyDelegation,
+  sponsorTronEnergyForTransaction,
+} from './tron-sponsorship';
+
+// The three ways TRON transactions reach the network: the wallet's own send (TRX or a TRC-20
+// token, optionally paying the network fee in USDT through rented Energy), the signature and
+// broadcast of a transaction another service prepared, and the TRX fee estimate.
+//
+// Whatever happens after a broadcast does not turn it into a failure: once the main
+// transaction is on the network its hash is the answer, and a confirmation that fails or
+// does not come is left to the tracker. Energy that must still be taken back is journaled
+// and reclaimed at the next start.
+
+export const SERVICE_FEE_NOT_CONFIRMED_ERROR = 'Review the USDT service fee before sending';
+const TRON_USDT_FEE_UNAVAILABLE = 'TRON USDT fee is unavailable';
+
+/** The signer of an account as the signing scope gives it. */
+export type TronSignerSpec =
+  | { mnemonic: string | Uint8Array; accountIndex?: number; privateKey?: never }
+  | { privateKey: string | Uint8Array; mnemonic?: never; accountIndex?: never };
+
+export interface TronWalletSendInput {
+  gateway: EngineGateway | null | undefined;
+  signer: TronSignerSpec;
+  fromAddress: string;
+  to: string;
+  amountTrx: AmountInput;
+  contractAddress?: string | null;
+  useUsdtFee?: boolean;
+  /** The USDT service fee the user saw (decimal text or number): the most this send may charge. */
+  maxServiceFeeUsdt?: string | number | null;
+  rpcUrl?: string | null;
+}
+
+/** The library signer of a signer description; the caller disposes it. */
+export function resolveTronSigner(spec: TronSignerSpec, rpcUrl?: string): TronSigner {
+  if (spec.mnemonic !== undefined && spec.mnemonic !== '') {
+    return new MnemonicTronSigner(spec.mnemonic, spec.accountIndex ?? 0, rpcUrl, deriveTronKey);
+  }
+  if (spec.privateKey !== undefined && spec.privateKey !== '')
+    return new PrivateKeyTronSigner(spec.privateKey, rpcUrl);
+  throw new Error('No signer key is available for this account');
+}
+
+/**
+ * The wallet's TRON send. In the USDT fee mode (a token, asked for, on mainnet) the Energy the
+ * account lacks is rented against a service fee that may not exceed the fee the user saw;
+ * when the account's own Energy covers the transfer it is sent plainly. Answers the hashes.
+ */
+export async function buildAndSendTrxTx(
+  input: TronWalletSendInput,
+): Promise<{ txHash: string; feeTxHash?: string }> {
+  const gateway = requireGateway(input.gateway);
+  const testnet = isTronTestnet();
+  const shouldUseUsdtFee = input.useUsdtFee === true && Boolean(input.contractAddress) && !testnet;
+  const settings = getTronResourceServiceConfig();
+  const rpcUrl = resolveTronTxBuilderRpcUrl(input.rpcUrl);
+  const logged = input.useUsdtFee === true || Boolean(input.contractAddress) || settings !== undefined;
+  if (logged) {
+    logTronResourceInfo('tron send:init', {
+      from: maskTronAddress(input.fromAddress),
+      to: maskTronAddress(input.to),
+      contractAddress: maskTronAddress(input.contractAddress),
+      amount: decimalTextOf(input.amountTrx),
+      useUsdtFee: input.useUsdtFee === true,
+      shouldUseUsdtFee,
+      isTestnet: testnet,
+      transportMode: getTxBuilderTransportMode(),
+      rpcUrlConfigured: rpcUrl !== undefined,
+      txBuilderResourceServiceEnabled: settings !== undefined,
+      service: getTronResourceServiceDiagnostics(),
+    });
+  }
+
+  const signer = resolveTronSigner(input.signer, rpcUrl ?? getCurrentNetworkConfig().tron.rpcUrl);
+  try {
+    // The account's own address is what the preview and the send are for: its key must be it.
+    if ((await signer.getAddress()) !== toTronBase58(input.fromAddress, 'Invalid TRON sender address')) {
+      throw new Error('Transaction sender does not match the signer');
+    }
+    let serviceFee: { amount: bigint; recipientAddress: string; contractAddress: string } | undefined;
+    let usdtContract: string | undefined;
+    if (shouldUseUsdtFee) {
+      usdtContract = getTronUsdtContractAddress();
+      const status = await checkTronUsdtFeeSponsorship({
+        gateway,
+        from: input.fromAddress,
+        to: input.to,
+        amountTrx: decimalTextOf(input.amountTrx),
+        contractAddress: input.contractAddress,
+        rpcUrl: input.rpcUrl,
+      });
+      if (!status.usesOwnEnergy) {
+        if (!status.canSponsor) throw new Error(status.reason || TRON_USDT_FEE_UNAVAILABLE);
+        const priced = status.serviceFeeUsdt;
+        if (typeof priced !== 'number' || !(priced > 0) || !settings?.feeRecipientAddress) {
+          throw new Error(TRON_USDT_FEE_UNAVAILABLE);
+        }
+        const fee = usdtToAtomicUnits(priced);
+        if (
+          input.maxServiceFeeUsdt === undefined ||
+          input.maxServiceFeeUsdt === null ||
+          input.maxServiceFeeUsdt === ''
+        ) {
+          throw new Error(SERVICE_FEE_NOT_CONFIRMED_ERROR);
+        }
+        if (fee > usdtToAtomicUnits(input.maxServiceFeeUsdt)) throw new Error(PRICE_CHANGED_ERROR);
+        serviceFee = {
+          amount: fee,
+          recipientAddress: settings.feeRecipientAddress,
+          contractAddress: usdtContract,
+        };
+      }
+    }
+
+    const builder = createTronTxBuilder({ gateway, rpcUrl, resourceService: settings });
+    if (settings) {
+      installTronResourcePriority(builder);
+      installTronResourceLifecycleGuard(builder, {
+        confirmationTimeoutMs: tronEngine().confirmationTimeoutMs,
+        confirmationPollMs: tronEngine().confirmationPollMs,
+        onConfirmationError: (error, txHash) =>
+          logTronResourceError('main transaction confirmation before Energy reclaim', error, { txHash }),
+      });
+    }
+    const stageDetails = {
+      txBuilderResourceServiceEnabled: settings !== undefined,
+      serviceFeeEnabled: serviceFee !== undefined,
+      contractAddress: maskTronAddress(input.contractAddress),
+    };
+    if (logged) {
+      logTronResourceInfo('build and send tron tx:start', {
+        ...stageDetails,
+        serviceFeeContractAddress: maskTronAddress(serviceFee?.contractAddress),
+      });
+    }
+    let result: TronSendResult;
+    try {
+      result = await builder.buildAndSendTx({
+        signer,
+        to: input.to,
+        amount: input.amountTrx,
+        contractAddress: input.contractAddress,
+        serviceFee,
+      });
+    } catch (error) {
+      if (logged) logTronResourceError('build and send tron tx', error, stageDetails);
+      throw error;
+    }
+    if (logged) {
+      logTronResourceInfo('build and send tron tx:success', {
+        txHash: result.txHash,
+        feeTxHash: result.feeTxHash,
+        delegationTxHash: result.delegationTxHash,
+        delegationTxHashes: result.delegationTxHashes,
+        undelegationTxHash: result.undelegationTxHash,
+        undelegationTxHashes: result.undelegationTxHashes,
+        energyOrderSerial: result.energyOrderSerial,
+        energyOrderSerials: result.energyOrderSerials,
+        energyReclaimOrderSerials: result.energyReclaimOrderSerials,
+        energyReclaimDeferred: result.energyReclaimDeferred,
+        resourceProviderCostSun: result.resourceProviderCostSun,
+      });
+    }
+    return result.feeTxHash
+      ? { txHash: result.txHash, feeTxHash: result.feeTxHash }
+      : { txHash: result.txHash };
+  } finally {
+    signer.dispose();
+  }
+}
+
+export interface PreparedTronSendInput {
+  gateway?: EngineGateway | null;
+  /** The account's TRON key, hex. */
+  privateKey: string | Uint8Array;
+  unsignedTx: TronTransaction;
+  refreshUnsignedTx?: () => Promise<TronTransaction>;
+  sponsorEnergy?: EnergySponsorshipRequest;
+  waitForConfirmation?: boolean;
+  rpcUrl?: string | null;
+}
+
+function atomicOf(value: bigint | number): bigint {
+  if (typeof value === 'bigint' ? value > 0n : Number.isSafeInteger(value) && value > 0) return BigInt(value);
+  throw new Error('Invalid TRON USDT service fee amount');
+}
+
+/**
+ * Signs and broadcasts a transaction another service prepared, optionally with Energy rented
+ * for it and paid by a USDT fee transfer that is broadcast first. Every transaction is checked
+ * (id, bytes, owner, 30 s of life) before it is signed; an expired refusal is answered by one
+ * rebuild when a refresh is given. A broadcast whose confirmation then fails is still a
+ * success: its hashes are answered and the tracker follows them.
+ */
+export async function signAndBroadcastTronTx(
+  input: PreparedTronSendInput,
+): Promise<{ txHash: string; feeTxHash?: string }> {
+  const gateway = requireGateway(input.gateway);
+  const rpcUrl = resolveTronTxBuilderRpcUrl(input.rpcUrl);
+  const provider = createGatewayTronProvider(gateway, rpcUrl);
+  const signer = new PrivateKeyTronSigner(input.privateKey, rpcUrl ?? getCurrentNetworkConfig().tron.rpcUrl);
+  const engine = tronEngine();
+  let receipt: TronEnergyDelegationReceipt | undefined;
+  let txHash: string | undefined;
+  let mainConfirmed = false;
+  try {
+    const owner = toTronHex(await signer.getAddress());
+    /** The transaction to sign: checked whole, owned by the signer, with 30 s of life. */
+    const loadFresh = async (): Promise<TronTransaction> => {
+      const transaction = input.refreshUnsignedTx ? await input.refreshUnsignedTx() : input.unsignedTx;
+      const verified = verifyTronTransaction(transaction);
+      if (verified.ownerHex !== owner) throw new Error('Transaction sender does not match the signer');
+      assertFreshTronTransaction(transaction, engine.now());
+      return transaction;
+    };
+
+    // Without a refresh the given transaction is the one signed: a tampered or stale one is
+    // refused before any Energy is rented for it.
+    if (!input.refreshUnsignedTx) await loadFresh();
+
+    const sponsor = input.sponsorEnergy;
+    let commission = 0n;
+    if (sponsor) {
+      commission = atomicOf(sponsor.serviceFeeAmountAtomic);
+      receipt = await sponsorTronEnergyForTransaction({
+        signer,
+        provider,
+        address: sponsor.address,
+        energyAmount: sponsor.energyAmount,
+        bandwidthRequired: sponsor.bandwidthRequired,
+        commissionUsdtAtomic: commission,
+      });
+    }
+    let transaction = await loadFresh();
+
+    let signedFee: TronSignedTransaction | undefined;
+    if (sponsor && receipt) {
+      const quote = await resolveTronEnergyServiceFee(receipt.gasCost, engine.readTrxUsdRate);
+      if (!quote) throw new Error(UNPRICED_ERROR);
+      if (quote.serviceFeeAtomic > commission) throw new Error(PRICE_CHANGED_ERROR);
+      const feeBuilder = createTronTxBuilder({ gateway, rpcUrl });
+      signedFee = await feeBuilder.signTransaction({
+        signer,
+        to: sponsor.serviceFeeRecipientAddress,
+        amount: formatUsdtAtomicAmount(commission),
+        contractAddress: sponsor.serviceFeeContractAddress,
+      });
+      try {
+        assertFreshTronTransaction(transaction, engine.now());
+      } catch {
+        transaction = await loadFresh();
+      }
+    }
+
+    let signedMain = await signTransaction('tron', transaction, signer);
+    let feeTxHash: string | undefined;
+    if (signedFee) feeTxHash = (await createTronTxBuilder({ gateway, rpcUrl }).broadcastTx(signedFee)).txHash;
+    try {
+      txHash = await broadcast('tron', signedMain, provider);
+    } catch (error) {
+      if (!input.refreshUnsignedTx || !isExpiredTronTransactionError(error)) throw error;
+      transaction = await loadFresh();
+      signedMain = await signTransaction('tron', transaction, signer);
+      txHash = await broadcast('tron', signedMain, provider);
+    }
+
+    if (input.waitForConfirmation !== false && typeof provider.waitForTxConfirmation === 'function') {
+      const options = { timeoutMs: engine.confirmationTimeoutMs, pollMs: engine.confirmationPollMs };
+      const [main, fee] = await Promise.allSettled([
+        provider.waitForTxConfirmation(txHash, options),
+        feeTxHash ? provider.waitForTxConfirmation(feeTxHash, options) : Promise.resolve(),
+      ]);
+      mainConfirmed = main.status === 'fulfilled';
+      for (const [wait, hash] of [
+        [main, txHash],
+        [fee, feeTxHash],
+      ] as const) {
+        if (wait.status === 'rejected') {
+          // On the network already: the tracker reports how it ends.
+          logTronResourceError('tron transaction confirmation', wait.reason, { txHash: hash });
+        }
+      }
+    }
+    return feeTxHash ? { txHash, feeTxHash } : { txHash };
+  } finally {
+    signer.dispose();
+    // Energy goes back when nothing was sent or the main transaction is confirmed; otherwise
+    // it stays delegated (and journaled) until the next start.
+    if (receipt && (txHash === undefined || mainConfirmed)) await reclaimTronEnergyDelegation(receipt);
+  }
+}
+
+/** The TRX fee of a send as a number; 0 without a sender or a recipient. */
+export async function estimateTrxFee({
+  gateway,
+  from,
+  to,
+  amountTrx,
+  contractAddress,
+  useUsdtFee,
+  rpcUrl,
+}: {
+  gateway: EngineGateway | null | undefined;
+  from?: string | null;
+  to?: string | null;
+  amountTrx?: AmountInput | null;
+  contractAddress?: string | null;
+  useUsdtFee?: boolean;
+  rpcUrl?: string | null;
+}): Promise<number> {
+  const resolvedGateway = requireGateway(gateway);
+  if (!from || !to) return 0;
+  const settings = getTronResourceServiceConfig();
+  const builder = createTronTxBuilder({
+    gateway: resolvedGateway,
+    rpcUrl: resolveTronTxBuilderRpcUrl(rpcUrl),
+    resourceService: settings,
+  });
+  const estimate = await builder.estimateFee({
+    from,
+    to,
+    amount: amountTrx ?? 0,
+    contractAddress,
+    includesServiceFee: useUsdtFee === true && Boolean(contractAddress) && !isTronTestnet(),
+  });
+  return estimate.fee;
+}

@@ -1,0 +1,147 @@
+import type { AmountInput } from '@wallet/tx-builder';
+import type { FeeEstimate, TronUsdtFeeStatus } from '../../shared/lib/ipc-records';
+import { getApiGateway } from '../chain-data';
+import { type AccountRecord, SigningScope, getAccount, getWalletService } from '../wallets';
+import { type EngineGateway, requireGateway } from './evm-network';
+import { isTronTestnet } from './tron-network';
+import { buildAndSendTrxTx, estimateTrxFee } from './tron-send';
+import { checkTronUsdtFeeSponsorship } from './tron-sponsorship';
+import type { AccountSignerScope } from './wallet-sends';
+
+// The TRON engine's entry points for a stored account: the send signed inside the account's
+// signing scope, the fee shown on the send form (in TRX, or the USDT service fee in the USDT
+// fee mode), and the availability of that mode. The request channels call these.
+
+export const NO_TRON_ADDRESS = 'Selected account has no TRON address';
+
+export interface TronAccountSendRequest {
+  walletId: string;
+  accountId: string;
+  to: string;
+  amountTrx: AmountInput;
+  contractAddress?: string | null;
+  useUsdtFee?: boolean;
+  /** The USDT service fee the user confirmed; the most the send may charge in the USDT fee mode. */
+  serviceFeeUsdt?: string | number | null;
+}
+
+export interface TronEngineDependencies {
+  gateway?: EngineGateway | null;
+  scope?: AccountSignerScope;
+  getAccount?: (walletId: string, accountId: string) => AccountRecord | undefined;
+}
+
+let fallbackScope: SigningScope | undefined;
+
+function signingScope(deps: TronEngineDependencies): AccountSignerScope {
+  if (deps.scope) return deps.scope;
+  const service = getWalletService();
+  if (service) return service.scope;
+  fallbackScope ??= new SigningScope();
+  return fallbackScope;
+}
+
+function gatewayOf(deps: TronEngineDependencies): EngineGateway {
+  return requireGateway(deps.gateway === undefined ? getApiGateway() : deps.gateway);
+}
+
+function tronAddressOf(deps: TronEngineDependencies, walletId?: string | null, accountId?: string | null) {
+  if (!walletId || !accountId) return undefined;
+  return (deps.getAccount ?? getAccount)(walletId, accountId)?.addresses?.TRX || undefined;
+}
+
+/**
+ * Sends from a stored account: the gateway and the account's TRON address are checked before
+ * any secret is decrypted, then the send runs with the account's signer inside its signing
+ * scope. Answers the hashes ({txHash, feeTxHash}).
+ */
+export async function sendTronTx(
+  request: TronAccountSendRequest,
+  deps: TronEngineDependencies = {},
+): Promise<{ txHash: string; feeTxHash?: string }> {
+  const gateway = gatewayOf(deps);
+  const fromAddress = tronAddressOf(deps, request.walletId, request.accountId);
+  if (!fromAddress) {
+    if (!(deps.getAccount ?? getAccount)(request.walletId, request.accountId))
+      throw new Error('Account not found');
+    throw new Error(NO_TRON_ADDRESS);
+  }
+  return signingScope(deps).withAccountSigner(request.walletId, request.accountId, 'TRX', (signer) =>
+    buildAndSendTrxTx({
+      gateway,
+      signer,
+      fromAddress,
+      to: request.to,
+      amountTrx: request.amountTrx,
+      contractAddress: request.contractAddress,
+      useUsdtFee: request.useUsdtFee,
+      maxServiceFeeUsdt: request.serviceFeeUsdt,
+    }),
+  );
+}
+
+export interface TronFeeRequest {
+  amount: AmountInput;
+  contractAddress?: string | null;
+  to?: string | null;
+  walletId?: string | null;
+  accountId?: string | null;
+  useUsdtFee?: boolean;
+}
+
+/**
+ * The fee of a send for the send form: in the USDT fee mode (a token, asked for, on mainnet)
+ * the USDT service fee, unless the account's own Energy covers the transfer; otherwise the
+ * TRX the send burns.
+ */
+export async function estimateTronSendFee(
+  request: TronFeeRequest,
+  deps: TronEngineDependencies = {},
+): Promise<FeeEstimate> {
+  const gateway = gatewayOf(deps);
+  const from = tronAddressOf(deps, request.walletId, request.accountId);
+  const plain = async (): Promise<FeeEstimate> => ({
+    amount: await estimateTrxFee({
+      gateway,
+      from,
+      to: request.to,
+      amountTrx: request.amount,
+      contractAddress: request.contractAddress,
+    }),
+    coin: 'TRX',
+  });
+  if (request.useUsdtFee === true && request.contractAddress && !isTronTestnet()) {
+    if (from && request.to) {
+      const status = await checkTronUsdtFeeSponsorship({
+        gateway,
+        from,
+        to: request.to,
+        amountTrx: typeof request.amount === 'bigint' ? request.amount.toString() : request.amount,
+        contractAddress: request.contractAddress,
+      });
+      if (status.usesOwnEnergy) return plain();
+      if (!status.canSponsor) throw new Error(status.reason || 'TRON USDT fee service is unavailable');
+      const fee = status.serviceFeeUsdt;
+      if (typeof fee === 'number' && Number.isFinite(fee) && fee > 0) return { amount: fee, coin: 'USDT' };
+    }
+    throw new Error('Unable to calculate TRON USDT service fee');
+  }
+  return plain();
+}
+
+/** The availability of the USDT fee mode for a transfer from a stored account. */
+export async function checkTronUsdtFeeForAccount(
+  request: { walletId: string; accountId: string; to: string; amount: AmountInput; contractAddress: string },
+  deps: TronEngineDependencies = {},
+): Promise<TronUsdtFeeStatus> {
+  const gateway = gatewayOf(deps);
+  const from = tronAddressOf(deps, request.walletId, request.accountId);
+  if (!from) throw new Error(NO_TRON_ADDRESS);
+  return checkTronUsdtFeeSponsorship({
+    gateway,
+    from,
+    to: request.to,
+    amountTrx: typeof request.amount === 'bigint' ? request.amount.toString() : request.amount,
+    contractAddress: request.contractAddress,
+  });
+}

@@ -1,0 +1,563 @@
+// An in-memory TRON chain for the local stack's fake full node. It keeps what a real node keeps
+// for the calls the wallet makes: TRX and TRC-20 balances, Energy and Bandwidth (own, free and
+// delegated), recent blocks, transactions and their results. Every broadcast is checked as a
+// real node checks it, with tronweb's own protocol classes and signature recovery (nothing
+// here shares code with the wallet's encoder): the txID is recomputed as the SHA-256 of the raw
+// bytes, the signature must recover to the contract's owner, and an unsigned, duplicate,
+// expired or badly referenced transaction is refused with the node's codes and hex messages.
+// Accepted transactions are executed at once into a new block (or held, on request), burning
+// TRX for Energy and Bandwidth the account lacks.
+
+import { createHash } from 'node:crypto';
+import { TronWeb, utils } from 'tronweb';
+
+/** The protocol classes tronweb registers when its utilities load. */
+interface ProtoTransaction {
+  getRawData(): ProtoRaw;
+  getSignatureList_asU8(): Uint8Array[];
+  serializeBinary(): Uint8Array;
+}
+interface ProtoRaw {
+  serializeBinary(): Uint8Array;
+  getExpiration(): number;
+  getRefBlockBytes_asU8(): Uint8Array;
+  getRefBlockHash_asU8(): Uint8Array;
+  getFeeLimit(): number;
+  getContractList(): Array<{ getType(): number }>;
+}
+function proto(): { Transaction: { deserializeBinary(bytes: Uint8Array): ProtoTransaction } } {
+  void utils.transaction;
+  return (globalThis as unknown as { TronWebProto: never }).TronWebProto;
+}
+
+const CONTRACT_NAMES: Record<number, string> = {
+  1: 'TransferContract',
+  4: 'VoteWitnessContract',
+  13: 'WithdrawBalanceContract',
+  31: 'TriggerSmartContract',
+  54: 'FreezeBalanceV2Contract',
+  55: 'UnfreezeBalanceV2Contract',
+  57: 'DelegateResourceContract',
+  58: 'UnDelegateResourceContract',
+};
+
+export const CHAIN_PARAMETERS = Object.freeze({
+  getEnergyFee: 100,
+  getTransactionFee: 1_000,
+  getCreateAccountFee: 100_000,
+  getCreateNewAccountFeeInSystemContract: 1_000_000,
+});
+const NEW_ACCOUNT_FEE_SUN =
+  BigInt(CHAIN_PARAMETERS.getCreateAccountFee) +
+  BigInt(CHAIN_PARAMETERS.getCreateNewAccountFeeInSystemContract);
+const MAX_EXPIRATION_AHEAD_MS = 24 * 60 * 60_000;
+const RESULT_BYTES = 64;
+
+export interface TokenSpec {
+  decimals: number;
+  /** Energy of a transfer to an account that already holds the token. */
+  transferEnergy?: number;
+  /** Energy of a transfer to an account that holds none of it yet. */
+  newHolderTransferEnergy?: number;
+}
+
+export interface NodeRefusal {
+  code: string;
+  message: string;
+  /** Send the message as hex of its text, as real nodes do. */
+  hex?: boolean;
+}
+
+export interface AcceptedTransaction {
+  txID: string;
+  type: string;
+  owner: string;
+  /** The TRX or token receiver. */
+  to?: string;
+  /** SUN for TRX, token units for TRC-20. */
+  amount?: bigint;
+  contract?: string;
+  feeLimit: number;
+  expiration: number;
+  hex: string;
+  result: 'SUCCESS' | 'REVERT' | 'OUT_OF_ENERGY';
+  energyUsage: number;
+  energyFee: bigint;
+  netUsage: number;
+  netFee: bigint;
+}
+
+interface ResourceState {
+  freeNetLimit: number;
+  freeNetUsed: number;
+  NetLimit: number;
+  NetUsed: number;
+  EnergyLimit: number;
+  EnergyUsed: number;
+  extra: Record<string, unknown>;
+}
+
+interface Block {
+  number: number;
+  id: string;
+  timestamp: number;
+}
+
+const sha256 = (bytes: Uint8Array | string) =>
+  createHash('sha256')
+    .update(typeof bytes === 'string' ? Buffer.from(bytes, 'hex') : bytes)
+    .digest('hex');
+const hexOfText = (text: string) => Buffer.from(text, 'utf8').toString('hex');
+const toBase58 = (hex: string) => TronWeb.address.fromHex(hex.toLowerCase());
+
+function numberField(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export class FakeTronChain {
+  readonly accepted: AcceptedTransaction[] = [];
+  private readonly trx = new Map<string, bigint>();
+  private readonly tokens = new Map<string, TokenSpec>();
+  private readonly trc20 = new Map<string, bigint>();
+  private readonly resources = new Map<string, ResourceState>();
+  private readonly delegatedIn = new Map<string, number>();
+  private readonly delegatedOut = new Map<string, number>();
+  private readonly blocks: Block[] = [];
+  private readonly infos = new Map<string, Record<string, unknown>>();
+  private readonly held: string[] = [];
+  private readonly refusals: NodeRefusal[] = [];
+  private holding = false;
+  now: () => number = Date.now;
+
+  constructor() {
+    this.produceBlock();
+  }
+
+  // ---- state set by tests ----
+
+  setBalance(address: string, sun: bigint | number | undefined): void {
+    if (sun === undefined) this.trx.delete(address);
+    else this.trx.set(address, BigInt(sun));
+  }
+
+  balanceOf(address: string): bigint | undefined {
+    return this.trx.get(address);
+  }
+
+  addToken(contract: string, spec: TokenSpec): void {
+    this.tokens.set(contract, spec);
+  }
+
+  setTokenBalance(owner: string, contract: string, units: bigint | number): void {
+    this.trc20.set(`${owner}:${contract}`, BigInt(units));
+  }
+
+  tokenBalanceOf(owner: string, contract: string): bigint | undefined {
+    return this.trc20.get(`${owner}:${contract}`);
+  }
+
+  /** Resource fields in the node's own names (EnergyLimit, freeNetLimit, NetUsed …). */
+  setResources(address: string, fields: Record<string, unknown>): void {
+    const { freeNetLimit, freeNetUsed, NetLimit, NetUsed, EnergyLimit, EnergyUsed, ...extra } = fields;
+    this.resources.set(address, {
+      freeNetLimit: numberField(freeNetLimit) ?? 0,
+      freeNetUsed: numberField(freeNetUsed) ?? 0,
+      NetLimit: numberField(NetLimit) ?? 0,
+      NetUsed: numberField(NetUsed) ?? 0,
+      EnergyLimit: numberField(EnergyLimit) ?? 0,
+      EnergyUsed: numberField(EnergyUsed) ?? 0,
+      extra,
+    });
+  }
+
+  /** The node's getaccountresource answer; {} for an account without resources. */
+  resourceAnswer(address: string): Record<string, unknown> {
+    const state = this.resources.get(address);
+    const delegated = this.delegatedIn.get(address) ?? 0;
+    if (!state && delegated === 0) return {};
+    const s = state ?? {
+      freeNetLimit: 0,
+      freeNetUsed: 0,
+      NetLimit: 0,
+      NetUsed: 0,
+      EnergyLimit: 0,
+      EnergyUsed: 0,
+      extra: {},
+    };
+    const answer: Record<string, unknown> = { ...s.extra };
+    for (const key of ['freeNetLimit', 'freeNetUsed', 'NetLimit', 'NetUsed', 'EnergyUsed'] as const) {
+      if (s[key] !== 0) answer[key] = s[key];
+    }
+    const energyLimit = s.EnergyLimit + delegated;
+    if (energyLimit !== 0) answer.EnergyLimit = energyLimit;
+    return answer;
+  }
+
+  energyAvailable(address: string): number {
+    const s = this.resources.get(address);
+    return Math.max(0, (s?.EnergyLimit ?? 0) + (this.delegatedIn.get(address) ?? 0) - (s?.EnergyUsed ?? 0));
+  }
+
+  /** Energy a donor can still delegate: its own, less what it has delegated and used. */
+  delegatableEnergy(address: string): number {
+    const s = this.resources.get(address);
+    return Math.max(0, (s?.EnergyLimit ?? 0) - (s?.EnergyUsed ?? 0) - (this.delegatedOut.get(address) ?? 0));
+  }
+
+  /** Moves Energy from a donor to a receiver (as a DelegateResource would); answers its txID. */
+  delegateEnergy(donor: string, receiver: string, amount: number): string {
+    if (amount <= 0 || this.delegatableEnergy(donor) < amount) throw new Error('donor has not enough Energy');
+    this.delegatedOut.set(donor, (this.delegatedOut.get(donor) ?? 0) + amount);
+    this.delegatedIn.set(receiver, (this.delegatedIn.get(receiver) ?? 0) + amount);
+    return this.recordSystemTransaction('delegate', donor, receiver, amount);
+  }
+
+  undelegateEnergy(donor: string, receiver: string, amount: number): string {
+    const current = this.delegatedIn.get(receiver) ?? 0;
+    const taken = Math.min(current, amount);
+    this.delegatedIn.set(receiver, current - taken);
+    this.delegatedOut.set(donor, Math.max(0, (this.delegatedOut.get(donor) ?? 0) - taken));
+    return this.recordSystemTransaction('undelegate', donor, receiver, amount);
+  }
+
+  delegatedEnergyOf(receiver: string): number {
+    return this.delegatedIn.get(receiver) ?? 0;
+  }
+
+  /** The next broadcasts are refused with these answers, in order (whatever they carry). */
+  refuseNext(...refusals: NodeRefusal[]): void {
+    this.refusals.push(...refusals);
+  }
+
+  /** Accepted transactions stay out of blocks until `releaseBlocks`. */
+  holdBlocks(): void {
+    this.holding = true;
+  }
+
+  releaseBlocks(): void {
+    this.holding = false;
+    const pending = this.held.splice(0);
+    if (pending.length > 0) {
+      const block = this.produceBlock();
+      for (const id of pending) {
+        const info = this.infos.get(id);
+        if (info)
+          Object.assign(info, { blockNumber: block.number, blockTimeStamp: block.timestamp, pending: false });
+      }
+    }
+  }
+
+  clear(): void {
+    this.trx.clear();
+    this.tokens.clear();
+    this.trc20.clear();
+    this.resources.clear();
+    this.delegatedIn.clear();
+    this.delegatedOut.clear();
+    this.infos.clear();
+    this.held.length = 0;
+    this.refusals.length = 0;
+    this.accepted.length = 0;
+    this.holding = false;
+  }
+
+  // ---- blocks ----
+
+  private produceBlock(): Block {
+    const previous = this.blocks.at(-1);
+    const number = (previous?.number ?? 1_000) + 1;
+    const hash = sha256(Buffer.from(`block-${number}-${previous?.id ?? ''}`, 'utf8'));
+    // A block id starts with the block number, as on TRON.
+    const id = number.toString(16).padStart(16, '0') + hash.slice(16);
+    const block = { number, id, timestamp: this.now() };
+    this.blocks.push(block);
+    if (this.blocks.length > 1_000) this.blocks.shift();
+    return block;
+  }
+
+  nowBlock(): Record<string, unknown> {
+    const head = this.blocks.at(-1) as Block;
+    return {
+      blockID: head.id,
+      block_header: {
+        raw_data: { number: head.number, timestamp: Math.max(head.timestamp, this.now() - 3_000) },
+      },
+    };
+  }
+
+  private recordSystemTransaction(kind: string, from: string, to: string, amount: number): string {
+    const id = sha256(Buffer.from(`${kind}-${from}-${to}-${amount}-${this.now()}-${Math.random()}`, 'utf8'));
+    const block = this.produceBlock();
+    this.infos.set(id, { id, blockNumber: block.number, blockTimeStamp: block.timestamp, receipt: {} });
+    return id;
+  }
+
+  // ---- reads ----
+
+  accountAnswer(address: string): Record<string, unknown> {
+    const balance = this.trx.get(address);
+    return balance === undefined ? {} : { address, balance: Number(balance) };
+  }
+
+  transactionInfo(id: string): Record<string, unknown> {
+    const info = this.infos.get(String(id).toLowerCase());
+    if (!info || info.pending) return {};
+    const { pending: _pending, ...rest } = info;
+    return rest;
+  }
+
+  /** A constant call: balanceOf, decimals, or a transfer's dry run with its Energy. */
+  constantCall(body: Record<string, unknown>): Record<string, unknown> {
+    const owner = String(body.owner_address);
+    const contract = String(body.contract_address);
+    const selector = String(body.function_selector ?? '');
+    const failure = (message: string) => ({
+      result: { code: 'CONTRACT_VALIDATE_ERROR', message: hexOfText(message) },
+    });
+    if (selector === 'balanceOf(address)') {
+      const raw = this.trc20.get(`${owner}:${contract}`);
+      if (raw === undefined) return failure('contract not found');
+      return {
+        result: { result: true },
+        constant_result: [raw.toString(16).padStart(64, '0')],
+        energy_used: 900,
+      };
+    }
+    const token = this.tokens.get(contract);
+    if (!token) return failure('contract not found');
+    if (selector === 'decimals()') {
+      return {
+        result: { result: true },
+        constant_result: [token.decimals.toString(16).padStart(64, '0')],
+        energy_used: 300,
+      };
+    }
+    if (selector === 'transfer(address,uint256)') {
+      const parameter = String(body.parameter ?? '');
+      const to = toBase58(`41${parameter.slice(24, 64)}`);
+      const amount = BigInt(`0x${parameter.slice(64, 128) || '0'}`);
+      const held = this.trc20.get(`${owner}:${contract}`) ?? 0n;
+      if (held < amount) {
+        return {
+          result: { code: 'CONTRACT_EXE_ERROR', message: hexOfText('REVERT opcode executed') },
+          energy_used: 500,
+        };
+      }
+      return {
+        result: { result: true },
+        constant_result: ['0'.repeat(63) + '1'],
+        energy_used: this.transferEnergy(token, contract, to),
+      };
+    }
+    return failure(`unknown function ${selector}`);
+  }
+
+  private transferEnergy(token: TokenSpec, contract: string, to: string): number {
+    const holds = (this.trc20.get(`${to}:${contract}`) ?? 0n) > 0n;
+    return holds ? (token.transferEnergy ?? 31_895) : (token.newHolderTransferEnergy ?? 64_895);
+  }
+
+  // ---- broadcast ----
+
+  /** The node's answer to "wallet/broadcasthex". */
+  broadcastHex(hex: string): Record<string, unknown> {
+    const refuse = (code: string, message: string, txid?: string) => ({
+      result: false,
+      code,
+      ...(txid ? { txid } : {}),
+      message: hexOfText(message),
+    });
+    let transaction: ProtoTransaction;
+    try {
+      if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) throw new Error('not hex');
+      transaction = proto().Transaction.deserializeBinary(Buffer.from(hex, 'hex'));
+    } catch {
+      return refuse('OTHER_ERROR', 'transaction cannot be parsed');
+    }
+    const raw = transaction.getRawData();
+    if (!raw) return refuse('OTHER_ERROR', 'transaction has no raw data');
+    const rawHex = Buffer.from(raw.serializeBinary()).toString('hex');
+    const txID = sha256(rawHex);
+
+    const injected = this.refusals.shift();
+    if (injected) {
+      return {
+        result: false,
+        code: injected.code,
+        txid: txID,
+        message: injected.hex === false ? injected.message : hexOfText(injected.message),
+      };
+    }
+    const signatures = transaction.getSignatureList_asU8();
+    if (signatures.length === 0)
+      return refuse('SIGERROR', 'validate signature error: miss sig or contract', txID);
+    if (this.infos.has(txID)) return refuse('DUP_TRANSACTION_ERROR', 'dup transaction', txID);
+    const now = this.now();
+    const expiration = Number(raw.getExpiration());
+    if (!(expiration > now)) return refuse('TRANSACTION_EXPIRATION_ERROR', 'Transaction expired', txID);
+    if (expiration > now + MAX_EXPIRATION_AHEAD_MS) {
+      return refuse('TRANSACTION_EXPIRATION_ERROR', 'Transaction expiration is too far in the future', txID);
+    }
+    const refBytes = Buffer.from(raw.getRefBlockBytes_asU8()).toString('hex');
+    const refHash = Buffer.from(raw.getRefBlockHash_asU8()).toString('hex');
+    const referenced = this.blocks.find(
+      (block) =>
+        block.number.toString(16).padStart(16, '0').slice(12) === refBytes &&
+        block.id.slice(16, 32) === refHash,
+    );
+    if (!referenced) return refuse('TAPOS_ERROR', 'Tapos check error', txID);
+
+    const contracts = raw.getContractList();
+    if (contracts.length !== 1)
+      return refuse('CONTRACT_VALIDATE_ERROR', 'one contract per transaction', txID);
+    const typeName = CONTRACT_NAMES[contracts[0].getType()];
+    if (!typeName) return refuse('CONTRACT_VALIDATE_ERROR', 'contract type not supported here', txID);
+    const decoded = utils.deserializeTx.deserializeTransaction(typeName, rawHex) as {
+      contract: Array<{ parameter: { value: Record<string, unknown> } }>;
+    };
+    const value = decoded.contract[0].parameter.value;
+    const ownerHex = String(value.owner_address).toLowerCase();
+    let signer: string;
+    try {
+      signer = String(utils.crypto.ecRecover(txID, Buffer.from(signatures[0]).toString('hex'))).toLowerCase();
+    } catch {
+      return refuse('SIGERROR', 'validate signature error', txID);
+    }
+    if (signer !== ownerHex)
+      return refuse('SIGERROR', `validate signature error: ${signer} is not the owner`, txID);
+    const owner = toBase58(ownerHex);
+
+    const netUsage = transaction.serializeBinary().length + RESULT_BYTES;
+    const accepted: AcceptedTransaction = {
+      txID,
+      type: typeName,
+      owner,
+      feeLimit: Number(raw.getFeeLimit()),
+      expiration,
+      hex,
+      result: 'SUCCESS',
+      energyUsage: 0,
+      energyFee: 0n,
+      netUsage: 0,
+      netFee: 0n,
+    };
+    const balance = this.trx.get(owner) ?? 0n;
+    let burn = 0n;
+
+    if (typeName === 'TransferContract') {
+      const to = toBase58(String(value.to_address));
+      const amount = BigInt(String(value.amount ?? 0));
+      if (amount <= 0n) return refuse('CONTRACT_VALIDATE_ERROR', 'Amount must be greater than 0.', txID);
+      if (to === owner) return refuse('CONTRACT_VALIDATE_ERROR', 'Cannot transfer TRX to yourself.', txID);
+      const creates = !this.trx.has(to);
+      if (creates) {
+        burn = NEW_ACCOUNT_FEE_SUN;
+      } else {
+        const net = this.spendBandwidth(owner, netUsage, false);
+        accepted.netUsage = netUsage;
+        if (net === undefined) burn = BigInt(netUsage * CHAIN_PARAMETERS.getTransactionFee);
+        accepted.netFee = burn;
+      }
+      if (balance < amount + burn)
+        return refuse(
+          'CONTRACT_VALIDATE_ERROR',
+          'Validate TransferContract error, balance is not sufficient.',
+          txID,
+        );
+      if (!creates && accepted.netFee === 0n) this.spendBandwidth(owner, netUsage, true);
+      this.trx.set(owner, balance - amount - burn);
+      this.trx.set(to, (this.trx.get(to) ?? 0n) + amount);
+      Object.assign(accepted, { to, amount });
+    } else if (typeName === 'TriggerSmartContract') {
+      const contract = toBase58(String(value.contract_address));
+      const data = String(value.data ?? '').toLowerCase();
+      const token = this.tokens.get(contract);
+      const net = this.spendBandwidth(owner, netUsage, false);
+      accepted.netUsage = netUsage;
+      const netFee = net === undefined ? BigInt(netUsage * CHAIN_PARAMETERS.getTransactionFee) : 0n;
+      if (balance < netFee) return refuse('BANDWITH_ERROR', 'Account resource insufficient error.', txID);
+      if (netFee === 0n) this.spendBandwidth(owner, netUsage, true);
+      accepted.netFee = netFee;
+      burn = netFee;
+      let remaining = balance - netFee;
+      if (!token || !data.startsWith('a9059cbb') || data.length !== 136) {
+        accepted.result = 'REVERT';
+      } else {
+        const to = toBase58(`41${data.slice(32, 72)}`);
+        const amount = BigInt(`0x${data.slice(72, 136)}`);
+        Object.assign(accepted, { to, amount, contract });
+        const energy = this.transferEnergy(token, contract, to);
+        const own = Math.min(energy, this.energyAvailable(owner));
+        const lacking = energy - own;
+        const energyFee = BigInt(lacking * CHAIN_PARAMETERS.getEnergyFee);
+        this.useEnergy(owner, own);
+        accepted.energyUsage = energy;
+        if (energyFee > BigInt(accepted.feeLimit) || energyFee > remaining) {
+          const spent = BigInt(accepted.feeLimit) < remaining ? BigInt(accepted.feeLimit) : remaining;
+          accepted.result = 'OUT_OF_ENERGY';
+          accepted.energyFee = spent;
+          remaining -= spent;
+        } else {
+          accepted.energyFee = energyFee;
+          remaining -= energyFee;
+          const held = this.trc20.get(`${owner}:${contract}`) ?? 0n;
+          if (held < amount) accepted.result = 'REVERT';
+          else {
+            this.trc20.set(`${owner}:${contract}`, held - amount);
+            this.trc20.set(`${to}:${contract}`, (this.trc20.get(`${to}:${contract}`) ?? 0n) + amount);
+          }
+        }
+        burn = balance - remaining;
+      }
+      this.trx.set(owner, remaining);
+    } else {
+      return refuse('CONTRACT_VALIDATE_ERROR', `${typeName} is not executed by this node`, txID);
+    }
+
+    this.accepted.push(accepted);
+    const info: Record<string, unknown> = {
+      id: txID,
+      fee: Number(burn),
+      contractResult: [''],
+      receipt: {
+        ...(accepted.energyUsage ? { energy_usage_total: accepted.energyUsage } : {}),
+        ...(accepted.energyFee ? { energy_fee: Number(accepted.energyFee) } : {}),
+        ...(accepted.netUsage && accepted.netFee === 0n ? { net_usage: accepted.netUsage } : {}),
+        ...(accepted.netFee ? { net_fee: Number(accepted.netFee) } : {}),
+        ...(typeName === 'TriggerSmartContract' ? { result: accepted.result } : {}),
+      },
+      ...(accepted.result !== 'SUCCESS' ? { result: 'FAILED' } : {}),
+    };
+    if (this.holding) {
+      info.pending = true;
+      this.held.push(txID);
+    } else {
+      const block = this.produceBlock();
+      Object.assign(info, { blockNumber: block.number, blockTimeStamp: block.timestamp });
+    }
+    this.infos.set(txID, info);
+    return { result: true, txid: txID };
+  }
+
+  /** Bandwidth for one transaction: staked first, then free; undefined when neither covers it. */
+  private spendBandwidth(address: string, bytes: number, commit: boolean): 'staked' | 'free' | undefined {
+    const s = this.resources.get(address);
+    if (!s) return undefined;
+    if (s.NetLimit - s.NetUsed >= bytes) {
+      if (commit) s.NetUsed += bytes;
+      return 'staked';
+    }
+    if (s.freeNetLimit - s.freeNetUsed >= bytes) {
+      if (commit) s.freeNetUsed += bytes;
+      return 'free';
+    }
+    return undefined;
+  }
+
+  private useEnergy(address: string, amount: number): void {
+    if (amount <= 0) return;
+    const s = this.resources.get(address);
+    if (s) s.EnergyUsed += amount;
+    else this.setResources(address, { EnergyUsed: amount });
+  }
+}
