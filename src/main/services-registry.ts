@@ -1,6 +1,6 @@
 import type { StartupHooks } from './app';
 import { initializeAppLockService, isAppUnlocked, lockOnQuit, setBalancePolling, unlockWithPasscode } from './vault';
-import { buildMenu } from './app';
+import { buildMenu, getMainWindow } from './app';
 import { openAuthAttempts } from './vault';
 import { balancePolling } from './polling';
 import { initializeBiometricService, openBiometricSettingsStore } from './quick-unlock';
@@ -11,8 +11,9 @@ import { initializeUpdateService, initializeUpdateStatus } from './updates';
 import { initializeWalletService } from './wallets';
 import { addWalletAddressApi, getAddressTransactionsApi, getApiGateway, getBalanceApi, initializeApiGateway } from './chain-data';
 import { initializeMarlo } from './market';
-import { initializeSwapService, registerEvmSwapOperations } from './swap';
+import { initializeSwapService, registerEvmSwapOperations, registerTronSwapOperations } from './swap';
 import { initializeAllowanceService } from './allowances';
+import { initializeTrustedDappService } from './trusted-dapp';
 import { getAnkrTronService } from './chain-data';
 import { getTronGridScheduler } from './chain-data';
 import { setWalletChainDataProvider } from './wallets';
@@ -23,6 +24,7 @@ import {
   registerTxIpc,
   setTxTrackingNotifier,
 } from './transactions';
+import { registerTronStakingIpc } from './staking';
 
 // What start-up creates, in order. Loading steps run before the shell is ready, once the
 // data folder is fixed; the services run in the ready step, in this fixed order.
@@ -69,10 +71,20 @@ export const startupHooks: StartupHooks = {
         initializeWalletService();
         // The transaction channels, over the wallet service's signing scope.
         registerTxIpc();
+        // The TRON staking channels; they refuse every request while staking is switched off.
+        registerTronStakingIpc();
       },
     },
     { name: 'allowance service', init: () => initializeAllowanceService() },
-    { name: 'swap service', init: () => void registerEvmSwapOperations(initializeSwapService()) },
+    {
+      name: 'swap service',
+      init: () => {
+        const swap = initializeSwapService();
+        registerEvmSwapOperations(swap);
+        registerTronSwapOperations(swap);
+      },
+    },
+    { name: 'trusted exchange host', init: () => initializeTrustedDappService({ getMainWindow }) },
     {
       name: 'notification service',
       init: () => {

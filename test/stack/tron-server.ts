@@ -5,7 +5,8 @@
 // fingerprints, newest first as given.
 
 import { type HttpStub, type StubFailure, startHttpStub } from './http-stub';
-import { CHAIN_PARAMETERS, FakeTronChain } from './tron-node';
+import { CHAIN_PARAMETERS, FakeTronChain, STAKING_BUILD_ENDPOINTS } from './tron-node';
+import { base58Of } from './tron-node-staking';
 
 export interface TronServer {
   /** Base address for both the node and TronGrid settings. */
@@ -54,10 +55,32 @@ export async function startTronServer(): Promise<TronServer> {
   const bodyOf = (body: unknown) => (body ?? {}) as Record<string, unknown>;
 
   stub.route('POST', /^\/wallet\/getaccount$/, (request) => ({
-    body: chain.accountAnswer(String(bodyOf(request.body).address)),
+    body: chain.accountAnswer(String(bodyOf(request.body).address), bodyOf(request.body).visible === true),
   }));
+  // Stake 2.0: transactions built on request, and the staking reads.
+  const stakingCalls = new RegExp(`^/wallet/(${STAKING_BUILD_ENDPOINTS.join('|')})$`);
+  stub.route('POST', stakingCalls, (request, match) => ({
+    body: chain.buildStakingTransaction(match[1], bodyOf(request.body)),
+  }));
+  const ownerOf = (body: unknown) => base58Of(bodyOf(body).owner_address) ?? '';
+  stub.route('POST', /^\/wallet\/getavailableunfreezecount$/, (request) => ({
+    body: chain.staking.availableUnfreezeCount(ownerOf(request.body)),
+  }));
+  stub.route('POST', /^\/wallet\/getcanwithdrawunfreezeamount$/, (request) => {
+    const at = bodyOf(request.body).timestamp;
+    return {
+      body: chain.staking.withdrawableAmount(ownerOf(request.body), typeof at === 'number' ? at : undefined),
+    };
+  });
+  stub.route('POST', /^\/wallet\/getReward$/i, (request) => ({
+    body: chain.staking.rewardAnswer(base58Of(bodyOf(request.body).address) ?? ''),
+  }));
+  stub.route('POST', /^\/wallet\/listwitnesses$/, () => ({ body: chain.staking.witnessList() }));
   stub.route('POST', /^\/wallet\/triggerconstantcontract$/, (request) => ({
     body: chain.constantCall(bodyOf(request.body)),
+  }));
+  stub.route('POST', /^\/wallet\/estimateenergy$/, (request) => ({
+    body: chain.estimateEnergy(bodyOf(request.body)),
   }));
   stub.route('POST', /^\/wallet\/getaccountresource$/, (request) => ({
     body: chain.resourceAnswer(String(bodyOf(request.body).address)),

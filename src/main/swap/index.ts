@@ -41,3 +41,25 @@ export type { EvmSwapOptions, SwapChainContext } from './evm-swap';
 export { assertBscSwapPermit, assertSwapPermit, getTypedDataChainId, normalizeTypedDataChainId } from './evm-swap-permit';
 export { normalizeEvmSwapResponse } from './evm-swap-response';
 export type { PreparedSwapTransaction } from './evm-swap-response';
+export {
+  ALREADY_SUBMITTED,
+  ENERGY_CHECK_FAILED,
+  TronSwapOperations,
+  assertFreshTronSwapQuote,
+  assertTronApproveUnsignedTx,
+  assertTronSwapUnsignedTx,
+  normalizeTronAddressForCompare,
+  readUnsignedTronTx,
+  registerTronSwapOperations,
+  unwrapUnsignedTronTx,
+} from './tron-swap';
+export type { TronKeyContext, TronSwapOptions, TronUnsignedTransaction } from './tron-swap';
+export {
+  buildTronEnergyCostPreview,
+  callTronNode,
+  estimateTronUnsignedTxEnergy,
+  formatSunAsTrx,
+  getTronEnergyFeeSun,
+  requiredTronBandwidth,
+} from './tron-energy-preview';
+export type { TronEnergyCostPreview, TronEnergyEstimate, TronPreviewSources } from './tron-energy-preview';

@@ -155,12 +155,12 @@ export function buildSwapSchemas({ bscSwap }: SwapSchemaOptions) {
       gas: optional(integerText()),
     }),
     tronSwapApproveSchema: z.object(tronApproveFields),
-    tronSwapApproveExecuteSchema: z.object({ ...tronApproveFields, unsignedTx: z.unknown(), useUsdtFee: flag }),
+    tronSwapApproveExecuteSchema: z.object({ ...tronApproveFields, unsignedTx: z.unknown().optional(), useUsdtFee: flag }),
     tronSwapPrepareSchema: z.object(tronPrepareFields).refine(needsAmount, { message: amountRequired }),
     tronSwapExecuteSchema: z
       .object({
         ...tronPrepareFields,
-        unsignedTx: z.unknown(),
+        unsignedTx: z.unknown().optional(),
         acceptedAmountOutMin: integerText('acceptedAmountOutMin must be an integer'),
         useUsdtFee: flag,
       })
@@ -180,31 +180,6 @@ export function parseRequest<T extends z.ZodType>(schema: T, request: unknown): 
   throw new Error(messages.join('; '));
 }
 
-/** Decimals of a token-list row: 0 to 36, anything else counts as 18. */
-export function rowDecimals(value: unknown): number {
-  const number = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 && number <= 36 ? number : 18;
-}
-
-const optionalText = optional(z.string().nullable());
-const priceLike = optional(z.union([z.string(), z.number()]).nullable());
-
-export function buildTokensResponseSchema(swapBlockchain: z.ZodType) {
-  const row = z.looseObject({
-    address: nonEmptyText,
-    blockchain: optional(swapBlockchain),
-    decimals: z.unknown().transform(rowDecimals),
-    name: optionalText,
-    symbol: optionalText,
-    uri: optionalText,
-    price: priceLike,
-    fdv: priceLike,
-    tvl: priceLike,
-    native: flag,
-    buyFeeBps: optional(finiteNumber),
-    sellFeeBps: optional(finiteNumber),
-    createdAt: optional(z.string()),
-    updatedAt: optional(z.string()),
-  });
-  return z.looseObject({ data: z.array(row), totalCount: optional(z.number().int().min(0)) });
-}
+// The token-list schema is shared with the interface, which checks its own fetch of the list
+// with it.
+export { buildTokensResponseSchema, rowDecimals } from '@shared/lib/swap-token-rows';

@@ -97,7 +97,7 @@ export {
   REQUEST_ID_REUSED_ERROR,
   createTransactionFingerprint,
 } from './request-idempotency';
-export { createTxIpcHandlers, registerTxIpc } from './tx-channels';
+export { BALANCE_REFRESH_DELAY_MS, createTxIpcHandlers, registerTxIpc } from './tx-channels';
 export type { TxIpcDependencies, TxIpcHandlers } from './tx-channels';
 export {
   TxTrackingService,
@@ -147,7 +147,12 @@ export {
   summarizeLogValue,
 } from './tron-resource-log';
 export { TRON_ENERGY_RECLAIMS_STORE, reclaimPendingTronEnergyDelegations } from './tron-energy-reclaims';
-export { TRON_CONFIRMATION_POLL_MS, TRON_CONFIRMATION_TIMEOUT_MS } from './tron-network';
+export {
+  TRON_CONFIRMATION_POLL_MS,
+  TRON_CONFIRMATION_TIMEOUT_MS,
+  createGatewayTronProvider,
+  resolveTronTxBuilderRpcUrl,
+} from './tron-network';
 export {
   type EnergySponsorshipRequest,
   type TronEnergyDelegationReceipt,
@@ -160,7 +165,14 @@ export {
   sponsorTronEnergyForTransaction,
   unavailableTronUsdtFeeStatus,
 } from './tron-sponsorship';
-export { buildAndSendTrxTx, estimateTrxFee, signAndBroadcastTronTx } from './tron-send';
+export {
+  type TronSignerSpec,
+  TronFeeTransferSentError,
+  buildAndSendTrxTx,
+  estimateTrxFee,
+  resolveTronSigner,
+  signAndBroadcastTronTx,
+} from './tron-send';
 export {
   type TronAccountSendRequest,
   checkTronUsdtFeeForAccount,

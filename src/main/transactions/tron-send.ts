@@ -217,6 +217,22 @@ export async function buildAndSendTrxTx(
   }
 }
 
+/**
+ * The main transaction failed after the USDT fee transfer was broadcast: the message is the
+ * failure's own, and the fee transfer's hash is kept so that it can still be followed.
+ */
+export class TronFeeTransferSentError extends Error {
+  readonly feeTxHash: string;
+
+  constructor(cause: unknown, feeTxHash: string) {
+    super(cause instanceof Error && cause.message ? cause.message : String(cause ?? 'Unknown error'), {
+      cause,
+    });
+    this.name = 'TronFeeTransferSentError';
+    this.feeTxHash = feeTxHash;
+  }
+}
+
 export interface PreparedTronSendInput {
   gateway?: EngineGateway | null;
   /** The account's TRON key, hex. */
@@ -304,12 +320,18 @@ export async function signAndBroadcastTronTx(
     let feeTxHash: string | undefined;
     if (signedFee) feeTxHash = (await createTronTxBuilder({ gateway, rpcUrl }).broadcastTx(signedFee)).txHash;
     try {
-      txHash = await broadcast('tron', signedMain, provider);
+      try {
+        txHash = await broadcast('tron', signedMain, provider);
+      } catch (error) {
+        if (!input.refreshUnsignedTx || !isExpiredTronTransactionError(error)) throw error;
+        transaction = await loadFresh();
+        signedMain = await signTransaction('tron', transaction, signer);
+        txHash = await broadcast('tron', signedMain, provider);
+      }
     } catch (error) {
-      if (!input.refreshUnsignedTx || !isExpiredTronTransactionError(error)) throw error;
-      transaction = await loadFresh();
-      signedMain = await signTransaction('tron', transaction, signer);
-      txHash = await broadcast('tron', signedMain, provider);
+      // The fee transfer is on the network already: its hash must not be lost with the failure.
+      if (feeTxHash) throw new TronFeeTransferSentError(error, feeTxHash);
+      throw error;
     }
 
     if (input.waitForConfirmation !== false && typeof provider.waitForTxConfirmation === 'function') {

@@ -78,6 +78,8 @@ import type {
   TronSwapExecuteRequest,
   TronSwapPrepareRequest,
   TronSwapQuote,
+  TronSwapTxFailure,
+  TronSwapTxResult,
   TronUsdtFeeAvailabilityRequest,
   TronUsdtFeeStatus,
   TronVoteRequest,
@@ -439,17 +441,20 @@ const channelTable = {
     [request: TronSwapApproveRequest],
     TronApprovalPreview | TronAlreadyApproved
   >()('prepareTronSwapApprove'),
-  'swap:tron-approve-execute': request<[request: TronSwapApproveExecuteRequest], TronApprovalExecuted>()(
-    'executeTronSwapApprove',
-  ),
+  'swap:tron-approve-execute': request<
+    [request: TronSwapApproveExecuteRequest],
+    TronApprovalExecuted,
+    TronSwapTxFailure
+  >()('executeTronSwapApprove'),
   'swap:tron-approve': request<
     [request: TronSwapApproveRequest],
-    TronApprovalExecuted | TronAlreadyApproved
+    TronApprovalExecuted | TronAlreadyApproved,
+    TronSwapTxFailure
   >()('approveTronSwapToken'),
   'swap:tron-prepare': request<[request: TronSwapPrepareRequest], { data: PreparedTronSwap }>()(
     'prepareTronSwap',
   ),
-  'swap:tron-execute': request<[request: TronSwapExecuteRequest], { txHash: string; feeTxHash?: string }>()(
+  'swap:tron-execute': request<[request: TronSwapExecuteRequest], TronSwapTxResult, TronSwapTxFailure>()(
     'executeTronSwap',
   ),
 

@@ -489,8 +489,62 @@ export interface TronVoteRequest extends TronStakingTransactionRequest {
   votes: TronVote[];
 }
 
-export type TronStakingState = JsonObject;
-export type SuperRepresentative = JsonObject;
+/** SUN amounts per stake resource, as decimal texts. */
+export interface TronResourceAmounts {
+  BANDWIDTH: string;
+  ENERGY: string;
+}
+
+/** An unfreeze waiting for its release time. */
+export interface TronPendingUnstake {
+  resource: TronResource;
+  /** SUN, decimal text. */
+  amountSun: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+  /** True when `expiresAt` was not later than the time of the query. */
+  withdrawable: boolean;
+}
+
+export interface TronStakingState {
+  /** The account's base58 address. */
+  address: string;
+  staked: TronResourceAmounts;
+  delegatedOut: TronResourceAmounts;
+  delegatedIn: TronResourceAmounts;
+  pendingUnstakes: TronPendingUnstake[];
+  availableUnfreezeCount: number;
+  /** SUN, decimal text. */
+  withdrawableSun: string;
+  /** TRON Power (votes), decimal texts. */
+  tronPower: { used: string; limit: string; available: string };
+  votes: Array<{ address: string; voteCount: string }>;
+  /** SUN, decimal text. */
+  unclaimedRewardSun: string;
+  /** Milliseconds since the epoch. */
+  latestRewardWithdrawalAt?: number;
+}
+
+export interface TronRewardInfo {
+  /** SUN, decimal text. */
+  rewardSun: string;
+  /** Milliseconds since the epoch. */
+  latestWithdrawalAt?: number;
+}
+
+export interface SuperRepresentative {
+  /** Base58 address. */
+  address: string;
+  /** Decimal texts, exact whatever their size. */
+  voteCount: string;
+  totalProduced: string;
+  totalMissed: string;
+  latestBlockNum: string;
+  latestSlotNum: string;
+  /** Empty when the node gives none. */
+  url: string;
+  isJobs: boolean;
+}
 
 export interface TxHashResult {
   txHash: string;
@@ -669,6 +723,25 @@ export interface TronApprovalExecuted {
   spender?: string;
   txHash: string;
   feeTxHash?: string;
+  /** Mined ("confirmed"), or not yet seen mined ("pending", tracked). */
+  txState?: Exclude<SwapTxState, 'reverted'>;
+}
+
+/** A broadcast TRON swap: its hash, the USDT fee transfer's when Energy was rented, and its state. */
+export interface TronSwapTxResult {
+  txHash: string;
+  feeTxHash?: string;
+  txState?: Exclude<SwapTxState, 'reverted'>;
+}
+
+/**
+ * The extra fields of a failed TRON swap or approval after something was broadcast: the
+ * transaction failed on chain ("reverted"), or only the USDT fee transfer went out.
+ */
+export interface TronSwapTxFailure {
+  txHash?: string;
+  feeTxHash?: string;
+  txState?: 'reverted';
 }
 
 export interface PreparedTronSwap {
