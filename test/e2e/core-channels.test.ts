@@ -47,9 +47,19 @@ describe('network mode through the bridge', () => {
     expect(await bridgeCall('getNetworkMode')).toEqual({ success: true, mode: 'testnet' });
   });
 
-  it('rejects a channel whose service is not built yet with a clear message', async () => {
+  it('answers the staking channels, switched off in this build, with their refusal', async () => {
+    const request = { walletId: 'w', accountId: 'a', amountTrx: '1', resource: 'ENERGY' };
+    expect(await bridgeCall('freezeTronBalanceV2', request)).toEqual({
+      success: false,
+      error: 'TRON staking is currently disabled',
+    });
+    expect(await bridgeCall('listTronSuperRepresentatives')).toEqual({
+      success: false,
+      error: 'TRON staking is currently disabled',
+    });
     expect(await bridgeCall('freezeTronBalanceV2', {})).toEqual({
-      rejected: expect.stringContaining('No handler for tron:freezeBalanceV2'),
+      success: false,
+      error: expect.stringContaining('Invalid IPC request: walletId is required'),
     });
   });
 });

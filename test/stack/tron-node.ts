@@ -6,10 +6,15 @@
 // bytes, the signature must recover to the contract's owner, and an unsigned, duplicate,
 // expired or badly referenced transaction is refused with the node's codes and hex messages.
 // Accepted transactions are executed at once into a new block (or held, on request), burning
-// TRX for Energy and Bandwidth the account lacks.
+// TRX for Energy and Bandwidth the account lacks. Besides TRC-20 transfers, calls of contracts
+// that a test deployed as small programs (a swap contract, a token's approve) are executed.
+// Stake 2.0 transactions are built here as a node builds them on request
+// ("wallet/freezebalancev2" and the rest), from the head block, and executed against the
+// staking ledger of tron-node-staking.ts.
 
 import { createHash } from 'node:crypto';
 import { TronWeb, utils } from 'tronweb';
+import { FakeTronStaking, STAKING_CONTRACTS, base58Of } from './tron-node-staking';
 
 /** The protocol classes tronweb registers when its utilities load. */
 interface ProtoTransaction {
@@ -37,9 +42,30 @@ const CONTRACT_NAMES: Record<number, string> = {
   31: 'TriggerSmartContract',
   54: 'FreezeBalanceV2Contract',
   55: 'UnfreezeBalanceV2Contract',
+  56: 'WithdrawExpireUnfreezeContract',
   57: 'DelegateResourceContract',
   58: 'UnDelegateResourceContract',
+  59: 'CancelAllUnfreezeV2Contract',
 };
+
+/** The node's transaction-building staking calls ("wallet/<endpoint>") and their contracts. */
+const STAKING_ENDPOINTS: Readonly<Record<string, string>> = {
+  freezebalancev2: 'FreezeBalanceV2Contract',
+  unfreezebalancev2: 'UnfreezeBalanceV2Contract',
+  withdrawexpireunfreeze: 'WithdrawExpireUnfreezeContract',
+  cancelallunfreezev2: 'CancelAllUnfreezeV2Contract',
+  votewitnessaccount: 'VoteWitnessContract',
+  withdrawbalance: 'WithdrawBalanceContract',
+  delegateresource: 'DelegateResourceContract',
+  undelegateresource: 'UnDelegateResourceContract',
+};
+export const STAKING_BUILD_ENDPOINTS: readonly string[] = Object.keys(STAKING_ENDPOINTS);
+
+/** Rewrites a built transaction before the node answers it; `rebuild` builds again with other fields. */
+export type BuildHook = (
+  built: Record<string, unknown>,
+  rebuild: (overrides: Record<string, unknown>) => Record<string, unknown>,
+) => unknown;
 
 export const CHAIN_PARAMETERS = Object.freeze({
   getEnergyFee: 100,
@@ -59,6 +85,26 @@ export interface TokenSpec {
   transferEnergy?: number;
   /** Energy of a transfer to an account that holds none of it yet. */
   newHolderTransferEnergy?: number;
+}
+
+/** One contract call as a program sees it: base58 addresses, call data in lower-case hex. */
+export interface ContractCall {
+  owner: string;
+  contract: string;
+  data: string;
+  /** SUN sent with the call. */
+  callValue: bigint;
+}
+
+/**
+ * Code deployed at an address of the fake chain, for calls other than the built-in TRC-20
+ * transfer. `energy` prices a call (nothing: not this program's call, the node's own rules
+ * apply); `execute` runs it after its Energy was paid and the call value moved to the
+ * contract, and answers false to revert it, having changed nothing.
+ */
+export interface ContractProgram {
+  energy(call: ContractCall): number | undefined;
+  execute(call: ContractCall): boolean;
 }
 
 export interface NodeRefusal {
@@ -110,6 +156,20 @@ const sha256 = (bytes: Uint8Array | string) =>
 const hexOfText = (text: string) => Buffer.from(text, 'utf8').toString('hex');
 const toBase58 = (hex: string) => TronWeb.address.fromHex(hex.toLowerCase());
 
+const ADDRESS_FIELDS = new Set(['owner_address', 'receiver_address', 'vote_address', 'to_address']);
+
+/** A node's JSON with `visible`: every address field in base58. */
+function visibleForm<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item: unknown) => visibleForm(item)) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [
+      key,
+      ADDRESS_FIELDS.has(key) && typeof item === 'string' ? (base58Of(item) ?? item) : visibleForm(item),
+    ]),
+  ) as T;
+}
+
 function numberField(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -126,8 +186,16 @@ export class FakeTronChain {
   private readonly infos = new Map<string, Record<string, unknown>>();
   private readonly held: string[] = [];
   private readonly refusals: NodeRefusal[] = [];
+  private readonly programs = new Map<string, ContractProgram>();
   private holding = false;
+  private readonly buildHooks: BuildHook[] = [];
   now: () => number = Date.now;
+  /** Frozen TRX, unfreezes, votes, rewards, the Super Representatives. */
+  readonly staking: FakeTronStaking = new FakeTronStaking({
+    balanceOf: (address) => this.trx.get(address),
+    setBalance: (address, sun) => void this.trx.set(address, sun),
+    now: () => this.now(),
+  });
 
   constructor() {
     this.produceBlock();
@@ -174,7 +242,8 @@ export class FakeTronChain {
   resourceAnswer(address: string): Record<string, unknown> {
     const state = this.resources.get(address);
     const delegated = this.delegatedIn.get(address) ?? 0;
-    if (!state && delegated === 0) return {};
+    const power = this.staking.resourceFields(address);
+    if (!state && delegated === 0) return power;
     const s = state ?? {
       freeNetLimit: 0,
       freeNetUsed: 0,
@@ -190,7 +259,7 @@ export class FakeTronChain {
     }
     const energyLimit = s.EnergyLimit + delegated;
     if (energyLimit !== 0) answer.EnergyLimit = energyLimit;
-    return answer;
+    return { ...answer, ...power };
   }
 
   energyAvailable(address: string): number {
@@ -222,6 +291,42 @@ export class FakeTronChain {
 
   delegatedEnergyOf(receiver: string): number {
     return this.delegatedIn.get(receiver) ?? 0;
+  }
+
+  /** Deploys a program at `address` (kept by `clear`); the returned function removes it. */
+  addContract(address: string, program: ContractProgram): () => void {
+    this.programs.set(address, program);
+    return () => {
+      if (this.programs.get(address) === program) this.programs.delete(address);
+    };
+  }
+
+  /** The node's "wallet/estimateenergy" answer for a call of a deployed program. */
+  estimateEnergy(body: Record<string, unknown>): Record<string, unknown> {
+    const energy = this.programEnergy(body);
+    if (energy === undefined) {
+      return { result: { code: 'CONTRACT_VALIDATE_ERROR', message: hexOfText('contract validate error') } };
+    }
+    return { result: { result: true }, energy_required: energy };
+  }
+
+  private programEnergy(body: Record<string, unknown>): number | undefined {
+    const address = (value: unknown) => {
+      const text = String(value ?? '');
+      return /^41[0-9a-fA-F]{40}$/.test(text) ? toBase58(text) : text;
+    };
+    const contract = address(body.contract_address);
+    const data = String(body.data ?? '')
+      .replace(/^0x/i, '')
+      .toLowerCase();
+    const program = this.programs.get(contract);
+    if (!program || data === '') return undefined;
+    return program.energy({
+      owner: address(body.owner_address),
+      contract,
+      data,
+      callValue: BigInt(Number.isSafeInteger(body.call_value) ? (body.call_value as number) : 0),
+    });
   }
 
   /** The next broadcasts are refused with these answers, in order (whatever they carry). */
@@ -259,6 +364,8 @@ export class FakeTronChain {
     this.refusals.length = 0;
     this.accepted.length = 0;
     this.holding = false;
+    this.buildHooks.length = 0;
+    this.staking.clear();
   }
 
   // ---- blocks ----
@@ -294,9 +401,78 @@ export class FakeTronChain {
 
   // ---- reads ----
 
-  accountAnswer(address: string): Record<string, unknown> {
+  accountAnswer(address: string, visible = true): Record<string, unknown> {
     const balance = this.trx.get(address);
-    return balance === undefined ? {} : { address, balance: Number(balance) };
+    if (balance === undefined) return {};
+    return { address, balance: Number(balance), ...this.staking.accountFields(address, visible) };
+  }
+
+  /** The next staking build is answered through `hook` (tests: a node that builds something else). */
+  onNextBuild(hook: BuildHook): void {
+    this.buildHooks.push(hook);
+  }
+
+  /**
+   * A staking call's unsigned transaction, built from the head block as a node builds it, or
+   * the node's {Error} when the contract would be refused. With `visible` its addresses are
+   * base58; `raw_data_hex` is the protocol-buffer encoding (tronweb's) of the hex form.
+   */
+  buildStakingTransaction(endpoint: string, body: Record<string, unknown>): Record<string, unknown> {
+    const type = STAKING_ENDPOINTS[endpoint];
+    if (!type) return { Error: `unknown staking call ${endpoint}` };
+    const visible = body.visible === true;
+    const owner = base58Of(body.owner_address);
+    if (!owner) return { Error: 'class java.lang.IllegalArgumentException : Invalid ownerAddress' };
+    const hex = (value: unknown) => {
+      const address = base58Of(value);
+      return address ? TronWeb.address.toHex(address).toLowerCase() : value;
+    };
+    const value: Record<string, unknown> = { owner_address: hex(owner) };
+    const resource =
+      body.resource === undefined || body.resource === 'BANDWIDTH' ? {} : { resource: body.resource };
+    if (type === 'FreezeBalanceV2Contract') {
+      Object.assign(value, { frozen_balance: body.frozen_balance }, resource);
+    } else if (type === 'UnfreezeBalanceV2Contract') {
+      Object.assign(value, { unfreeze_balance: body.unfreeze_balance }, resource);
+    } else if (type === 'VoteWitnessContract') {
+      const votes = Array.isArray(body.votes) ? (body.votes as Record<string, unknown>[]) : [];
+      value.votes = votes.map((vote) => ({
+        vote_address: hex(vote.vote_address),
+        vote_count: vote.vote_count,
+      }));
+    } else if (type === 'DelegateResourceContract' || type === 'UnDelegateResourceContract') {
+      Object.assign(value, resource, { balance: body.balance, receiver_address: hex(body.receiver_address) });
+      if (type === 'DelegateResourceContract' && body.lock === true) {
+        Object.assign(value, { lock: true, lock_period: body.lock_period });
+      }
+    }
+    const refusal = this.staking.check(type, owner, value, this.trx.get(owner) ?? 0n);
+    if (refusal) return { Error: `class org.tron.core.exception.ContractValidateException : ${refusal}` };
+
+    const head = this.blocks.at(-1) as Block;
+    const now = this.now();
+    const rawData = {
+      contract: [{ parameter: { value, type_url: `type.googleapis.com/protocol.${type}` }, type }],
+      ref_block_bytes: head.number.toString(16).padStart(16, '0').slice(12),
+      ref_block_hash: head.id.slice(16, 32),
+      expiration: now + 60_000,
+      timestamp: now,
+    };
+    const unsigned = { visible: false, txID: '', raw_data: rawData, raw_data_hex: '' };
+    const rawHex = utils.transaction
+      .txPbToRawDataHex(utils.transaction.txJsonToPb(unsigned as never))
+      .toLowerCase();
+    const built: Record<string, unknown> = {
+      visible,
+      txID: sha256(rawHex),
+      raw_data: visible ? visibleForm(rawData) : rawData,
+      raw_data_hex: rawHex,
+    };
+    const hook = this.buildHooks.shift();
+    if (!hook) return built;
+    const rebuild = (overrides: Record<string, unknown>) =>
+      this.buildStakingTransaction(endpoint, { ...body, ...overrides });
+    return hook(built, rebuild) as Record<string, unknown>;
   }
 
   transactionInfo(id: string): Record<string, unknown> {
@@ -314,6 +490,11 @@ export class FakeTronChain {
     const failure = (message: string) => ({
       result: { code: 'CONTRACT_VALIDATE_ERROR', message: hexOfText(message) },
     });
+    if (selector === '' && body.data !== undefined) {
+      const energy = this.programEnergy(body);
+      if (energy === undefined) return failure('contract validate error');
+      return { result: { result: true }, constant_result: [''], energy_used: energy };
+    }
     if (selector === 'balanceOf(address)') {
       const raw = this.trc20.get(`${owner}:${contract}`);
       if (raw === undefined) return failure('contract not found');
@@ -480,8 +661,41 @@ export class FakeTronChain {
       accepted.netFee = netFee;
       burn = netFee;
       let remaining = balance - netFee;
-      if (!token || !data.startsWith('a9059cbb') || data.length !== 136) {
+      const callValue = BigInt(String(value.call_value ?? 0));
+      const call: ContractCall = { owner, contract, data, callValue };
+      const program = this.programs.get(contract);
+      const programEnergy = program?.energy(call);
+      if (program && programEnergy !== undefined) {
+        Object.assign(accepted, { contract, ...(callValue > 0n ? { amount: callValue } : {}) });
+        const own = Math.min(programEnergy, this.energyAvailable(owner));
+        const energyFee = BigInt((programEnergy - own) * CHAIN_PARAMETERS.getEnergyFee);
+        this.useEnergy(owner, own);
+        accepted.energyUsage = programEnergy;
+        if (energyFee > BigInt(accepted.feeLimit) || energyFee > remaining) {
+          const spent = BigInt(accepted.feeLimit) < remaining ? BigInt(accepted.feeLimit) : remaining;
+          accepted.result = 'OUT_OF_ENERGY';
+          accepted.energyFee = spent;
+          remaining -= spent;
+          this.trx.set(owner, remaining);
+        } else {
+          accepted.energyFee = energyFee;
+          remaining -= energyFee;
+          // The call value moves with the call: a reverted call keeps it with the owner.
+          if (callValue > remaining) accepted.result = 'REVERT';
+          this.trx.set(owner, remaining - (accepted.result === 'SUCCESS' ? callValue : 0n));
+          if (accepted.result === 'SUCCESS') {
+            this.trx.set(contract, (this.trx.get(contract) ?? 0n) + callValue);
+            if (!program.execute(call)) {
+              accepted.result = 'REVERT';
+              this.trx.set(contract, (this.trx.get(contract) ?? 0n) - callValue);
+              this.trx.set(owner, (this.trx.get(owner) ?? 0n) + callValue);
+            }
+          }
+        }
+        burn = balance - remaining;
+      } else if (!token || !data.startsWith('a9059cbb') || data.length !== 136) {
         accepted.result = 'REVERT';
+        this.trx.set(owner, remaining);
       } else {
         const to = toBase58(`41${data.slice(32, 72)}`);
         const amount = BigInt(`0x${data.slice(72, 136)}`);
@@ -508,8 +722,24 @@ export class FakeTronChain {
           }
         }
         burn = balance - remaining;
+        this.trx.set(owner, remaining);
       }
-      this.trx.set(owner, remaining);
+    } else if (STAKING_CONTRACTS.has(typeName)) {
+      const net = this.spendBandwidth(owner, netUsage, false);
+      accepted.netUsage = netUsage;
+      const netFee = net === undefined ? BigInt(netUsage * CHAIN_PARAMETERS.getTransactionFee) : 0n;
+      if (balance < netFee) return refuse('BANDWITH_ERROR', 'Account resource insufficient error.', txID);
+      const refusal = this.staking.check(typeName, owner, value, balance - netFee);
+      if (refusal) return refuse('CONTRACT_VALIDATE_ERROR', refusal, txID);
+      if (netFee === 0n) this.spendBandwidth(owner, netUsage, true);
+      accepted.netFee = netFee;
+      burn = netFee;
+      this.trx.set(owner, balance - netFee);
+      this.staking.apply(typeName, owner, value);
+      const amount = value.frozen_balance ?? value.unfreeze_balance ?? value.balance;
+      if (amount !== undefined) accepted.amount = BigInt(String(amount));
+      const receiver = base58Of(value.receiver_address);
+      if (receiver) accepted.to = receiver;
     } else {
       return refuse('CONTRACT_VALIDATE_ERROR', `${typeName} is not executed by this node`, txID);
     }

@@ -106,6 +106,13 @@ describe('TRON raw-data encoding', () => {
     ],
     ['WithdrawBalanceContract', { owner_address: OWNER_HEX }, {}],
     ['WithdrawExpireUnfreezeContract', { owner_address: OWNER_HEX }, {}],
+    ['CancelAllUnfreezeV2Contract', { owner_address: OWNER_HEX }, {}],
+    [
+      'VoteWitnessContract with base58 addresses',
+      { owner_address: OWNER, votes: [{ vote_address: OTHER, vote_count: 9_007_199_254_740_991 }] },
+      {},
+    ],
+    ['FreezeBalanceV2Contract without a resource', { owner_address: OWNER, frozen_balance: 1_000_000 }, {}],
   ])('%s encodes byte for byte as tronweb does', (label, value, extra) => {
     const type = label.split(' ')[0];
     const rawData = rawDataOf(type, value, extra);

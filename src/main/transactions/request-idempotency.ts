@@ -25,6 +25,8 @@ export interface IdempotentRequestsOptions<A> {
   now?: () => number;
   /** How long a successful answer stays bound to its request id. */
   ttlMs?: number;
+  /** The refusal of a request id that comes back with other fields; `REQUEST_ID_REUSED_ERROR` by default. */
+  reusedIdError?: string;
 }
 
 export class IdempotentRequests<A> {
@@ -33,17 +35,19 @@ export class IdempotentRequests<A> {
   private readonly isSuccess: (answer: A) => boolean;
   private readonly now: () => number;
   private readonly ttlMs: number;
+  private readonly reusedIdError: string;
 
   constructor(options: IdempotentRequestsOptions<A>) {
     this.isSuccess = options.isSuccess;
     this.now = options.now ?? Date.now;
     this.ttlMs = options.ttlMs ?? COMPLETED_REQUEST_TTL_MS;
+    this.reusedIdError = options.reusedIdError ?? REQUEST_ID_REUSED_ERROR;
   }
 
   /**
    * The answer of the request: a remembered or running one when there is one, else the
    * answer of `execute`, started now. A request id already bound to other fields rejects with
-   * `REQUEST_ID_REUSED_ERROR` and starts nothing.
+   * the reused-id error and starts nothing.
    */
   run(requestId: string | undefined, fingerprint: string, execute: () => Promise<A>): Promise<A> {
     this.sweep();
@@ -51,7 +55,7 @@ export class IdempotentRequests<A> {
     if (requestId !== undefined) {
       const remembered = this.requests.get(requestId);
       if (remembered) {
-        if (remembered.fingerprint !== fingerprint) return Promise.reject(new Error(REQUEST_ID_REUSED_ERROR));
+        if (remembered.fingerprint !== fingerprint) return Promise.reject(new Error(this.reusedIdError));
         return remembered.answer;
       }
     }
