@@ -79,7 +79,19 @@ export {
   type ContactFilterId,
   type ContactTagOption,
 } from './contact-options';
-export { AddToContactsFooter, type AddToContactsFooterProps } from './AddToContactsFooter';
+export {
+  AddToContactsFooter,
+  CONTACT_FORM_SCROLL_DELAY_MS,
+  type AddToContactsFooterProps,
+} from './AddToContactsFooter';
+export {
+  ContactForm,
+  ContactFormView,
+  DUPLICATE_CONTACT_MESSAGE,
+  contactAddressCheck,
+  type ContactFormSaved,
+  type ContactFormViewProps,
+} from './ContactFormView';
 
 /** Whether a new contact may be created on the family: every family but Bitcoin. */
 export const isAllowedForNewContact = canCreateContactOn;

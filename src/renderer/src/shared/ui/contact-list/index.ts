@@ -1,3 +1,6 @@
+import { createReorderableList } from '@crest/tavo-contact-list';
+import { createTavoContactReorder } from './contact-reorder';
+
 export {
   CONTACT_LIST_BOTTOM_INSET,
   TavoContactListDivider,
@@ -17,3 +20,14 @@ export {
   type TavoContactReorderItemProps,
   type TavoContactReorderRegionProps,
 } from './contact-reorder';
+
+
+// The page's one reorder instance of contact rows, over the contact-list package's engine, and
+// the package's context menu.
+export const {
+  TavoContactReorderRegion,
+  TavoContactReorderItem,
+  TavoContactReorderEndZone,
+  shouldSuppressRowClick,
+} = createTavoContactReorder(createReorderableList);
+export { ContextMenu, useContextMenu } from '@crest/tavo-contact-list';
