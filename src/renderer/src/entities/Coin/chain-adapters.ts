@@ -59,6 +59,7 @@ export class ChainAdapter {
     useUsdtFee?: boolean,
     tokenDecimals?: number,
     requestId?: string,
+    serviceFeeUsdt?: string,
   ): Promise<string> {
     requireIds(walletId, accountId);
     if (this.chainName !== 'ETH' && this.chainName !== 'TRX') {
@@ -74,6 +75,7 @@ export class ChainAdapter {
       useUsdtFee,
       tokenDecimals,
       requestId,
+      ...(useUsdtFee && serviceFeeUsdt !== undefined ? { serviceFeeUsdt } : {}),
     };
     console.log('[Chain.send] Calling sendTx:', request);
     const answer = await ipcClient.sendTx(request);

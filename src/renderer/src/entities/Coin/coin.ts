@@ -195,6 +195,8 @@ export class Coin {
     accountId: string,
     useUsdtFee?: boolean,
     requestId?: string,
+    /** In the USDT fee mode: the service fee the user confirmed, the most the send may charge. */
+    serviceFeeUsdt?: string,
   ): Promise<string> {
     const amountText =
       typeof amount === 'number'
@@ -226,6 +228,7 @@ export class Coin {
       useUsdtFee,
       this.units,
       requestId,
+      serviceFeeUsdt,
     );
   }
 

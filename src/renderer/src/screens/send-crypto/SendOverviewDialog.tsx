@@ -45,7 +45,8 @@ export interface SendOverviewDialogProps {
   receiveAmount: string;
   isOpen: boolean;
   setIsOpen: (open: boolean) => void;
-  onConfirm: () => void;
+  /** Runs with the fee the dialog showed: in the USDT fee mode it is the most the send may charge. */
+  onConfirm: (shownFee?: { amount: string; coin: string }) => void;
   walletId: string;
   accountId: string;
   useUsdtFee: boolean;
@@ -359,7 +360,7 @@ export function SendOverviewDialog({
               if (confirmDisabled) return;
               setConfirming(true);
               handsFocusOn.current = true;
-              onConfirm();
+              onConfirm(fee.state === 'known' ? { amount: amountToText(fee.amount), coin: fee.coin } : undefined);
             }}
           >
             {fee.state === 'loading' ? <Spinner /> : null}

@@ -431,7 +431,9 @@ describe('one send per confirmation', () => {
       walletId: 'w-1',
       accountId: 'a-1',
     });
-    const { result } = renderHook(() => useSendSubmission(input, () => undefined));
+    const { result } = renderHook(() => useSendSubmission(input, () => undefined), {
+      wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+    });
     act(() => result.current.confirm());
     let first!: Promise<void>;
     await act(async () => {
@@ -526,6 +528,8 @@ describe('TRON sends', () => {
       useUsdtFee: true,
       tokenDecimals: 6,
       requestId: expect.stringMatching(UUID_V4),
+      // The service fee the review showed is the most the core may charge.
+      serviceFeeUsdt: '2.5',
     });
     expect(bridge.callsOf('wallet:simulateTx')).toHaveLength(0);
   });

@@ -1,4 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { invalidateAccountTransactions } from '@renderer/entities/Transactions';
 import { InsufficientFundsError, type Coin } from '@renderer/entities/Coin';
 import { useWalletStore } from '@renderer/entities/Wallet';
 import { useAddressBookStore, type Contact } from '@renderer/features/address-book';
@@ -75,16 +77,19 @@ function findContact(contacts: readonly Contact[], input: SubmissionInput): Cont
 
 export function useSendSubmission(read: () => SubmissionInput, onInsufficientFunds: () => void): SendSubmission {
   const [flow, setFlowState] = useState<SendFlowState>(CLOSED);
+  const queryClient = useQueryClient();
   const inProgress = useRef(false);
   const requestId = useRef<string | null>(null);
+  const confirmedFee = useRef<{ amount: string; coin: string } | null>(null);
   const sentRequestIds = useRef(new Set<string>());
 
   const setFlow = useCallback((patch: Partial<SendFlowState>) => setFlowState((previous) => ({ ...previous, ...patch })), []);
 
   const openOverview = useCallback(() => setFlow({ overviewOpen: true }), [setFlow]);
 
-  const confirm = useCallback(() => {
+  const confirm = useCallback((shownFee?: { amount: string; coin: string }) => {
     requestId.current = newRequestId();
+    confirmedFee.current = shownFee ?? null;
     setFlow({ overviewOpen: false, passcodeOpen: true });
   }, [setFlow]);
 
@@ -123,7 +128,11 @@ export function useSendSubmission(read: () => SubmissionInput, onInsufficientFun
       const coin = asset ? input.coins.find((candidate) => isSameAsset(candidate, asset)) : undefined;
       if (!coin || !asset) throw new Error('Coin not found');
       if (!input.walletId || !input.accountId) throw new Error('No active wallet or account');
-      const hash = await coin.send(input.amount, input.recipient, input.walletId, input.accountId, input.useUsdtFee, id);
+      // In the USDT fee mode the service fee the user confirmed is the most the send may charge.
+      const shown = confirmedFee.current;
+      const serviceFeeUsdt = input.useUsdtFee && shown?.coin.toUpperCase() === 'USDT' ? shown.amount : undefined;
+      const hash = await coin.send(input.amount, input.recipient, input.walletId, input.accountId, input.useUsdtFee, id, serviceFeeUsdt);
+      void invalidateAccountTransactions(queryClient);
 
       if (contact) {
         try {

@@ -21,7 +21,7 @@ function ToastCard({ item }: { item: ToastItem }) {
     >
       <div className="min-w-0 flex-1">
         <p className={cn('text-sm font-semibold', destructive ? 'text-danger' : 'text-text-primary')}>{item.title}</p>
-        {item.description ? <p className="mt-0.5 text-sm text-text-tertiary">{item.description}</p> : null}
+        {item.description ? <p className="mt-0.5 text-sm break-words [overflow-wrap:anywhere] text-text-tertiary">{item.description}</p> : null}
       </div>
       <button
         type="button"
