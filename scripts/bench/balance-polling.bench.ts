@@ -1,16 +1,31 @@
-// Balance polling of 10 wallets × 10 accounts for one simulated hour, over the local gateway
-// server and anvil: how many requests each account sends a minute, and how many are in flight
-// at once. The core's polling runs unchanged against a virtual clock that jumps to the next
-// timer whenever every poll cycle has settled, so an hour passes in a few minutes; the
-// requests themselves are real. The local stack runs in a child process on real time.
-// Prints figures only; the one check is the pool's bound of balance reads per task.
+// Balance polling, two runs over the core's polling code unchanged, each against a virtual clock
+// that jumps to the next timer whenever every poll cycle has settled, so an hour passes in a few
+// minutes while the requests themselves are real:
 //
-// Run alone with `node_modules/.bin/tsx scripts/bench/balance-polling.bench.ts`
-// (BENCH_MINUTES shortens or lengthens the simulated time).
+// - online: 10 wallets × 10 accounts for one simulated hour over the local gateway server and
+//   anvil: how many requests each account sends a minute, and how many are in flight at once;
+// - offline, twice: one wallet of 100 accounts while every outside service answers 503, once
+//   with polling started as above and once as after an unlock through the lock screen (where
+//   the interface also asks for a refresh, which runs every task at once): the most requests
+//   in any 10 s window against the average, the most sockets the process holds open at once,
+//   how often the wallet file is read, and what one account add costs in a wallet of 20 and of
+//   100 accounts.
+//
+// The local servers run in a child process on real time. Prints figures only; the one check is
+// the pool's bound of balance reads per task.
+//
+// Run alone with `node_modules/.bin/tsx scripts/bench/balance-polling.bench.ts`; BENCH_ONLY=online
+// or BENCH_ONLY=offline runs one of the two, BENCH_MINUTES and BENCH_OFFLINE_MINUTES shorten or
+// lengthen the simulated time.
 
 import { type ChildProcess, fork } from 'node:child_process';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Mnemonic } from 'ethers';
 import type { PollingTaskOptions } from '../../src/main/polling/polling-service';
@@ -20,6 +35,13 @@ const ACCOUNTS_PER_WALLET = 10;
 const SIMULATED_MINUTES = Number(process.env.BENCH_MINUTES ?? 60);
 const POOL_BOUND = 6;
 const STACK_HOST_FLAG = '--stack-host';
+const OFFLINE_FLAG = '--offline';
+const REFUSER_HOST_FLAG = '--refuser-host';
+const OFFLINE_ACCOUNTS = 100;
+const OFFLINE_MINUTES = Number(process.env.BENCH_OFFLINE_MINUTES ?? 10);
+const WINDOW_MS = 10_000;
+/** After this much simulated time the start-up is over; the windows after it show the steady state. */
+const STEADY_AFTER_MS = 5 * 60_000;
 
 interface StackAddresses {
   gateway: string;
@@ -435,8 +457,8 @@ async function runBench(): Promise<void> {
         },
       },
     });
-    // As after an unlock: every task starts at once, then the interface names the wallet on
-    // screen, which restarts that wallet's tasks with the shorter intervals.
+    // As after an unlock: every task starts, then the interface names the wallet on screen,
+    // which restarts that wallet's tasks with the shorter intervals.
     manager.initialize();
     manager.setActiveWallet('w0');
 
@@ -511,7 +533,7 @@ async function runBench(): Promise<void> {
     );
     console.log(`balance reads: ${balanceReads}`);
     console.log(
-      `peak balance reads in flight: ${burstPeak} in the start-up burst (every task at once), ` +
+      `peak balance reads in flight: ${burstPeak} at the moment polling starts, ` +
         `${peakAtOneMoment} afterwards (cycles due at the same moment)`,
     );
     console.log(
@@ -534,5 +556,379 @@ async function runBench(): Promise<void> {
   }
 }
 
+// ---- offline: every outside service answers 503 ----------------------------------------------
+
+type RefuserMessage =
+  | { type: 'ready'; url: string }
+  | { type: 'counts'; requests: number; peakConnections: number };
+
+/** One server that answers every request 503, counting its connections; in its own process. */
+async function runRefuserHost(): Promise<void> {
+  let open = 0;
+  let peakConnections = 0;
+  let requests = 0;
+  const server = http.createServer((request, response) => {
+    requests += 1;
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(503, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ error: 'offline' }));
+    });
+  });
+  server.on('connection', (socket) => {
+    open += 1;
+    peakConnections = Math.max(peakConnections, open);
+    socket.once('close', () => (open -= 1));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  process.on('message', (message: { type: string }) => {
+    if (message.type === 'counts') {
+      process.send?.({ type: 'counts', requests, peakConnections } satisfies RefuserMessage);
+    }
+    if (message.type === 'stop') server.close(() => process.exit(0));
+  });
+  process.on('disconnect', () => process.exit(0));
+  process.send?.({
+    type: 'ready',
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  } satisfies RefuserMessage);
+}
+
+function startRefuserHost(): Promise<{ host: ChildProcess; url: string }> {
+  const host = fork(fileURLToPath(import.meta.url), [REFUSER_HOST_FLAG], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    host.once('error', reject);
+    host.once('exit', (code) => reject(new Error(`refusing server exited early (code ${code})`)));
+    host.on('message', (message: RefuserMessage) => {
+      if (message.type === 'ready') resolve({ host, url: message.url });
+    });
+  });
+}
+
+function askRefuserCounts(host: ChildProcess): Promise<{ requests: number; peakConnections: number }> {
+  return new Promise((resolve) => {
+    const onMessage = (message: RefuserMessage) => {
+      if (message.type !== 'counts') return;
+      host.off('message', onMessage);
+      resolve(message);
+    };
+    host.on('message', onMessage);
+    host.send({ type: 'counts' });
+  });
+}
+
+/** Open sockets of this process, from its descriptor table (Linux); undefined elsewhere. */
+function openSockets(): number | undefined {
+  let count = 0;
+  try {
+    for (const fd of fs.readdirSync('/proc/self/fd')) {
+      try {
+        if (fs.readlinkSync(`/proc/self/fd/${fd}`).startsWith('socket:')) count += 1;
+      } catch {
+        // closed while we looked
+      }
+    }
+  } catch {
+    return undefined;
+  }
+  return count;
+}
+
+/** The most entries of the sorted times that fall in any window of `width` ms. */
+function busiestWindow(times: number[], width: number): number {
+  let best = 0;
+  let first = 0;
+  for (let last = 0; last < times.length; last += 1) {
+    while (times[last]! - times[first]! >= width) first += 1;
+    best = Math.max(best, last - first + 1);
+  }
+  return best;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * "start": polling starts and the wallet is named on screen, as the online run does; "unlock":
+ * then the interface asks for fresh balances too, as it does after every unlock.
+ */
+type OfflineScenario = 'start' | 'unlock';
+
+async function runOfflineBench(scenario: OfflineScenario): Promise<void> {
+  const wallStarted = realDateNow();
+  const { host, url } = await startRefuserHost();
+  try {
+    const { localStackSettings } = await import('../../test/stack/gateway-server');
+    Object.assign(process.env, localStackSettings({ gateway: url, evmRpcUrl: url, elsewhere: url }));
+
+    // The core bounds its outgoing connections at start, where that exists.
+    const shellDoor = (await import('../../src/main/shell')) as Record<string, unknown>;
+    const installHttpPool = shellDoor.installHttpPool as undefined | (() => unknown);
+    const pooled = typeof installHttpPool === 'function' && process.env.BENCH_HTTP_POOL !== '0';
+    if (pooled) installHttpPool();
+
+    // Reads of the wallet file, whoever makes them.
+    let walletFileReads = 0;
+    const realReadFileSync = fs.readFileSync;
+    fs.readFileSync = ((file: fs.PathOrFileDescriptor, ...rest: unknown[]) => {
+      if (typeof file === 'string' && path.basename(file) === 'secure-wallets.json') walletFileReads += 1;
+      return (realReadFileSync as (...args: unknown[]) => unknown)(file, ...rest);
+    }) as typeof fs.readFileSync;
+
+    const clock = new VirtualClock(realDateNow());
+    clock.install();
+    const simulatedStart = clock.now;
+
+    const { BalancePollingManager } = await import('../../src/main/polling/balance-polling');
+    const { PollingService } = await import('../../src/main/polling/polling-service');
+    const { initializeApiGateway, getApiGateway, getBalanceApi } =
+      await import('../../src/main/chain-data/api-gateway');
+    const store = await import('../../src/main/wallets/wallet-store');
+    const { deriveAddresses } = await import('../../src/main/wallets/derivation');
+    const { loadNetworkModeStore, getCurrentBaseCoins } =
+      await import('../../src/main/network/network-mode');
+    const { openUnlockedVault } = await import('../../src/main/testing/unlocked-vault');
+
+    const vault = await openUnlockedVault();
+    loadNetworkModeStore({ cwd: vault.dataDir });
+    vault.shell.createWindow({ width: 1, height: 1 });
+
+    const phrase = walletPhrase(0);
+    const accountsOf = (count: number, from = 0) =>
+      Array.from({ length: count }, (_, offset) => {
+        const index = from + offset;
+        return {
+          id: `a${index}`,
+          name: `Account ${index + 1}`,
+          index,
+          addresses: deriveAddresses(phrase, index),
+          coins: getCurrentBaseCoins(),
+        };
+      });
+
+    // ---- one account add, in a wallet of 20 and of 100 accounts (the store's part of it) ----
+    const ADDS = 15;
+    const addCost = (walletId: string, accounts: number): number => {
+      store.saveWallet(walletId, phrase, walletId, accountsOf(accounts));
+      const times: number[] = [];
+      for (let n = 0; n < ADDS; n += 1) {
+        const started = performance.now();
+        // As the wallet service does it: the wallet, its phrase, the next index, the write.
+        store.getWallet(walletId);
+        store.loadMnemonicBuffer(walletId).fill(0);
+        const index = store.getNextAccountIndex(walletId);
+        store.addAccountToWallet(
+          walletId,
+          `${walletId}-added-${n}`,
+          `Account ${index + 1}`,
+          index,
+          { ETH: '0x0000000000000000000000000000000000000001', TRX: '' },
+          getCurrentBaseCoins(),
+        );
+        times.push(performance.now() - started);
+      }
+      store.deleteWallet(walletId);
+      return median(times);
+    };
+    const measureAdds = scenario === 'start';
+    const addAt20 = measureAdds ? addCost('add-bench-20', 20) : 0;
+    const addAt100 = measureAdds ? addCost('add-bench-100', 100) : 0;
+
+    store.saveWallet('w0', phrase, 'Wallet 1', accountsOf(OFFLINE_ACCOUNTS));
+    const readsBeforePolling = walletFileReads;
+
+    const requestTimes: number[] = [];
+    const socketsAtStart = openSockets();
+    let peakSockets = socketsAtStart ?? 0;
+    let lastSample = 0;
+    const sampleSockets = () => {
+      const now = performance.now();
+      if (now - lastSample < 2) return;
+      lastSample = now;
+      peakSockets = Math.max(peakSockets, openSockets() ?? 0);
+    };
+    const realFetch = globalThis.fetch;
+    let requestsInFlight = 0;
+    globalThis.fetch = async (input, init) => {
+      requestTimes.push(clock.current() - simulatedStart);
+      requestsInFlight += 1;
+      sampleSockets();
+      try {
+        return await realFetch(input, init);
+      } finally {
+        requestsInFlight -= 1;
+      }
+    };
+
+    initializeApiGateway({ registerChannels: false });
+    const manager = new BalancePollingManager();
+    const cycleTimes: number[] = [];
+    class CountingPollingService extends PollingService {
+      override start<T>(options: PollingTaskOptions<T>): () => void {
+        return super.start({
+          ...options,
+          fetch: (signal) => {
+            cycleTimes.push(clock.current() - simulatedStart);
+            return options.fetch(signal);
+          },
+        });
+      }
+    }
+    (manager as unknown as { polling: InstanceType<typeof PollingService> }).polling =
+      new CountingPollingService(vault.shell.powerMonitor, seededRandom(20_251));
+    manager.configure({
+      isAppUnlocked: () => true,
+      gateway: {
+        getGateway: getApiGateway,
+        getBalance: (gateway, chain, address, contract, units) =>
+          getBalanceApi(gateway as Parameters<typeof getBalanceApi>[0], chain, address, contract, units),
+      },
+    });
+    // Failing cycles and requests are logged by the core; here they are only counted.
+    let failedCycles = 0;
+    const realError = console.error;
+    const realWarn = console.warn;
+    console.error = (...args: unknown[]) => {
+      if (args[0] === 'Balance poll error') failedCycles += 1;
+    };
+    console.warn = () => undefined;
+
+    // As after an unlock through the lock screen: polling starts, then the interface names the
+    // wallet on screen (and, after a real unlock, asks for fresh balances).
+    manager.initialize();
+    manager.setActiveWallet('w0');
+    if (scenario === 'unlock') manager.forceRefresh();
+
+    // Moves the clock once no request is on the wire: a cycle that waits on a timer of its own
+    // (a fallback source's pacing) goes on when the clock reaches it.
+    let stalls = 0;
+    const turn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+    const settle = async () => {
+      const waitStarted = realDateNow();
+      let quietTurns = 0;
+      while (quietTurns < 3) {
+        await turn();
+        sampleSockets();
+        quietTurns = requestsInFlight === 0 ? quietTurns + 1 : 0;
+        if (realDateNow() - waitStarted > 10_000) {
+          stalls += 1;
+          return;
+        }
+      }
+    };
+    const end = simulatedStart + OFFLINE_MINUTES * 60_000;
+    // Requests still on the wire after a settle time-out (connections the server has not
+    // accepted yet, say) are waited for while nothing else is due: their cycles go on after.
+    let waitsWithoutTimers = 0;
+    for (;;) {
+      await settle();
+      const next = clock.nextDue();
+      if (next === undefined || next > end) {
+        if (requestsInFlight > 0 && (waitsWithoutTimers += 1) <= 30) continue;
+        break;
+      }
+      clock.runUntil(next);
+    }
+    clock.now = end;
+    manager.dispose();
+    await settle();
+    console.error = realError;
+    console.warn = realWarn;
+    globalThis.fetch = realFetch;
+    fs.readFileSync = realReadFileSync;
+    const served = await askRefuserCounts(host);
+    vault.dispose();
+
+    // ---- figures ----
+    requestTimes.sort((a, b) => a - b);
+    const total = requestTimes.length;
+    const windows = (OFFLINE_MINUTES * 60_000) / WINDOW_MS;
+    const firstWindow = requestTimes.filter((at) => at < WINDOW_MS).length;
+    const steady = requestTimes.filter((at) => at >= STEADY_AFTER_MS);
+    const steadyWindows = ((OFFLINE_MINUTES * 60_000 - STEADY_AFTER_MS) / WINDOW_MS) || 1;
+    const readsPerMinute = (walletFileReads - readsBeforePolling) / OFFLINE_MINUTES;
+    console.log(
+      `1 wallet × ${OFFLINE_ACCOUNTS} accounts, offline (every outside service answers 503), ` +
+        `${OFFLINE_MINUTES} simulated minutes, ` +
+        (scenario === 'unlock'
+          ? 'after an unlock through the lock screen (polling starts, the interface names the wallet and asks for a refresh)'
+          : 'polling started (and the wallet named on screen) without a refresh'),
+    );
+    console.log(
+      `requests in any 10 s window: at most ${busiestWindow(requestTimes, WINDOW_MS)}, ` +
+        `on average ${(total / windows).toFixed(1)} (${total} in all; ${firstWindow} in the first 10 s)`,
+    );
+    console.log(
+      `  from minute ${STEADY_AFTER_MS / 60_000} on: at most ${busiestWindow(steady, WINDOW_MS)}, ` +
+        `on average ${(steady.length / steadyWindows).toFixed(1)}`,
+    );
+    console.log(
+      `open sockets of the process: at most ${peakSockets - (socketsAtStart ?? 0)} above the ` +
+        `${socketsAtStart ?? '?'} before polling${socketsAtStart === undefined ? ' (no /proc here)' : ''}; ` +
+        `the server saw at most ${served.peakConnections} connections at once ` +
+        `(${pooled ? 'shared connection pool installed' : 'no shared connection pool'})`,
+    );
+    console.log(
+      `poll cycles: ${cycleTimes.length}, ${failedCycles} of them failed; ` +
+        `wallet file reads: ${readsPerMinute.toFixed(1)} a minute while polling (${walletFileReads - readsBeforePolling} in all)`,
+    );
+    if (measureAdds) {
+      console.log(
+        `one account add (store reads and write, median of ${ADDS}): ${addAt20.toFixed(2)} ms in a ` +
+          `wallet of 20 accounts, ${addAt100.toFixed(2)} ms in a wallet of 100`,
+      );
+    }
+    if (process.env.BENCH_DEBUG) {
+      const perMinute = new Map<number, number>();
+      for (const at of requestTimes) {
+        const minute = Math.floor(at / 60_000);
+        perMinute.set(minute, (perMinute.get(minute) ?? 0) + 1);
+      }
+      console.log('requests per minute:', [...perMinute].map(([m, n]) => `${m}:${n}`).join(' '));
+    }
+    console.log(
+      `wall time ${((realDateNow() - wallStarted) / 1000).toFixed(1)} s${stalls ? `; ${stalls} settle time-outs` : ''}`,
+    );
+  } finally {
+    host.send({ type: 'stop' });
+  }
+}
+
+/** An offline run in a process of its own: the core reads its outside addresses once, at load. */
+function runOfflineChild(scenario: OfflineScenario): Promise<number> {
+  const child = fork(fileURLToPath(import.meta.url), [OFFLINE_FLAG, scenario], {
+    execArgv: process.execArgv,
+    stdio: 'inherit',
+  });
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
+}
+
 if (process.argv.includes(STACK_HOST_FLAG)) await runStackHost();
-else await runBench();
+else if (process.argv.includes(REFUSER_HOST_FLAG)) await runRefuserHost();
+else if (process.argv.includes(OFFLINE_FLAG)) {
+  // Pooled connections and the stopped core's handles would keep the process alive.
+  const scenario: OfflineScenario = process.argv.includes('unlock') ? 'unlock' : 'start';
+  await runOfflineBench(scenario).then(
+    () => process.exit(process.exitCode ?? 0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+else {
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'offline') await runBench();
+  if (only !== 'online') {
+    for (const scenario of ['start', 'unlock'] as const) {
+      console.log('');
+      const code = await runOfflineChild(scenario);
+      if (code !== 0) process.exitCode = code;
+    }
+  }
+}

@@ -130,6 +130,8 @@ beforeAll(async () => {
   core.gateway.initializeApiGateway();
   manager = new core.polling.BalancePollingManager();
   manager.configure({
+    // Every first cycle at once rather than somewhere in its first interval.
+    random: () => 0,
     isAppUnlocked: () => true,
     gateway: { getGateway: core.gateway.getApiGateway, getBalance: core.gateway.getBalanceApi },
   });

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getBaseCoins } from '../../shared/lib/coins';
 import type { BalanceUpdatePayload, CoinInfo } from '../../shared/lib/ipc-records';
@@ -34,9 +36,23 @@ function updatesSent(): BalanceUpdatePayload[] {
   return window.webContents.sentOn('wallet:balanceUpdate') as BalanceUpdatePayload[];
 }
 
+/** A seeded generator in [0, 1), so every run draws alike. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 beforeEach(async () => {
-  // Discovery has a public default; here it answers from a closed local port unless a test serves it.
+  // Discovery has a public default; here it answers from a closed local port unless a test
+  // serves it, and says so in a warning that is expected here.
   vi.stubEnv('TAVO_ANKR_MULTICHAIN_URL', 'http://127.0.0.1:9/multichain');
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vault = await openUnlockedVault();
   loadNetworkModeStore({ cwd: vault.dataDir });
   window = vault.shell.createWindow({ width: 1, height: 1 });
@@ -46,6 +62,8 @@ beforeEach(async () => {
   balanceFor = (_chain, contract) => ({ x: { balance: contract ? '2.5' : '1.25', rawBalance: '0', units: 18 } });
   manager = new BalancePollingManager();
   manager.configure({
+    // u = 0: every first cycle at once (its spread starts at 0 ms), jitter at its lowest.
+    random: () => 0,
     isAppUnlocked: () => unlocked,
     gateway: {
       getGateway: () => ({}),
@@ -61,6 +79,8 @@ afterEach(() => {
   manager.dispose();
   vi.useRealTimers();
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   vault.dispose();
 });
 
@@ -89,6 +109,8 @@ describe('polling', () => {
     vi.useFakeTimers();
     addWallet('w1', ['a1']);
     addWallet('w2', ['a2']);
+    // u = 0.5: first cycles half an interval in (5 s and 15 s), no jitter.
+    manager.configure({ random: () => 0.5 });
     manager.setActiveWallet('w1');
     manager.initialize();
     expect(manager.taskKeys().sort()).toEqual(['w1:a1:gateway', 'w1:a1:rpc', 'w2:a2:gateway', 'w2:a2:rpc']);
@@ -98,8 +120,8 @@ describe('polling', () => {
     const perWallet = (walletId: string) =>
       updatesSent().filter((payload) => payload.updates.some((u) => u.walletId === walletId && u.networkName === 'Ethereum')).length;
     expect(ethCalls(ADDRESSES.ETH).length).toBeGreaterThan(0);
-    expect(perWallet('w1')).toBeGreaterThanOrEqual(6); // 0, 10, 20, … 60 s (± jitter)
-    expect(perWallet('w2')).toBeLessThanOrEqual(3); // 0, 30, 60 s
+    expect(perWallet('w1')).toBe(6); // 5, 15, 25, … 55 s
+    expect(perWallet('w2')).toBe(2); // 15, 45 s
     const update = updatesSent()
       .flatMap((payload) => payload.updates)
       .find((u) => u.symbol === 'ETH' && u.networkName === 'Ethereum')!;
@@ -171,6 +193,115 @@ describe('polling', () => {
     setNetworkMode('testnet');
     await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
     expect(getWallet('w1')).toBeDefined();
+  });
+});
+
+describe('many accounts with every source down', () => {
+  const ACCOUNTS = 20;
+  const addressOf = (n: number) => ({ ETH: `0x${(n + 1).toString(16).padStart(40, '0')}`, TRX: `T${n}` });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    saveWallet(
+      'w1',
+      PHRASE,
+      'Wallet w1',
+      Array.from({ length: ACCOUNTS }, (_, n) => ({
+        id: `a${n}`,
+        name: `Account ${n + 1}`,
+        index: n,
+        addresses: addressOf(n),
+        coins: getBaseCoins('mainnet'),
+      })),
+    );
+    balanceFor = () => {
+      throw new Error('Request failed with status 503');
+    };
+    // Discovery fails too, at once and without a connection.
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('fetch failed');
+    });
+    manager.configure({ random: seeded(7) });
+  });
+
+  /** When each account's Ethereum task polled: its reads of the account's native ether. */
+  const cyclesOf = (n: number) =>
+    calls.filter((call) => call.chain === 'ethereum' && !call.contract && call.address === addressOf(n).ETH).map((call) => call.at);
+
+  it('starts each account at its own moment of the interval and backs off from there, logged without a trace', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    manager.setActiveWallet('w1');
+    manager.initialize();
+    await vi.advanceTimersByTimeAsync(6 * 60_000);
+
+    const firsts = Array.from({ length: ACCOUNTS }, (_, n) => cyclesOf(n)[0]!);
+    expect(Math.max(...firsts)).toBeLessThan(10_100);
+    // Not in step: at most a few accounts start in any one second of the 10 s interval.
+    for (let second = 0; second < 10; second += 1) {
+      expect(firsts.filter((at) => Math.floor(at / 1_000) === second).length).toBeLessThanOrEqual(6);
+    }
+    // Not one balance came back, so every task backs off: 20, 40, 80, 120 s, each ± 20 %.
+    for (let n = 0; n < ACCOUNTS; n += 1) {
+      const times = cyclesOf(n);
+      const gaps = times.slice(1, 5).map((at, k) => at - times[k]!);
+      [20_000, 40_000, 80_000, 120_000].forEach((step, k) => {
+        expect(gaps[k]).toBeGreaterThanOrEqual(step * 0.8);
+        expect(gaps[k]).toBeLessThanOrEqual(step * 1.2);
+      });
+    }
+    expect(errors).toHaveBeenCalledWith(
+      'Balance poll error',
+      'w1',
+      'a0',
+      expect.stringMatching(/^No balance could be read \(\d+ requests failed; first: Request failed with status 503\)$/),
+    );
+    expect(updatesSent()).toEqual([]);
+  });
+
+  it('keeps polling at the interval while some balances still come back', async () => {
+    balanceFor = (_chain, contract) => {
+      if (contract) throw new Error('token source down');
+      return { native: { balance: '1', rawBalance: '1', units: 0 } };
+    };
+    manager.setActiveWallet('w1');
+    manager.initialize();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const times = cyclesOf(0);
+    // The interval, 10 s ± 20 %: no back-off.
+    expect(times.length).toBeGreaterThanOrEqual(5);
+    for (const [k, at] of times.slice(1).entries()) {
+      expect(at - times[k]!).toBeGreaterThanOrEqual(8_000);
+      expect(at - times[k]!).toBeLessThanOrEqual(12_000);
+    }
+  });
+
+  it('reads the wallet file at unlock only, not on every cycle, and sees a change made from outside', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const walletFile = path.join(vault.dataDir, 'secure-wallets.json');
+    vault.lock();
+    const readFileSync = vi.spyOn(fs, 'readFileSync');
+    const fileReads = () => readFileSync.mock.calls.filter(([file]) => file === walletFile).length;
+    await vault.unlock();
+    expect(fileReads()).toBe(1);
+    manager.setActiveWallet('w1');
+    manager.initialize();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(cyclesOf(0).length).toBeGreaterThanOrEqual(6);
+    expect(fileReads()).toBe(1);
+
+    // Another copy of the file put in place (a restore, say): the next cycle reads it once.
+    const stored = JSON.parse(fs.readFileSync(walletFile, 'utf8')) as {
+      wallets: Record<string, { accounts: Array<{ id: string; addresses: Record<string, string> }> }>;
+    };
+    stored.wallets.w1!.accounts[0]!.addresses.ETH = '0x00000000000000000000000000000000000000aa';
+    fs.writeFileSync(`${walletFile}.new`, JSON.stringify(stored, null, 2));
+    fs.renameSync(`${walletFile}.new`, walletFile);
+    readFileSync.mockClear();
+    manager.forceRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.some((call) => call.address === '0x00000000000000000000000000000000000000aa')).toBe(true);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(fileReads()).toBe(1);
   });
 });
 

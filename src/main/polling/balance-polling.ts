@@ -1,5 +1,5 @@
 import type { AccountRecord } from '../wallets';
-import { addCoinToAccount, getWalletList } from '../wallets';
+import { addCoinToAccount, getAccount, getWalletList } from '../wallets';
 import { PollingService } from './polling-service';
 import { promisePool } from './promise-pool';
 import { getCurrentBaseCoins, getNetworkMode, onNetworkModeChange } from '../network';
@@ -21,6 +21,9 @@ import type { BalanceUpdate, CoinInfo, NetworkMode } from '@shared/lib/ipc-recor
 export type PollingGroup = 'gateway' | 'rpc';
 
 export const BALANCE_CONCURRENCY = 6;
+/** Half-width of a task's jitter: ±500 ms, or ±20 % of its delay once that is wider. */
+export const BALANCE_JITTER_MS = 500;
+export const BALANCE_JITTER_RATIO = 0.2;
 export const EVM_AUTODISCOVERY_ANKR_CHAINS = ['eth'] as const;
 const DISCOVERY_TIMEOUT_MS = 15_000;
 
@@ -81,6 +84,8 @@ export interface BalancePollingDependencies {
   gateway: BalanceGatewayAccess;
   /** The app lock's unlocked test (which applies the idle lock first). */
   isAppUnlocked(): boolean;
+  /** Uniform in [0, 1): where each task's first cycle falls, and its jitter. */
+  random(): number;
 }
 
 export function buildCoinKey(coin: { networkName: string; contractAddress?: string }): string {
@@ -142,6 +147,18 @@ function firstValue(answer: unknown): unknown {
 }
 
 
+/** Every balance request of a cycle failed. */
+export class BalancesUnavailableError extends Error {
+  constructor(readonly reasons: unknown[]) {
+    const first = reasons[0];
+    super(
+      `No balance could be read (${reasons.length} ${reasons.length === 1 ? 'request' : 'requests'} failed` +
+        `${first instanceof Error && first.message ? `; first: ${first.message}` : ''})`,
+    );
+    this.name = 'BalancesUnavailableError';
+  }
+}
+
 interface FetchResult {
   updates: BalanceUpdate[];
   discoveredCoins: CoinInfo[];
@@ -161,6 +178,7 @@ export class BalancePollingManager {
   private deps: BalancePollingDependencies = {
     gateway: { getGateway: () => null, getBalance: async () => undefined },
     isAppUnlocked: () => false,
+    random: Math.random,
   };
 
   configure(deps: Partial<BalancePollingDependencies>): void {
@@ -168,15 +186,16 @@ export class BalancePollingManager {
   }
 
   private service(): PollingService {
-    this.polling ??= new PollingService(getShell().powerMonitor);
+    this.polling ??= new PollingService(getShell().powerMonitor, () => this.deps.random());
     return this.polling;
   }
 
   registerIpcHandlers(): void {
     if (this.ipcHandlersRegistered) return;
     this.ipcHandlersRegistered = true;
-    handleIpc('wallet:setActive', ([walletId]) => {
-      this.setActiveWallet(typeof walletId === 'string' ? walletId : '');
+    // The id arrives checked and trimmed by the channel's request schema.
+    handleIpc('wallet:setActive', (walletId) => {
+      this.setActiveWallet(walletId);
     });
     handleIpc('wallet:refreshBalances', () => {
       this.forceRefresh();
@@ -290,12 +309,17 @@ export class BalancePollingManager {
   }
 
   getFreshAccountRecord(walletId: string, accountId: string): PollingAccountRecord | null {
-    const wallet = getWalletList().find((candidate) => candidate.id === walletId);
-    const account = wallet?.accounts.find((candidate) => candidate.id === accountId);
-    if (!wallet || !account) return null;
+    // One account, not the whole list: every cycle of every task asks.
+    const account = getAccount(walletId, accountId);
+    if (!account) return null;
     return buildAccountRecord(walletId, account, getCurrentBaseCoins());
   }
 
+  /**
+   * Starts one task. An "immediate" task takes its first cycle at a random moment of its first
+   * interval: the tasks of every account start together at unlock, and run together they would
+   * fail together when the network is down and back off in step from then on.
+   */
   startAccountTask(record: PollingAccountRecord, group: PollingGroup, immediate = true): void {
     const key = taskKey(record.walletId, record.accountId, group);
     const interval = balancePollingPolicy.interval(group, record.walletId === this.activeWalletId);
@@ -304,12 +328,21 @@ export class BalancePollingManager {
       intervalMs: interval,
       maxIntervalMs: Math.max(interval * 4, 120_000),
       backoffFactor: 2,
-      jitterMs: 500,
+      jitterMs: BALANCE_JITTER_MS,
+      jitterRatio: BALANCE_JITTER_RATIO,
       immediate,
+      spreadFirstRun: immediate,
       enabled: () => this.deps.isAppUnlocked() && getShell().app.getAllWindows().length > 0,
       fetch: (signal) => this.fetchAccount(record, group, signal),
       onData: (data) => this.deliver(record, data),
-      onError: (error) => console.error('Balance poll error', record.walletId, record.accountId, error),
+      onError: (error) =>
+        console.error(
+          'Balance poll error',
+          record.walletId,
+          record.accountId,
+          // Sources being down is an expected state: its message says enough, without a trace.
+          error instanceof BalancesUnavailableError ? error.message : error,
+        ),
     });
     this.stopFns.set(key, stop);
   }
@@ -366,9 +399,15 @@ export class BalancePollingManager {
       );
       return toUpdate(coin, parseBalance(firstValue(answer), coin.symbol));
     };
+    let answered = 0;
+    const failures: unknown[] = [];
     const collect = (outcomes: Awaited<ReturnType<typeof promisePool<BalanceUpdate | null>>>) => {
       for (const outcome of outcomes) {
-        if (outcome.status === 'fulfilled' && outcome.value) updates.push(outcome.value);
+        if (outcome.status === 'rejected') failures.push(outcome.reason);
+        else if (outcome.value) {
+          answered += 1;
+          updates.push(outcome.value);
+        }
       }
     };
 
@@ -391,6 +430,12 @@ export class BalancePollingManager {
         BALANCE_CONCURRENCY,
       ),
     );
+    // One coin that fails only loses its update; when not one balance came back the sources
+    // are down, and the cycle counts as failed so that the task backs off instead of asking
+    // again at its full rate.
+    if (failures.length > 0 && answered === 0 && discoveredCoins.length === 0) {
+      throw new BalancesUnavailableError(failures);
+    }
     return { updates, discoveredCoins };
   }
 

@@ -1,1 +1,1 @@
-export { balancePolling } from './balance-polling';
+export { BalancePollingManager, balancePolling } from './balance-polling';

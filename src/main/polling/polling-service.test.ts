@@ -184,6 +184,112 @@ describe('PollingService', () => {
   });
 });
 
+/** A seeded generator in [0, 1), so every run draws alike. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The most of the sorted times that fall in any window of `width` ms. */
+function busiestWindow(times: number[], width: number): number {
+  let best = 0;
+  let first = 0;
+  for (let last = 0; last < times.length; last += 1) {
+    while (times[last]! - times[first]! >= width) first += 1;
+    best = Math.max(best, last - first + 1);
+  }
+  return best;
+}
+
+describe('PollingService with tasks started together', () => {
+  it.each([
+    [0, 0],
+    [0.25, 2_500],
+    [0.9999, 9_999],
+  ])('with u = %f a spread first cycle comes at %i ms, then the interval follows', async (u, first) => {
+    const spread = new PollingService(resume, () => u);
+    const { calls, fetch } = recordCalls(() => false);
+    spread.start({ id: 's', intervalMs: 10_000, spreadFirstRun: true, fetch, onData: () => undefined });
+    expect(calls).toEqual([]); // never synchronously, even at 0 ms
+    await vi.advanceTimersByTimeAsync(first + 10_000);
+    expect(calls).toEqual([first, first + 10_000]);
+    spread.stopAll();
+  });
+
+  it.each([
+    // u = 0 shifts by −w, u close to 1 by almost +w; w = max(500, 20 % of the delay).
+    [0, [0, 16_000, 48_000, 112_000, 208_000, 304_000, 400_000]],
+    [0.99999, [0, 23_999, 71_998, 167_997, 311_996, 455_995]],
+  ])('with u = %f the jitter is a share of each back-off step', async (u, expected) => {
+    const jittery = new PollingService(resume, () => u);
+    const { calls, fetch } = recordCalls(() => true);
+    jittery.start({
+      id: 'j',
+      intervalMs: 10_000,
+      maxIntervalMs: 120_000,
+      jitterMs: 500,
+      jitterRatio: 0.2,
+      fetch,
+      onData: () => undefined,
+      onError: () => undefined,
+    });
+    await vi.advanceTimersByTimeAsync(460_000);
+    expect(calls).toEqual(expected);
+    jittery.stopAll();
+  });
+
+  it('keeps the fixed jitter where it is the wider one', async () => {
+    const jittery = new PollingService(resume, () => 0);
+    const { calls, fetch } = recordCalls(() => false);
+    jittery.start({ id: 'j', intervalMs: 1_000, jitterMs: 500, jitterRatio: 0.2, fetch, onData: () => undefined });
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(calls).toEqual([0, 500, 1_000, 1_500]);
+    jittery.stopAll();
+  });
+
+  it('spreads 100 failing tasks started together instead of letting them fail in step', async () => {
+    resume.setMaxListeners(0); // one wake handler per task
+    const many = new PollingService(resume, seeded(17));
+    const fetches: number[] = [];
+    const start = Date.now();
+    for (let n = 0; n < 100; n += 1) {
+      many.start({
+        id: `t${n}`,
+        intervalMs: 10_000,
+        maxIntervalMs: 120_000,
+        jitterMs: 500,
+        jitterRatio: 0.2,
+        spreadFirstRun: true,
+        fetch: async () => {
+          fetches.push(Date.now() - start);
+          throw new Error('offline');
+        },
+        onData: () => undefined,
+        onError: () => undefined,
+      });
+    }
+    const minutes = 30;
+    await vi.advanceTimersByTimeAsync(minutes * 60_000);
+    many.stopAll();
+    // The first cycles fall over the first interval, never more than a few in one second.
+    const firstCycles = fetches.slice(0, 100);
+    expect(Math.max(...firstCycles)).toBeLessThan(10_000);
+    expect(busiestWindow(firstCycles, 1_000)).toBeLessThanOrEqual(20);
+    // Once every task waits the ceiling (100 tasks every 120 s: 8.3 cycles per 10 s), no 10 s
+    // hold more than three times that; in step, all 100 would fall in one.
+    const steady = fetches.filter((at) => at >= 5 * 60_000);
+    const average = steady.length / ((minutes - 5) * 6);
+    expect(average).toBeGreaterThan(7);
+    expect(busiestWindow(steady, 10_000)).toBeLessThanOrEqual(Math.ceil(average * 3));
+  });
+});
+
 describe('promisePool', () => {
   it('keeps job order and holds the bound', async () => {
     let active = 0;

@@ -1,6 +1,12 @@
 // Scheduler of named periodic jobs. A task never overlaps itself; runs asked for while it
 // runs collapse into one extra cycle right after. Failures stretch the delay by a back-off,
 // successes return it to the interval, and a random jitter spreads tasks started together.
+//
+// Many tasks started at the same moment (every account's at unlock) would otherwise stay in
+// step for good: when the network is down they all fail together and back off together, and a
+// jitter of a fixed few hundred milliseconds cannot pull apart delays of minutes. So a task can
+// take its first cycle at a random moment of its first interval, and its jitter can grow with
+// the delay it shifts.
 
 export interface ResumeSource {
   on(event: 'resume', listener: () => void): void;
@@ -12,8 +18,19 @@ export interface PollingTaskOptions<T> {
   intervalMs: number;
   maxIntervalMs?: number;
   backoffFactor?: number;
+  /** Half-width of the random shift added to each regular delay, in ms. */
   jitterMs?: number;
+  /**
+   * Half-width of the shift as a share of the delay it shifts (0.1: ±10 %); where both are
+   * given the wider applies. The mean delay stays the interval or the back-off step.
+   */
+  jitterRatio?: number;
   immediate?: boolean;
+  /**
+   * The first cycle comes at a random moment within the first `intervalMs` instead of at once
+   * or after a whole interval, so that tasks started together do not poll together.
+   */
+  spreadFirstRun?: boolean;
   enabled?: () => boolean;
   fetch: (signal: AbortSignal) => Promise<T>;
   onData: (data: T) => void;
@@ -44,6 +61,7 @@ export class PollingService {
     const maxIntervalMs = options.maxIntervalMs ?? 60_000;
     const backoffFactor = options.backoffFactor ?? 2;
     const jitterMs = options.jitterMs ?? 0;
+    const jitterRatio = options.jitterRatio ?? 0;
     this.stop(id);
 
     const record: TaskRecord = {
@@ -104,8 +122,7 @@ export class PollingService {
           record.rerunRequested = false;
           schedule(0);
         } else {
-          const jitter = jitterMs > 0 ? Math.floor((this.random() * 2 - 1) * jitterMs) : 0;
-          schedule(record.nextDelay + jitter);
+          schedule(record.nextDelay + this.jitter(record.nextDelay, jitterMs, jitterRatio));
         }
       }
     };
@@ -124,9 +141,16 @@ export class PollingService {
 
     this.tasks.set(id, record);
     this.resumeSource.on('resume', record.onWake);
-    if (options.immediate ?? true) void record.runCycle();
+    if (options.spreadFirstRun) schedule(Math.floor(this.random() * intervalMs));
+    else if (options.immediate ?? true) void record.runCycle();
     else schedule(intervalMs);
     return () => this.stop(id);
+  }
+
+  /** A random shift in [−w, w) for the half-width w of the delay; 0 when w is 0. */
+  private jitter(delay: number, jitterMs: number, jitterRatio: number): number {
+    const halfWidth = Math.max(jitterMs, Math.floor(delay * jitterRatio));
+    return halfWidth > 0 ? Math.floor((this.random() * 2 - 1) * halfWidth) : 0;
   }
 
   forceImmediate(id: string): void {

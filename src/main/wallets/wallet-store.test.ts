@@ -521,3 +521,118 @@ describe('record operations', () => {
     expect(() => hasAnyWallets()).toThrow('Secure store is locked');
   });
 });
+
+describe('the map held between unlock and lock', () => {
+  const A = 'a'.repeat(32);
+  const B = 'b'.repeat(32);
+  const X = 'e'.repeat(32);
+
+  let fileReads: () => number;
+
+  beforeEach(async () => {
+    await unlock();
+    savePhraseWallet(A, 'Wallet A', [account(0), account(1)]);
+    lock();
+    const readFileSync = vi.spyOn(fs, 'readFileSync');
+    fileReads = () => readFileSync.mock.calls.filter(([file]) => file === walletFile()).length;
+    await unlock();
+  });
+
+  /** Puts another version of the file in place, as another process or a restore would. */
+  function replaceFromOutside(change: (file: { wallets: Record<string, Record<string, unknown>> }) => void, inPlace = false) {
+    const file = readWalletFile();
+    change(file);
+    const text = JSON.stringify(file, null, 2);
+    if (inPlace) {
+      fs.writeFileSync(walletFile(), text);
+    } else {
+      fs.writeFileSync(`${walletFile()}.outside`, text);
+      fs.renameSync(`${walletFile()}.outside`, walletFile());
+    }
+  }
+
+  it('reads the file once at unlock; reads after that serve the held map, and a change reads it at most once', () => {
+    expect(fileReads()).toBe(1);
+    for (let n = 0; n < 50; n += 1) {
+      getWalletList();
+      getWallet(A);
+      getAccount(A, getWallet(A)!.accounts[0]!.id);
+      getNextAccountIndex(A);
+      hasAnyWallets();
+    }
+    loadMnemonicBuffer(A).fill(0);
+    expect(fileReads()).toBe(1);
+
+    const before = fileReads();
+    expect(addAccountToWallet(A, generateAccountId(), 'Account 3', 2, ADDRESSES, [])).toBe(true);
+    expect(fileReads() - before).toBeLessThanOrEqual(1);
+    const afterChange = fileReads();
+    expect(getWallet(A)!.accounts.map((entry) => entry.name)).toEqual(['Account 1', 'Account 2', 'Account 3']);
+    expect(fileReads()).toBe(afterChange);
+    expect(readWalletFile().wallets[A]!.accounts).toHaveLength(3);
+  });
+
+  it.each([
+    ['replaced through a rename', false],
+    ['rewritten in place', true],
+  ])('sees the file %s from outside, and keeps that content through its next change', (_label, inPlace) => {
+    getWalletList();
+    replaceFromOutside((file) => {
+      file.wallets[A]!.name = 'Renamed elsewhere, a longer name';
+      file.wallets[X] = { ...file.wallets[A]!, id: X, name: 'Restored' };
+    }, inPlace);
+    expect(getWalletList().map((wallet) => wallet.name)).toEqual(['Renamed elsewhere, a longer name', 'Restored']);
+    expect(renameWallet(A, 'Renamed here')).toBe(true);
+    expect(Object.values(readWalletFile().wallets).map((wallet) => wallet.name)).toEqual(['Renamed here', 'Restored']);
+    expect(getWalletList().map((wallet) => wallet.name)).toEqual(['Renamed here', 'Restored']);
+  });
+
+  it('reads a file removed from outside as no wallets', () => {
+    getWalletList();
+    fs.rmSync(walletFile());
+    expect(hasAnyWallets()).toBe(false);
+    savePhraseWallet(B);
+    expect(Object.keys(readWalletFile().wallets)).toEqual([B]);
+  });
+
+  it('fails every access once the file turns unreadable from outside, and leaves it byte for byte', () => {
+    getWalletList();
+    fs.writeFileSync(`${walletFile()}.outside`, '{"wallets": {"x": ');
+    fs.renameSync(`${walletFile()}.outside`, walletFile());
+    const before = fs.readFileSync(walletFile());
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const access of [() => getWalletList(), () => getWallet(A), () => renameWallet(A, 'x'), () => savePhraseWallet(B)]) {
+      expect(access).toThrow('Wallet store cannot be read; the file was left unchanged');
+    }
+    expect(fs.readFileSync(walletFile()).equals(before)).toBe(true);
+  });
+
+  it('hands every reader a copy: changing an answer changes neither the store nor the next answer', () => {
+    const wallet = getWallet(A)!;
+    wallet.name = 'changed by a caller';
+    wallet.accounts[0]!.coins.push({ name: 'Fake', symbol: 'FAKE', networkName: 'Ethereum', feeCoinSymbol: 'ETH' });
+    getWalletList()[0]!.accounts.pop();
+    getAccount(A, wallet.accounts[1]!.id)!.addresses.ETH = '0x0';
+    const fresh = getWallet(A)!;
+    expect(fresh.name).toBe('Wallet A');
+    expect(fresh.accounts).toHaveLength(2);
+    expect(fresh.accounts[0]!.coins.some((coin) => coin.symbol === 'FAKE')).toBe(false);
+    expect(fresh.accounts[1]!.addresses.ETH).toBe(ADDRESSES.ETH);
+    // A list handed to a writer is not kept either.
+    const coins = getBaseCoins('mainnet');
+    addAccountToWallet(A, generateAccountId(), 'Account 3', 2, ADDRESSES, coins);
+    coins.length = 0;
+    expect(getWallet(A)!.accounts[2]!.coins.length).toBeGreaterThan(0);
+  });
+
+  it('forgets the held map at lock: the next unlock reads the file again', async () => {
+    lock();
+    replaceFromOutside((file) => {
+      file.wallets[A]!.name = 'Changed while locked';
+    });
+    const before = fileReads();
+    await unlock();
+    expect(fileReads()).toBe(before + 1);
+    expect(getWallet(A)!.name).toBe('Changed while locked');
+  });
+});

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { coinIdentityKey, type CoinInfo } from '../../shared/lib/coins';
 import type {
   AccountSource,
@@ -24,9 +25,17 @@ import { setWalletSession } from '../vault';
 // The user's wallets: one record per wallet with its accounts, addresses and coin lists, and
 // the wallet's secret (a recovery phrase, or one private key per imported account) encrypted
 // field by field under the session master key. The store is reachable only while the
-// application is unlocked; only this module writes it. Every change reads the whole map,
+// application is unlocked; only this module writes it. Every change takes the whole map,
 // replaces the one wallet it touches (other wallets and the key order untouched) and writes
 // the whole map back, in one uninterrupted step on the event loop.
+//
+// The map is kept in memory between unlock and lock: balance polling alone asks for records
+// many times a minute, and reading and parsing the whole file each time grew with every
+// account. The file is read again only when its identity changed since it was last read or
+// written here (size, modification and change times, inode: another process or a restore put
+// a different file in place). The copy in memory holds exactly what the file holds — the
+// secrets in it stay encrypted — and every reader gets its own copy of what it asked for, so
+// no caller can change the held map.
 
 export type { EncryptedBlob } from '../vault';
 export type {
@@ -99,6 +108,29 @@ export class WalletStoreUnreadableError extends Error {
 
 let walletStore: KeyValueStore<WalletStoreShape> | null = null;
 
+/** The wallet map as the file held it when last read or written here, and that file's identity. */
+interface HeldMap {
+  stamp: string;
+  wallets: Readonly<Record<string, unknown>>;
+}
+
+let held: HeldMap | null = null;
+
+/**
+ * What tells one version of the file from another without reading it; null when it cannot be
+ * told (then nothing is held and every access reads the file). An absent file has a stamp of
+ * its own, so that a file appearing later is read.
+ */
+function fileStamp(filePath: string): string | null {
+  try {
+    const stat = fs.statSync(filePath, { bigint: true, throwIfNoEntry: false });
+    if (!stat) return 'absent';
+    return [stat.dev, stat.ino, stat.size, stat.mtimeNs, stat.ctimeNs].join(':');
+  } catch {
+    return null;
+  }
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -119,7 +151,7 @@ function openHandle(): KeyValueStore<WalletStoreShape> {
   return createKeyValueStore<WalletStoreShape>(WALLET_STORE_NAME, { defaults: { wallets: {} } });
 }
 
-/** The whole map; a file that cannot be read, or holds no map, fails instead of reading as empty. */
+/** The whole map read from the file; a file that cannot be read, or holds no map, fails instead of reading as empty. */
 function readWalletMap(store: KeyValueStore<WalletStoreShape>): Record<string, unknown> {
   let wallets: unknown;
   try {
@@ -137,6 +169,51 @@ function readWalletMap(store: KeyValueStore<WalletStoreShape>): Record<string, u
     throw new WalletStoreUnreadableError();
   }
   return wallets;
+}
+
+/**
+ * The map as the file holds it now: the held copy while the file is the one it came from,
+ * otherwise read afresh (and held). Never changed in place; changes go through `writeWalletMap`.
+ */
+function currentWalletMap(store: KeyValueStore<WalletStoreShape>): Readonly<Record<string, unknown>> {
+  const stamp = fileStamp(store.path);
+  if (held && stamp !== null && held.stamp === stamp) return held.wallets;
+  held = null;
+  // Stamped before the read: a change landing in between is read again at the next access.
+  const wallets = readWalletMap(store);
+  if (stamp !== null) held = { stamp, wallets };
+  return wallets;
+}
+
+/**
+ * What the file keeps of a caller's value (JSON's view of it: no undefined fields), sharing no
+ * object with the caller. Everything a writer takes from outside this module passes through
+ * here before it joins the held map.
+ */
+function storedForm<T>(value: T): T {
+  const text = JSON.stringify(value);
+  return (text === undefined ? undefined : JSON.parse(text)) as T;
+}
+
+/** A deep copy of held (parsed, plain) data for a reader; several times faster than a clone. */
+function copyStored<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyStored) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) copy[key] = copyStored((value as Record<string, unknown>)[key]);
+  return copy as T;
+}
+
+/**
+ * Writes the whole map (atomically, through the store) and holds it as what the file now
+ * holds. Every value of `wallets` must be in its stored form already: taken from the held map,
+ * built from held parts, or passed through `storedForm`; the held parts are never changed.
+ */
+function writeWalletMap(store: KeyValueStore<WalletStoreShape>, wallets: Record<string, unknown>): void {
+  held = null;
+  store.set('wallets', wallets);
+  const stamp = fileStamp(store.path);
+  if (stamp !== null) held = { stamp, wallets };
 }
 
 // ---- opening, migrating, closing ---------------------------------------------------------
@@ -194,8 +271,9 @@ function migrateRecord(
  */
 export function configureWalletStore(): void {
   walletStore = null;
+  held = null;
   const store = openHandle();
-  const wallets = readWalletMap(store);
+  const wallets = currentWalletMap(store);
   walletStore = store;
   try {
     let marked = false;
@@ -206,7 +284,7 @@ export function configureWalletStore(): void {
       marked ||= changed;
     }
     if (marked) {
-      store.set('wallets', migrated);
+      writeWalletMap(store, storedForm(migrated));
       console.log(`${LOG_TAG} Migrated legacy wallets to new multi-account format`);
     }
   } catch (error) {
@@ -216,6 +294,7 @@ export function configureWalletStore(): void {
 
 export function clearWalletStore(): void {
   walletStore = null;
+  held = null;
 }
 
 export function isWalletStoreOpen(): boolean {
@@ -255,10 +334,11 @@ function asWalletRecord(value: unknown): WalletRecord | undefined {
   };
 }
 
-function readWallets(): Record<string, unknown> {
-  return readWalletMap(requireStore());
+function readWallets(): Readonly<Record<string, unknown>> {
+  return currentWalletMap(requireStore());
 }
 
+/** Built on the held parts, not a copy of them: for reading inside this module only. */
 function findWallet(walletId: string): WalletRecord | undefined {
   const wallets = readWallets();
   return Object.prototype.hasOwnProperty.call(wallets, walletId)
@@ -269,9 +349,7 @@ function findWallet(walletId: string): WalletRecord | undefined {
 /** Replaces (or adds) one wallet; every other wallet and the key order stay as they are. */
 function putWallet(record: WalletRecord): void {
   const store = requireStore();
-  const wallets = readWalletMap(store);
-  wallets[record.id] = record;
-  store.set('wallets', wallets);
+  writeWalletMap(store, { ...currentWalletMap(store), [record.id]: record });
 }
 
 /** Reads one wallet, lets `change` build its new copy, and writes it back when one is answered. */
@@ -299,7 +377,7 @@ function encryptSecret(secret: SecretInput): EncryptedBlob {
 
 /** The stored form of a new account; only the listed fields are kept. */
 function accountRecord(account: NewAccount, createdAt: number, source: AccountSource): AccountRecord {
-  return {
+  return storedForm({
     id: account.id,
     name: account.name,
     index: account.index,
@@ -307,7 +385,7 @@ function accountRecord(account: NewAccount, createdAt: number, source: AccountSo
     coins: account.coins,
     createdAt,
     source,
-  };
+  });
 }
 
 // ---- secret-bearing operations --------------------------------------------------------------
@@ -321,15 +399,17 @@ export function saveWallet(
   requireStore();
   const encryptedMnemonic = encryptSecret(mnemonic);
   const now = Date.now();
-  putWallet({
-    id: walletId,
-    name: walletName,
-    encryptedMnemonic,
-    accounts: accounts.map((account) => accountRecord(account, now, { type: 'mnemonic' })),
-    createdAt: now,
-    secretType: 'mnemonic',
-    version: STORAGE_VERSION,
-  });
+  putWallet(
+    storedForm({
+      id: walletId,
+      name: walletName,
+      encryptedMnemonic,
+      accounts: accounts.map((account) => accountRecord(account, now, { type: 'mnemonic' })),
+      createdAt: now,
+      secretType: 'mnemonic',
+      version: STORAGE_VERSION,
+    }),
+  );
 }
 
 export function savePrivateKeyWallet(
@@ -341,14 +421,16 @@ export function savePrivateKeyWallet(
   requireStore();
   const encryptedPrivateKey = encryptSecret(privateKey);
   const now = Date.now();
-  putWallet({
-    id: walletId,
-    name: walletName,
-    accounts: [{ ...accountRecord(account, now, account.source), encryptedPrivateKey }],
-    createdAt: now,
-    secretType: 'private-key',
-    version: STORAGE_VERSION,
-  });
+  putWallet(
+    storedForm({
+      id: walletId,
+      name: walletName,
+      accounts: [{ ...accountRecord(account, now, account.source), encryptedPrivateKey }],
+      createdAt: now,
+      secretType: 'private-key',
+      version: STORAGE_VERSION,
+    }),
+  );
 }
 
 /** The phrase's UTF-8 bytes; the caller owns and zero-fills them. */
@@ -374,21 +456,25 @@ export function loadAccountPrivateKeyBuffer(walletId: string, accountId: string)
 // ---- record operations -------------------------------------------------------------------
 
 export function getWalletList(): WalletRecord[] {
-  return Object.values(readWallets())
-    .map(asWalletRecord)
-    .filter((record): record is WalletRecord => record !== undefined);
+  return copyStored(
+    Object.values(readWallets())
+      .map(asWalletRecord)
+      .filter((record): record is WalletRecord => record !== undefined),
+  );
 }
 
 export function getWallet(walletId: string): WalletRecord | undefined {
-  return findWallet(walletId);
+  const wallet = findWallet(walletId);
+  return wallet && copyStored(wallet);
 }
 
 export function getAccount(walletId: string, accountId: string): AccountRecord | undefined {
-  return findWallet(walletId)?.accounts.find((account) => account.id === accountId);
+  const account = findWallet(walletId)?.accounts.find((candidate) => candidate.id === accountId);
+  return account && copyStored(account);
 }
 
 export function getAccountIndex(walletId: string, accountId: string): number {
-  const account = getAccount(walletId, accountId);
+  const account = findWallet(walletId)?.accounts.find((candidate) => candidate.id === accountId);
   if (!account) throw new Error('Account not found');
   return account.index;
 }
@@ -446,11 +532,11 @@ function updateAccount(
 }
 
 export function renameAccount(walletId: string, accountId: string, name: string): boolean {
-  return updateAccount(walletId, accountId, (account) => ({ ...account, name }));
+  return updateAccount(walletId, accountId, (account) => ({ ...account, name: storedForm(name) }));
 }
 
 export function renameWallet(walletId: string, name: string): boolean {
-  return updateWallet(walletId, (wallet) => ({ result: true, next: { ...wallet, name } }));
+  return updateWallet(walletId, (wallet) => ({ result: true, next: { ...wallet, name: storedForm(name) } }));
 }
 
 /** True when the coin is listed afterwards; a coin of the same identity is not added twice. */
@@ -459,7 +545,7 @@ export function addCoinToAccount(walletId: string, accountId: string, coin: Coin
     const coins = Array.isArray(account.coins) ? account.coins : [];
     const key = coinIdentityKey(coin);
     if (coins.some((listed) => coinIdentityKey(listed) === key)) return null;
-    return { ...account, coins: [...coins, coin] };
+    return { ...account, coins: [...coins, storedForm(coin)] };
   });
 }
 
@@ -493,10 +579,10 @@ export function removeCoinFromAccount(
 
 export function deleteWallet(walletId: string): boolean {
   const store = requireStore();
-  const wallets = readWalletMap(store);
+  const wallets = { ...currentWalletMap(store) };
   if (!Object.prototype.hasOwnProperty.call(wallets, walletId)) return false;
   delete wallets[walletId];
-  store.set('wallets', wallets);
+  writeWalletMap(store, wallets);
   return true;
 }
 
@@ -518,6 +604,7 @@ export async function validatePin(_walletId: string, passcode: string): Promise<
  */
 export function clearAllData(): void {
   const store = walletStore ?? openHandle();
+  held = null;
   try {
     readWalletMap(store);
     store.set('wallets', {});
