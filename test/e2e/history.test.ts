@@ -19,7 +19,7 @@ import {
   bridgeCaller,
   setPasscodeAndUnlock,
   startLocalStack,
-  typePasscode as typeIntoPasscode,
+  reopenAndUnlock,
 } from './signed-in-app';
 
 // Account history in the real application against the local stack: an imported phrase whose
@@ -162,13 +162,7 @@ afterAll(async () => {
 
 describe('account history in the real application', () => {
   it('opens on the home page after unlocking a fresh start of the page', async () => {
-    await page.evaluate(() => {
-      window.location.hash = '#/splash';
-    });
-    await page.reload();
-    await page.waitForURL(/#\/passcode$/, { timeout: 30_000 });
-    await typeIntoPasscode(page, PASSCODE, { visibleTimeout: 30_000 });
-    await page.waitForURL(/#\/wallet$/, { timeout: 30_000 });
+    await reopenAndUnlock(page, PASSCODE);
   });
 
   it('groups the history panel by day, the records in progress first, with the contact names', async () => {

@@ -13,7 +13,7 @@ import {
   bridgeCaller,
   setPasscodeAndUnlock,
   startLocalStack,
-  typePasscode as typeIntoPasscode,
+  reopenAndUnlock,
 } from './signed-in-app';
 
 // The portfolio of the home page in the real application against the local stack: the token
@@ -110,13 +110,7 @@ afterAll(async () => {
 describe('portfolio on the home page', () => {
   it('lists ETH and the priced USDC with the local prices, largest value first', async () => {
     // A fresh start of the page: the lock screen, then the home page.
-    await page.evaluate(() => {
-      window.location.hash = '#/splash';
-    });
-    await page.reload();
-    await page.waitForURL(/#\/passcode$/, { timeout: 30_000 });
-    await typeIntoPasscode(page, PASSCODE, { visibleTimeout: 30_000 });
-    await page.waitForURL(/#\/wallet$/, { timeout: 30_000 });
+    await reopenAndUnlock(page, PASSCODE);
 
     const eth = row('Ethereum, Ethereum');
     await expect

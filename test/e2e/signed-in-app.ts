@@ -169,3 +169,14 @@ export function hashOf(page: Page): Promise<string> {
 export async function waitForHash(page: Page, pattern: RegExp, timeout = 20_000): Promise<void> {
   await expect.poll(() => hashOf(page), { timeout }).toMatch(pattern);
 }
+
+/** A fresh start of the page as after a restart: the lock screen, the passcode, then the home page. */
+export async function reopenAndUnlock(page: Page, passcode: string): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/splash';
+  });
+  await page.reload();
+  await page.waitForURL(/#\/passcode$/, { timeout: 30_000 });
+  await typePasscode(page, passcode, { visibleTimeout: 30_000 });
+  await page.waitForURL(/#\/wallet$/, { timeout: 30_000 });
+}

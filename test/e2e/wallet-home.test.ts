@@ -14,7 +14,7 @@ import {
   bridgeCaller,
   setPasscodeAndUnlock,
   startLocalStack,
-  typePasscode as typeIntoPasscode,
+  reopenAndUnlock,
 } from './signed-in-app';
 
 // The wallet home page in the real application against the local stack: a phrase whose first
@@ -55,8 +55,6 @@ async function tokenAt(at: string, name: string, symbol: string, decimals: numbe
   }
   return new Contract(at, ERC20_ABI, ethereum.wallet(0));
 }
-
-const typePasscode = (digits: string) => typeIntoPasscode(page, digits, { visibleTimeout: 30_000 });
 
 const overview = () => page.locator('[data-balance-overview]');
 const totalText = () =>
@@ -110,13 +108,7 @@ afterAll(async () => {
 describe('wallet home page in the real application', () => {
   it('opens on the home page after unlocking and shows the USD total of the local prices', async () => {
     // A fresh start of the page: the lock screen, then the home page.
-    await page.evaluate(() => {
-      window.location.hash = '#/splash';
-    });
-    await page.reload();
-    await page.waitForURL(/#\/passcode$/, { timeout: 30_000 });
-    await typePasscode(PASSCODE);
-    await page.waitForURL(/#\/wallet$/, { timeout: 30_000 });
+    await reopenAndUnlock(page, PASSCODE);
 
     const header = page.locator('[data-wallet-header]');
     await header.getByRole('button', { name: 'All wallets overview · 1' }).waitFor();
