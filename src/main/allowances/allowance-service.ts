@@ -20,10 +20,8 @@ import {
 } from '../transactions';
 import { isAppUnlocked } from '../vault';
 import {
-  deriveAccountPrivateKey,
   getAccount,
   getWalletService,
-  normalizePrivateKey,
   privateKeyFamily,
   SigningScope,
   type AccountRecord,
@@ -70,7 +68,7 @@ export interface AllowanceServiceOptions {
   gateway?: () => EngineGateway | null;
   chains?: () => EvmChainTable;
   getAccount?: (walletId: string, accountId: string) => AccountRecord | undefined;
-  scope?: Pick<SigningScope, 'withAccountSigner'>;
+  scope?: Pick<SigningScope, 'withAccountSigner' | 'withAccountKey'>;
   isUnlocked?: () => boolean;
   /** Hands a broadcast revoke to the transaction tracker. */
   track?: (txHash: string, chainKey: EvmChainKey) => void;
@@ -376,23 +374,7 @@ export class AllowanceService {
     if (!stored.addresses?.ETH) throw new Error('Selected account has no EVM address');
     if (privateKeyFamily(stored) === 'TRX') throw new Error('Selected account is not an EVM private key account');
     const scope = this.options.scope ?? getWalletService()?.scope ?? new SigningScope();
-    return scope.withAccountSigner(walletId, accountId, 'ETH', async (signer) => {
-      const account = this.account(walletId, accountId);
-      if (!account) throw new Error('Account not found');
-      if (!account.addresses?.ETH) throw new Error('Selected account has no EVM address');
-      const address = normalizeEvmAddress(account.addresses.ETH, 'account address');
-      let key: Uint8Array;
-      if (signer.privateKey !== undefined) {
-        key = Buffer.from(normalizePrivateKey(signer.privateKey).slice(2), 'hex');
-      } else {
-        key = deriveAccountPrivateKey(signer.mnemonic, 'ETH', signer.accountIndex);
-      }
-      try {
-        return await use({ privateKey: key, address });
-      } finally {
-        key.fill(0);
-      }
-    });
+    return scope.withAccountKey(walletId, accountId, 'ETH', use);
   }
 }
 

@@ -135,6 +135,10 @@ beforeAll(async () => {
         keyReads += 1;
         return scope.withAccountSigner<T>(...args);
       },
+      withAccountKey<T>(...args: Parameters<typeof scope.withAccountKey<T>>) {
+        keyReads += 1;
+        return scope.withAccountKey<T>(...args);
+      },
     },
     forceRefresh: () => {
       refreshes += 1;

@@ -25,14 +25,11 @@ import {
 import { isAppUnlocked } from '../vault';
 import {
   SigningScope,
-  deriveAccountPrivateKey,
   getAccount,
   getWalletList,
   getWalletService,
-  normalizePrivateKey,
   privateKeyFamily,
   type AccountRecord,
-  type ScopedSigner,
 } from '../wallets';
 import { buildSwapApiUrl, swapApiGet, swapApiPost } from './swap-api-client';
 import { assertSwapPermit, getTypedDataChainId, isSameEvmAddress, normalizeTypedDataChainId } from './evm-swap-permit';
@@ -87,7 +84,7 @@ export interface EvmSwapOptions {
   /** The wallet the interface shows; swaps are tied to its accounts when it is known. */
   getActiveWalletId?: () => string | null;
   isAppUnlocked?: () => boolean | Promise<boolean>;
-  scope?: Pick<SigningScope, 'withAccountSigner'>;
+  scope?: Pick<SigningScope, 'withAccountSigner' | 'withAccountKey'>;
   /** Hands a broadcast hash to the transaction tracker. */
   track?: (txHash: string, chainKey: EvmChainKey) => void;
   forceRefresh?: () => unknown;
@@ -249,25 +246,7 @@ export class EvmSwapOperations {
     if (privateKeyFamily(account) === 'TRX') throw new Error('Selected account is not an EVM private key account');
     const address = getAddress(account.addresses.ETH.toLowerCase());
     const scope = this.options.scope ?? getWalletService()?.scope ?? new SigningScope();
-    return scope.withAccountSigner(walletId, accountId, 'ETH', async (signer: ScopedSigner) => {
-      const key =
-        signer.privateKey !== undefined
-          ? Buffer.from(normalizePrivateKey(signer.privateKey).slice(2), 'hex')
-          : deriveAccountPrivateKey(signer.mnemonic, 'ETH', signer.accountIndex);
-      try {
-        const check = new PrivateKeyEvmSigner(key);
-        let keyAddress: string;
-        try {
-          keyAddress = await check.getAddress();
-        } finally {
-          check.dispose();
-        }
-        if (keyAddress !== address) throw new Error('Account key does not match its stored address');
-        return await use({ privateKey: key, address });
-      } finally {
-        key.fill(0);
-      }
-    });
+    return scope.withAccountKey(walletId, accountId, 'ETH', async (key) => use({ privateKey: key.privateKey, address }));
   }
 
   /** The aggregator, or the configured permit contract when the swap API names the same one. */

@@ -1,9 +1,7 @@
 import type { TronSwapQuote } from '@shared/lib/ipc-records';
 import {
-  PrivateKeyTronSigner,
   type TronTransaction,
   isTronAddress,
-  toTronBase58,
   toTronHex,
   verifyTronTransaction,
 } from '@wallet/tx-builder';
@@ -22,13 +20,10 @@ import {
 import { isAppUnlocked } from '../vault';
 import {
   SigningScope,
-  deriveAccountPrivateKey,
   getAccount,
   getWalletService,
-  normalizePrivateKey,
   privateKeyFamily,
   type AccountRecord,
-  type ScopedSigner,
 } from '../wallets';
 import { buildTronSwapApiUrl, swapApiPost } from './swap-api-client';
 import { SwapLedger } from './swap-ledger';
@@ -111,7 +106,7 @@ export interface TronSwapOptions {
   getGateway?: () => CoreGateway | null;
   getAccount?: (walletId: string, accountId: string) => AccountRecord | undefined;
   isAppUnlocked?: () => boolean | Promise<boolean>;
-  scope?: Pick<SigningScope, 'withAccountSigner'>;
+  scope?: Pick<SigningScope, 'withAccountSigner' | 'withAccountKey'>;
   /** Hands a broadcast hash to the transaction tracker. */
   track?: (txHash: string) => void;
   forceRefresh?: () => unknown;
@@ -339,26 +334,7 @@ export class TronSwapOperations {
     }
     const address = account.addresses.TRX;
     const scope = this.options.scope ?? getWalletService()?.scope ?? new SigningScope();
-    return scope.withAccountSigner(walletId, accountId, 'TRX', async (signer: ScopedSigner) => {
-      const key =
-        signer.privateKey !== undefined
-          ? Buffer.from(normalizePrivateKey(signer.privateKey).slice(2), 'hex')
-          : deriveAccountPrivateKey(signer.mnemonic, 'TRX', signer.accountIndex);
-      try {
-        const check = new PrivateKeyTronSigner(key);
-        let keyAddress: string;
-        try {
-          keyAddress = await check.getAddress();
-        } finally {
-          check.dispose();
-        }
-        if (keyAddress !== toTronBase58(address))
-          throw new Error('Account key does not match its stored address');
-        return await use({ privateKey: key, address });
-      } finally {
-        key.fill(0);
-      }
-    });
+    return scope.withAccountKey(walletId, accountId, 'TRX', async (key) => use({ privateKey: key.privateKey, address }));
   }
 
   /** Where a broadcast transaction stands now; anything unknown is "pending" (the tracker follows it). */

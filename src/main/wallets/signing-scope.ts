@@ -1,6 +1,8 @@
 import { isEvmChainName, resolveCanonicalNetworkName } from '../../shared/lib/chains';
 import { isAppUnlocked } from '../vault';
 import { wipe } from '../vault';
+import { toChecksumAddress, tronHexToBase58 } from '../../shared/lib/address-codec';
+import { deriveAccountPrivateKey, evmAddressFromPrivateKey, normalizePrivateKey, tronAddressFromPrivateKey } from './derivation';
 import {
   getAccount,
   getAccountIndex,
@@ -153,6 +155,36 @@ export class SigningScope {
       if (signer?.privateKey !== undefined) signer.privateKey = '';
       if (signer?.mnemonic !== undefined) signer.mnemonic = '';
     }
+  }
+
+  /**
+   * Runs `use` with the account's 32 key bytes for one family and its stored address: an
+   * imported key as stored, a phrase account's key derived at its index. The key must derive
+   * the stored address (else nothing is signed), and the bytes are zero-filled when `use` ends.
+   */
+  async withAccountKey<T>(
+    walletId: string,
+    accountId: string,
+    family: AccountFamily,
+    use: (key: { privateKey: Uint8Array; address: string }) => Promise<T>,
+  ): Promise<T> {
+    return this.withAccountSigner(walletId, accountId, family, async (signer) => {
+      const stored = this.store.getAccount(walletId, accountId)?.addresses?.[family];
+      if (!stored) throw new Error(family === 'ETH' ? 'Selected account has no EVM address' : 'Selected account has no TRON address');
+      const key =
+        signer.privateKey !== undefined
+          ? Uint8Array.from(Buffer.from(normalizePrivateKey(signer.privateKey).slice(2), 'hex'))
+          : deriveAccountPrivateKey(signer.mnemonic, family, signer.accountIndex);
+      try {
+        const address = family === 'ETH' ? toChecksumAddress(stored) : stored;
+        const expected = family === 'ETH' ? address : /^(0x)?41[0-9a-fA-F]{40}$/.test(stored) ? tronHexToBase58(stored) : stored;
+        const derived = family === 'ETH' ? evmAddressFromPrivateKey(key) : tronAddressFromPrivateKey(key);
+        if (derived !== expected) throw new Error('Account key does not match its stored address');
+        return await use({ privateKey: key, address });
+      } finally {
+        key.fill(0);
+      }
+    });
   }
 
   /** Fails when a stored phrase does not decrypt under the session key (in stored order). */
