@@ -737,6 +737,10 @@ export function localStackSettings(addresses: LocalStackAddresses): Record<strin
     TAVO_UPDATE_FEED_URL: addresses.elsewhere,
     TAVO_UPDATE_SERVER_URL: addresses.elsewhere,
     TAVO_MANUAL_DOWNLOAD_BASE_URL: addresses.elsewhere,
+    // The swap screen asks the swap API as soon as it shows; a test that swaps points these at its own.
+    TAVO_SWAP_API_BASE_ETHEREUM: addresses.elsewhere,
+    TAVO_SWAP_API_BASE_BSC: addresses.elsewhere,
+    TRON_SWAP_API_BASE: addresses.elsewhere,
   };
 }
 

@@ -161,11 +161,11 @@ describe('passcode redirect', () => {
     ['a refused answer', () => ({ success: false, error: 'nope' })],
   ])('leaves a locked user where they are on %s', async (_label, answer) => {
     const fake = bridge({ 'passcode:has': answer });
-    renderAt('/swap');
+    renderAt('/allowances');
     await waitFor(() => expect(fake.callsOf('passcode:has')).not.toHaveLength(0));
     await act(async () => {});
-    expect(pathname()).toBe('/swap');
-    expect(screen.getByText('Swapping tokens is not available yet.')).toBeTruthy();
+    expect(pathname()).toBe('/allowances');
+    expect(screen.getByText('Select or create a wallet account before managing EVM approvals.')).toBeTruthy();
   });
 
   it('sends a user to onboarding when the core cannot be asked', async () => {
@@ -232,22 +232,22 @@ describe('splash route', () => {
 describe('required-update gate', () => {
   it('opens the update screen once per state and version', async () => {
     const fake = bridge({ 'passcode:has': () => ({ success: true, hasPasscode: false }) });
-    renderAt('/swap');
+    renderAt('/allowances');
     await waitFor(() => expect(fake.listenerCount('app:update:status')).toBeGreaterThanOrEqual(1));
 
     act(() => fake.emit('app:update:status', status({ state: 'available' })));
-    expect(pathname()).toBe('/swap');
+    expect(pathname()).toBe('/allowances');
 
     act(() => fake.emit('app:update:status', status({ state: 'available', availableVersion: '2.0.0' })));
     await waitFor(() => expect(pathname()).toBe('/required-update'));
     expect(probe.location?.type).toBe('PUSH');
 
     act(() => void probe.navigate!(-1));
-    await waitFor(() => expect(pathname()).toBe('/swap'));
+    await waitFor(() => expect(pathname()).toBe('/allowances'));
     await waitFor(() => expect(fake.listenerCount('app:update:status')).toBeGreaterThanOrEqual(1));
     act(() => fake.emit('app:update:status', status({ state: 'available', availableVersion: '2.0.0' })));
     await act(async () => {});
-    expect(pathname()).toBe('/swap');
+    expect(pathname()).toBe('/allowances');
 
     act(() => fake.emit('app:update:status', status({ state: 'downloaded', downloadedVersion: '2.0.0' })));
     await waitFor(() => expect(pathname()).toBe('/required-update'));

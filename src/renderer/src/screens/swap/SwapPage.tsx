@@ -1,12 +1,9 @@
-import { PlaceholderPage } from '../placeholder/PlaceholderPage';
+import { SwapView } from './SwapView';
+import { useSwapController } from './use-swap-controller';
 
+/** The swap route's element: nothing while there is no active account (the controller leaves for the wallet). */
 export function SwapPage() {
-  return (
-    <PlaceholderPage
-      screen="SwapPage"
-      headerTitle="Swap"
-      heading="Swap"
-      description="Swapping tokens is not available yet."
-    />
-  );
+  const controller = useSwapController();
+  if (!controller) return null;
+  return <SwapView controller={controller} />;
 }

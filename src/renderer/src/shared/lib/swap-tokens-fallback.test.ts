@@ -79,6 +79,34 @@ describe('fetchSwapTokensFallback', () => {
     });
   });
 
+  it('reads the rows as the core does: decimals outside 0 to 36 count as 18, text decimals are read', async () => {
+    reply = () => ({
+      status: 200,
+      body: JSON.stringify({ data: [{ address: ' 0xaaa ', decimals: '6' }, { address: '0xbbb', decimals: 99, price: '1.5' }] }),
+    });
+    const answer = await fetchSwapTokensFallback({ limit: 2, offset: 0 });
+    expect(answer).toEqual({
+      success: true,
+      data: [
+        { address: '0xaaa', decimals: 6, blockchain: 'ethereum' },
+        { address: '0xbbb', decimals: 18, price: '1.5', blockchain: 'ethereum' },
+      ],
+      totalCount: 2,
+    });
+  });
+
+  it.each([
+    ['a row without an address', { data: [{ address: ' ', decimals: 6 }] }, /^data\.0\.address: /],
+    ['a symbol that is not text', { data: [{ address: '0xaaa', decimals: 6, symbol: 5 }] }, /^data\.0\.symbol: /],
+    ['an unknown chain', { data: [{ address: '0xaaa', decimals: 6, blockchain: 'solana' }] }, /^data\.0\.blockchain: /],
+    ['a negative total', { data: [], totalCount: -1 }, /^totalCount: /],
+  ])('shows no row of a list with %s', async (_label, body, error) => {
+    reply = () => ({ status: 200, body: JSON.stringify(body) });
+    const answer = await fetchSwapTokensFallback({ limit: 2, offset: 0 });
+    expect(answer.success).toBe(false);
+    expect(answer.success === false && answer.error).toMatch(error);
+  });
+
   it('answers a transport failure instead of rejecting', async () => {
     vi.stubEnv('VITE_SWAP_API_BASE', 'http://127.0.0.1:1/');
     try {

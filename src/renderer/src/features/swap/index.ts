@@ -1,0 +1,16 @@
+export * from './model/swap-tokens';
+export * from './model/swap-amounts';
+export * from './model/swap-quote';
+export * from './model/swap-results';
+export * from './model/swap-rules';
+export { isBalanceUpdateFor, useDebouncedValue, waitForBalanceRefresh } from './model/balance-wait';
+export { SwapActionError, type SlippageMode, type SwapChainControllerInputs } from './controller-inputs';
+export { AMOUNT_DEBOUNCE_MS, EVM_NATIVE_RESERVE, useEvmSwap, type EvmSwapController, type EvmSwapInputs } from './use-evm-swap';
+export { TRX_MIN_RESERVE, useTronSwap, type TronCostFields, type TronSwapController } from './use-tron-swap';
+export { SwapAmountCard, SwapChainSwitcher, TokenPill, tokenNetworkSymbol, type SwapAmountCardProps, type SwapChainSwitcherProps, type TokenPillProps } from './ui/SwapFormControls';
+export { SEARCH_DEBOUNCE_MS, SwapTokenSelector, selectorTokens, type SwapTokenSelectorProps } from './ui/SwapTokenSelector';
+export { SwapSettingsPopover, autoOptionLabel, type SwapSettingsPopoverProps } from './ui/SwapSettingsPopover';
+export { OrderSummary, SummaryBadge, SummaryRow, SummaryValue, TronFeeServiceToggle, type OrderSummaryProps, type TronFeeServiceToggleProps } from './ui/OrderSummary';
+export { ReviewSwapDialog, SwapResultDialog, type ReviewSwapDialogProps, type SwapResultDialogProps } from './ui/SwapDialogs';
+export { TronApprovalPreviewDialog, approvalCost, type TronApprovalPreviewDialogProps } from './ui/TronApprovalPreviewDialog';
+export { FlipGlyph, KeyGlyph, RouteGlyph, Spinner, WarningGlyph } from './ui/glyphs';

@@ -1,0 +1,536 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { PreparedSwap, SignedSwapPermit, SwapQuote, TransactionSimulation } from '@shared/lib/ipc-contract';
+import { ipcClient } from '@renderer/shared/lib/ipc-client';
+import { SwapActionError, answerError, answerTxHash, type SwapChainControllerInputs } from './controller-inputs';
+import { useDebouncedValue, waitForBalanceRefresh } from './model/balance-wait';
+import {
+  decimalToRawCeil,
+  exchangeRateText,
+  formatPercentAmount,
+  formatRawAmount,
+  formatSwapUsd,
+  parseSwapAmount,
+  rawBalanceOf,
+  shortestDecimal,
+  swapUsdValue,
+} from './model/swap-amounts';
+import { computeAutoSlippageBps, countRouteBranches, minReturnFromQuote, quoteRouteSteps, summarizeBranchPoolTypes } from './model/swap-quote';
+import { MAX_APPROVAL_AMOUNT, type SwapPrimaryState } from './model/swap-results';
+import { evmPrimaryState } from './model/swap-rules';
+import {
+  SWAP_TOKEN_PAGE_SIZE,
+  buildSwapTokenList,
+  coinMatchesRequest,
+  isSameSwapChain,
+  isSwapChainEnabled,
+  reconcileSwapToken,
+  swapTokenMatchesRequest,
+  toSwapToken,
+  walletSwapTokens,
+  type SwapToken,
+} from './model/swap-tokens';
+
+// The EVM half of the swap screen: the pair, the typed amount, the chain of cached queries
+// against the core's swap service (token list, quote, permit check, permit spender, allowance,
+// preparation, simulation), the primary button, and the three signing actions the screen
+// controller runs after the passcode.
+
+export const AMOUNT_DEBOUNCE_MS = 400;
+/** What the percentage buttons leave unsold of a native coin, for its network fee. */
+export const EVM_NATIVE_RESERVE = '0.0002';
+
+export interface EvmSwapInputs extends SwapChainControllerInputs {
+  deadline: number;
+}
+
+type PermitCheck = { alreadyApproved: boolean; alreadyPermit: boolean; data: { permit: Record<string, unknown>; typedData: Record<string, unknown> } | null };
+type PreparedFields = PreparedSwap & { callData?: string; to?: string; valueWei?: string; computeUnits?: string; minReturnAmountOut?: string };
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function parseAllowance(value: unknown): bigint {
+  return typeof value === 'string' && /^\d+$/.test(value.trim()) ? BigInt(value.trim()) : 0n;
+}
+
+/** A query that has not answered its current key yet and is meant to. */
+function awaitingAnswer(query: { isFetching: boolean; data: unknown; isError: boolean }): boolean {
+  return query.isFetching || (query.data === undefined && !query.isError);
+}
+
+/** Runs `onChange` after a render whose `signature` differs from the one before (never on the first). */
+export function useChangeEffect(signature: string, onChange: () => void) {
+  const previous = useRef(signature);
+  useEffect(() => {
+    if (previous.current === signature) return;
+    previous.current = signature;
+    onChange();
+    // The callback runs for a change of the signature only, so it is not a dependency.
+  }, [signature]);
+}
+
+export function useEvmSwap(inputs: EvmSwapInputs) {
+  const {
+    activeWallet,
+    activeAccount,
+    updateWallets,
+    networkMode,
+    swapChain,
+    requestedFromToken,
+    requestedFromTokenKey,
+    appliedRequestedFromTokenKeyRef,
+    slippageMode,
+    slippagePercent,
+    deadline,
+    isBusy,
+    busyLabel,
+    setBusyLabel,
+    setResult,
+    setPendingIntent,
+    setPasscodeOpen,
+  } = inputs;
+  const queryClient = useQueryClient();
+
+  const [fromToken, setFromToken] = useState<SwapToken | undefined>();
+  const [toToken, setToToken] = useState<SwapToken | undefined>();
+  const [amount, setAmount] = useState('');
+  const [fromSelectorOpen, setFromSelectorOpen] = useState(false);
+  const [toSelectorOpen, setToSelectorOpen] = useState(false);
+  const [reviewOpen, setReviewOpen] = useState(false);
+  const [routesOpen, setRoutesOpen] = useState(false);
+  const [signedPermit, setSignedPermit] = useState<SignedSwapPermit | undefined>();
+
+  const evmChain = swapChain === 'bsc' ? 'bsc' : 'ethereum';
+  const active = swapChain !== 'tron' && isSwapChainEnabled(evmChain);
+  const mainnet = networkMode === 'mainnet';
+  const live = mainnet && active;
+  const walletId = activeWallet?.id;
+  const accountId = activeAccount?.id;
+  const evmAddress = activeAccount?.addresses?.ETH || undefined;
+  const coins = useMemo(() => activeAccount?.coins ?? [], [activeAccount]);
+
+  const debouncedAmount = useDebouncedValue(amount, AMOUNT_DEBOUNCE_MS);
+  const settled = debouncedAmount === amount;
+  const rawAmount = useMemo(() => {
+    const raw = fromToken ? parseSwapAmount(amount, fromToken.decimals) : undefined;
+    return raw !== undefined && raw > 0n ? raw : undefined;
+  }, [amount, fromToken]);
+  const hasAmount = rawAmount !== undefined;
+  const nonNativeFrom = !!fromToken && !fromToken.isNative;
+
+  // ---- Token lists ----
+  const tokensQuery = useQuery({
+    queryKey: ['wallet-swap-tokens', evmChain, networkMode],
+    enabled: live,
+    staleTime: 60_000,
+    queryFn: async () => {
+      const answer = await ipcClient.getSwapTokens({ limit: SWAP_TOKEN_PAGE_SIZE, offset: 0, blockchain: evmChain, sort: 'desc' });
+      if (!answer.success) throw new Error(answer.error || 'Failed to load swap tokens');
+      return answer;
+    },
+  });
+  const rows = live ? tokensQuery.data?.data : undefined;
+  const requestedCoin = useMemo(() => coins.find((coin) => coinMatchesRequest(coin, requestedFromToken)), [coins, requestedFromToken]);
+  const tokens = useMemo(() => {
+    const list = buildSwapTokenList(rows, coins, networkMode, evmChain);
+    const requested = requestedCoin ? toSwapToken(requestedCoin, networkMode) : undefined;
+    if (requested && requested.chainKey === evmChain && !list.some((token) => token.key === requested.key)) return [requested, ...list];
+    return list;
+  }, [rows, coins, networkMode, evmChain, requestedCoin]);
+  const walletFallback = useMemo(
+    () => walletSwapTokens(coins, networkMode).filter((token) => token.chainKey === evmChain),
+    [coins, networkMode, evmChain],
+  );
+  const compatibleToTokens = useMemo(
+    () => (fromToken ? tokens.filter((token) => token.chainKey === fromToken.chainKey && token.key !== fromToken.key) : tokens),
+    [tokens, fromToken],
+  );
+
+  // ---- Token selection after the lists change ----
+  useEffect(() => {
+    if (tokens.length === 0) {
+      setFromToken(undefined);
+      setToToken(undefined);
+      return;
+    }
+    let nextFrom =
+      fromToken && fromToken.chainKey === evmChain
+        ? reconcileSwapToken(fromToken, tokens, walletFallback)
+        : (tokens.find((token) => token.coin.balance > 0) ?? tokens[0]);
+    if (requestedFromTokenKey !== '' && requestedFromTokenKey !== appliedRequestedFromTokenKeyRef.current) {
+      const match = tokens.find((token) => swapTokenMatchesRequest(token, requestedFromToken));
+      if (match) {
+        nextFrom = match;
+        appliedRequestedFromTokenKeyRef.current = requestedFromTokenKey;
+      }
+    }
+    const compatible = nextFrom ? tokens.filter((token) => token.chainKey === nextFrom.chainKey && token.key !== nextFrom.key) : tokens;
+    let nextTo: SwapToken | undefined;
+    const kept = toToken ? reconcileSwapToken(toToken, compatible, walletFallback) : undefined;
+    if (kept && nextFrom && kept.chainKey === nextFrom.chainKey && kept.key !== nextFrom.key) nextTo = kept;
+    else nextTo = compatible[0];
+    if (nextFrom !== fromToken) setFromToken(nextFrom);
+    if (nextTo !== toToken) setToToken(nextTo);
+  }, [tokens, walletFallback, fromToken, toToken, evmChain, requestedFromToken, requestedFromTokenKey, appliedRequestedFromTokenKeyRef]);
+
+  // ---- Lifecycle ----
+  useChangeEffect(`${evmChain}|${accountId ?? ''}|${networkMode}`, () => {
+    setAmount('');
+    setSignedPermit(undefined);
+    setReviewOpen(false);
+    setFromSelectorOpen(false);
+    setToSelectorOpen(false);
+    setRoutesOpen(false);
+  });
+  useChangeEffect(`${evmAddress ?? ''}|${amount}|${fromToken?.key ?? ''}|${toToken?.key ?? ''}`, () => setSignedPermit(undefined));
+
+  // ---- Quote ----
+  const pairReady =
+    live && !!fromToken && !!toToken && fromToken.chainKey === evmChain && toToken.chainKey === evmChain && hasAmount && isSameSwapChain(fromToken, toToken);
+  const quoteQuery = useQuery({
+    queryKey: ['wallet-swap-quote', fromToken?.key, toToken?.key, debouncedAmount, fromToken?.blockchain],
+    enabled: pairReady && settled,
+    staleTime: 15_000,
+    retry: false,
+    queryFn: async () => {
+      if (!fromToken || !toToken || !debouncedAmount) return null;
+      const answer = await ipcClient.getSwapQuote({
+        blockchain: fromToken.blockchain,
+        addressTokenIn: fromToken.address,
+        addressTokenOut: toToken.address,
+        amountIn: debouncedAmount,
+      });
+      if (!answer.success) throw new Error(answerError(answer, 'Quote failed'));
+      return (answer.data as SwapQuote | null) ?? null;
+    },
+  });
+  const quote = pairReady && settled ? (quoteQuery.data ?? undefined) : undefined;
+  const routeSteps = quoteRouteSteps(quote);
+  const autoSlippageBps = quote ? Math.max(evmChain === 'bsc' ? 50 : 0, computeAutoSlippageBps(quote.totalPriceImpact, routeSteps.length)) : undefined;
+  const slippageSent = slippageMode === 'custom' ? Math.round(slippagePercent * 100) : undefined;
+
+  // ---- Permission: permit check, permit spender, allowance ----
+  const permitDataQuery = useQuery({
+    queryKey: ['wallet-swap-permit-data', fromToken?.blockchain, fromToken?.address, evmAddress, debouncedAmount],
+    enabled: live && settled && nonNativeFrom && !!evmAddress && hasAmount,
+    staleTime: 30_000,
+    retry: false,
+    queryFn: async (): Promise<PermitCheck> => {
+      if (!fromToken || fromToken.isNative || !evmAddress || fromToken.blockchain === 'tron') throw new Error('Permit check failed');
+      const answer = await ipcClient.getSwapPermitData({
+        blockchain: fromToken.blockchain,
+        addressTokenIn: fromToken.address,
+        dstAddress: evmAddress,
+        amountIn: debouncedAmount,
+      });
+      if (!answer.success) throw new Error(answerError(answer, 'Permit check failed'));
+      return answer;
+    },
+  });
+  const permitCheck = nonNativeFrom && hasAmount ? permitDataQuery.data : undefined;
+  const permitRoute = nonNativeFrom && !!permitCheck && (permitCheck.alreadyPermit || isRecord(permitCheck.data));
+  const alreadyPermit = permitRoute && !!permitCheck?.alreadyPermit;
+  const needsPermitSignature = permitRoute && !alreadyPermit && isRecord(permitCheck?.data?.typedData) && !signedPermit;
+
+  const permitAddressQuery = useQuery({
+    queryKey: ['wallet-swap-permit-address', fromToken?.blockchain],
+    enabled: live && nonNativeFrom && permitRoute,
+    staleTime: 5 * 60_000,
+    retry: false,
+    queryFn: async () => {
+      if (!fromToken || fromToken.blockchain === 'tron') throw new Error('Permit spender unavailable');
+      const answer = await ipcClient.getSwapPermitAddress({ blockchain: fromToken.blockchain });
+      if (!answer.success) throw new Error(answerError(answer, 'Permit spender unavailable'));
+      if (!answer.address) throw new Error('Permit spender unavailable');
+      return answer.address;
+    },
+  });
+  const spender = permitRoute ? permitAddressQuery.data : (text(quote?.tokenApprovalAddress) || text(quote?.aggregatorAddress));
+
+  const allowanceQuery = useQuery({
+    queryKey: ['wallet-swap-allowance', walletId, accountId, fromToken?.key, spender],
+    enabled: live && !!walletId && !!accountId && nonNativeFrom && !!spender,
+    staleTime: 10_000,
+    retry: false,
+    queryFn: async () => {
+      if (!walletId || !accountId || !fromToken || !spender) throw new Error('Allowance failed');
+      const answer = await ipcClient.getSwapAllowance({
+        walletId,
+        accountId,
+        chainId: fromToken.chainId,
+        tokenAddress: fromToken.address,
+        spenderAddress: spender,
+      });
+      if (!answer.success) throw new Error(answerError(answer, 'Allowance failed'));
+      return answer;
+    },
+  });
+  const allowance = nonNativeFrom && spender ? parseAllowance(allowanceQuery.data?.allowanceRaw) : 0n;
+  const needsApproval = nonNativeFrom && hasAmount && allowance < (rawAmount ?? 0n);
+  const checkingPermission =
+    nonNativeFrom &&
+    hasAmount &&
+    (awaitingAnswer(permitDataQuery) || (permitRoute && awaitingAnswer(permitAddressQuery)) || (!!spender && awaitingAnswer(allowanceQuery)));
+  const permissionUnavailable =
+    nonNativeFrom && hasAmount && (permitDataQuery.isError || !spender || (permitRoute && permitAddressQuery.isError) || allowanceQuery.isError);
+  const readyToPrepare = !checkingPermission && !permissionUnavailable && !needsApproval && !needsPermitSignature;
+
+  // ---- Preparation and simulation ----
+  const prepareQuery = useQuery({
+    queryKey: [
+      'wallet-swap-prepare',
+      fromToken?.key,
+      toToken?.key,
+      quote?.totalAmountOut,
+      quote?.amountIn,
+      evmAddress,
+      slippageSent ?? null,
+      deadline,
+      alreadyPermit,
+      signedPermit ? JSON.stringify(signedPermit) : null,
+      debouncedAmount,
+    ],
+    enabled: pairReady && readyToPrepare && !!quote && !!evmAddress,
+    staleTime: 12_000,
+    retry: false,
+    queryFn: async (): Promise<PreparedFields> => {
+      if (!fromToken || !quote || !evmAddress || fromToken.blockchain === 'tron') throw new Error('Failed to prepare swap');
+      const answer = await ipcClient.prepareSwap({
+        blockchain: fromToken.blockchain,
+        path: quote,
+        amountIn: debouncedAmount,
+        dstAddress: evmAddress,
+        fromAddress: evmAddress,
+        ...(slippageSent !== undefined ? { slippageBps: slippageSent } : {}),
+        deadline: deadline * 60,
+        usePermit: alreadyPermit,
+        permit: alreadyPermit ? null : (signedPermit ?? null),
+        skipSimulation: false,
+      });
+      if (!answer.success || !answer.data) throw new Error(answerError(answer, 'Failed to prepare swap'));
+      return answer.data as PreparedFields;
+    },
+  });
+  const prepared = pairReady ? prepareQuery.data : undefined;
+  const callData = text(prepared?.callData);
+  const target = text(prepared?.to);
+
+  const simulationQuery = useQuery({
+    queryKey: ['wallet-swap-simulation', walletId, accountId, fromToken?.chainId, callData, prepared?.valueWei, target, prepared?.computeUnits],
+    enabled: live && !!walletId && !!accountId && !!fromToken?.chainId && !!callData && !!target && readyToPrepare && !permissionUnavailable,
+    staleTime: 12_000,
+    retry: false,
+    queryFn: async (): Promise<TransactionSimulation | null> => {
+      if (!walletId || !accountId || !fromToken || !callData || !target) return null;
+      const answer = await ipcClient.simulateSwap({
+        walletId,
+        accountId,
+        chainId: fromToken.chainId,
+        to: target,
+        data: callData,
+        ...(prepared?.valueWei ? { valueWei: prepared.valueWei } : {}),
+        ...(prepared?.computeUnits ? { gas: prepared.computeUnits } : {}),
+      });
+      if (!answer.success) throw new Error(answerError(answer, 'Simulation failed'));
+      return answer.data ?? null;
+    },
+  });
+
+  // ---- Display ----
+  const toDecimals = toToken?.decimals;
+  const outputAmount = toToken ? formatRawAmount(quote?.totalAmountOut, toDecimals) : '';
+  const minReceived = prepared?.minReturnAmountOut
+    ? formatRawAmount(prepared.minReturnAmountOut, toDecimals)
+    : evmChain === 'ethereum'
+      ? formatRawAmount(minReturnFromQuote(quote), toDecimals)
+      : '';
+  const typedRaw = fromToken ? (parseSwapAmount(amount, fromToken.decimals) ?? 0n) : 0n;
+  const insufficient = !!fromToken && typedRaw > rawBalanceOf(fromToken.coin, fromToken.decimals);
+  const noRoute = pairReady && settled && quoteQuery.isFetched && !quoteQuery.isFetching && !quoteQuery.isError && !quote;
+  const quoteFetching = quoteQuery.isFetching || (pairReady && !settled);
+  const hasSwapQuote = pairReady && settled && !!quote && hasAmount && outputAmount !== '';
+  const quoteError = (settled && quoteQuery.error?.message) || prepareQuery.error?.message || '';
+
+  const primaryState: SwapPrimaryState = evmPrimaryState({
+    networkMode,
+    hasPair: !!fromToken && !!toToken,
+    hasAmount,
+    insufficient,
+    fromSymbol: fromToken?.coin.symbol ?? '',
+    quoteFetching,
+    quoteFailed: settled && quoteQuery.isError,
+    noRoute,
+    permissionChecking: checkingPermission,
+    permissionUnavailable,
+    prepareFetching: prepareQuery.isFetching,
+    prepareFailed: prepareQuery.isError,
+    needsApproval,
+    needsPermitSignature,
+    hasPreparation: !!prepared,
+    isBusy,
+    busyLabel,
+  });
+
+  const nativeToken = fromToken ? tokens.find((token) => token.isNative && token.chainKey === fromToken.chainKey) : undefined;
+  const maxFee = simulationQuery.data?.maxNetworkFee;
+  const feeNumber = nativeToken ? Number(formatRawAmount(maxFee, nativeToken.decimals).replace(/,/g, '')) : Number.NaN;
+  const networkFeeUsdValue = feeNumber > 0 && nativeToken?.coin.rate ? formatSwapUsd(feeNumber * nativeToken.coin.rate) : '';
+  const amountOutUsd = quote?.amountOutUsd;
+  const slippageLabel =
+    slippageMode === 'custom' ? `${shortestDecimal(slippagePercent)}%` : autoSlippageBps ? `Auto ${shortestDecimal(autoSlippageBps / 100)}%` : 'Auto';
+
+  // ---- Actions ----
+  const handleSetAmountPercentage = useCallback(
+    (percent: number) => {
+      if (!fromToken) return;
+      const balance = rawBalanceOf(fromToken.coin, fromToken.decimals);
+      const reserve = fromToken.isNative ? (decimalToRawCeil(EVM_NATIVE_RESERVE, fromToken.decimals) ?? 0n) : 0n;
+      const available = balance > reserve ? balance - reserve : 0n;
+      setAmount(formatPercentAmount(available, percent, fromToken.decimals));
+    },
+    [fromToken],
+  );
+
+  const handleSwapTokens = useCallback(() => {
+    if (!fromToken || !toToken) return;
+    setFromToken(toToken);
+    setToToken(fromToken);
+  }, [fromToken, toToken]);
+
+  const handlePrimary = () => {
+    if (primaryState.disabled) return;
+    if (needsApproval) {
+      setPendingIntent('approve');
+      setPasscodeOpen(true);
+      return;
+    }
+    if (needsPermitSignature) {
+      setPendingIntent('permit');
+      setPasscodeOpen(true);
+      return;
+    }
+    setReviewOpen(true);
+  };
+
+  const approveToken = async () => {
+    if (!walletId || !accountId || !fromToken || fromToken.isNative || !rawAmount || !spender) return;
+    setBusyLabel('Approving token...');
+    const base = { walletId, accountId, chainId: fromToken.chainId, tokenAddress: fromToken.address, spenderAddress: spender };
+    if (allowance > 0n && allowance < rawAmount) {
+      const reset = await ipcClient.approveSwapToken({ ...base, amountRaw: '0' });
+      if (!reset.success) throw new SwapActionError(answerError(reset, 'Permission reset failed'), answerTxHash(reset));
+    }
+    const approval = await ipcClient.approveSwapToken({ ...base, amountRaw: MAX_APPROVAL_AMOUNT });
+    if (!approval.success) throw new SwapActionError(answerError(approval, 'Permission failed'), answerTxHash(approval));
+    await queryClient.invalidateQueries({ queryKey: ['wallet-swap-allowance'] });
+    await queryClient.invalidateQueries({ queryKey: ['wallet-swap-permit-data'] });
+    await ipcClient.refreshBalances().catch(() => undefined);
+    const symbol = fromToken.coin.symbol;
+    setResult(
+      approval.txState === 'pending'
+        ? {
+            type: 'success',
+            title: 'Permission submitted',
+            message: `The permission was sent but is not confirmed yet. You can swap ${symbol} once it is confirmed.`,
+            txHash: approval.txHash,
+          }
+        : { type: 'success', title: 'Permission confirmed', message: `You can now swap ${symbol}.`, txHash: approval.txHash },
+    );
+  };
+
+  const signSwapPermit = async () => {
+    const typedData = permitCheck?.data?.typedData;
+    const permit = permitCheck?.data?.permit;
+    if (!walletId || !accountId || !fromToken || !isRecord(typedData) || !isRecord(permit)) return;
+    setBusyLabel('Signing permission...');
+    const answer = await ipcClient.signSwapPermit({
+      walletId,
+      accountId,
+      chainId: fromToken.chainId,
+      typedData: typedData as never,
+      permit: permit as never,
+    });
+    if (!answer.success || !answer.permit) throw new SwapActionError(answerError(answer, 'Permit signature failed'));
+    setSignedPermit(answer.permit);
+    setResult({ type: 'success', title: 'Permission signed', message: `You can now review the ${fromToken.coin.symbol} swap.` });
+  };
+
+  const executeSwap = async () => {
+    if (!walletId || !accountId || !fromToken || !callData || !target) return;
+    setBusyLabel('Swapping...');
+    const answer = await ipcClient.executeSwap({
+      walletId,
+      accountId,
+      chainId: fromToken.chainId,
+      to: target,
+      data: callData,
+      valueWei: prepared?.valueWei || '0',
+      ...(prepared?.computeUnits ? { gas: prepared.computeUnits } : {}),
+    });
+    if (!answer.success) throw new SwapActionError(answerError(answer, 'Swap failed'), answerTxHash(answer));
+    void waitForBalanceRefresh(walletId, accountId).then(
+      () => updateWallets().catch((error: unknown) => console.warn('Failed to update wallet rates after swap:', error)),
+      (error: unknown) => console.warn('Failed to refresh wallet balances after swap:', error),
+    );
+    await Promise.all([
+      queryClient.invalidateQueries({ queryKey: ['wallet-swap-quote'] }),
+      queryClient.invalidateQueries({ queryKey: ['wallet-swap-allowance'] }),
+    ]);
+    const output = outputAmount ? `${outputAmount} ${toToken?.coin.symbol ?? ''}`.trim() : (toToken?.coin.symbol ?? '');
+    const sold = `${amount} ${fromToken.coin.symbol}`;
+    setResult(
+      answer.txState === 'pending'
+        ? { type: 'success', title: 'Swap submitted', message: `${sold} was sent to be swapped for ${output}; it is not confirmed yet.`, txHash: answer.txHash }
+        : { type: 'success', title: 'Swap completed', message: `${sold} was swapped for ${output}.`, txHash: answer.txHash },
+    );
+    setAmount('');
+  };
+
+  return {
+    fromToken,
+    setFromToken,
+    toToken,
+    setToToken,
+    amount,
+    setAmount,
+    fromSelectorOpen,
+    setFromSelectorOpen,
+    toSelectorOpen,
+    setToSelectorOpen,
+    tokens,
+    compatibleToTokens,
+    quoteQuery,
+    quote,
+    prepareQuery,
+    simulationQuery,
+    outputAmount,
+    minReceived,
+    needsApproval,
+    needsPermitSignature,
+    primaryState,
+    handlePrimary,
+    handleSwapTokens,
+    handleSetAmountPercentage,
+    fromUsdValue: swapUsdValue(fromToken, amount),
+    receiveUsdValue: typeof amountOutUsd === 'number' && Number.isFinite(amountOutUsd) ? formatSwapUsd(amountOutUsd) : '',
+    hasSwapQuote,
+    quoteError,
+    rateValue: exchangeRateText(amount, outputAmount),
+    networkFeeUsdValue,
+    routeBranchCount: countRouteBranches(quote),
+    routeBranchPoolTypes: summarizeBranchPoolTypes(quote),
+    slippageLabel,
+    autoSlippageBps,
+    hasRouteDetails: routeSteps.length > 0,
+    routesOpen,
+    setRoutesOpen,
+    reviewOpen,
+    setReviewOpen,
+    approveToken,
+    signSwapPermit,
+    executeSwap,
+  };
+}
+
+export type EvmSwapController = ReturnType<typeof useEvmSwap>;

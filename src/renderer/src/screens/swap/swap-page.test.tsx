@@ -1,0 +1,80 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MemoryRouter } from 'react-router';
+import { createCoin } from '@renderer/entities/Coin';
+import { useNetworkStore } from '@renderer/entities/Network';
+import { useWalletStore } from '@renderer/entities/Wallet';
+import { account, stubResizeObserver, wallet } from '@renderer/entities/Wallet/testing/fixtures';
+import { toSwapToken } from '@renderer/features/swap';
+import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
+import { finishMotionInstantly } from '@renderer/shared/ui/testing/motion';
+import { SwapPage } from './SwapPage';
+import { pairAfterPayChoice } from './SwapView';
+
+// The swap page as drawn: the testnet banner over a working form, one form at a time, and the
+// receive side that follows a new pay token.
+
+finishMotionInstantly();
+beforeAll(stubResizeObserver);
+const bridge = new FakeBridge();
+beforeAll(() => void bridge.install());
+afterAll(() => FakeBridge.uninstall());
+afterEach(cleanup);
+
+const make = (symbol: string, network: string, fee: string, contract?: string) =>
+  createCoin({ name: symbol, symbol, networkName: network, feeCoinSymbol: fee, contractAddress: contract, units: 6 }).withBalance('5');
+
+beforeEach(() => {
+  const wallets = [
+    wallet('w-1', 'Main', [
+      account('a-1', 'Account 1', [make('ETH', 'Ethereum', 'ETH'), make('TRX', 'Tron', 'TRX')], { ETH: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', TRX: 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8' }),
+    ]),
+  ];
+  useWalletStore.setState({ wallets, activeWallet: wallets[0], activeAccount: wallets[0].accounts[0], isLoading: false });
+  useNetworkStore.setState({ networkMode: 'testnet' });
+  bridge.calls.length = 0;
+});
+
+function renderPage() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={client}>
+      <MemoryRouter initialEntries={['/swap']}>
+        <SwapPage />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+describe('swap page', () => {
+  it('keeps the form working in testnet mode under the mainnet-only banner, without asking the swap service', () => {
+    renderPage();
+    expect(screen.getByRole('status').textContent).toContain('Swap routes are available on mainnet only.');
+    const button = screen.getByRole('button', { name: 'Swap is mainnet only' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    // Only one token on the chain: no receive token, no flip button.
+    expect(screen.queryByRole('button', { name: 'Swap tokens' })).toBeNull();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Amount to sell' }), { target: { value: '1,5' } });
+    expect((screen.getByRole('textbox', { name: 'Amount to sell' }) as HTMLInputElement).value).toBe('1.5');
+    fireEvent.click(screen.getByRole('button', { name: 'Tron' }));
+    expect(screen.getByRole('button', { name: 'Pay with TRX' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pay with ETH' })).toBeNull();
+    expect(bridge.calls.filter((call) => call.channel.startsWith('swap:'))).toHaveLength(0);
+  });
+
+  it('moves the receive side when the pay token takes its place or leaves its chain', () => {
+    const [eth, usdc, usdt, trx] = [
+      make('ETH', 'Ethereum', 'ETH'),
+      make('USDC', 'Ethereum', 'ETH', '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48'),
+      make('USDT', 'Ethereum', 'ETH', '0xdAC17F958D2ee523a2206206994597C13D831ec7'),
+      make('TRX', 'Tron', 'TRX'),
+    ].map((coin) => toSwapToken(coin, 'mainnet')!);
+    const list = [eth, usdc, usdt];
+    expect(pairAfterPayChoice(usdc, eth, list)).toBe(eth);
+    expect(pairAfterPayChoice(usdc, usdc, list)).toBe(eth);
+    expect(pairAfterPayChoice(eth, undefined, list)).toBe(usdc);
+    expect(pairAfterPayChoice(usdc, trx, list)).toBe(eth);
+    expect(pairAfterPayChoice(trx, eth, [trx])).toBeUndefined();
+  });
+});
