@@ -17,6 +17,8 @@ function withTrailingSlash(address: string): string {
 export const DEFAULT_SWAP_API_BASE = 'https://swap.tavowallet.app/';
 /** Base address of the TRON swap service; its token list is served under "api/tokens". */
 export const DEFAULT_TRON_SWAP_API_BASE = 'https://tron-swap.tavowallet.app/';
+/** Origin of the trusted exchange site (Ostra), the same setting as the core's. */
+export const DEFAULT_TRUSTED_DAPP_ORIGIN = 'https://app.ostra.exchange';
 /** Ingestion address of the analytics service. */
 export const DEFAULT_ANALYTICS_API_HOST = 'https://api-js.mixpanel.com';
 /** Bitcoin explorer: "/address/…" pages for mainnet at its base, for testnet below "/testnet". */
@@ -28,6 +30,16 @@ export function swapTokenListUrl(chain: 'evm' | 'tron'): string {
       ? readEnv('VITE_TRON_SWAP_API_BASE', DEFAULT_TRON_SWAP_API_BASE)
       : readEnv('VITE_SWAP_API_BASE', DEFAULT_SWAP_API_BASE);
   return `${withTrailingSlash(base)}api/tokens`;
+}
+
+/** The exchange site's start address: its origin and "/". */
+export function trustedDappUrl(): string {
+  const origin = readEnv('VITE_TRUSTED_DAPP_ORIGIN', DEFAULT_TRUSTED_DAPP_ORIGIN);
+  try {
+    return `${new URL(origin).origin}/`;
+  } catch {
+    return `${DEFAULT_TRUSTED_DAPP_ORIGIN}/`;
+  }
 }
 
 /** The analytics project token; empty (the default) switches analytics off. */

@@ -1,0 +1,193 @@
+import { useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import type { Coin } from '@renderer/entities/Coin';
+import {
+  useActiveAccount,
+  useActiveWallet,
+  useIsWalletLoading,
+  useWalletActions,
+  useWallets,
+  type AccountEntry,
+  type WalletEntry,
+} from '@renderer/entities/Wallet';
+import { ReceiveSheet } from '@renderer/features/receive';
+import { SendLink, sendPathFor } from '@renderer/features/send-crypto';
+import {
+  useSelectedAccountId,
+  useSelectedWalletId,
+  useViewScope,
+  useWalletPanelActions,
+} from '@renderer/features/wallet-panel';
+import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
+import { formatAmount, formatUsd } from '@renderer/shared/lib/format';
+import { decodeAssetRouteId } from '@renderer/shared/lib/routes-asset-id';
+import { ReceiveIcon, SendIcon, Skeleton, cn } from '@renderer/shared/ui';
+import { AccountPickerSheet } from '../quick-actions/AccountPickerSheet';
+import { PICKER_TITLES, listedWallets, needsAccountPicker, type QuickAction } from '../quick-actions/quick-actions-model';
+import { SwapGlyph } from '../shell-icons/icons';
+import { scopeTitle } from '../wallet-header/scope-labels';
+import { WalletsPill } from '../wallets-panel/WalletsPill';
+import { ASSET_ACTION_CLASSES, AssetActionButton, AssetActionFace } from './AssetActionButton';
+import { AssetReceivePanel } from './AssetReceivePanel';
+import {
+  availableBalance,
+  balanceTwoDecimals,
+  buildSwapLink,
+  isSwapOffered,
+  receiveFilterFor,
+} from './asset-balance-model';
+
+export interface AssetBalanceBlockProps {
+  token: Coin | null | undefined;
+  isLoading: boolean;
+  availableBalance: string | number;
+}
+
+/** The asset's balance in the scope, what is available, and its USD value. */
+export function AssetBalanceBlock({ token, isLoading, availableBalance: available }: AssetBalanceBlockProps) {
+  if (isLoading) return <Skeleton data-balance-skeleton="" className="h-[50px] w-[220px]" />;
+  const symbol = token?.symbol ?? '';
+  return (
+    <div data-asset-balance="" className="flex flex-col gap-1">
+      <div className="flex flex-wrap items-center gap-3">
+        <span className="text-[40px] leading-[48px] font-bold text-text-primary tabular-nums">
+          {balanceTwoDecimals(token?.balanceText ?? token?.balance ?? 0)} {symbol}
+        </span>
+        <span data-asset-available="" className="rounded-full bg-control px-3 py-1 text-[12px] font-semibold text-text-secondary">
+          {formatAmount(available, symbol)} available
+        </span>
+      </div>
+      <span data-asset-usd="" className="text-sm text-text-caption">
+        ≈{formatUsd(token?.usdBalance ?? 0)}
+      </span>
+    </div>
+  );
+}
+
+export interface AssetBalanceHeaderProps {
+  token: Coin | null | undefined;
+  className?: string;
+}
+
+interface Target {
+  wallet: WalletEntry;
+  account: AccountEntry;
+}
+
+/** The scope chip, the asset's balance and its Send, Receive and Swap actions. */
+export function AssetBalanceHeader({ token, className }: AssetBalanceHeaderProps) {
+  const wallets = useWallets();
+  const activeWallet = useActiveWallet();
+  const activeAccount = useActiveAccount();
+  const isLoading = useIsWalletLoading();
+  const { setActiveWallet, setActiveAccount } = useWalletActions();
+  const viewScope = useViewScope();
+  const selectedWalletId = useSelectedWalletId();
+  const selectedAccountId = useSelectedAccountId();
+  const walletPanel = useWalletPanelActions();
+  const navigate = useNavigate();
+  const { id: routeId = '' } = useParams();
+  const [pending, setPending] = useState<QuickAction>('send');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [receiveTarget, setReceiveTarget] = useState<Target | null>(null);
+
+  if (!activeWallet) return null;
+
+  const listed = listedWallets(wallets, viewScope, selectedWalletId);
+  const withPicker = needsAccountPicker(viewScope, listed);
+  const filterChain = receiveFilterFor(token);
+  const symbol = token?.symbol;
+  const label = scopeTitle({ viewScope, wallets, selectedWalletId, selectedAccountId, activeWallet });
+  const available = availableBalance(token, viewScope, activeAccount?.coins);
+  // Send to the coin's own page route id; without a coin, the id the page was opened with.
+  const sendRouteId = encodeURIComponent(decodeAssetRouteId(routeId));
+
+  const openPicker = (action: QuickAction) => {
+    setPending(action);
+    setPickerOpen(true);
+  };
+
+  const onPicked = (wallet: WalletEntry, account: AccountEntry) => {
+    setPickerOpen(false);
+    if (pending === 'receive') {
+      trackEvent(analyticsEvents.ReceiveOpened, {
+        source: 'asset_details_picker',
+        account_count: wallet.accounts.length,
+        filtered_chain: filterChain ?? 'all',
+        token_symbol: symbol ?? 'unknown',
+      });
+      setReceiveTarget({ wallet, account });
+      return;
+    }
+    setActiveWallet(wallet);
+    setActiveAccount(account);
+    if (pending === 'swap') {
+      void navigate(buildSwapLink(token));
+      return;
+    }
+    trackEvent(analyticsEvents.SendStarted, {
+      source: 'asset_details_picker',
+      token_symbol: symbol ?? 'unknown',
+      network_name: token?.networkName ?? 'unknown',
+      is_token: !!token?.contractAddress,
+    });
+    void navigate(sendPathFor(token, sendRouteId));
+  };
+
+  const sendIcon = <SendIcon />;
+  const receiveIcon = <ReceiveIcon />;
+  const swapIcon = <SwapGlyph />;
+
+  return (
+    <div data-asset-balance-header="" className={cn('flex flex-col gap-5', className)}>
+      <WalletsPill label={label} count={wallets.length} onClick={walletPanel.toggleOpen} className="self-start" />
+      <div className="flex flex-wrap items-end justify-between gap-6">
+        <AssetBalanceBlock token={token} isLoading={isLoading} availableBalance={available} />
+        <div className="flex items-start gap-3">
+          {withPicker ? (
+            <AssetActionButton icon={sendIcon} label="Send" onClick={() => openPicker('send')} />
+          ) : (
+            <SendLink
+              wallet={activeWallet}
+              account={activeAccount}
+              asset={token}
+              assetId={sendRouteId}
+              className={ASSET_ACTION_CLASSES}
+            >
+              <AssetActionFace icon={sendIcon} label="Send" />
+            </SendLink>
+          )}
+          {withPicker ? (
+            <AssetActionButton icon={receiveIcon} label="Receive" onClick={() => openPicker('receive')} />
+          ) : (
+            <ReceiveSheet wallet={activeWallet} account={activeAccount} filterChain={filterChain} tokenSymbol={symbol}>
+              <AssetActionButton icon={receiveIcon} label="Receive" />
+            </ReceiveSheet>
+          )}
+          {isSwapOffered(token) ? (
+            <AssetActionButton
+              icon={swapIcon}
+              label="Swap"
+              onClick={() => (withPicker ? openPicker('swap') : void navigate(buildSwapLink(token)))}
+            />
+          ) : null}
+        </div>
+      </div>
+      <AccountPickerSheet
+        isOpen={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        title={PICKER_TITLES[pending]}
+        wallets={listed}
+        onSelectAccount={onPicked}
+      />
+      <AssetReceivePanel
+        wallet={receiveTarget?.wallet ?? null}
+        account={receiveTarget?.account ?? null}
+        filterChain={filterChain}
+        tokenSymbol={symbol}
+        isOpen={receiveTarget !== null}
+        onClose={() => setReceiveTarget(null)}
+      />
+    </div>
+  );
+}
