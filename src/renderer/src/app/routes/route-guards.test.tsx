@@ -165,7 +165,8 @@ describe('passcode redirect', () => {
     await waitFor(() => expect(fake.callsOf('passcode:has')).not.toHaveLength(0));
     await act(async () => {});
     expect(pathname()).toBe('/allowances');
-    expect(screen.getByText('Select or create a wallet account before managing EVM approvals.')).toBeTruthy();
+    // The page loads on demand.
+    expect(await screen.findByText('Select or create a wallet account before managing EVM approvals.')).toBeTruthy();
   });
 
   it('sends a user to onboarding when the core cannot be asked', async () => {
