@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installHttpPool, openSecretStore, setShell } from './shell';
 import { ChromiumShell, ShellStartError } from './shell/chromium';
-import { getDevServerUrl, readBooleanSetting, readOptionalSetting } from './settings';
+import { getDevServerUrl, readBooleanSetting, readListSetting, readOptionalSetting } from './settings';
 import { bootstrap, loadCore } from './app';
 import { startupHooks } from './services-registry';
 
@@ -43,6 +43,8 @@ const shell = new ChromiumShell({
   isPackaged: !fs.existsSync(path.join(appPath, 'src')),
   headless: readBooleanSetting('TAVO_HEADLESS', false),
   devtoolsPort: devtoolsPort(),
+  // End-to-end tests serve their outside sites on loopback; the browser is to see them as public.
+  publicAddresses: readListSetting('TAVO_E2E_PUBLIC_ADDRESSES', []),
   devServerUrl: getDevServerUrl(),
 });
 setShell(shell);

@@ -29,6 +29,8 @@ export function writePage(file: string, body = ''): string {
 
 export async function startShellFixture(options: {
   bridgeScript: string;
+  /** Loopback endpoints the browser is to treat as public addresses. */
+  publicAddresses?: string[];
   setup?: (fixture: { base: string; appFolder: string; shell: ChromiumShell }) => void;
 }): Promise<ShellFixture> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-shell-'));
@@ -42,6 +44,7 @@ export async function startShellFixture(options: {
     version: '0.0.0',
     isPackaged: false,
     headless: true,
+    publicAddresses: options.publicAddresses,
   });
   shell.app.setPath('userData', path.join(base, 'user-data'));
   setShell(shell);

@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { getShell } from '../shell';
 import type { ShellWindow, ShellWindowOptions } from '../shell';
 import { getDevServerUrl } from '../settings';
-import { installMainWindowGuards } from '../security';
+import { installMainWindowGuards, installTrustedDappAttachGuard } from '../security';
 import { captureCriticalError } from './critical-error';
 import { onIpcMessage } from '../ipc';
 import { setMainWindowSource } from '../ipc';
@@ -162,6 +162,8 @@ export function createMainWindow(): Promise<ShellWindow> {
   });
 
   installMainWindowGuards(window.webContents);
+  // The exchange view: only the trusted site, in its partition, with the provider script.
+  installTrustedDappAttachGuard(window.webContents, trustedDappBridgeScriptPath());
 
   window.on('closed', () => {
     if (mainWindow === window) mainWindow = null;

@@ -1,1 +1,14 @@
-export { ensureAllowedSender, installMainWindowGuards, isAllowedDevUrl, isAllowedFileUrl, isSafeExternalUrl, setupContentSecurityPolicy } from './security-policy';
+export {
+  TRUSTED_DAPP_PARTITION,
+  ensureAllowedSender,
+  getTrustedDappOrigin,
+  installMainWindowGuards,
+  installTrustedDappAttachGuard,
+  isAllowedDevUrl,
+  isAllowedFileUrl,
+  isSafeExternalUrl,
+  isTrustedDappUrl,
+  onTrustedDappWebContentsAttached,
+  openExternalIfSafe,
+  setupContentSecurityPolicy,
+} from './security-policy';

@@ -7,6 +7,7 @@ import {
   decideWebviewAttach,
   ensureAllowedSender,
   installMainWindowGuards,
+  installTrustedDappAttachGuard,
   isAllowedAppNavigation,
   isAllowedDevUrl,
   isAllowedFileUrl,
@@ -131,7 +132,8 @@ describe('content-security policy', () => {
     expect(buildContentSecurityPolicy(false)).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
         "font-src 'self' data: https://fonts.example; img-src 'self' data: https:; " +
-        "connect-src 'self' https://a.example https://b.example; object-src 'none'; base-uri 'self'",
+        "connect-src 'self' https://a.example https://b.example; object-src 'none'; base-uri 'self'; " +
+        "frame-src 'self' https://ostra.example",
     );
   });
 
@@ -141,8 +143,13 @@ describe('content-security policy', () => {
       "default-src 'self'; script-src 'self' 'unsafe-inline' 'unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
         "font-src 'self' data: https://fonts.example; img-src 'self' data: https:; " +
         "connect-src 'self' http://localhost:* ws://localhost:* http://127.0.0.1:* ws://127.0.0.1:* https: wss:; " +
-        "object-src 'none'; base-uri 'self'",
+        "object-src 'none'; base-uri 'self'; frame-src 'self' https://ostra.example",
     );
+  });
+
+  it('lets the interface page frame the trusted site alone, by its origin', () => {
+    vi.stubEnv('TAVO_TRUSTED_DAPP_ORIGIN', 'https://app.ostra.example:8443/ignored/path');
+    expect(buildContentSecurityPolicy(false).split('; ').at(-1)).toBe("frame-src 'self' https://app.ostra.example:8443");
   });
 
   it('replaces any policy of the response and keeps its other headers', () => {
@@ -216,5 +223,74 @@ describe('embedded exchange view', () => {
     notifyTrustedDappAttached({}, TRUSTED_DAPP_PARTITION);
     offs.forEach((off) => off());
     expect(calls).toEqual(['a', 'c', 'c']);
+  });
+});
+
+describe('the main window attach guard', () => {
+  const PROVIDER = '/opt/app/dist/preload/trusted-dapp-bridge.js';
+
+  it.each<[string, { partition?: string; src: string }]>([
+    ['another partition', { partition: 'persist:other', src: 'https://ostra.example/' }],
+    ['no partition', { src: 'https://ostra.example/' }],
+    ['another origin', { partition: TRUSTED_DAPP_PARTITION, src: 'https://ostra.example.evil.example/' }],
+    ['a plain-HTTP address of the host', { partition: TRUSTED_DAPP_PARTITION, src: 'http://ostra.example/' }],
+  ])('refuses a view with %s and logs what was asked', (_label, request) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const window = shell.createWindow({ width: 1, height: 1 });
+    installTrustedDappAttachGuard(window.webContents, PROVIDER);
+    expect(shell.attachWebview(window, { ...request, preload: '/tmp/evil.js' })).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[trusted-dapp] blocked webview attach', {
+      partition: request.partition ?? '',
+      preload: '/tmp/evil.js',
+      src: request.src,
+    });
+    warn.mockRestore();
+  });
+
+  it.each(['', 'about:blank', 'https://ostra.example/markets'])(
+    'attaches a view of %j with the provider script for the trusted origin and the provider channel only',
+    (src) => {
+      const window = shell.createWindow({ width: 1, height: 1 });
+      installTrustedDappAttachGuard(window.webContents, PROVIDER);
+      const attached: unknown[] = [];
+      const off = onTrustedDappWebContentsAttached((view) => attached.push(view));
+      const view = shell.attachWebview(window, { src, partition: TRUSTED_DAPP_PARTITION, preload: '/tmp/evil.js' });
+      off();
+      expect(view?.preferences).toEqual({
+        preload: PROVIDER,
+        preloadOrigins: ['https://ostra.example'],
+        ipcChannels: ['trusted-dapp:ethereum-request'],
+        partition: TRUSTED_DAPP_PARTITION,
+        nodeIntegration: false,
+        contextIsolation: false,
+        sandbox: false,
+        webSql: false,
+      });
+      expect(attached).toEqual([view]);
+    },
+  );
+
+  it('keeps an attached view on the trusted site; redirects away stop without opening anything', () => {
+    const window = shell.createWindow({ width: 1, height: 1 });
+    installTrustedDappAttachGuard(window.webContents, PROVIDER);
+    const view = shell.attachWebview(window, { src: 'https://ostra.example/', partition: TRUSTED_DAPP_PARTITION })!;
+    expect(view.navigate('https://ostra.example/trade')).toBe(true);
+    expect(view.navigate('https://elsewhere.example/')).toBe(false);
+    expect(view.requestWindow('https://ostra.example/popup')).toEqual({ action: 'deny' });
+    expect(view.requestWindow('mailto:desk@ostra.example')).toEqual({ action: 'deny' });
+    let redirected = false;
+    view.events.emit(
+      'will-redirect',
+      {
+        preventDefault: () => {
+          redirected = true;
+        },
+        defaultPrevented: false,
+      },
+      'https://tracker.example/',
+    );
+    expect(redirected).toBe(true);
+    expect(view.operations).toEqual(['load https://ostra.example/popup']);
+    expect(shell.opened).toEqual(['https://elsewhere.example/', 'mailto:desk@ostra.example']);
   });
 });

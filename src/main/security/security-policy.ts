@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DAPP_PROVIDER_REQUEST_CHANNEL } from '@shared/lib/ipc-contract';
 import { getShell } from '../shell';
-import type { HeadersReceivedDetails } from '../shell';
+import type { HeadersReceivedDetails, ShellEmbeddedView, ShellWebContents } from '../shell';
 import { getDevServerUrl, readListSetting, readSetting } from '../settings';
 
 // Which pages may run in the application's windows, what they may load and connect to,
@@ -145,8 +146,19 @@ export function buildContentSecurityPolicy(developmentMode: boolean): string {
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
+    // The exchange view is a frame of the interface page: the trusted site alone may fill it.
+    `frame-src 'self' ${trustedDappFrameSource()}`,
   ];
   return directives.join('; ');
+}
+
+/** The trusted site's origin as a policy source. */
+function trustedDappFrameSource(): string {
+  try {
+    return new URL(getTrustedDappOrigin()).origin;
+  } catch {
+    return "'none'";
+  }
 }
 
 export function setupContentSecurityPolicy(): void {
@@ -248,5 +260,61 @@ export function installMainWindowGuards(contents: {
     if (isAllowedAppNavigation(url)) return;
     event.preventDefault();
     openExternalIfSafe(url);
+  });
+}
+
+/**
+ * The main window's attach rules for embedded views: only a view of the trusted partition
+ * showing nothing yet or the trusted origin attaches, with the provider script for the
+ * trusted origin, the provider's channel as its only channel, and fixed settings, whatever
+ * the page asked for. An attached view of the trusted partition goes to the attach listeners
+ * and then gets the window-open, navigation and redirect rules of the trusted site.
+ */
+export function installTrustedDappAttachGuard(contents: ShellWebContents, providerScriptPath: string): void {
+  contents.on('will-attach-webview', (event, preferences, params) => {
+    const decision = decideWebviewAttach(
+      { partition: params.partition, preload: params.preload, src: params.src },
+      providerScriptPath,
+    );
+    if (!decision.allowed || !decision.settings) {
+      event.preventDefault();
+      return;
+    }
+    const { settings } = decision;
+    preferences.preload = settings.preload;
+    preferences.preloadOrigins = [new URL(getTrustedDappOrigin()).origin];
+    preferences.ipcChannels = [DAPP_PROVIDER_REQUEST_CHANNEL];
+    preferences.partition = settings.partition;
+    preferences.nodeIntegration = settings.nodeIntegration;
+    preferences.contextIsolation = settings.contextIsolation;
+    preferences.sandbox = settings.sandbox;
+    preferences.webSql = settings.webSQL;
+  });
+  contents.on('did-attach-webview', (view) => {
+    if (view.session.partition !== TRUSTED_DAPP_PARTITION) return;
+    notifyTrustedDappAttached(view, view.session.partition);
+    installTrustedDappViewGuards(view);
+  });
+}
+
+/** The rules of an attached exchange view: it never opens a window and stays on the trusted site. */
+export function installTrustedDappViewGuards(view: ShellEmbeddedView): void {
+  view.setWindowOpenHandler(({ url }) => {
+    if (isTrustedDappUrl(url)) {
+      view.loadURL(url).catch((error: unknown) => console.warn('[trusted-dapp] load failed', error));
+    } else {
+      openExternalIfSafe(url);
+    }
+    return { action: 'deny' };
+  });
+  view.on('will-navigate', (event, url) => {
+    // An earlier rule that stopped the navigation has already handed the address on.
+    if (event.defaultPrevented || isTrustedDappUrl(url)) return;
+    event.preventDefault();
+    openExternalIfSafe(url);
+  });
+  // A redirect leaves the site without the user asking: it is stopped, and nothing opens.
+  view.on('will-redirect', (event, url) => {
+    if (!isTrustedDappUrl(url)) event.preventDefault();
   });
 }

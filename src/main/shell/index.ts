@@ -1,5 +1,6 @@
 // The desktop-shell layer: what the core uses of the platform, and the one shell it runs on.
 export type * from './types';
+export type * from './view-types';
 export { getShell, hasShell, setShell } from './current-shell';
 export { APP_ORIGIN } from './chromium/app-origin';
 export { getSecretStore, openSecretStore, setSecretStore } from './secret-store';

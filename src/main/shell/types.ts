@@ -3,6 +3,8 @@
 // goes through this interface, so the same core runs over the Chromium layer in the
 // application and over the in-memory double in unit tests.
 
+import type { ShellEmbeddedView, ShellPartitionSession, WebviewAttachParams, WebviewPreferences } from './view-types';
+
 export type Listener<A extends unknown[] = unknown[]> = (...args: A) => void;
 
 /** The frame that sent a channel request. `url` is the address in the form the core
@@ -52,6 +54,9 @@ export interface ShellWebContentsEvents {
   'did-navigate': [url: string];
   'did-fail-load': [errorCode: number, errorDescription: string, url: string];
   'render-process-gone': [details: RenderProcessGoneDetails];
+  /** The page asks for an embedded web view; preventing the event refuses it. */
+  'will-attach-webview': [event: NavigationEvent, preferences: WebviewPreferences, params: WebviewAttachParams];
+  'did-attach-webview': [view: ShellEmbeddedView];
 }
 
 export interface ShellWebContents {
@@ -242,4 +247,8 @@ export interface Shell {
   /** Opens a context menu and returns without waiting for a choice; throws when the
    *  shell cannot show one, so the caller can offer its own fallback. */
   popupMenu(template: MenuItemTemplate[], options?: PopupMenuOptions): void;
+  /** The storage partition of that name, the same object for every call. */
+  sessionFromPartition(partition: string): ShellPartitionSession;
+  /** The live embedded view with that id, or null. */
+  embeddedViewFromId(id: number): ShellEmbeddedView | null;
 }

@@ -13,7 +13,13 @@ export interface BrowserSwitchOptions {
   sandbox: boolean;
   /** When set, DevTools also listens on 127.0.0.1 at this port (end-to-end tests). */
   devtoolsPort?: number;
+  /** Endpoints ("127.0.0.1:8545") the browser counts as public internet addresses, for
+   *  end-to-end tests whose outside sites run on loopback: the browser keeps pages of the
+   *  public internet away from local addresses. */
+  publicAddresses?: readonly string[];
 }
+
+const ENDPOINT = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-fA-F:]+\]):\d{1,5}$/;
 
 export function browserSwitches(options: BrowserSwitchOptions): string[] {
   const args = [
@@ -42,6 +48,10 @@ export function browserSwitches(options: BrowserSwitchOptions): string[] {
   if (!options.sandbox) args.push('--no-sandbox');
   if (options.devtoolsPort !== undefined) {
     args.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  const endpoints = (options.publicAddresses ?? []).filter((endpoint) => ENDPOINT.test(endpoint));
+  if (endpoints.length > 0) {
+    args.push(`--ip-address-space-overrides=${endpoints.map((endpoint) => `${endpoint}=public`).join(',')}`);
   }
   return args;
 }

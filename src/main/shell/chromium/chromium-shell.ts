@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { TypedEmitter } from '../emitter';
 import { IpcRegistry } from '../ipc-registry';
 import type {
@@ -16,6 +16,7 @@ import type {
   ShellWindow,
   ShellWindowOptions,
 } from '../types';
+import type { ShellEmbeddedView } from '../view-types';
 import { SystemClipboard } from '../clipboard';
 import { redactUrlForLog, redactUrlInError } from '../log-redaction';
 import { APP_ORIGIN, AppOrigin } from './app-origin';
@@ -27,6 +28,8 @@ import { openWithSystemHandler } from './open-external';
 import { lockSocketPath, SingleInstanceLock } from './single-instance-lock';
 import { startWakeDetector } from './wake-detector';
 import { ChromiumWindow } from './chromium-window';
+import { ChromiumPartitionSession, type ChromiumEmbeddedView } from './embedded-view';
+import { PopupTargets } from './popup-targets';
 
 // The desktop shell over a Chromium-family browser driven through the DevTools protocol
 // on a pipe (no TCP port unless a DevTools port is asked for). Windows are app windows;
@@ -45,9 +48,20 @@ export interface ChromiumShellOptions {
   devtoolsPort?: number;
   /** Extra origin whose responses pass the header hook (the development server). */
   devServerUrl?: string;
+  /** Loopback endpoints the browser treats as public addresses (end-to-end tests). */
+  publicAddresses?: readonly string[];
 }
 
 export { INVOKE_BINDING } from './binding';
+
+/** The frame of a navigation request, or null for the first request of a new window. */
+function frameOf(request: ReturnType<Route['request']>): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
 
 function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
@@ -91,6 +105,9 @@ export class ChromiumShell implements Shell {
   private windowCreation: Promise<unknown> = Promise.resolve();
   private quitting = false;
   private stopWakeDetector: (() => void) | null = null;
+  private readonly partitions = new Map<string, ChromiumPartitionSession>();
+  private readonly views = new Map<number, ChromiumEmbeddedView>();
+  private popups: PopupTargets | null = null;
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.origin = new AppOrigin(options.servedFolder);
@@ -170,6 +187,7 @@ export class ChromiumShell implements Shell {
           headless: this.options.headless,
           sandbox,
           devtoolsPort: this.options.devtoolsPort,
+          publicAddresses: this.options.publicAddresses,
         }),
         handleSIGINT: false,
         handleSIGTERM: false,
@@ -180,6 +198,13 @@ export class ChromiumShell implements Shell {
     }
     this.context = context;
     this.browserCdp = await context.browser()?.newBrowserCDPSession().catch(() => null) ?? null;
+    if (this.browserCdp) {
+      const popups = new PopupTargets(this.browserCdp);
+      await popups.start().then(
+        () => (this.popups = popups),
+        (error: unknown) => console.error('[shell] window-open requests cannot be followed:', error),
+      );
+    }
     await context.route('**/*', (route) => this.routeRequest(route));
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
@@ -244,15 +269,24 @@ export class ChromiumShell implements Shell {
     const url = request.url();
     try {
       if (request.isNavigationRequest()) {
-        const frame = request.frame();
+        const frame = frameOf(request);
+        if (!frame) {
+          // The first request of a new window, which has no page yet.
+          await this.decideNewWindow(url, route);
+          return;
+        }
         const page = frame.page();
         const window = this.windows.get(page);
         if (!window) {
           await this.decidePopup(page, url, route);
           return;
         }
-        if (frame === page.mainFrame() && !window.allowNavigation(this.origin.toCoreUrl(url))) {
-          await route.abort('aborted');
+        if (frame === page.mainFrame()) {
+          if (!window.allowNavigation(this.origin.toCoreUrl(url))) {
+            await route.abort('aborted');
+            return;
+          }
+        } else if (await window.routeFrameNavigation(route, request, frame)) {
           return;
         }
       }
@@ -281,6 +315,19 @@ export class ChromiumShell implements Shell {
     } catch (error) {
       console.error('[shell] request handling failed:', redactUrlForLog(url), redactUrlInError(error, url));
       await route.abort('failed').catch(() => undefined);
+    }
+  }
+
+  /** A new window's first request: the window is refused, its opener's rule decides the address. */
+  private async decideNewWindow(url: string, route: Route): Promise<void> {
+    await route.abort('aborted');
+    const popup = this.popups?.claim();
+    if (!popup) return;
+    this.popups?.close(popup);
+    for (const window of this.windows.values()) {
+      if (window.isDestroyed() || (await window.targetId().catch(() => null)) !== popup.openerId) continue;
+      await window.decideWindowOpenFrom(popup.openerFrameId, this.origin.toCoreUrl(url));
+      return;
     }
   }
 
@@ -331,6 +378,42 @@ export class ChromiumShell implements Shell {
     } catch {
       return null;
     }
+  }
+
+  // ---- Embedded views ------------------------------------------------------------------------
+
+  get appOrigins(): readonly string[] {
+    return this.bridgeOrigins;
+  }
+
+  sessionFromPartition(partition: string): ChromiumPartitionSession {
+    let session = this.partitions.get(partition);
+    if (!session) {
+      session = new ChromiumPartitionSession(partition);
+      this.partitions.set(partition, session);
+    }
+    return session;
+  }
+
+  embeddedViewFromId(id: number): ShellEmbeddedView | null {
+    const view = this.views.get(id);
+    return view && !view.isDestroyed() ? view : null;
+  }
+
+  viewAttached(view: ChromiumEmbeddedView): void {
+    this.views.set(view.id, view);
+  }
+
+  viewDetached(view: ChromiumEmbeddedView): void {
+    this.views.delete(view.id);
+  }
+
+  invokeFromView(channel: string, event: IpcEvent, args: unknown[]): Promise<unknown> {
+    return this.ipc.invoke(channel, event, args);
+  }
+
+  newCdpSession(frame: Frame): Promise<CDPSession> {
+    return this.requireContext().newCDPSession(frame);
   }
 
   get browserSession(): CDPSession | null {

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import { TypedEmitter } from '../emitter';
 import type {
   NavigationEvent,
@@ -22,9 +22,13 @@ import {
   type Size,
 } from './window-options';
 import type { AppOrigin } from './app-origin';
+import { installFocusWatcher } from './window-focus';
+import { nextShellId } from './ids';
+import { NET_ERROR_CODES } from './net-errors';
+import { WindowViews, type ViewsOwner } from './embedded-views';
 
 /** What a window uses of the shell that opened it. */
-export interface WindowOwner {
+export interface WindowOwner extends ViewsOwner {
   readonly origin: AppOrigin;
   /** Origins whose top page gets the bridge script: the application's, and the
    *  development server's in development mode. */
@@ -38,35 +42,21 @@ export interface WindowOwner {
 // exists are queued behind its creation.
 //
 // Window options carried out here: size, minimum size, fixed size, centring, background
-// colour, title, hidden start (minimised), frameless content sizing, the shortcut watcher;
-// background throttling is off for every window through the browser's switches. What the
-// browser offers no control for is left as the browser has it: staying on top, leaving the
-// task bar, shadow and rounded corners, removing the frame itself, the macOS and Windows
+// colour, title, hidden start (minimised), frameless content sizing, the shortcut watcher,
+// focus events, and embedded web views (frames of the page, see embedded-views); background
+// throttling is off for every window through the browser's switches. What the browser
+// offers no control for is left as the browser has it: staying on top, leaving the task
+// bar, shadow and rounded corners, removing the frame itself, the macOS and Windows
 // title-bar styles, the window icon (the page's own icon), and the page settings that only
 // a desktop toolkit has (the page's reach into the core's runtime, a separate script world
-// for the bridge, the renderer sandbox setting, embedded web views). Web SQL is gone from
-// the browser and app windows have no menu bar, so those hold by themselves.
-
-let nextId = 1;
+// for the bridge, the renderer sandbox setting). Web SQL is gone from the browser and app
+// windows have no menu bar, so those hold by themselves.
 
 /** How often a window with a minimum or fixed size checks that it still has it. */
 const BOUNDS_CHECK_INTERVAL_MS = 500;
 
-const NET_ERROR_CODES: Record<string, number> = {
-  'net::ERR_FAILED': -2,
-  'net::ERR_ABORTED': -3,
-  'net::ERR_FILE_NOT_FOUND': -6,
-  'net::ERR_TIMED_OUT': -7,
-  'net::ERR_ACCESS_DENIED': -10,
-  'net::ERR_BLOCKED_BY_CLIENT': -20,
-  'net::ERR_BLOCKED_BY_RESPONSE': -27,
-  'net::ERR_CONNECTION_REFUSED': -102,
-  'net::ERR_NAME_NOT_RESOLVED': -105,
-  'net::ERR_INTERNET_DISCONNECTED': -106,
-};
-
 class ChromiumWebContents implements ShellWebContents {
-  readonly id = nextId++;
+  readonly id = nextShellId();
   readonly events = new TypedEmitter<ShellWebContentsEvents>();
   windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenDecision) | null = null;
 
@@ -94,7 +84,7 @@ class ChromiumWebContents implements ShellWebContents {
 }
 
 export class ChromiumWindow implements ShellWindow {
-  readonly id = nextId++;
+  readonly id = nextShellId();
   readonly webContents: ChromiumWebContents;
   private readonly events = new TypedEmitter<ShellWindowEvents>();
   private page: Page | null = null;
@@ -103,6 +93,8 @@ export class ChromiumWindow implements ShellWindow {
   private visible: boolean;
   private minimized = false;
   private focused = false;
+  /** Whether the page has reported its focus yet. */
+  private focusReported = false;
   private readyShown = false;
   /** Addresses the core itself is loading; their navigations skip the page-navigation rule. */
   private readonly programmaticLoads = new Set<string>();
@@ -114,6 +106,9 @@ export class ChromiumWindow implements ShellWindow {
   private fixedSize: Size | null = null;
   private boundsKeeper: NodeJS.Timeout | null = null;
   private shortcutsWatched = false;
+  /** The embedded views of the page, for a window whose page may hold them. */
+  private views: WindowViews | null = null;
+  private pageTargetId: string | null = null;
 
   constructor(
     readonly options: ShellWindowOptions,
@@ -161,11 +156,24 @@ export class ChromiumWindow implements ShellWindow {
     if (this.options.title) {
       await page.addInitScript({ content: `document.title ||= ${JSON.stringify(this.options.title)};` }).catch(() => undefined);
     }
+    if (this.options.webPreferences?.webviewTag) {
+      this.views = new WindowViews(page, this, this.shell);
+      await this.views.install();
+    }
     this.session = await page.context().newCDPSession(page).catch(() => null);
+    if (this.session) await installFocusWatcher(page, this.session, (focused) => this.focusChanged(focused));
     await this.applyPageOptions();
     if (this.shortcutsWatched) await this.installShortcutWatcher();
     await this.applyBounds(this.visible ? 'normal' : 'minimized');
     this.startBoundsKeeper();
+  }
+
+  /** A focus report of the page: the first one and every change become window events. */
+  private focusChanged(focused: boolean): void {
+    if (this.destroyed || (this.focusReported && focused === this.focused)) return;
+    this.focusReported = true;
+    this.focused = focused;
+    this.events.emit(focused ? 'focus' : 'blur');
   }
 
   /** Page-level options: the colour the page shows before (and under) its own. */
@@ -309,6 +317,27 @@ export class ChromiumWindow implements ShellWindow {
     return !prevented;
   }
 
+  /** A navigation request of a frame inside the page; true when the embedded views took it. */
+  async routeFrameNavigation(route: Route, request: Request, frame: Frame): Promise<boolean> {
+    return this.views ? await this.views.route(route, request, frame) : false;
+  }
+
+  /** The page's target id: also the id of its top frame. */
+  async targetId(): Promise<string | null> {
+    if (this.pageTargetId || !this.session) return this.pageTargetId;
+    this.pageTargetId = (await this.session.send('Target.getTargetInfo')).targetInfo.targetId;
+    return this.pageTargetId;
+  }
+
+  /** A window-open request of a frame of this window's page. */
+  async decideWindowOpenFrom(openerFrameId: string | undefined, coreUrl: string): Promise<void> {
+    if (openerFrameId === undefined || openerFrameId === (await this.targetId())) {
+      this.decideWindowOpen(coreUrl);
+      return;
+    }
+    await this.views?.decideWindowOpen(openerFrameId, coreUrl);
+  }
+
   decideWindowOpen(coreUrl: string): void {
     // A window that has no rule opens nothing.
     this.webContents.windowOpenHandler?.({ url: coreUrl });
@@ -375,7 +404,8 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   focus(): void {
-    this.focused = true;
+    // Once the page reports its focus, the reports alone say whether the window has it.
+    if (!this.focusReported) this.focused = true;
     void this.creation.then(() => this.page?.bringToFront().catch(() => undefined));
   }
 
@@ -413,6 +443,7 @@ export class ChromiumWindow implements ShellWindow {
   markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.views?.close();
     if (this.boundsKeeper) clearInterval(this.boundsKeeper);
     this.boundsKeeper = null;
     this.events.emit('closed');

@@ -20,6 +20,8 @@ import type {
   WindowOpenDecision,
   WindowOpenDetails,
 } from '../types';
+import type { WebviewAttachParams, WebviewPreferences } from '../view-types';
+import { TestEmbeddedView, TestPartitionSession } from './test-embedded-view';
 
 // In-memory double of the desktop shell for unit tests: windows are plain records, pages
 // are simulated by `invoke`/`send`, and everything pushed to a page is kept in `sent`.
@@ -166,6 +168,15 @@ export interface TestPopup {
   readonly window: ShellWindow | null;
 }
 
+/** An embedded view as a page asks for it (the element's attributes). */
+export interface TestWebviewRequest {
+  src?: string;
+  partition?: string;
+  preload?: string;
+  webpreferences?: string;
+  allow?: string[];
+}
+
 export interface TestShellOptions {
   userData?: string;
   appPath?: string;
@@ -195,6 +206,8 @@ export class TestShell implements Shell {
   private readonly ready = new Promise<void>((resolve) => (this.readyResolve = resolve));
   private readyFlag = false;
   private readonly paths: Record<ShellPathName, string>;
+  readonly partitions = new Map<string, TestPartitionSession>();
+  readonly views = new Map<number, TestEmbeddedView>();
 
   readonly app: ShellApp;
   readonly defaultSession = {
@@ -284,6 +297,64 @@ export class TestShell implements Shell {
     const focused = this.app.getAllWindows().find((candidate) => candidate.isFocused()) ?? null;
     const window = options.window ?? focused;
     this.popups.push({ template, window });
+  }
+
+  sessionFromPartition(partition: string): TestPartitionSession {
+    let session = this.partitions.get(partition);
+    if (!session) {
+      session = new TestPartitionSession(partition);
+      this.partitions.set(partition, session);
+    }
+    return session;
+  }
+
+  embeddedViewFromId(id: number): TestEmbeddedView | null {
+    const view = this.views.get(id);
+    return view && !view.destroyed ? view : null;
+  }
+
+  /**
+   * Puts an embedded view into the window's page as the page would: the window's listeners
+   * decide ('will-attach-webview'), then the view attaches ('did-attach-webview'). Answers
+   * the view, or null when the window refused it.
+   */
+  attachWebview(window: TestWindow, request: TestWebviewRequest = {}): TestEmbeddedView | null {
+    const params: WebviewAttachParams = {
+      src: request.src ?? '',
+      partition: request.partition ?? '',
+      preload: request.preload ?? '',
+      webpreferences: request.webpreferences ?? '',
+      allow: request.allow ?? [],
+    };
+    const preferences: WebviewPreferences = request.partition ? { partition: request.partition } : {};
+    let prevented = false;
+    const event = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    window.webContents.events.emit('will-attach-webview', event, preferences, params);
+    if (prevented || !preferences.partition) return null;
+    const view = new TestEmbeddedView(
+      nextId++,
+      this.sessionFromPartition(preferences.partition),
+      { ...preferences },
+      params.src,
+      (gone) => this.views.delete(gone.id),
+    );
+    const handler = view.session.permissionHandler;
+    if (handler && params.allow.some((feature) => !handler(feature, view))) return null;
+    this.views.set(view.id, view);
+    window.webContents.events.emit('did-attach-webview', view);
+    return view;
+  }
+
+  /** Sends a request as a frame of `sender` would (an embedded view, say). */
+  invokeAs(sender: ShellWebContents, channel: string, frameUrl: string | null, ...args: unknown[]): Promise<unknown> {
+    return this.ipc.invoke(channel, { senderFrame: frameUrl === null ? null : { url: frameUrl }, sender }, args);
   }
 
   /** Sends a request as a page would. `frameUrl` null means a request without a frame. */

@@ -1,0 +1,170 @@
+import { TypedEmitter } from '../emitter';
+import type { HeadersReceivedListener, WindowOpenDecision, WindowOpenDetails } from '../types';
+import type {
+  PermissionRequestHandler,
+  ShellEmbeddedView,
+  ShellEmbeddedViewEvents,
+  ShellPartitionSession,
+  WebviewPreferences,
+} from '../view-types';
+
+// Doubles of a storage partition and of an embedded view for unit tests. The view keeps a
+// plain history list; tests drive it like its page would (`navigate`, `navigateInPage`,
+// `setTitle`, `finishLoad`, `failLoad`, `requestWindow`, `destroy`) and read what the core
+// did with it (`sent`, `operations`).
+
+export class TestPartitionSession implements ShellPartitionSession {
+  permissionHandler: PermissionRequestHandler | null = null;
+  headersListener: HeadersReceivedListener | null = null;
+
+  constructor(readonly partition: string) {}
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+    this.permissionHandler = handler;
+  }
+
+  onHeadersReceived(listener: HeadersReceivedListener | null): void {
+    this.headersListener = listener;
+  }
+}
+
+export class TestEmbeddedView implements ShellEmbeddedView {
+  readonly events = new TypedEmitter<ShellEmbeddedViewEvents>();
+  readonly sent: Array<{ channel: string; payload: unknown }> = [];
+  /** The core's page operations, in order: "back", "forward", "reload", "load <url>". */
+  readonly operations: string[] = [];
+  windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenDecision) | null = null;
+  title = '';
+  loading = false;
+  destroyed = false;
+  private entries: string[];
+  private index = 0;
+
+  constructor(
+    readonly id: number,
+    readonly session: TestPartitionSession,
+    readonly preferences: Readonly<WebviewPreferences>,
+    url = '',
+    private readonly onDestroyed: (view: TestEmbeddedView) => void = () => undefined,
+  ) {
+    this.entries = [url];
+  }
+
+  getURL(): string {
+    return this.entries[this.index] ?? '';
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
+  canGoForward(): boolean {
+    return this.index < this.entries.length - 1;
+  }
+  goBack(): void {
+    this.operations.push('back');
+    if (this.canGoBack()) this.index -= 1;
+  }
+  goForward(): void {
+    this.operations.push('forward');
+    if (this.canGoForward()) this.index += 1;
+  }
+  reload(): void {
+    this.operations.push('reload');
+  }
+  async loadURL(url: string): Promise<void> {
+    this.operations.push(`load ${url}`);
+    this.commit(url);
+  }
+  send(channel: string, payload?: unknown): void {
+    if (this.destroyed) return;
+    this.sent.push({ channel, payload });
+  }
+  sentOn(channel: string): unknown[] {
+    return this.sent.filter((entry) => entry.channel === channel).map((entry) => entry.payload);
+  }
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenDecision): void {
+    this.windowOpenHandler = handler;
+  }
+  on<E extends keyof ShellEmbeddedViewEvents>(event: E, listener: (...args: ShellEmbeddedViewEvents[E]) => void): void {
+    this.events.on(event, listener);
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  // ---- Driven by tests, as the view's page would ---------------------------------------------
+
+  /** A navigation the page starts; answers whether it went ahead (and committed). */
+  navigate(url: string): boolean {
+    let prevented = false;
+    this.events.emit(
+      'will-navigate',
+      {
+        preventDefault: () => {
+          prevented = true;
+        },
+        get defaultPrevented() {
+          return prevented;
+        },
+      },
+      url,
+    );
+    if (prevented) return false;
+    this.commit(url);
+    return true;
+  }
+
+  navigateInPage(url: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), url];
+    this.index = this.entries.length - 1;
+    this.events.emit('did-navigate-in-page', url);
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.events.emit('page-title-updated', title);
+  }
+
+  startLoad(): void {
+    this.loading = true;
+    this.events.emit('did-start-loading');
+  }
+
+  finishLoad(): void {
+    this.loading = false;
+    this.events.emit('did-stop-loading');
+  }
+
+  failLoad(code: number, description: string): void {
+    this.events.emit('did-fail-load', code, description, this.getURL());
+    this.finishLoad();
+  }
+
+  /** Puts the page at an address past every rule (as a redirect of the server would). */
+  showAddress(url: string): void {
+    this.entries[this.index] = url;
+  }
+
+  /** A window-open request of the page; answers the core's decision. */
+  requestWindow(url: string): WindowOpenDecision | null {
+    return this.windowOpenHandler?.({ url }) ?? null;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.events.emit('destroyed');
+    this.onDestroyed(this);
+  }
+
+  private commit(url: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), url];
+    this.index = this.entries.length - 1;
+    this.events.emit('did-navigate', url);
+  }
+}

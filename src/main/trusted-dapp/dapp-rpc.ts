@@ -1,0 +1,190 @@
+import { getAddress, getBytes, hashMessage, TypedDataEncoder, type TypedDataField } from 'ethers';
+import type { DappProviderResponse } from '../../shared/lib/ipc-records';
+import { EvmRpcRequestError } from '../transactions';
+
+// The exchange site's provider requests, the parts that need no state: error values and their
+// wire form, parameter readers, address and chain-id checks, and what exactly gets signed.
+
+export const PROVIDER_USER_REJECTED = 4001;
+export const PROVIDER_UNAUTHORIZED = 4100;
+export const PROVIDER_UNSUPPORTED = 4200;
+export const PROVIDER_WRONG_CHAIN = 4901;
+export const PROVIDER_UNKNOWN_CHAIN = 4902;
+export const RPC_INVALID_REQUEST = -32600;
+export const RPC_INVALID_PARAMS = -32602;
+export const RPC_OTHER = -32000;
+
+/** The longest method name the host reads; anything longer is no method. */
+export const MAX_METHOD_LENGTH = 128;
+
+/** An error of the provider's answer: a numeric EIP-1193 or JSON-RPC code and a message. */
+export class ProviderRpcError extends Error {
+  readonly code: number;
+  readonly data: unknown;
+  constructor(code: number, message: string, data?: unknown) {
+    super(message);
+    this.name = 'ProviderRpcError';
+    this.code = code;
+    this.data = data;
+  }
+}
+
+export function providerError(code: number, message: string, data?: unknown): ProviderRpcError {
+  return new ProviderRpcError(code, message, data);
+}
+
+/** The failure answer of a provider request. */
+export function toRpcFailure(error: unknown): Extract<DappProviderResponse, { ok: false }> {
+  if (error instanceof ProviderRpcError) {
+    const answer: Extract<DappProviderResponse, { ok: false }> = { ok: false, error: { code: error.code, message: error.message } };
+    if (error.data !== undefined) answer.error.data = error.data;
+    return answer;
+  }
+  if (error instanceof EvmRpcRequestError) return { ok: false, error: { code: error.code, message: error.message } };
+  if (error instanceof Error) return { ok: false, error: { code: RPC_OTHER, message: error.message } };
+  return { ok: false, error: { code: RPC_OTHER, message: 'Ethereum provider request failed' } };
+}
+
+/** The read-only JSON-RPC methods that are proxied to the active chain as they are. */
+export const READONLY_RPC_METHODS: ReadonlySet<string> = new Set([
+  'web3_clientVersion',
+  'eth_blockNumber',
+  'eth_call',
+  'eth_estimateGas',
+  'eth_feeHistory',
+  'eth_gasPrice',
+  'eth_getBalance',
+  'eth_getBlockByHash',
+  'eth_getBlockByNumber',
+  'eth_getCode',
+  'eth_getLogs',
+  'eth_getStorageAt',
+  'eth_getTransactionByHash',
+  'eth_getTransactionCount',
+  'eth_getTransactionReceipt',
+  'eth_maxPriorityFeePerGas',
+  'eth_syncing',
+  'net_listening',
+]);
+
+export function isReadonlyRpcMethod(method: string): boolean {
+  return READONLY_RPC_METHODS.has(method);
+}
+
+/** The one permission the site ever holds. */
+export const ACCOUNTS_PERMISSION = Object.freeze({
+  parentCapability: 'eth_accounts',
+  caveats: [{ type: 'restrictReturnedAccounts' }],
+});
+
+/** Request parameters as a list: none gives [], a list itself, anything else a list of it. */
+export function paramsArray(params: unknown): unknown[] {
+  if (params === undefined || params === null) return [];
+  return Array.isArray(params) ? params : [params];
+}
+
+/** "0x" and the lower-case hex digits of n, no leading zeros. */
+export function toHexQuantity(n: number | bigint): string {
+  return `0x${n.toString(16)}`;
+}
+
+/** A chain id of a switch request; -32602 "Invalid chainId" for one that does not read. */
+export function parseChainId(value: unknown): number {
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value)) throw providerError(RPC_INVALID_PARAMS, 'Invalid chainId');
+    return value;
+  }
+  // A text longer than any chain id is no chain id.
+  if (typeof value !== 'string' || value.length > 80) throw providerError(RPC_INVALID_PARAMS, 'Invalid chainId');
+  if (value.startsWith('0x') || value.startsWith('0X')) {
+    const digits = /^0x([0-9a-f]*)/i.exec(value)?.[1] ?? '';
+    // "0x" with no digit names no chain: it is refused as unknown.
+    return digits === '' ? Number.NaN : parseInt(digits, 16);
+  }
+  const decimal = /^\s*([+-]?\d+)/.exec(value);
+  if (!decimal) throw providerError(RPC_INVALID_PARAMS, 'Invalid chainId');
+  return parseInt(decimal[1]!, 10);
+}
+
+/** "0x" and 40 hex digits, all in lower case or exactly in their EIP-55 form. */
+export function isValidEvmAddress(value: unknown): value is string {
+  if (typeof value !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(value)) return false;
+  if (value === value.toLowerCase()) return true;
+  try {
+    return getAddress(value) === value;
+  } catch {
+    return false;
+  }
+}
+
+/** The address as the confirmations show it: its first 8 characters, "...", its last 6. */
+export function maskAccountAddress(address: string): string {
+  return `${address.slice(0, 8)}...${address.slice(-6)}`;
+}
+
+/** What a personal message signs: the bytes of hex text, otherwise the text's UTF-8 bytes. */
+export function signableMessage(message: string): Uint8Array | string {
+  // Odd-length hex is no byte string; it is signed as the text it is.
+  if (/^0x(?:[0-9a-fA-F]{2})*$/.test(message)) return getBytes(message);
+  return message;
+}
+
+/** The EIP-191 digest of a personal message. */
+export function personalMessageDigest(message: string): Uint8Array {
+  return getBytes(hashMessage(signableMessage(message)));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The chain id the typed data's domain names: undefined when it names none; a number when
+ * it reads as one (a safe integer, or decimal or hex text); -32602 when it names one that
+ * does not read.
+ */
+export function typedDataChainId(typedData: unknown): number | undefined {
+  if (!isRecord(typedData) || !isRecord(typedData.domain)) return undefined;
+  const value = typedData.domain.chainId;
+  if (value === undefined || value === null) return undefined;
+  let id: bigint | null = null;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) id = BigInt(value);
+  else if (typeof value === 'string' && /^(?:0x[0-9a-fA-F]{1,64}|\d{1,78})$/.test(value)) id = BigInt(value);
+  if (id === null || id < 0n || id > BigInt(Number.MAX_SAFE_INTEGER)) {
+    throw providerError(RPC_INVALID_PARAMS, 'Typed data domain chainId is invalid');
+  }
+  return Number(id);
+}
+
+/** The types a struct uses, itself included, by name. */
+function reachableTypes(types: Record<string, TypedDataField[]>, root: string): Record<string, TypedDataField[]> {
+  const reached: Record<string, TypedDataField[]> = {};
+  const visit = (name: string) => {
+    const base = name.replace(/(\[\d*\])+$/, '');
+    if (Object.prototype.hasOwnProperty.call(reached, base) || !Object.prototype.hasOwnProperty.call(types, base)) return;
+    const fields = types[base]!;
+    reached[base] = fields;
+    for (const field of fields) visit(field.type);
+  };
+  visit(root);
+  return reached;
+}
+
+/**
+ * The EIP-712 digest of a typed-data document {types, primaryType, domain, message}. The
+ * document's own primary type is the one signed; types it does not use are left out.
+ */
+export function typedDataDigest(typedData: unknown): Uint8Array {
+  if (!isRecord(typedData) || !isRecord(typedData.types)) throw new Error('Typed data must have types');
+  const domain = isRecord(typedData.domain) ? typedData.domain : {};
+  const message = isRecord(typedData.message) ? typedData.message : {};
+  const allTypes = Object.fromEntries(
+    Object.entries(typedData.types as Record<string, TypedDataField[]>).filter(([name]) => name !== 'EIP712Domain'),
+  );
+  const primaryType = typeof typedData.primaryType === 'string' ? typedData.primaryType : undefined;
+  if (primaryType !== undefined && !Object.prototype.hasOwnProperty.call(allTypes, primaryType)) {
+    throw new Error(`Typed data primary type ${primaryType} is not defined`);
+  }
+  const types = primaryType === undefined ? allTypes : reachableTypes(allTypes, primaryType);
+  return getBytes(TypedDataEncoder.hash(domain, types, message));
+}

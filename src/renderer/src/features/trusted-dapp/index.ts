@@ -1,0 +1,2 @@
+export * from './trusted-dapp-client';
+export * from './trusted-dapp-model';

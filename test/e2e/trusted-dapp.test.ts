@@ -1,0 +1,328 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Frame, Page } from 'playwright-core';
+import { getAddress, verifyMessage, Wallet } from 'ethers';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANVIL_MNEMONIC } from '../stack/anvil';
+import { launchApp, type RunningApp } from './harness';
+import { bridgeCaller, setPasscodeAndUnlock, startLocalStack, typePasscode, waitForHash, type LocalStack } from './signed-in-app';
+
+// The trusted exchange site in the real application: a small site on 127.0.0.1 set as the
+// trusted origin (it forbids being framed, as real sites do), shown on the /dapps screen,
+// talking to the real core through the injected provider, with anvil behind the gateway.
+
+const PASSCODE = '161803';
+const ACCOUNT = getAddress(Wallet.fromPhrase(ANVIL_MNEMONIC).address);
+
+let stack: LocalStack;
+let app: RunningApp;
+let page: Page;
+let site: http.Server;
+let widget: http.Server;
+let siteOrigin = '';
+let widgetOrigin = '';
+const bridgeCall = bridgeCaller(() => page);
+
+const SITE_PAGE = () => `<!doctype html><html><head><meta charset="utf-8"><title>Ostra test exchange</title>
+<script>
+  window.siteLog = { ethereumAtStart: typeof window.ethereum, announcements: [], events: [] };
+  window.addEventListener('eip6963:announceProvider', (event) => {
+    const { info, provider } = event.detail;
+    siteLog.announcements.push({ at: Math.round(performance.now()), name: info.name, rdns: info.rdns, uuid: info.uuid, isEthereum: provider === window.ethereum });
+  });
+</script>
+<style>
+  body { margin: 0; font: 15px/1.5 system-ui, sans-serif; background: #0d1424; color: #e8ecf5; }
+  header { display: flex; align-items: center; justify-content: space-between; padding: 18px 28px; border-bottom: 1px solid #1e2a44; }
+  header b { font-size: 20px; letter-spacing: .04em; }
+  main { display: grid; grid-template-columns: 1fr 360px; gap: 24px; padding: 28px; }
+  .card { background: #131d33; border: 1px solid #1e2a44; border-radius: 16px; padding: 20px; }
+  button { background: #3b82f6; color: white; border: 0; border-radius: 10px; padding: 10px 16px; font-weight: 600; margin: 4px 8px 4px 0; }
+  #status { color: #9fb0d0; }
+  iframe { width: 100%; height: 120px; border: 1px dashed #2b3a5c; border-radius: 12px; }
+</style></head>
+<body>
+  <header><b>OSTRA</b><span id="status">Not connected</span></header>
+  <main>
+    <section class="card"><h2>ETH / USDT</h2><p>Spot market on the trusted exchange.</p>
+      <button id="connect">Connect wallet</button><button id="sign">Sign in</button><button id="send">Deposit</button>
+      <p id="result"></p></section>
+    <aside class="card"><h3>Price widget</h3><iframe id="widget" src="${widgetOrigin}/widget"></iframe></aside>
+  </main>
+<script>
+  for (const name of ['connect', 'accountsChanged', 'chainChanged']) window.ethereum?.on(name, (...args) => siteLog.events.push([name, ...args]));
+  const status = document.getElementById('status');
+  document.getElementById('connect').onclick = async () => {
+    const [account] = await window.ethereum.request({ method: 'eth_requestAccounts' });
+    status.textContent = 'Connected ' + account.slice(0, 6) + '…' + account.slice(-4);
+  };
+  localStorage.setItem('ostra-visits', String(Number(localStorage.getItem('ostra-visits') ?? '0') + 1));
+</script></body></html>`;
+
+const WIDGET_PAGE = `<!doctype html><title>widget</title><body style="margin:0;color:#9fb0d0;font:13px system-ui">ETH 3,120.55
+<script>
+  window.widgetReport = { ethereum: typeof window.ethereum, announced: 0 };
+  addEventListener('eip6963:announceProvider', () => widgetReport.announced++);
+  dispatchEvent(new Event('eip6963:requestProvider'));
+</script></body>`;
+
+function serve(handler: http.RequestListener): Promise<{ server: http.Server; port: number }> {
+  const server = http.createServer(handler);
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as AddressInfo).port })));
+}
+
+async function siteFrame(): Promise<Frame> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const frame = page.frames().find((candidate) => candidate.url().startsWith(siteOrigin));
+    if (frame && (await frame.evaluate(() => document.readyState).catch(() => '')) === 'complete') return frame;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the site never showed; frames: ${page.frames().map((frame) => frame.url()).join(', ')}\n${app.log()}`);
+}
+
+/** A provider request as the site's own script makes it; a rejection comes back as {code, message}. */
+function siteRequest(frame: Frame, method: string, params?: unknown[]): Promise<unknown> {
+  return frame.evaluate(
+    ([name, list]) =>
+      (window as unknown as { ethereum: { request(payload: unknown): Promise<unknown> } }).ethereum
+        .request({ method: name, params: list })
+        .catch((error: { code: number; message: string }) => ({ code: error.code, message: error.message })),
+    [method, params] as const,
+  );
+}
+
+const pill = () => page.locator('[data-pill="dapp-status"]');
+
+/** A screenshot of the dialog once it has finished opening. */
+async function dialogShot(dialog: ReturnType<Page['getByRole']>, name: string): Promise<void> {
+  await dialog.waitFor();
+  // The dialog and its overlay fade in; spinners that never end are not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await app.screenshot(page, name);
+}
+
+async function openExchange(): Promise<Frame> {
+  await page.evaluate(() => {
+    window.location.hash = '#/dapps';
+  });
+  await page.locator('iframe[data-webview]').waitFor({ timeout: 30_000 });
+  return await siteFrame();
+}
+
+beforeAll(async () => {
+  const widgetServer = await serve((_req, res) => {
+    res.setHeader('content-type', 'text/html');
+    res.end(WIDGET_PAGE);
+  });
+  widget = widgetServer.server;
+  widgetOrigin = `http://localhost:${widgetServer.port}`;
+  const siteServer = await serve((req, res) => {
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    // A real exchange forbids being framed by anyone.
+    res.setHeader('x-frame-options', 'DENY');
+    res.setHeader('content-security-policy', "frame-ancestors 'none'");
+    res.end(req.url === '/' ? SITE_PAGE() : `<!doctype html><title>${req.url}</title>${req.url}`);
+  });
+  site = siteServer.server;
+  siteOrigin = `http://127.0.0.1:${siteServer.port}`;
+
+  stack = await startLocalStack();
+  app = await launchApp({
+    env: {
+      ...stack.env,
+      TAVO_TRUSTED_DAPP_ORIGIN: siteOrigin,
+      // The two sites stand for sites of the internet, which the browser keeps from loopback.
+      TAVO_E2E_PUBLIC_ADDRESSES: `127.0.0.1:${siteServer.port},127.0.0.1:${widgetServer.port}`,
+    },
+  });
+  page = await app.mainPage();
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.waitForURL(/#\/create-wallet$/, { timeout: 30_000 });
+  await setPasscodeAndUnlock(bridgeCall, PASSCODE);
+  expect(await bridgeCall('importWallet', { mnemonic: ANVIL_MNEMONIC, name: 'Exchange wallet' })).toMatchObject({ success: true });
+  await page.evaluate(() => {
+    window.location.hash = '#/splash';
+  });
+  await page.reload();
+  await page.waitForURL(/#\/wallet$/, { timeout: 30_000 });
+}, 180_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await stack?.stop();
+  site?.close();
+  widget?.close();
+});
+
+describe('the exchange site on the /dapps screen', () => {
+  it('shows the site, which finds the provider by its EIP-6963 announcements', async () => {
+    const frame = await openExchange();
+    await expect.poll(() => pill().textContent(), { timeout: 10_000 }).toContain('Chain 1');
+    expect(await pill().textContent()).toContain(`${ACCOUNT.slice(0, 6)}...${ACCOUNT.slice(-4)}`);
+    expect(await frame.title()).toBe('Ostra test exchange');
+    // Announced when parsed, at 250 ms and at 1,000 ms: the site's own listener hears all three.
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { siteLog: { announcements: unknown[] } }).siteLog.announcements.length), { timeout: 5_000 })
+      .toBeGreaterThanOrEqual(3);
+    const log = await frame.evaluate(() => (window as unknown as { siteLog: { ethereumAtStart: string; announcements: Array<Record<string, unknown>> } }).siteLog);
+    expect(log.ethereumAtStart).toBe('object');
+    expect(log.announcements[0]).toMatchObject({ name: 'Tavo Wallet', rdns: 'com.tavo.wallet', uuid: 'b901d37f-33de-45fa-beb2-21e5a91a6c78', isEthereum: true });
+    // An announcement answers every later request, too.
+    const before = log.announcements.length;
+    await frame.evaluate(() => window.dispatchEvent(new Event('eip6963:requestProvider')));
+    expect(await frame.evaluate(() => (window as unknown as { siteLog: { announcements: unknown[] } }).siteLog.announcements.length)).toBe(before + 1);
+    // The one view attached as it should, at the first try.
+    expect(app.log()).not.toMatch(/blocked webview attach|embedded view refused|attach listener failed|failed to attach webview/);
+    await app.screenshot(page, 'trusted-dapp-01-view');
+  });
+
+  it('a frame of another origin inside the site finds no provider', async () => {
+    const frame = await siteFrame();
+    const inner = await (await frame.waitForSelector('#widget')).contentFrame();
+    await expect.poll(() => inner!.evaluate(() => (window as unknown as { widgetReport?: unknown }).widgetReport ?? null), { timeout: 10_000 }).toEqual({ ethereum: 'undefined', announced: 0 });
+  });
+
+  it('connects on eth_requestAccounts with the EIP-55 address, and the site hears connect and accountsChanged', async () => {
+    const frame = await siteFrame();
+    await frame.click('#connect');
+    await expect.poll(() => frame.textContent('#status'), { timeout: 10_000 }).toBe(`Connected ${ACCOUNT.slice(0, 6)}…${ACCOUNT.slice(-4)}`);
+    expect(await siteRequest(frame, 'eth_accounts')).toEqual([ACCOUNT]);
+    const events = await frame.evaluate(() => (window as unknown as { siteLog: { events: unknown[] } }).siteLog.events);
+    expect(events).toEqual([
+      ['connect', { chainId: '0x1' }],
+      ['accountsChanged', [ACCOUNT]],
+    ]);
+    expect(await frame.evaluate(() => (window as unknown as { ethereum: { selectedAddress: string } }).ethereum.selectedAddress)).toBe(ACCOUNT);
+  });
+
+  it('personal_sign opens one dialog, and the approved signature verifies for the account', async () => {
+    const frame = await siteFrame();
+    const message = 'Sign in to Ostra\nNonce: 4242';
+    const signed = siteRequest(frame, 'personal_sign', [message, ACCOUNT]);
+    const dialog = page.getByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await dialog.textContent()).toContain('127.0.0.1');
+    expect(await dialog.textContent()).toContain('wants to use your wallet');
+    expect(await dialog.locator('[data-approval-detail]').textContent()).toBe(
+      [`Site: ${siteOrigin}`, `Account: ${ACCOUNT.slice(0, 8)}...${ACCOUNT.slice(-6)}`, 'Method: personal_sign', '', message].join('\n'),
+    );
+    await dialogShot(dialog, 'trusted-dapp-02-sign-dialog');
+    await dialog.getByRole('button', { name: 'Approve' }).click();
+    const signature = (await signed) as string;
+    expect(verifyMessage(message, signature)).toBe(ACCOUNT);
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  it('eth_sendTransaction is simulated, confirmed and lands on anvil with nonce and gas resolved', async () => {
+    const frame = await siteFrame();
+    const recipient = Wallet.createRandom().address;
+    const nonce = await stack.ethereum.provider.getTransactionCount(ACCOUNT, 'pending');
+    const sent = siteRequest(frame, 'eth_sendTransaction', [{ from: ACCOUNT, to: recipient, value: '0x2386f26fc10000' }]);
+    const dialog = page.getByRole('dialog').filter({ hasText: 'with Tavo Wallet' });
+    await dialog.waitFor({ timeout: 30_000 });
+    const detail = (await dialog.locator('[data-approval-detail]').textContent()) ?? '';
+    expect(detail).toContain(`Site: ${siteOrigin}`);
+    expect(detail).toContain('Chain: Ethereum (1)');
+    expect(detail).toContain('- Gas limit: 25200');
+    expect(detail).toContain('Balance changes');
+    await dialogShot(dialog, 'trusted-dapp-03-transaction-dialog');
+    await dialog.getByRole('button', { name: /^Approve/ }).click();
+    const hash = (await sent) as string;
+    expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+    const receipt = await stack.ethereum.provider.waitForTransaction(hash, 1, 30_000);
+    expect(receipt?.status).toBe(1);
+    const mined = await stack.ethereum.provider.getTransaction(hash);
+    expect(mined).toMatchObject({ from: ACCOUNT, to: recipient, value: 10n ** 16n, nonce, gasLimit: 25_200n });
+    expect(await stack.ethereum.provider.getBalance(recipient)).toBe(10n ** 16n);
+  });
+
+  it('a risky transaction asks in the warning form, and a rejection reaches the site as 4001', async () => {
+    const frame = await siteFrame();
+    const before = await stack.ethereum.provider.getTransactionCount(ACCOUNT, 'pending');
+    // Call data to an address without code: the simulation flags it.
+    const sent = siteRequest(frame, 'eth_sendTransaction', [{ to: Wallet.createRandom().address, value: '0x0', data: '0xa9059cbb' }]);
+    const dialog = page.getByRole('dialog', { name: 'Review transaction risk with Tavo Wallet' });
+    await dialog.waitFor({ timeout: 30_000 });
+    expect(await dialog.locator('[data-icon]').getAttribute('data-icon')).toBe('warning');
+    expect(await dialog.locator('[data-approval-detail]').textContent()).toContain('[DANGER] Calldata sent to a non-contract address');
+    await dialog.locator('[data-approval-detail]').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await dialogShot(dialog, 'trusted-dapp-04-risk-dialog');
+    expect(await dialog.getByRole('button', { name: 'Approve anyway' }).count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Reject' }).click();
+    expect(await sent).toEqual({ code: 4001, message: 'User rejected the request' });
+    expect(await stack.ethereum.provider.getTransactionCount(ACCOUNT, 'pending')).toBe(before);
+  });
+
+  it('a rejected request rejects in the site with 4001', async () => {
+    const frame = await siteFrame();
+    const signed = siteRequest(frame, 'personal_sign', ['no', ACCOUNT]);
+    const dialog = page.getByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    await dialog.waitFor({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'Reject' }).click();
+    expect(await signed).toEqual({ code: 4001, message: 'User rejected the request' });
+  });
+
+  it('switches the chain: the site hears chainChanged and the toolbar follows', async () => {
+    const frame = await siteFrame();
+    expect(await siteRequest(frame, 'wallet_switchEthereumChain', [{ chainId: '0x38' }])).toBeNull();
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { siteLog: { events: unknown[][] } }).siteLog.events.at(-1)), { timeout: 5_000 })
+      .toEqual(['chainChanged', '0x38']);
+    expect(await frame.evaluate(() => (window as unknown as { ethereum: { chainId: string; networkVersion: string } }).ethereum.networkVersion)).toBe('56');
+    await expect.poll(() => pill().textContent(), { timeout: 5_000 }).toContain('Chain 56');
+    expect(await siteRequest(frame, 'wallet_switchEthereumChain', [{ chainId: '0x1' }])).toBeNull();
+  });
+
+  it("a script of the site gets nothing from the interface's bridge", async () => {
+    const frame = await siteFrame();
+    const probe = await frame.evaluate(async () => {
+      const scope = globalThis as Record<string, unknown>;
+      const attempt = async (name: string) => {
+        const fn = scope[name] as ((message: unknown) => Promise<unknown>) | undefined;
+        if (typeof fn !== 'function') return 'no binding';
+        return fn({ kind: 'invoke', channel: 'wallet:list', args: [] }).then(
+          (answer) => `answered ${JSON.stringify(answer)}`,
+          (error: Error) => `rejected: ${error.message}`,
+        );
+      };
+      return {
+        bridge: typeof scope.tavoBridge,
+        shell: await attempt('__tavoShellInvoke'),
+        view: await attempt('__tavoViewInvoke'),
+        viewSend: await (scope.__tavoViewInvoke as (m: unknown) => Promise<unknown>)({ kind: 'send', channel: 'window:minimize', args: [] }).catch((error: Error) => `rejected: ${error.message}`),
+      };
+    });
+    expect(probe.bridge).toBe('undefined');
+    expect(probe.shell).toMatch(/^(no binding|rejected: Origin not allowed)$/);
+    expect(probe.view).toBe('rejected: Origin not allowed');
+    expect(probe.viewSend).toBe('rejected: Malformed channel message');
+  });
+
+  it("keeps the site's storage apart from the interface page and across a restart", async () => {
+    const frame = await siteFrame();
+    expect(await frame.evaluate(() => localStorage.getItem('ostra-visits'))).toBe('1');
+    expect(await page.evaluate(() => localStorage.getItem('ostra-visits'))).toBeNull();
+    const dataFolder = app.userDataDir;
+    await app.stop();
+    app = await launchApp({
+      userDataDir: dataFolder,
+      env: { ...stack.env, TAVO_TRUSTED_DAPP_ORIGIN: siteOrigin, TAVO_E2E_PUBLIC_ADDRESSES: `${new URL(siteOrigin).host},127.0.0.1:${new URL(widgetOrigin).port}` },
+    });
+    page = await app.mainPage();
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await waitForHash(page, /#\/passcode$/, 30_000);
+    await typePasscode(page, PASSCODE);
+    await waitForHash(page, /#\/wallet$/, 30_000);
+    const again = await openExchange();
+    expect(await again.evaluate(() => localStorage.getItem('ostra-visits'))).toBe('2');
+  });
+});
