@@ -1,5 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { computeAddress, hexlify } from 'ethers';
+import { DISPOSED, PhraseKey, keyBytesOf, zeroFill } from './key-bytes';
 
 // EVM signers over key bytes. A signer holds its secret only as a byte array of its own
 // (never as a text, never inside a library wallet object); every signature works on a
@@ -26,28 +27,6 @@ export interface EvmSigner {
 /** The application's key derivation: the 32-byte EVM key of a phrase at an account index, owned by the caller. */
 export type EvmKeyDerivation = (phrase: Uint8Array, accountIndex: number) => Uint8Array;
 
-const KEY_TEXT = /^(?:0x)?[0-9a-fA-F]{64}$/;
-const DISPOSED = 'Signer has been disposed';
-
-function zeroFill(bytes: Uint8Array | undefined): void {
-  bytes?.fill(0);
-}
-
-/** A private key given as hex text (with or without 0x) or as 32 bytes, copied into a new array. */
-function keyBytesOf(privateKey: string | Uint8Array): Uint8Array {
-  if (typeof privateKey === 'string') {
-    const text = privateKey.trim();
-    if (!KEY_TEXT.test(text)) throw new Error('Private key must be 32 bytes of hex');
-    const digits = text.replace(/^0x/i, '');
-    const bytes = new Uint8Array(32);
-    for (let i = 0; i < 32; i += 1) bytes[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
-    return bytes;
-  }
-  if (!(privateKey instanceof Uint8Array) || privateKey.length !== 32) {
-    throw new Error('Private key must be 32 bytes of hex');
-  }
-  return Uint8Array.from(privateKey);
-}
 
 function addressOfKey(key: Uint8Array): string {
   return computeAddress(hexlify(secp256k1.getPublicKey(key, true)));
@@ -99,34 +78,24 @@ export class PrivateKeyEvmSigner implements EvmSigner {
 }
 
 export class MnemonicEvmSigner implements EvmSigner {
-  private phrase: Uint8Array | undefined;
+  private readonly source: PhraseKey;
   private address: string | undefined;
 
   constructor(
     phrase: string | Uint8Array,
     readonly accountIndex: number,
-    private readonly derive: EvmKeyDerivation,
+    derive: EvmKeyDerivation,
   ) {
-    if (typeof derive !== 'function') throw new Error('A key derivation is required');
-    if (!Number.isSafeInteger(accountIndex) || accountIndex < 0) {
-      throw new Error(`Invalid account index: ${String(accountIndex)}`);
-    }
-    this.phrase = typeof phrase === 'string' ? new TextEncoder().encode(phrase) : Uint8Array.from(phrase);
+    this.source = new PhraseKey(phrase, accountIndex, derive);
   }
 
   /** Runs `use` with the account's key, which is zero-filled afterwards. */
   private withKey<T>(use: (key: Uint8Array) => T): T {
-    if (!this.phrase) throw new Error(DISPOSED);
-    const key = this.derive(this.phrase, this.accountIndex);
-    try {
-      return use(key);
-    } finally {
-      zeroFill(key);
-    }
+    return this.source.withKey(use);
   }
 
   async getAddress(): Promise<string> {
-    if (!this.phrase) throw new Error(DISPOSED);
+    if (this.source.disposed) throw new Error(DISPOSED);
     this.address ??= this.withKey(addressOfKey);
     return this.address;
   }
@@ -136,7 +105,6 @@ export class MnemonicEvmSigner implements EvmSigner {
   }
 
   dispose(): void {
-    zeroFill(this.phrase);
-    this.phrase = undefined;
+    this.source.dispose();
   }
 }

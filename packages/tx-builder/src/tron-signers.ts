@@ -2,6 +2,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { TRON_ADDRESS_PREFIX, tronBase58OfBytes } from './tron-address';
+import { DISPOSED, PhraseKey, keyBytesOf, zeroFill } from './key-bytes';
 
 // TRON signers over key bytes, as the EVM ones: the secret is held only as a byte array of
 // the signer's own, each signature works on a copy that is zero-filled once the signature
@@ -26,28 +27,7 @@ export interface TronSigner {
   dispose(): void;
 }
 
-const KEY_TEXT = /^(?:0x)?[0-9a-fA-F]{64}$/;
-const DISPOSED = 'Signer has been disposed';
 const MESSAGE_PREFIX = '\x19TRON Signed Message:\n';
-
-function zeroFill(bytes: Uint8Array | undefined): void {
-  bytes?.fill(0);
-}
-
-function keyBytesOf(privateKey: string | Uint8Array): Uint8Array {
-  if (typeof privateKey === 'string') {
-    const text = privateKey.trim();
-    if (!KEY_TEXT.test(text)) throw new Error('Private key must be 32 bytes of hex');
-    const digits = text.replace(/^0x/i, '');
-    const bytes = new Uint8Array(32);
-    for (let i = 0; i < 32; i += 1) bytes[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
-    return bytes;
-  }
-  if (!(privateKey instanceof Uint8Array) || privateKey.length !== 32) {
-    throw new Error('Private key must be 32 bytes of hex');
-  }
-  return Uint8Array.from(privateKey);
-}
 
 /** The base58check address of a public key (33 or 65 bytes). */
 export function tronAddressOfPublicKey(publicKey: Uint8Array): string {
@@ -152,41 +132,30 @@ export class PrivateKeyTronSigner extends KeyHoldingSigner {
 }
 
 export class MnemonicTronSigner extends KeyHoldingSigner {
-  private phrase: Uint8Array | undefined;
+  private readonly source: PhraseKey;
   private address: string | undefined;
 
   constructor(
     phrase: string | Uint8Array,
     readonly accountIndex: number,
     rpcUrl: string | undefined,
-    private readonly derive: TronKeyDerivation,
+    derive: TronKeyDerivation,
   ) {
     super(rpcUrl);
-    if (typeof derive !== 'function') throw new Error('A key derivation is required');
-    if (!Number.isSafeInteger(accountIndex) || accountIndex < 0) {
-      throw new Error(`Invalid account index: ${String(accountIndex)}`);
-    }
-    this.phrase = typeof phrase === 'string' ? new TextEncoder().encode(phrase) : Uint8Array.from(phrase);
+    this.source = new PhraseKey(phrase, accountIndex, derive);
   }
 
   protected withKey<T>(use: (key: Uint8Array) => T): T {
-    if (!this.phrase) throw new Error(DISPOSED);
-    const key = this.derive(this.phrase, this.accountIndex);
-    try {
-      return use(key);
-    } finally {
-      zeroFill(key);
-    }
+    return this.source.withKey(use);
   }
 
   async getAddress(): Promise<string> {
-    if (!this.phrase) throw new Error(DISPOSED);
+    if (this.source.disposed) throw new Error(DISPOSED);
     this.address ??= this.withKey(addressOfKey);
     return this.address;
   }
 
   dispose(): void {
-    zeroFill(this.phrase);
-    this.phrase = undefined;
+    this.source.dispose();
   }
 }
