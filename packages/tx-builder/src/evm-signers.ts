@@ -27,7 +27,6 @@ export interface EvmSigner {
 /** The application's key derivation: the 32-byte EVM key of a phrase at an account index, owned by the caller. */
 export type EvmKeyDerivation = (phrase: Uint8Array, accountIndex: number) => Uint8Array;
 
-
 function addressOfKey(key: Uint8Array): string {
   return computeAddress(hexlify(secp256k1.getPublicKey(key, true)));
 }
