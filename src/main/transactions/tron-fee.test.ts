@@ -121,7 +121,7 @@ describe('USDT service fee of a delegation', () => {
     expect(await resolveTronEnergyServiceFee(undefined, rate)).toBeUndefined();
   });
 
-  it('reads price fields as the spec of a price: finite, not negative, numbers or numeric texts', () => {
+  it('reads price fields strictly: finite, not negative, numbers or numeric texts', () => {
     expect(
       [5, ' 2.5 ', '0', -1, '-1', '', ' ', 'abc', NaN, Infinity, null, {}, true].map(readNonNegativeFinite),
     ).toEqual([
