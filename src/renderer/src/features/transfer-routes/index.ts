@@ -1,0 +1,43 @@
+export * from './transfer-route-types';
+export {
+  LAYOUT_LEVEL_GAP,
+  LAYOUT_NODE_EXTENT,
+  LAYOUT_SIBLING_GAP,
+  layoutTransferTree,
+} from './transfer-route-layout';
+export {
+  createRootNode,
+  edgeId,
+  generateNodeId,
+  positiveAmountText,
+  resetTransferRouteStore,
+  transferStepsFor,
+  useTransferRouteStore,
+  validateTransferChain,
+  type PendingExecution,
+  type TransferRouteState,
+} from './transfer-route-store';
+export {
+  amountChangePatch,
+  balanceFigures,
+  coinSelectPatch,
+  coinsOnNetwork,
+  defaultTokenPatch,
+  estimateNodeFee,
+  feeEstimateAccount,
+  networkChangePatches,
+  operationNumberOf,
+  parentOf,
+  resolveOwnAccount,
+  resolvePayingAccount,
+  resolveTreeNetwork,
+  turnoverFigures,
+  usdValueOf,
+  walletSelectPatch,
+  type BalanceFigures,
+  type FeeEstimateInput,
+  type RouteCoin,
+  type TransferNodeVariant,
+  type TurnoverFigures,
+  type WalletSelection,
+} from './transfer-node-model';
