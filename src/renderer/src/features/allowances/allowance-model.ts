@@ -1,11 +1,12 @@
 import type { TokenApproval } from '@shared/lib/ipc-records';
+import { abbreviateAddress } from '@renderer/shared/lib/account-address';
 
 // Display helpers of the allowance manager: short addresses, the scan window's size, and the
 // approvals grouped by network in the order the core sorted them.
 
+/** An address or hash in its short form (first 6, "...", last 4); empty text for none. */
 export function shortenAccountAddress(text: string | null | undefined): string {
-  if (!text) return '';
-  return `${text.slice(0, 6)}...${text.slice(-4)}`;
+  return abbreviateAddress(text) ?? '';
 }
 
 const thousands = new Intl.NumberFormat('en-US');
