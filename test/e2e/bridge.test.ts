@@ -53,7 +53,7 @@ describe('bridge object in the real page', () => {
       return found.sort();
     }, BRIDGE_GLOBAL_NAME);
     expect(members).toEqual(expectedMembers());
-    expect(members).toHaveLength(109 + 1 + 10);
+    expect(members).toHaveLength(110 + 1 + 10);
   });
 
   it('delivers a pushed event to every subscriber until each unsubscribes', async () => {

@@ -159,12 +159,16 @@ describe('transaction channels through the bridge', () => {
     expect(refreshedAfterSend[0]!.receivedAt - sentAt).toBeLessThan(6_000);
     const stored = await bridgeCall<{ notifications: unknown[] }>('getStoredNotifications');
     expect(stored.notifications).toEqual([]);
+    // A look-up of the hash says what the node says, without waiting for the tracker's round.
+    const status = () => bridgeCall('getTxStatus', { blockchain: 'ETH', hash: txHash, chainId: 1 });
+    expect(await status()).toEqual({ success: true, data: { status: 'pending' } });
 
     await stack.ethereum.rpc('evm_mine', []);
     await stack.ethereum.rpc('evm_setAutomine', [true]);
     minedAt = Date.now();
     const receipt = await stack.ethereum.provider.waitForTransaction(txHash);
     expect(receipt?.status).toBe(1);
+    expect(await status()).toEqual({ success: true, data: { status: 'confirmed' } });
     expect(await stack.ethereum.provider.getBalance(recipient.address)).toBe(before + parseEther('0.01'));
     expect(await stack.ethereum.provider.getTransactionCount(sender.address)).toBe(1);
   });

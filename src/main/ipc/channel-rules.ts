@@ -72,6 +72,7 @@ export const channelRules = {
   'wallet:sendTx': { schema: 'baseTransaction', fallback: 'Failed to send transaction' },
   'wallet:simulateTx': { schema: 'baseTransaction', fallback: 'Transaction simulation failed' },
   'wallet:estimateFee': { schema: 'feeEstimate', fallback: 'Fee error' },
+  'wallet:getTxStatus': { schema: 'txStatus', fallback: 'Transaction status unavailable' },
   'tron:checkUsdtFeeAvailability': {
     schema: 'tronUsdtFeeAvailability',
     fallback: 'Failed to check USDT fee availability',

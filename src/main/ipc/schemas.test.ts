@@ -251,6 +251,14 @@ const cases: Case[] = [
     { ok: { blockchain: 'TRX', amount: 0 } },
   ],
   [
+    'txStatus',
+    { blockchain: ' ETH ', hash: ` 0x${'aB'.repeat(32)} `, chainId: 56, extra: 1 },
+    { ok: { blockchain: 'ETH', hash: `0x${'aB'.repeat(32)}`, chainId: 56 } },
+  ],
+  ['txStatus', { blockchain: 'TRX', hash: 'cd'.repeat(32) }, { ok: { blockchain: 'TRX', hash: 'cd'.repeat(32) } }],
+  ['txStatus', { blockchain: 'ETH', hash: `0x${'ab'.repeat(31)}` }, { error: 'hash must be a transaction hash' }],
+  ['txStatus', { blockchain: 'ETH', hash: 42 }, { error: 'hash must be a string' }],
+  [
     'notificationSend',
     { title: ' Sent ', message: ' ok ', priority: 'low', persistent: false, type: 'user', extra: { a: 1 } },
     { ok: { title: 'Sent', message: 'ok', priority: 'low', persistent: false, type: 'user' } },

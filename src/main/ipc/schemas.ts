@@ -301,6 +301,15 @@ export const walletIpcSchemas = Object.freeze({
   notificationSend: notificationSchema,
   notificationConfig: notificationConfigSchema,
   notificationId: nonEmptyTrimmedString('notificationId', MAX_ID_LENGTH),
+  txStatus: z.object({
+    blockchain: blockchainSchema,
+    // A hash as either family writes it: 32 bytes of hexadecimal, with 0x on EVM chains.
+    hash: z
+      .string({ error: 'hash must be a string' })
+      .trim()
+      .regex(/^(0x)?[0-9a-fA-F]{64}$/, { error: 'hash must be a transaction hash' }),
+    chainId: chainIdSchema,
+  }),
   feeEstimate: z.object({
     blockchain: blockchainSchema,
     amount: amountSchema,

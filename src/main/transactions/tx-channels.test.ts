@@ -43,6 +43,7 @@ interface Harness {
   sends: EthereumSendRequest[];
   tronSends: TronSendRequest[];
   tracked: Array<[string, string, string | undefined]>;
+  lookups: Array<[string, string, string | undefined]>;
   timers: Array<{ run: () => void; ms: number }>;
   refreshes: number;
   deps: TxIpcDependencies;
@@ -54,6 +55,7 @@ function start(overrides: Partial<TxIpcDependencies> = {}): Harness {
     sends: [],
     tronSends: [],
     tracked: [],
+    lookups: [],
     timers: [],
     refreshes: 0,
     deps: undefined as unknown as TxIpcDependencies,
@@ -79,6 +81,10 @@ function start(overrides: Partial<TxIpcDependencies> = {}): Harness {
     getTxTracking: () => ({
       track: (hash, blockchain, chainKey) => void h.tracked.push([hash, blockchain, chainKey]),
     }),
+    lookupTxStatus: async (hash, blockchain, chainKey) => {
+      h.lookups.push([hash, blockchain, chainKey]);
+      return 'confirmed';
+    },
     forceBalanceRefresh: () => {
       h.refreshes += 1;
     },
@@ -339,5 +345,41 @@ describe('"wallet:simulateTx", "wallet:estimateFee" and "tron:checkUsdtFeeAvaila
         error: 'Failed to check USDT fee availability',
       });
     }
+  });
+});
+
+describe('"wallet:getTxStatus"', () => {
+  const EVM_HASH = `0x${'ab'.repeat(32)}`;
+  const TRON_HASH = 'cd'.repeat(32);
+
+  it('asks the tracker\'s sources for the chain the hash was sent on', async () => {
+    const h = start();
+    expect(await invoke('wallet:getTxStatus', { blockchain: 'ETH', hash: EVM_HASH, chainId: 56 })).toEqual({
+      success: true,
+      data: { status: 'confirmed' },
+    });
+    await invoke('wallet:getTxStatus', { blockchain: 'ETH', hash: EVM_HASH });
+    await invoke('wallet:getTxStatus', { blockchain: 'TRX', hash: TRON_HASH });
+    expect(h.lookups).toEqual([
+      [EVM_HASH, 'ethereum', 'bsc'],
+      [EVM_HASH, 'ethereum', 'ethereum'],
+      [TRON_HASH, 'tron', undefined],
+    ]);
+  });
+
+  it('refuses what is not a hash of a known chain, before any look-up', async () => {
+    const h = start();
+    const refused = [
+      [{ blockchain: 'ETH', hash: '0x1234' }, 'hash must be a transaction hash'],
+      [{ blockchain: 'ETH', hash: `${EVM_HASH}; drop` }, 'hash must be a transaction hash'],
+      [{ blockchain: 'BTC', hash: EVM_HASH }, 'blockchain'],
+      [{ blockchain: 'ETH', hash: EVM_HASH, chainId: 7 }, 'Unsupported EVM chain'],
+    ] as const;
+    for (const [request, error] of refused) {
+      const answer = (await invoke('wallet:getTxStatus', request)) as { success: boolean; error: string };
+      expect(answer.success).toBe(false);
+      expect(answer.error).toContain(error);
+    }
+    expect(h.lookups).toEqual([]);
   });
 });

@@ -1,5 +1,10 @@
 import type { EvmChainKey } from '../../shared/lib/chains';
-import type { FeeEstimate, TransactionSimulation, TronUsdtFeeStatus } from '../../shared/lib/ipc-records';
+import type {
+  FeeEstimate,
+  TransactionSimulation,
+  TransactionStatusAnswer,
+  TronUsdtFeeStatus,
+} from '../../shared/lib/ipc-records';
 import { GATEWAY_NOT_INITIALIZED, getApiGateway } from '../chain-data';
 import { errorMessage, handleIpc, ipcFailure, type HandlerResult, type ParsedWalletIpcRequest } from '../ipc';
 import { balancePolling } from '../polling';
@@ -7,7 +12,7 @@ import { getAccount, type AccountRecord } from '../wallets';
 import { UNSUPPORTED_EVM_CHAIN } from './constants';
 import type { EngineGateway } from './evm-network';
 import { IdempotentRequests, createTransactionFingerprint } from './request-idempotency';
-import { getTxTracking, type TxTrackingService } from './tx-tracker';
+import { TxTrackingService, getTxTracking, type TrackedBlockchain } from './tx-tracker';
 import { checkTronUsdtFeeForAccount, estimateTronSendFee, sendTronTx } from './tron-wallet-sends';
 import {
   estimateEvmSendFee,
@@ -19,7 +24,8 @@ import {
 } from './wallet-sends';
 
 // The request channels that move value: "wallet:sendTx", "wallet:simulateTx",
-// "wallet:estimateFee" and "tron:checkUsdtFeeAvailability". The registration helper has
+// "wallet:estimateFee" and "tron:checkUsdtFeeAvailability", and "wallet:getTxStatus", which
+// lets a chain of sends wait until the send it depends on is confirmed. The registration helper has
 // checked the sender and the request schema; here each request is routed by chain family to
 // the engine, sends run at most once per request id and fingerprint, and every broadcast
 // goes to the transaction tracker with a balance refresh 3 seconds later. Nothing that
@@ -37,6 +43,7 @@ export const SIMULATION_EVM_ONLY = 'Simulation is available for EVM transactions
 type BaseTransaction = ParsedWalletIpcRequest<'baseTransaction'>;
 type FeeEstimateRequest = ParsedWalletIpcRequest<'feeEstimate'>;
 type UsdtFeeRequest = ParsedWalletIpcRequest<'tronUsdtFeeAvailability'>;
+type TxStatusRequest = ParsedWalletIpcRequest<'txStatus'>;
 
 export type SendAnswer =
   { success: true; txHash: string; feeTxHash?: string } | { success: false; error: string };
@@ -67,6 +74,12 @@ export interface TxIpcDependencies {
   simulateEvmSend(request: BaseTransaction): Promise<TransactionSimulation>;
   resolveTrackedEvmChainKey(chainId?: number): EvmChainKey | undefined;
   getTxTracking(): Pick<TxTrackingService, 'track'> | null;
+  /** One status look-up of a broadcast hash. */
+  lookupTxStatus(
+    hash: string,
+    blockchain: TrackedBlockchain,
+    chainKey?: EvmChainKey,
+  ): Promise<TransactionStatusAnswer['status']>;
   forceBalanceRefresh(): unknown;
   setTimer?: (run: () => void, ms: number) => unknown;
   now?: () => number;
@@ -77,6 +90,7 @@ export interface TxIpcHandlers {
   simulateTx(request: BaseTransaction): Promise<TransactionSimulation>;
   estimateFee(request: FeeEstimateRequest): Promise<FeeEstimate>;
   checkTronUsdtFeeAvailability(request: UsdtFeeRequest): Promise<TronUsdtFeeStatus>;
+  getTxStatus(request: TxStatusRequest): Promise<TransactionStatusAnswer>;
 }
 
 /** The handler set; it holds the idempotency tables, so one set means one state. */
@@ -196,6 +210,14 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
       // Without the TRON engine no sponsorship can be arranged: say so as the status's reason.
       return { canSponsor: false, reason: TRON_USDT_FEE_UNAVAILABLE };
     },
+
+    async getTxStatus(request) {
+      requireGateway();
+      if (request.blockchain === 'TRX') return { status: await deps.lookupTxStatus(request.hash, 'tron') };
+      const chainKey = deps.resolveTrackedEvmChainKey(request.chainId);
+      if (request.chainId !== undefined && !chainKey) throw new Error(UNSUPPORTED_EVM_CHAIN);
+      return { status: await deps.lookupTxStatus(request.hash, 'ethereum', chainKey) };
+    },
   };
 }
 
@@ -221,11 +243,13 @@ export function defaultTxIpcDependencies(): TxIpcDependencies {
     simulateEvmSend: async (request) => ({ ...(await simulateEvmSend(request)) }),
     resolveTrackedEvmChainKey,
     getTxTracking,
+    lookupTxStatus: (hash, blockchain, chainKey) =>
+      (getTxTracking() ?? new TxTrackingService()).lookupStatus(hash, blockchain, chainKey),
     forceBalanceRefresh: () => balancePolling.forceRefresh(),
   };
 }
 
-/** Registers the four transaction channels once, over the given collaborators. */
+/** Registers the transaction channels once, over the given collaborators. */
 export function registerTxIpc(overrides: Partial<TxIpcDependencies> = {}): () => void {
   const handlers = createTxIpcHandlers({ ...defaultTxIpcDependencies(), ...overrides });
   const removers = [
@@ -235,6 +259,7 @@ export function registerTxIpc(overrides: Partial<TxIpcDependencies> = {}): () =>
     handleIpc('tron:checkUsdtFeeAvailability', async (request) => ({
       data: await handlers.checkTronUsdtFeeAvailability(request),
     })),
+    handleIpc('wallet:getTxStatus', async (request) => ({ data: await handlers.getTxStatus(request) })),
   ];
   return () => {
     for (const remove of removers) remove();

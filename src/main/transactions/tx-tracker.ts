@@ -223,6 +223,20 @@ export class TxTrackingService {
     if (status !== 'pending') this.untrack(entry.hash);
   }
 
+  /**
+   * One look at a hash, through the same sources as the checks, without watching it and
+   * without raising anything: "unknown" when no source answered.
+   */
+  async lookupStatus(
+    hash: string,
+    blockchain: TrackedBlockchain,
+    chainKey?: EvmChainKey,
+  ): Promise<TrackedTxStatus | 'unknown'> {
+    const entry: TrackedTransaction = { hash, blockchain, lastStatus: 'pending' };
+    if (blockchain === 'ethereum' && chainKey) entry.chainKey = chainKey;
+    return (await this.statusOf(entry)) ?? 'unknown';
+  }
+
   private gateway(): TrackerGateway | null {
     return (this.options.getGateway ?? getApiGateway)();
   }

@@ -17,11 +17,11 @@ import {
 } from './ipc-contract';
 
 describe('channel table', () => {
-  it('declares 109 request channels, 1 fire-and-forget channel and 10 events', () => {
-    expect(requestChannels).toHaveLength(109);
+  it('declares 110 request channels, 1 fire-and-forget channel and 10 events', () => {
+    expect(requestChannels).toHaveLength(110);
     expect(sendChannels).toEqual(['window:minimize']);
     expect(eventChannels).toHaveLength(10);
-    expect(Object.keys(bridgeChannels)).toHaveLength(120);
+    expect(Object.keys(bridgeChannels)).toHaveLength(121);
   });
 
   it('counts the channels of each area', () => {
@@ -31,7 +31,7 @@ describe('channel table', () => {
       byArea.set(area, (byArea.get(area) ?? 0) + 1);
     }
     expect(Object.fromEntries(byArea)).toEqual({
-      wallet: 16,
+      wallet: 17,
       app: 9,
       mnemonic: 1,
       privateKey: 1,

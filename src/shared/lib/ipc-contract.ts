@@ -22,6 +22,8 @@ import type {
   EvmSwapTxRequest,
   FeeEstimate,
   FeeEstimateRequest,
+  TransactionStatusAnswer,
+  TransactionStatusRequest,
   ImportPrivateKeyRequest,
   ImportWalletRequest,
   MarketApiRequest,
@@ -380,6 +382,9 @@ const channelTable = {
     'simulateTx',
   ),
   'wallet:estimateFee': request<[request: FeeEstimateRequest], { data: FeeEstimate }>()('estimateFee'),
+  'wallet:getTxStatus': request<[request: TransactionStatusRequest], { data: TransactionStatusAnswer }>()(
+    'getTxStatus',
+  ),
   'tron:checkUsdtFeeAvailability': request<
     [request: TronUsdtFeeAvailabilityRequest],
     { data: TronUsdtFeeStatus }

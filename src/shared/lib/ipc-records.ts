@@ -430,6 +430,20 @@ export interface FeeEstimateRequest {
   useUsdtFee?: boolean;
 }
 
+/** A transaction the wallet broadcast, asked after by its hash. */
+export interface TransactionStatusRequest {
+  blockchain: TransactionFamily;
+  hash: string;
+  chainId?: number;
+}
+
+/** "unknown" when no source could answer this time: ask again later. */
+export type TransactionStatusValue = 'pending' | 'confirmed' | 'failed' | 'unknown';
+
+export interface TransactionStatusAnswer {
+  status: TransactionStatusValue;
+}
+
 export interface FeeEstimate {
   amount: number;
   coin: string;

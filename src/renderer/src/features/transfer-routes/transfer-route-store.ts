@@ -104,6 +104,7 @@ export function transferStepsFor(
     if (!selectedCoin || !amountText || !walletAddress || !parent.data.walletId) continue;
     steps.push({
       nodeId: child.id,
+      fromNodeId: parent.id,
       coin: selectedCoin,
       amount: parseDecimal(amountText) ? normalizeDecimal(amountText) : amountText,
       toAddress: walletAddress,

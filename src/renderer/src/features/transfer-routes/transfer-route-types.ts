@@ -45,6 +45,8 @@ export interface TransferRouteEdge {
 /** One send of a run: from the parent's account to the child's address. */
 export interface TransferStep {
   nodeId: string;
+  /** The parent node, whose account pays; a step waits for the send into it in the same run. */
+  fromNodeId: string;
   coin: Coin;
   /** The typed amount as normalised decimal text, converted to base units once by the sender. */
   amount: string;

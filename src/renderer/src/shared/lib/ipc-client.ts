@@ -56,6 +56,7 @@ export const CLIENT_REQUEST_METHODS = Object.freeze({
   // Transactions
   'wallet:sendTx': 'sendTx',
   'wallet:simulateTx': 'simulateTx',
+  'wallet:getTxStatus': 'getTxStatus',
   'wallet:estimateFee': 'estimateFee',
   'tron:checkUsdtFeeAvailability': 'checkTronUsdtFeeAvailability',
   'tron:getResources': 'getTronResources',
@@ -312,6 +313,9 @@ export class IpcClient implements IpcClientApi {
   }
   simulateTx(...a: ClientArgs<'wallet:simulateTx'>) {
     return call('wallet:simulateTx', ...a);
+  }
+  getTxStatus(...a: ClientArgs<'wallet:getTxStatus'>) {
+    return call('wallet:getTxStatus', ...a);
   }
   estimateFee(...a: ClientArgs<'wallet:estimateFee'>) {
     return call('wallet:estimateFee', ...a);
