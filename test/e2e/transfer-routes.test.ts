@@ -307,4 +307,29 @@ describe('transfer routes', () => {
     expect(await page.locator('[data-node-status="idle"]').count()).toBe(4);
     expect(await page.getByRole('button', { name: 'Reset' }).count()).toBe(0);
   });
+
+  it('adds a child by dragging from a card\'s handle to the empty canvas, and deletes it again', async () => {
+    await fitView();
+    const handle = card('Swap operation #3').locator('.react-flow__handle.source');
+    const box = (await handle.boundingBox())!;
+    const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const drag = async (to: { x: number; y: number }) => {
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      await page.mouse.move((start.x + to.x) / 2, (start.y + to.y) / 2, { steps: 5 });
+      await page.mouse.move(to.x, to.y, { steps: 5 });
+      await page.mouse.up();
+    };
+
+    await drag({ x: start.x + 180, y: start.y + 40 });
+    await card('Swap operation #5').waitFor();
+    await expect.poll(() => page.locator('.react-flow__edge').count(), { timeout: 10_000 }).toBe(4);
+    await fitView();
+    await settle();
+    await app.screenshot(page, 'transfer-routes-06-dragged-child');
+
+    await card('Swap operation #5').getByRole('button', { name: 'Delete node' }).click();
+    await expect.poll(() => card('Swap operation #5').count()).toBe(0);
+    await expect.poll(() => page.locator('.react-flow__edge').count()).toBe(3);
+  });
 });
