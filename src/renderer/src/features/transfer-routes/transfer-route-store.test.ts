@@ -224,7 +224,7 @@ describe('transfer steps', () => {
     expect(store().collectTransferSteps('root')).toEqual([]);
   });
 
-  it('sends everything in the order nodes were added, skipping incomplete edges', () => {
+  it('sends everything in the order nodes were added; a parent without a wallet still gives its step', () => {
     const a = store().addNode('root');
     const b = store().addNode('root');
     const a1 = store().addNode(a);
@@ -234,8 +234,12 @@ describe('transfer steps', () => {
     complete(a1, { amount: '  1.50 ' });
     complete(b1);
     const steps = store().collectAllTransferSteps();
-    expect(steps.map((s) => s.nodeId)).toEqual([a, b, a1]);
+    expect(steps.map((s) => s.nodeId)).toEqual([a, b, a1, b1]);
     expect(steps[2]).toMatchObject({ amount: '1.5', coin: ETH, walletId: `w-${a}` });
+    // The send refuses it, so the run stops there instead of reporting a send it never made.
+    expect(steps[3]).toMatchObject({ fromNodeId: b, walletId: '' });
+    complete(a, { amount: '' });
+    expect(store().collectAllTransferSteps().map((s) => s.nodeId)).toEqual([b, a1, b1]);
   });
 
   it("never falls back to the child's account when the parent has none", () => {

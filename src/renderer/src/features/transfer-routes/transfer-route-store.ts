@@ -101,15 +101,17 @@ export function transferStepsFor(
     if (!parent || !child) continue;
     const { selectedCoin, amount, walletAddress } = child.data;
     const amountText = amount && amount.trim() !== '' ? amount.trim() : undefined;
-    if (!selectedCoin || !amountText || !walletAddress || !parent.data.walletId) continue;
+    if (!selectedCoin || !amountText || !walletAddress) continue;
     steps.push({
       nodeId: child.id,
       fromNodeId: parent.id,
       coin: selectedCoin,
       amount: parseDecimal(amountText) ? normalizeDecimal(amountText) : amountText,
       toAddress: walletAddress,
-      walletId: parent.data.walletId,
+      // A parent without a wallet or an account still gives its step, which the send refuses
+      // ("walletId is required"): left out, the run would report a success it never made.
       // Never the child's own account: that would send from an account the user did not pick.
+      walletId: parent.data.walletId ?? '',
       accountId: parent.data.accountId ?? '',
     });
   }

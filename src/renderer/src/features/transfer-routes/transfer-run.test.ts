@@ -9,6 +9,7 @@ import {
   PARENT_SEND_UNCONFIRMED,
   TRANSFER_RUN_IN_PROGRESS,
   executeTransferSteps,
+  runTransferStep,
   useTransferRunStore,
   type TransferRunDependencies,
 } from './transfer-run';
@@ -179,6 +180,25 @@ describe('executeTransferSteps', () => {
         const polls = r.log.filter((line) => line.startsWith('status')).length;
         expect(polls).toBe(CONFIRMATION_TIMEOUT_MS / CONFIRMATION_POLL_MS + 1);
       }
+    },
+  );
+
+  it.each([
+    ['wallet', { walletId: '' }, 'walletId is required'],
+    ['account', { accountId: '' }, 'accountId is required'],
+  ])(
+    'fails the real send of a step whose paying node has no %s, before the core is asked',
+    async (_label, gap, text) => {
+      const r = recorder();
+      const deps = { ...r.deps, send: (s: TransferStep, id: string) => runTransferStep(s, id) };
+      const log: string[] = [];
+      const result = await executeTransferSteps(
+        [{ ...step('a'), amount: '0.05', ...gap }],
+        callbacks(log),
+        deps,
+      );
+      expect(result).toEqual({ success: false, completedSteps: 0 });
+      expect(log).toEqual(['start a', `error a ${text}`]);
     },
   );
 
