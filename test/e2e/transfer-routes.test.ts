@@ -332,4 +332,17 @@ describe('transfer routes', () => {
     await expect.poll(() => card('Swap operation #5').count()).toBe(0);
     await expect.poll(() => page.locator('.react-flow__edge').count()).toBe(3);
   });
+
+  it('goes back to the send page, and shows the same tree again with the amounts cleared', async () => {
+    await page.getByRole('button', { name: 'Switch to Normal Mode' }).first().click();
+    await page.waitForURL(/#\/send-crypto$/, { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Switch to Graph Mode' }).first().click();
+    await page.waitForURL(/#\/transfer-routes$/, { timeout: 10_000 });
+    for (const title of ['Swap operation #2', 'Swap operation #3', 'Swap operation #4']) {
+      await card(title).waitFor();
+      await expect.poll(() => card(title).getByLabel('Amount', { exact: true }).inputValue()).toBe('');
+    }
+    await expect.poll(() => card('Swap operation #4').textContent()).toContain('Fourth');
+    expect(await mainButton().textContent()).toBe('Execute All');
+  });
 });
