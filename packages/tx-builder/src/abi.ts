@@ -1,5 +1,5 @@
 import { AbiCoder } from 'ethers';
-import { checkedAddress } from './rpc-values';
+import { MAX_UINT256, checkedAddress } from './rpc-values';
 
 // Call data of a function call: the four-byte selector followed by the ABI-encoded arguments.
 // Only the static argument types the wallet sends are offered, each checked before encoding.
@@ -10,7 +10,6 @@ export type EvmCallArgument =
   | { type: 'bool'; value: boolean };
 
 const SELECTOR = /^0x[0-9a-fA-F]{8}$/;
-const MAX_UINT256 = (1n << 256n) - 1n;
 const coder = AbiCoder.defaultAbiCoder();
 
 function uint256(value: bigint | number | string): bigint {

@@ -1,5 +1,6 @@
 import { EvmChainMismatchError, EvmJsonRpcError, EvmRpcAnswerError } from './errors';
 import { checkedAddress, isHexData, readRpcQuantity, toRpcQuantity } from './rpc-values';
+import { fetchJson, gatewayFailureText, isRecord, isTimeout } from './wire';
 
 // JSON-RPC to an EVM node, either straight to a configured RPC address or, when there is
 // none, through the full-node proxy of the maker's gateway ("{base}/{chain}/full"). The
@@ -76,10 +77,6 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 /** Priority fee assumed when a node with base fees does not answer eth_maxPriorityFeePerGas. */
 const FALLBACK_PRIORITY_FEE = 1_000_000_000n;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The result of a JSON-RPC envelope, or the error it carries; undefined when it is none. */
 function readEnvelope(method: string, body: unknown): { result: unknown } | undefined {
   if (!isRecord(body)) return undefined;
@@ -95,32 +92,9 @@ function readEnvelope(method: string, body: unknown): { result: unknown } | unde
   return 'result' in body ? { result: body.result } : undefined;
 }
 
-function gatewayFailureText(method: string, answer: EvmGatewayAnswer | undefined): string {
-  if (answer?.error) return answer.error;
-  const body = isRecord(answer?.data) ? answer.data : {};
-  for (const text of [body.error, body.message]) if (typeof text === 'string' && text !== '') return text;
-  return answer?.status !== undefined
-    ? `Gateway node proxy answered HTTP ${answer.status} to ${method}`
-    : `Gateway node proxy failed for ${method}`;
-}
-
-const defaultPost: JsonPost = async (url, body, timeoutMs) => {
-  let response: Response;
-  let text: string;
-  try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    text = await response.text();
-  } catch (error) {
-    // The address is left out of the text: an RPC address may carry an access token.
-    const name = (error as { name?: unknown })?.name;
-    if (name === 'TimeoutError' || name === 'AbortError') {
-      throw new Error(`EVM node did not answer within ${timeoutMs} ms`);
-    }
+const defaultPost: JsonPost = (url, body, timeoutMs) =>
+  fetchJson(url, body, timeoutMs, {}, (error) => {
+    if (isTimeout(error)) return new Error(`EVM node did not answer within ${timeoutMs} ms`);
     const cause = (error as { cause?: { code?: unknown; message?: unknown } })?.cause;
     const detail =
       typeof cause?.code === 'string'
@@ -128,16 +102,8 @@ const defaultPost: JsonPost = async (url, body, timeoutMs) => {
         : typeof cause?.message === 'string' && cause.message !== ''
           ? cause.message
           : undefined;
-    throw new Error(`EVM node is unreachable${detail ? ` (${detail})` : ''}`);
-  }
-  let data: unknown = text;
-  try {
-    data = text === '' ? undefined : JSON.parse(text);
-  } catch {
-    // not JSON: the caller reports it as an invalid answer
-  }
-  return { status: response.status, data };
-};
+    return new Error(`EVM node is unreachable${detail ? ` (${detail})` : ''}`);
+  });
 
 export class GatewayEvmProvider {
   readonly chainId: number;
@@ -183,7 +149,9 @@ export class GatewayEvmProvider {
     });
     const read = readEnvelope(method, answer?.data);
     if (read && answer.success !== false) return read.result as T;
-    if (!answer?.success) throw new Error(gatewayFailureText(method, answer));
+    if (!answer?.success) {
+      throw new Error(gatewayFailureText(answer, 'Gateway node proxy', method, ['error', 'message']));
+    }
     throw new EvmRpcAnswerError(`Invalid JSON-RPC answer to ${method}`);
   }
 

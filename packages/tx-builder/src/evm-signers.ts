@@ -1,6 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { computeAddress, hexlify } from 'ethers';
-import { DISPOSED, PhraseKey, keyBytesOf, zeroFill } from './key-bytes';
+import { KeySigner, PhraseKey, PrivateKey } from './key-bytes';
 
 // EVM signers over key bytes. A signer holds its secret only as a byte array of its own
 // (never as a text, never inside a library wallet object); every signature works on a
@@ -40,70 +40,26 @@ function signWithKey(key: Uint8Array, digest: Uint8Array): EvmSignature {
   return { r: hexlify(signature.subarray(1, 33)), s: hexlify(signature.subarray(33, 65)), yParity };
 }
 
-export class PrivateKeyEvmSigner implements EvmSigner {
-  private key: Uint8Array | undefined;
-  private readonly address: string;
-
+export class PrivateKeyEvmSigner extends KeySigner implements EvmSigner {
   constructor(privateKey: string | Uint8Array) {
-    const key = keyBytesOf(privateKey);
-    try {
-      this.address = addressOfKey(key);
-    } catch {
-      zeroFill(key);
-      throw new Error('Invalid private key');
-    }
-    this.key = key;
-  }
-
-  async getAddress(): Promise<string> {
-    if (!this.key) throw new Error(DISPOSED);
-    return this.address;
-  }
-
-  async signDigest(digest: Uint8Array): Promise<EvmSignature> {
-    if (!this.key) throw new Error(DISPOSED);
-    const working = Uint8Array.from(this.key);
-    try {
-      return signWithKey(working, digest);
-    } finally {
-      zeroFill(working);
-    }
-  }
-
-  dispose(): void {
-    zeroFill(this.key);
-    this.key = undefined;
-  }
-}
-
-export class MnemonicEvmSigner implements EvmSigner {
-  private readonly source: PhraseKey;
-  private address: string | undefined;
-
-  constructor(
-    phrase: string | Uint8Array,
-    readonly accountIndex: number,
-    derive: EvmKeyDerivation,
-  ) {
-    this.source = new PhraseKey(phrase, accountIndex, derive);
-  }
-
-  /** Runs `use` with the account's key, which is zero-filled afterwards. */
-  private withKey<T>(use: (key: Uint8Array) => T): T {
-    return this.source.withKey(use);
-  }
-
-  async getAddress(): Promise<string> {
-    if (this.source.disposed) throw new Error(DISPOSED);
-    this.address ??= this.withKey(addressOfKey);
-    return this.address;
+    super(new PrivateKey(privateKey), addressOfKey);
   }
 
   async signDigest(digest: Uint8Array): Promise<EvmSignature> {
     return this.withKey((key) => signWithKey(key, digest));
   }
+}
 
-  dispose(): void {
-    this.source.dispose();
+export class MnemonicEvmSigner extends KeySigner implements EvmSigner {
+  constructor(
+    phrase: string | Uint8Array,
+    readonly accountIndex: number,
+    derive: EvmKeyDerivation,
+  ) {
+    super(new PhraseKey(phrase, accountIndex, derive), addressOfKey);
+  }
+
+  async signDigest(digest: Uint8Array): Promise<EvmSignature> {
+    return this.withKey((key) => signWithKey(key, digest));
   }
 }

@@ -1,23 +1,22 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
+
 // Key material as the signers hold it: private keys as 32-byte arrays of their own, recovery
 // phrases as bytes from which the account's key is derived for each use. Every copy is
 // zero-filled as soon as it is no longer needed.
 
 const KEY_TEXT = /^(?:0x)?[0-9a-fA-F]{64}$/;
-export const DISPOSED = 'Signer has been disposed';
+const DISPOSED = 'Signer has been disposed';
 
-export function zeroFill(bytes: Uint8Array | undefined): void {
+function zeroFill(bytes: Uint8Array | undefined): void {
   bytes?.fill(0);
 }
 
 /** A private key given as hex text (with or without 0x) or as 32 bytes, copied into a new array. */
-export function keyBytesOf(privateKey: string | Uint8Array): Uint8Array {
+function keyBytesOf(privateKey: string | Uint8Array): Uint8Array {
   if (typeof privateKey === 'string') {
     const text = privateKey.trim();
     if (!KEY_TEXT.test(text)) throw new Error('Private key must be 32 bytes of hex');
-    const digits = text.replace(/^0x/i, '');
-    const bytes = new Uint8Array(32);
-    for (let i = 0; i < 32; i += 1) bytes[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
-    return bytes;
+    return hexToBytes(text.replace(/^0x/i, ''));
   }
   if (!(privateKey instanceof Uint8Array) || privateKey.length !== 32) {
     throw new Error('Private key must be 32 bytes of hex');
@@ -25,11 +24,46 @@ export function keyBytesOf(privateKey: string | Uint8Array): Uint8Array {
   return Uint8Array.from(privateKey);
 }
 
+/** Where a signer's key comes from: `withKey` lends it for one use and zero-fills it after. */
+export interface KeySource {
+  readonly disposed: boolean;
+  withKey<T>(use: (key: Uint8Array) => T): T;
+  dispose(): void;
+}
+
+/** A private key held as bytes of its own: each use works on a copy that is zero-filled after. */
+export class PrivateKey implements KeySource {
+  private key: Uint8Array | undefined;
+
+  constructor(privateKey: string | Uint8Array) {
+    this.key = keyBytesOf(privateKey);
+  }
+
+  get disposed(): boolean {
+    return this.key === undefined;
+  }
+
+  withKey<T>(use: (key: Uint8Array) => T): T {
+    if (!this.key) throw new Error(DISPOSED);
+    const working = Uint8Array.from(this.key);
+    try {
+      return use(working);
+    } finally {
+      zeroFill(working);
+    }
+  }
+
+  dispose(): void {
+    zeroFill(this.key);
+    this.key = undefined;
+  }
+}
+
 /** Derives the key of one account index from a recovery phrase. */
 export type PhraseKeyDerivation = (phrase: Uint8Array, accountIndex: number) => Uint8Array;
 
 /** A recovery phrase held for one account: its key is derived for each use and zero-filled after. */
-export class PhraseKey {
+export class PhraseKey implements KeySource {
   private phrase: Uint8Array | undefined;
 
   constructor(
@@ -61,5 +95,44 @@ export class PhraseKey {
   dispose(): void {
     zeroFill(this.phrase);
     this.phrase = undefined;
+  }
+}
+
+/**
+ * What the signers of both families share: a key source, the address of its key (worked out
+ * once), and `dispose`. A private key is checked at once, so a key off the curve fails when
+ * the signer is made rather than at its first signature.
+ */
+export abstract class KeySigner {
+  private address: string | undefined;
+
+  protected constructor(
+    private readonly source: KeySource,
+    private readonly addressOfKey: (key: Uint8Array) => string,
+  ) {
+    if (source instanceof PrivateKey) {
+      try {
+        this.address = source.withKey(addressOfKey);
+      } catch {
+        source.dispose();
+        throw new Error('Invalid private key');
+      }
+    }
+  }
+
+  /** Runs `use` with the key, which is zero-filled afterwards. */
+  protected withKey<T>(use: (key: Uint8Array) => T): T {
+    return this.source.withKey(use);
+  }
+
+  async getAddress(): Promise<string> {
+    if (this.source.disposed) throw new Error(DISPOSED);
+    this.address ??= this.withKey(this.addressOfKey);
+    return this.address;
+  }
+
+  /** Zero-fills the held secret; the signer cannot sign afterwards. */
+  dispose(): void {
+    this.source.dispose();
   }
 }

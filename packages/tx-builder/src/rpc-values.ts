@@ -9,6 +9,8 @@ const HEX_QUANTITY = /^0x[0-9a-fA-F]+$/;
 const HEX_DATA = /^0x(?:[0-9a-fA-F]{2})*$/;
 const ADDRESS_FORM = /^0x[0-9a-fA-F]{40}$/;
 
+export const MAX_UINT256 = (1n << 256n) - 1n;
+
 export function toRpcQuantity(value: bigint | number): string {
   const integer = typeof value === 'bigint' ? value : BigInt(value);
   if (integer < 0n) throw new Error('A JSON-RPC quantity cannot be negative');

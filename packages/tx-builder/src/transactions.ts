@@ -2,7 +2,7 @@ import { Signature, Transaction, getBytes } from 'ethers';
 import { EvmRpcAnswerError } from './errors';
 import type { EvmFeeData, GatewayEvmProvider } from './evm-provider';
 import type { EvmSigner } from './evm-signers';
-import { checkedAddress, isHexData } from './rpc-values';
+import { MAX_UINT256, checkedAddress, isHexData } from './rpc-values';
 import type { TronTransaction } from './tron-encoding';
 import type { GatewayTronProvider } from './tron-provider';
 import type { TronSigner } from './tron-signers';
@@ -61,8 +61,6 @@ export interface EvmSignedTransaction {
   nonce: number;
   gas: bigint;
 }
-
-const MAX_UINT256 = (1n << 256n) - 1n;
 
 function unsupportedFamily(family: string): Error {
   return family === 'tron'

@@ -2,7 +2,7 @@ import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { type AmountInput, decimalTextOf, formatUnitsExact, parseUnitsExact } from './amounts';
 import type { JsonPost } from './evm-provider';
 import { toTronBase58 } from './tron-address';
-import { GatewayTronProvider, type TronNodeGateway } from './tron-provider';
+import { GatewayTronProvider, type TronAccountResourceCounts, type TronNodeGateway } from './tron-provider';
 import {
   type EnergyIntentRequest,
   type ResourceServicePost,
@@ -163,6 +163,19 @@ function atomicOf(value: bigint | number | string): bigint {
   return integer;
 }
 
+/**
+ * Bandwidth the account can spend on one transaction: its staked Bandwidth, else the free
+ * (a transaction is paid from one of the two, never from both together).
+ */
+function bandwidthAvailableOf(resources: TronAccountResourceCounts): number {
+  return Math.max(
+    0,
+    Math.floor(
+      Math.max(resources.netLimit - resources.netUsed, resources.freeNetLimit - resources.freeNetUsed),
+    ),
+  );
+}
+
 interface PreparedTransfer {
   kind: 'trx' | 'trc20';
   to: string;
@@ -285,17 +298,6 @@ export class TronTxBuilder {
     return { energy: Math.ceil(call.energyUsed), bandwidth: tronBandwidthOf(tx.raw_data_hex) };
   }
 
-  /** Bandwidth the account can spend on one transaction: its staked Bandwidth, else the free. */
-  private static bandwidthCovers(
-    resources: { freeNetLimit: number; freeNetUsed: number; netLimit: number; netUsed: number },
-    bytes: number,
-  ): boolean {
-    return (
-      resources.netLimit - resources.netUsed >= bytes ||
-      resources.freeNetLimit - resources.freeNetUsed >= bytes
-    );
-  }
-
   /**
    * The TRX a send would burn: Energy beyond the account's own at the node's Energy price,
    * Bandwidth at the byte price when neither staked nor free Bandwidth covers it, and the
@@ -333,8 +335,7 @@ export class TronTxBuilder {
     }
     let feeSun = BigInt(energyBurned) * fees.energyFeeSun;
     if (!recipientExists) feeSun += CREATE_ACCOUNT_FEE_SUN;
-    else if (!TronTxBuilder.bandwidthCovers(resources, bandwidth))
-      feeSun += BigInt(bandwidth) * fees.bandwidthFeeSun;
+    else if (bandwidthAvailableOf(resources) < bandwidth) feeSun += BigInt(bandwidth) * fees.bandwidthFeeSun;
     return {
       fee: Number(formatUnitsExact(feeSun, TRX_DECIMALS)),
       feeSun,
@@ -372,6 +373,16 @@ export class TronTxBuilder {
     );
   }
 
+  /** A transfer built on the current head block and signed; nothing is sent. */
+  private async signTransfer(
+    from: string,
+    transfer: PreparedTransfer,
+    energy: number,
+    signer: TronSigner,
+  ): Promise<TronSignedTransaction> {
+    return signTronTransaction(await this.buildTransfer(from, transfer, energy), signer, this.now());
+  }
+
   /** Builds and signs a transfer without sending it. */
   async signTransaction(input: TronSendInput): Promise<TronSignedTransaction> {
     const { signer, owned } = this.signerOf(input.signer);
@@ -380,7 +391,7 @@ export class TronTxBuilder {
       const transfer = await this.prepareTransfer(from, input);
       const { energy } =
         transfer.kind === 'trc20' ? await this.estimateTransfer(from, transfer) : { energy: 0 };
-      return await signTronTransaction(await this.buildTransfer(from, transfer, energy), signer, this.now());
+      return await this.signTransfer(from, transfer, energy, signer);
     } finally {
       if (owned) signer.dispose();
     }
@@ -406,12 +417,7 @@ export class TronTxBuilder {
     const address = toTronBase58(args.address, 'Invalid TRON sender address');
     const resources = await this.provider.getAccountResources(address);
     const energyAvailable = Math.max(0, Math.floor(resources.energyLimit - resources.energyUsed));
-    const bandwidthAvailable = Math.max(
-      0,
-      Math.floor(
-        Math.max(resources.netLimit - resources.netUsed, resources.freeNetLimit - resources.freeNetUsed),
-      ),
-    );
+    const bandwidthAvailable = bandwidthAvailableOf(resources);
     const energyRequired = Math.max(0, Math.ceil(args.energyRequired));
     const bandwidthRequired = Math.max(0, Math.ceil(args.bandwidthRequired));
     const plan: TronSponsorshipPlan = {
@@ -592,17 +598,9 @@ export class TronTxBuilder {
       try {
         // Built after the delegation, so a slow order cannot eat into their lifetime.
         const signedFee = feeTransfer
-          ? await signTronTransaction(
-              await this.buildTransfer(from, feeTransfer, feeEnergy),
-              signer,
-              this.now(),
-            )
+          ? await this.signTransfer(from, feeTransfer, feeEnergy, signer)
           : undefined;
-        const signedMain = await signTronTransaction(
-          await this.buildTransfer(from, transfer, main.energy),
-          signer,
-          this.now(),
-        );
+        const signedMain = await this.signTransfer(from, transfer, main.energy, signer);
         if (signedFee) feeTxHash = await this.adapter.broadcast(signedFee);
         txHash = await this.adapter.broadcast(signedMain);
       } catch (error) {

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { toTronHex, tronAddressBytes } from './tron-address';
+import { isRecord } from './wire';
 
 // The protocol-buffer form of a TRON transaction's raw data, written from its JSON form (the
 // one nodes answer: `raw_data` beside `raw_data_hex` and `txID`). A node's JSON and the bytes
@@ -98,7 +99,7 @@ const CONTRACT_TYPES: Readonly<Record<string, { number: number; fields: readonly
 export const TRON_CONTRACT_TYPES: readonly string[] = Object.freeze(Object.keys(CONTRACT_TYPES));
 
 const RESOURCE_CODES: Readonly<Record<string, number>> = { BANDWIDTH: 0, ENERGY: 1, TRON_POWER: 2 };
-const TYPE_URL_PREFIX = 'type.googleapis.com/protocol.';
+export const TYPE_URL_PREFIX = 'type.googleapis.com/protocol.';
 const RAW_KEYS = new Set([
   'contract',
   'ref_block_bytes',
@@ -157,10 +158,6 @@ class Writer {
   finish(): Uint8Array {
     return Uint8Array.from(this.parts);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function int64Of(value: unknown, label: string): bigint {

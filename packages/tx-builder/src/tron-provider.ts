@@ -1,5 +1,7 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
 import type { EvmGatewayAnswer, JsonPost } from './evm-provider';
 import { toTronBase58 } from './tron-address';
+import { fetchJson, gatewayFailureText, isRecord, isTimeout, pollUntil, sleep } from './wire';
 
 // The HTTP API of a TRON full node ("/wallet/…"), either straight at a configured node address
 // or, when there is none, through the full-node proxy of the maker's gateway ("tron" chain,
@@ -86,10 +88,6 @@ const FALLBACK_ENERGY_FEE_SUN = 100n;
 const FALLBACK_BANDWIDTH_FEE_SUN = 1_000n;
 const HEX_TEXT = /^(?:[0-9a-fA-F]{2})+$/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function count(value: unknown): number {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : 0;
@@ -99,7 +97,7 @@ function count(value: unknown): number {
 export function readTronNodeMessage(value: unknown): string | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   if (HEX_TEXT.test(value)) {
-    const bytes = Uint8Array.from(value.match(/../g) as string[], (pair) => parseInt(pair, 16));
+    const bytes = hexToBytes(value);
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       // eslint-disable-next-line no-control-regex
@@ -111,43 +109,12 @@ export function readTronNodeMessage(value: unknown): string | undefined {
   return value;
 }
 
-const defaultPost: JsonPost = async (url, body, timeoutMs) => {
-  let response: Response;
-  let text: string;
-  try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    text = await response.text();
-  } catch (error) {
-    // The address is left out of the text: a node address may carry an access token.
-    const name = (error as { name?: unknown })?.name;
-    if (name === 'TimeoutError' || name === 'AbortError') {
-      throw new Error(`TRON node did not answer within ${timeoutMs} ms`);
-    }
-    throw new Error('TRON node is unreachable');
-  }
-  let data: unknown = text;
-  try {
-    data = text === '' ? undefined : JSON.parse(text);
-  } catch {
-    // not JSON: the caller reports it
-  }
-  return { status: response.status, data };
-};
-
-function gatewayFailureText(path: string, answer: EvmGatewayAnswer | undefined): string {
-  if (answer?.error) return answer.error;
-  const body = isRecord(answer?.data) ? answer.data : {};
-  for (const text of [body.error, body.message, body.Error])
-    if (typeof text === 'string' && text !== '') return text;
-  return answer?.status !== undefined
-    ? `Gateway TRON node proxy answered HTTP ${answer.status} to ${path}`
-    : `Gateway TRON node proxy failed for ${path}`;
-}
+const defaultPost: JsonPost = (url, body, timeoutMs) =>
+  fetchJson(url, body, timeoutMs, {}, (error) =>
+    isTimeout(error)
+      ? new Error(`TRON node did not answer within ${timeoutMs} ms`)
+      : new Error('TRON node is unreachable'),
+  );
 
 export class GatewayTronProvider {
   readonly rpcUrl: string | undefined;
@@ -163,7 +130,7 @@ export class GatewayTronProvider {
     this.gateway = options.gateway ?? null;
     this.post = options.post ?? defaultPost;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.sleep = options.sleep ?? sleep;
     this.now = options.now ?? Date.now;
   }
 
@@ -184,7 +151,11 @@ export class GatewayTronProvider {
       method: 'POST',
       data: body,
     });
-    if (!answer?.success) throw new Error(gatewayFailureText(path, answer));
+    if (!answer?.success) {
+      throw new Error(
+        gatewayFailureText(answer, 'Gateway TRON node proxy', path, ['error', 'message', 'Error']),
+      );
+    }
     return answer.data as T;
   }
 
@@ -336,26 +307,24 @@ export class GatewayTronProvider {
   async waitForTxConfirmation(hash: string, options: TxConfirmationOptions = {}): Promise<void> {
     const timeoutMs = options.timeoutMs ?? DEFAULT_CONFIRMATION_TIMEOUT_MS;
     const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
-    const deadline = this.now() + timeoutMs;
-    for (;;) {
-      let info: Record<string, unknown> | undefined;
-      try {
-        info = await this.getTransactionInfo(hash);
-      } catch {
-        info = undefined;
-      }
-      if (info && info.blockNumber !== undefined) {
+    await pollUntil(
+      async () => {
+        let info: Record<string, unknown> | undefined;
+        try {
+          info = await this.getTransactionInfo(hash);
+        } catch {
+          return undefined;
+        }
+        if (!info || info.blockNumber === undefined) return undefined;
         const receipt = isRecord(info.receipt) ? info.receipt : {};
         const outcome = typeof receipt.result === 'string' ? receipt.result : undefined;
         if (info.result === 'FAILED' || (outcome !== undefined && outcome !== 'SUCCESS')) {
           throw new Error(`TRON transaction ${hash} failed: ${outcome ?? 'FAILED'}`);
         }
-        return;
-      }
-      if (this.now() + pollMs > deadline) {
-        throw new Error(`TRON transaction ${hash} was not confirmed within ${timeoutMs} ms`);
-      }
-      await this.sleep(pollMs);
-    }
+        return true;
+      },
+      { timeoutMs, pollMs, now: this.now, sleep: this.sleep },
+      () => new Error(`TRON transaction ${hash} was not confirmed within ${timeoutMs} ms`),
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { toTronBase58 } from './tron-address';
+import { fetchJson, isRecord, pollUntil, sleep } from './wire';
 
 // The client of the fee-optimisation (Energy rental) service: it tells whether the service's
 // donor can delegate an amount of Energy to an account and at what price, opens an intent
@@ -138,37 +139,13 @@ const MESSAGE_KEYS = [
   'expires',
 ] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function finiteCount(value: unknown): number {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) ? number : NaN;
 }
 
-const defaultPost: ResourceServicePost = async (url, body, timeoutMs, headers) => {
-  let response: Response;
-  let text: string;
-  try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    text = await response.text();
-  } catch {
-    throw new Error('TRON resource service is unreachable');
-  }
-  let data: unknown = text;
-  try {
-    data = text === '' ? undefined : JSON.parse(text);
-  } catch {
-    // not JSON: reported as an invalid answer
-  }
-  return { status: response.status, data };
-};
+const defaultPost: ResourceServicePost = (url, body, timeoutMs, headers) =>
+  fetchJson(url, body, timeoutMs, headers, () => new Error('TRON resource service is unreachable'));
 
 /** The message a service must put before the account for an intent, line by line. */
 export function energyIntentMessageLines(
@@ -228,7 +205,7 @@ export class TronResourceClient {
     this.baseUrl = settings.baseUrl.replace(/\/+$/, '');
     this.post = options.post ?? defaultPost;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.sleep = options.sleep ?? sleep;
     this.now = options.now ?? Date.now;
   }
 
@@ -328,26 +305,27 @@ export class TronResourceClient {
   ): Promise<{ orderSerial: string; delegationTxHash?: string }> {
     const timeoutMs = options.timeoutMs ?? DEFAULT_WAIT_TIMEOUT_MS;
     const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
-    const deadline = this.now() + timeoutMs;
-    for (;;) {
-      const answer = await this.call(`/v1/energy/orders/${encodeURIComponent(orderSerial)}/status`, {
-        orderHandle: options.orderHandle,
-      });
-      if (answer.status === 'delegated') {
-        return {
-          orderSerial,
-          delegationTxHash: typeof answer.delegationTxHash === 'string' ? answer.delegationTxHash : undefined,
-        };
-      }
-      if (answer.status === 'failed' || answer.status === 'reclaimed') {
-        const why = typeof answer.error === 'string' && answer.error !== '' ? `: ${answer.error}` : '';
-        throw new Error(`TRON Energy order ${orderSerial} was not delegated${why}`);
-      }
-      if (this.now() + pollMs > deadline) {
-        throw new Error(`TRON Energy order ${orderSerial} was not confirmed within ${timeoutMs} ms`);
-      }
-      await this.sleep(pollMs);
-    }
+    return pollUntil(
+      async () => {
+        const answer = await this.call(`/v1/energy/orders/${encodeURIComponent(orderSerial)}/status`, {
+          orderHandle: options.orderHandle,
+        });
+        if (answer.status === 'delegated') {
+          return {
+            orderSerial,
+            delegationTxHash:
+              typeof answer.delegationTxHash === 'string' ? answer.delegationTxHash : undefined,
+          };
+        }
+        if (answer.status === 'failed' || answer.status === 'reclaimed') {
+          const why = typeof answer.error === 'string' && answer.error !== '' ? `: ${answer.error}` : '';
+          throw new Error(`TRON Energy order ${orderSerial} was not delegated${why}`);
+        }
+        return undefined;
+      },
+      { timeoutMs, pollMs, now: this.now, sleep: this.sleep },
+      () => new Error(`TRON Energy order ${orderSerial} was not confirmed within ${timeoutMs} ms`),
+    );
   }
 
   /** Takes the delegated Energy of an order back. */

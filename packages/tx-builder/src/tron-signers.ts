@@ -1,8 +1,8 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { TRON_ADDRESS_PREFIX, tronBase58OfBytes } from './tron-address';
-import { DISPOSED, PhraseKey, keyBytesOf, zeroFill } from './key-bytes';
+import { type KeySource, KeySigner, PhraseKey, PrivateKey } from './key-bytes';
 
 // TRON signers over key bytes, as the EVM ones: the secret is held only as a byte array of
 // the signer's own, each signature works on a copy that is zero-filled once the signature
@@ -67,7 +67,7 @@ function signWithKey(key: Uint8Array, digest: Uint8Array): string {
 export function recoverTronSigner(digest: Uint8Array, signatureHex: string): string {
   const hex = signatureHex.replace(/^0x/i, '');
   if (!/^[0-9a-fA-F]{130}$/.test(hex)) throw new Error('Invalid TRON signature');
-  const bytes = Uint8Array.from(hex.match(/../g) as string[], (pair) => parseInt(pair, 16));
+  const bytes = hexToBytes(hex);
   const v = bytes[64] >= 27 ? bytes[64] - 27 : bytes[64];
   if (v !== 0 && v !== 1) throw new Error('Invalid TRON signature');
   const recovered = new Uint8Array(65);
@@ -77,12 +77,13 @@ export function recoverTronSigner(digest: Uint8Array, signatureHex: string): str
   return tronAddressOfPublicKey(publicKey);
 }
 
-abstract class KeyHoldingSigner implements TronSigner {
-  constructor(readonly rpcUrl: string | undefined) {}
-
-  protected abstract withKey<T>(use: (key: Uint8Array) => T): T;
-  abstract getAddress(): Promise<string>;
-  abstract dispose(): void;
+abstract class TronKeySigner extends KeySigner implements TronSigner {
+  protected constructor(
+    source: KeySource,
+    readonly rpcUrl: string | undefined,
+  ) {
+    super(source, addressOfKey);
+  }
 
   async signDigest(digest: Uint8Array): Promise<string> {
     return this.withKey((key) => signWithKey(key, digest));
@@ -94,68 +95,19 @@ abstract class KeyHoldingSigner implements TronSigner {
   }
 }
 
-export class PrivateKeyTronSigner extends KeyHoldingSigner {
-  private key: Uint8Array | undefined;
-  private readonly address: string;
-
+export class PrivateKeyTronSigner extends TronKeySigner {
   constructor(privateKey: string | Uint8Array, rpcUrl?: string) {
-    super(rpcUrl);
-    const key = keyBytesOf(privateKey);
-    try {
-      this.address = addressOfKey(key);
-    } catch {
-      zeroFill(key);
-      throw new Error('Invalid private key');
-    }
-    this.key = key;
-  }
-
-  protected withKey<T>(use: (key: Uint8Array) => T): T {
-    if (!this.key) throw new Error(DISPOSED);
-    const working = Uint8Array.from(this.key);
-    try {
-      return use(working);
-    } finally {
-      zeroFill(working);
-    }
-  }
-
-  async getAddress(): Promise<string> {
-    if (!this.key) throw new Error(DISPOSED);
-    return this.address;
-  }
-
-  dispose(): void {
-    zeroFill(this.key);
-    this.key = undefined;
+    super(new PrivateKey(privateKey), rpcUrl);
   }
 }
 
-export class MnemonicTronSigner extends KeyHoldingSigner {
-  private readonly source: PhraseKey;
-  private address: string | undefined;
-
+export class MnemonicTronSigner extends TronKeySigner {
   constructor(
     phrase: string | Uint8Array,
     readonly accountIndex: number,
     rpcUrl: string | undefined,
     derive: TronKeyDerivation,
   ) {
-    super(rpcUrl);
-    this.source = new PhraseKey(phrase, accountIndex, derive);
-  }
-
-  protected withKey<T>(use: (key: Uint8Array) => T): T {
-    return this.source.withKey(use);
-  }
-
-  async getAddress(): Promise<string> {
-    if (this.source.disposed) throw new Error(DISPOSED);
-    this.address ??= this.withKey(addressOfKey);
-    return this.address;
-  }
-
-  dispose(): void {
-    this.source.dispose();
+    super(new PhraseKey(phrase, accountIndex, derive), rpcUrl);
   }
 }

@@ -1,6 +1,7 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { toTronBase58, toTronHex } from './tron-address';
 import {
+  TYPE_URL_PREFIX,
   type TronRawData,
   type TronTransaction,
   type VerifiedTronTransaction,
@@ -42,7 +43,7 @@ export function assembleTronTransaction(
   const raw_data: TronRawData = {
     contract: [
       {
-        parameter: { value: contract.value, type_url: `type.googleapis.com/protocol.${contract.type}` },
+        parameter: { value: contract.value, type_url: `${TYPE_URL_PREFIX}${contract.type}` },
         type: contract.type,
       },
     ],
