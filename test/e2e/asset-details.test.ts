@@ -6,14 +6,7 @@ import { HDNodeWallet, parseEther } from 'ethers';
 import type { ChartPoint, MarketDataServer } from '../stack/market-data-server';
 import { sendNative } from '../stack/tokens';
 import { launchApp, type RunningApp } from './harness';
-import {
-  type LocalStack,
-  bridgeCaller,
-  setPasscodeAndUnlock,
-  startLocalStack,
-  typePasscode,
-  waitForHash,
-} from './signed-in-app';
+import { bridgeCaller, type LocalStack, reopenAndUnlock, setPasscodeAndUnlock, startLocalStack, waitForHash } from './signed-in-app';
 
 // The asset details page in the real application against the local stack: ether is opened
 // from the home page's token table; the page shows its price and market statistics from the
@@ -121,13 +114,7 @@ afterAll(async () => {
 describe('asset details page', () => {
   it('opens ether from the home table with its price, balance and market statistics', async () => {
     // A fresh start of the page: the lock screen, then the home page.
-    await page.evaluate(() => {
-      window.location.hash = '#/splash';
-    });
-    await page.reload();
-    await page.waitForURL(/#\/passcode$/, { timeout: 30_000 });
-    await typePasscode(page, PASSCODE, { visibleTimeout: 30_000 });
-    await page.waitForURL(/#\/wallet$/, { timeout: 30_000 });
+    await reopenAndUnlock(page, PASSCODE);
 
     const row = page.getByRole('table', { name: 'Token assets' }).getByRole('row').filter({ hasText: 'Ethereum, Ethereum' });
     await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain('1.75 ETH');

@@ -4,7 +4,7 @@ import { Contract, parseEther, parseUnits, toBeHex } from 'ethers';
 import type { AnvilInstance } from '../stack/anvil';
 import { ERC20_ABI, deployTestToken, sendNative } from '../stack/tokens';
 import { launchApp, type RunningApp } from './harness';
-import { type LocalStack, bridgeCaller, setPasscodeAndUnlock, startLocalStack, typePasscode } from './signed-in-app';
+import { bridgeCaller, type LocalStack, reopenAndUnlock, setPasscodeAndUnlock, startLocalStack, typePasscode } from './signed-in-app';
 
 // Sends in the real application as a user makes them: from the home page's Send through the
 // asset picker, the recipients sheet (the wallet's second account), the amount, the review
@@ -132,13 +132,7 @@ afterAll(async () => {
 describe('sending from the send screen', () => {
   it('sends 0.01 ETH to the second account: form, review, passcode, result, and exactly 0.01 on the node', async () => {
     // A fresh start of the page: the lock screen, then the home page with the balances.
-    await page.evaluate(() => {
-      window.location.hash = '#/splash';
-    });
-    await page.reload();
-    await page.waitForURL(/#\/passcode$/, { timeout: 30_000 });
-    await typePasscode(page, PASSCODE, { visibleTimeout: 30_000 });
-    await page.waitForURL(/#\/wallet$/, { timeout: 30_000 });
+    await reopenAndUnlock(page, PASSCODE);
 
     const table = page.getByRole('table', { name: 'Token assets' });
     await expect

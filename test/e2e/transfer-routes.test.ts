@@ -4,13 +4,7 @@ import { parseEther } from 'ethers';
 import type { AnvilInstance } from '../stack/anvil';
 import { sendNative } from '../stack/tokens';
 import { launchApp, type RunningApp } from './harness';
-import {
-  type LocalStack,
-  bridgeCaller,
-  setPasscodeAndUnlock,
-  startLocalStack,
-  typePasscode,
-} from './signed-in-app';
+import { bridgeCaller, type LocalStack, reopenAndUnlock, setPasscodeAndUnlock, startLocalStack, typePasscode } from './signed-in-app';
 
 // The graph mode of sending in the real windows, against anvil behind the local gateway: a
 // root paying two children, one of which forwards to a grandchild. The node must show exactly
@@ -123,13 +117,7 @@ afterAll(async () => {
 
 describe('transfer routes', () => {
   it('opens from the send page with the root alone: nothing to run yet', async () => {
-    await page.evaluate(() => {
-      window.location.hash = '#/splash';
-    });
-    await page.reload();
-    await page.waitForURL(/#\/passcode$/, { timeout: 30_000 });
-    await typePasscode(page, PASSCODE, { visibleTimeout: 30_000 });
-    await page.waitForURL(/#\/wallet$/, { timeout: 30_000 });
+    await reopenAndUnlock(page, PASSCODE);
     const table = page.getByRole('table', { name: 'Token assets' });
     await expect
       .poll(

@@ -5,24 +5,7 @@ import type { MarketData } from '@shared/lib/ipc-contract';
 
 export type { MarketData };
 
-/** The brand colour of a symbol (any case); grey for others. */
-export const SYMBOL_BRAND_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  ETH: '#627EEA',
-  USDC: '#2775CA',
-  USDT: '#26A17B',
-  TRX: '#FFFFFF',
-  BTC: '#F7931A',
-  BNB: '#F0B90B',
-  POL: '#8247E5',
-  TON: '#0098EA',
-  ARB: '#28A0F0',
-  OP: '#FF0420',
-});
-
-export function brandColorFor(symbol: string | null | undefined): string {
-  const key = String(symbol ?? '').toUpperCase();
-  return Object.prototype.hasOwnProperty.call(SYMBOL_BRAND_COLORS, key) ? SYMBOL_BRAND_COLORS[key] : '#888888';
-}
+export { SYMBOL_BRAND_COLORS, brandColorFor } from '@renderer/shared/lib/brand-colors';
 
 const SCALES: ReadonlyArray<[number, string]> = [
   [1e12, 'T'],

@@ -1,10 +1,8 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { useWalletStore, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
 import { abbreviateAddress } from '@renderer/shared/lib/account-address';
 import { addressFamilyFor, type AddressFamily } from '@renderer/shared/lib/chain-catalogue';
-import { cn } from '@renderer/shared/ui';
-import { CheckGlyph, ChevronGlyph } from './card-glyphs';
-import { useOutsidePress } from './use-outside-press';
+import { CardDropdown } from './CardDropdown';
 
 // The account a card stands for, chosen among every account of the user's wallets that has an
 // address on the tree network. It reports the chosen account whenever it changes, also when
@@ -108,10 +106,6 @@ function WalletSelectorView({
   const wallets = useWalletStore((state) => state.wallets);
   const activeWallet = useWalletStore((state) => state.activeWallet);
   const activeAccount = useWalletStore((state) => state.activeAccount);
-  const [open, setOpen] = useState(false);
-  const container = useRef<HTMLDivElement>(null);
-  useOutsidePress(container, open, () => setOpen(false));
-
   const entries = useMemo(() => walletEntriesFor(wallets, network), [wallets, network]);
   const chosen = chooseWalletEntry({
     entries,
@@ -147,14 +141,14 @@ function WalletSelectorView({
 
   const shownName = chosen?.name || initialName || 'Select wallet';
   return (
-    <div ref={container} className="relative">
-      <button
-        type="button"
-        aria-haspopup="listbox"
-        aria-expanded={open}
-        onClick={() => setOpen((value) => !value)}
-        className="nodrag flex w-full items-center gap-2 rounded-2xl border border-control-border bg-control px-3 py-2.5 text-left transition-colors hover:bg-control-hover"
-      >
+    <CardDropdown
+      heading="Your wallets"
+      options={entries}
+      keyOf={(entry) => `${entry.walletId}:${entry.accountId}`}
+      isSelected={(entry) => entryKey(entry) === chosenKey}
+      onChoose={report}
+      triggerClassName="gap-2"
+      trigger={
         <span className="flex min-w-0 flex-1 flex-col">
           <span data-wallet-name="" className="truncate text-sm font-semibold text-text-primary">
             {shownName}
@@ -165,41 +159,16 @@ function WalletSelectorView({
             </span>
           ) : null}
         </span>
-        <ChevronGlyph className={cn('text-text-tertiary transition-transform', open && 'rotate-180')} />
-      </button>
-      {open ? (
-        <div className="nodrag nowheel absolute top-full right-0 left-0 z-30 mt-1.5 max-h-64 overflow-y-auto rounded-2xl border border-control-border bg-surface-modal p-1.5 shadow-[0_12px_32px_rgba(0,0,0,0.45)]">
-          <div className="px-2.5 pt-1 pb-1.5 text-small font-medium text-text-tertiary">Your wallets</div>
-          <div role="listbox" aria-label="Your wallets">
-            {entries.map((entry) => {
-              const selected = chosen !== undefined && entryKey(entry) === entryKey(chosen);
-              return (
-                <button
-                  key={`${entry.walletId}:${entry.accountId}`}
-                  type="button"
-                  role="option"
-                  aria-selected={selected}
-                  onClick={() => {
-                    report(entry);
-                    setOpen(false);
-                  }}
-                  className={cn(
-                    'flex w-full items-center gap-2 rounded-xl px-2.5 py-2 text-left transition-colors hover:bg-control-hover',
-                    selected && 'bg-control-active',
-                  )}
-                >
-                  <span className="flex min-w-0 flex-1 flex-col">
-                    <span className="truncate text-sm text-text-primary">{entry.name}</span>
-                    <span className="text-small text-text-tertiary">{abbreviateAddress(entry.address)}</span>
-                  </span>
-                  {selected ? <CheckGlyph className="text-text-green" /> : null}
-                </button>
-              );
-            })}
-          </div>
-        </div>
-      ) : null}
-    </div>
+      }
+      listClassName="max-h-64 overflow-y-auto"
+      optionClassName="gap-2"
+      renderOption={(entry) => (
+        <span className="flex min-w-0 flex-1 flex-col">
+          <span className="truncate text-sm text-text-primary">{entry.name}</span>
+          <span className="text-small text-text-tertiary">{abbreviateAddress(entry.address)}</span>
+        </span>
+      )}
+    />
   );
 }
 

@@ -114,27 +114,7 @@ export function formatBalance4(value: Value): string {
   return `${negative ? '-' : ''}${text}`;
 }
 
-export const SYMBOL_BRAND_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  ETH: '#627EEA',
-  USDC: '#2775CA',
-  USDT: '#26A17B',
-  TRX: '#FFFFFF',
-  BTC: '#F7931A',
-  BNB: '#F0B90B',
-  POL: '#8247E5',
-  TON: '#0098EA',
-  ARB: '#28A0F0',
-  OP: '#FF0420',
-});
-
-const NEUTRAL_BRAND_COLOR = '#888888';
-
-export function brandColorFor(symbol: string | null | undefined): string {
-  const key = (symbol ?? '').toUpperCase();
-  return Object.prototype.hasOwnProperty.call(SYMBOL_BRAND_COLORS, key)
-    ? SYMBOL_BRAND_COLORS[key]
-    : NEUTRAL_BRAND_COLOR;
-}
+export { SYMBOL_BRAND_COLORS, brandColorFor } from '@renderer/shared/lib/brand-colors';
 
 /** "#RRGGBB" with an alpha as "rgba(r, g, b, a)"; a pair that is not hexadecimal counts 0. */
 export function hexToRgba(colour: string, alpha: number): string {
