@@ -3,7 +3,7 @@ import type { Coin } from '@renderer/entities/Coin';
 import { useNetworkMode } from '@renderer/entities/Network';
 import { useWallets, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
 import { getBaseCoins } from '@renderer/shared/lib/chain-catalogue';
-import { CoinIcon, ScrollArea, SearchInput, cn } from '@renderer/shared/ui';
+import { CoinIcon, ROUND_ICON_BUTTON_CLASS, ScrollArea, SearchInput, cn } from '@renderer/shared/ui';
 import { DotsGlyph } from './icons';
 import { StepBody, StepHeader, StepLayout, useSteps } from './steps';
 import { ASSET_TABS, assetCandidates, filterAssets, tokenKey, type AssetTabId } from './token-list';
@@ -50,7 +50,7 @@ export function OptionsMenuButton() {
       type="button"
       aria-label="Options"
       onClick={() => setCurrentStep(1)}
-      className="flex size-10 items-center justify-center rounded-full bg-control text-text-icon transition-colors hover:bg-control-hover hover:text-white focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+      className={ROUND_ICON_BUTTON_CLASS}
     >
       <DotsGlyph />
     </button>

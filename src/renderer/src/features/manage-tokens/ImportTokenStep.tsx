@@ -8,6 +8,7 @@ import {
   type TokenMetadata,
 } from '@renderer/entities/Token';
 import { useActiveAccount, useActiveWallet } from '@renderer/entities/Wallet';
+import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import {
   Button,
@@ -20,7 +21,7 @@ import {
   Switch,
   cn,
 } from '@renderer/shared/ui';
-import { ChevronGlyph, NetworksGlyph, NoResultsGlyph } from './icons';
+import { NetworksGlyph, NoResultsGlyph } from './icons';
 import { importCustomToken } from './import-token';
 import { StepBody, StepFooter, StepHeader, StepLayout } from './steps';
 
@@ -111,7 +112,7 @@ export function ImportTokenNetworkPicker({
           )}
         </span>
         <span className="flex items-center gap-1 text-xs font-semibold text-text-secondary">
-          Change <ChevronGlyph />
+          Change <ChevronRightIcon />
         </span>
       </button>
       <SlidingPanel

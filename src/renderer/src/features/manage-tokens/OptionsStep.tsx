@@ -1,7 +1,8 @@
 import { useState } from 'react';
+import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { Button, Switch } from '@renderer/shared/ui';
 import { useAssetListOptions } from './asset-list-options';
-import { ChevronGlyph, GroupGlyph, ImportTokenGlyph } from './icons';
+import { GroupGlyph, ImportTokenGlyph } from './icons';
 import { StepBody, StepFooter, StepHeader, StepLayout, useSteps } from './steps';
 
 const ROW = 'flex h-14 w-full items-center gap-3 px-4 text-left text-sm font-medium text-text-primary';
@@ -29,7 +30,7 @@ export function OptionsStep() {
           >
             <ImportTokenGlyph className="shrink-0 text-white" />
             <span className="flex-1">Import Token</span>
-            <ChevronGlyph className="shrink-0 text-text-icon" />
+            <ChevronRightIcon className="shrink-0 text-text-icon" />
           </button>
           <div className="mx-4 h-px bg-control-border" />
           <div className={ROW}>

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { Coin } from '@renderer/entities/Coin';
 import type { AccountEntry, WalletEntry } from '@renderer/entities/Wallet';
+import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { CoinIcon, NetworkCodeBadge, Switch, cn } from '@renderer/shared/ui';
 import { useAssetListOptions } from './asset-list-options';
-import { ChevronGlyph } from './icons';
 import { toggleToken } from './toggle-token';
 import {
   groupTokensBySymbol,
@@ -80,7 +80,7 @@ export function MultichainTokenRow({
           className="flex size-8 items-center justify-center rounded-full text-text-icon transition-colors hover:bg-control-hover hover:text-white"
         >
           <span className="sr-only">{open ? 'Collapse' : 'Expand'}</span>
-          <ChevronGlyph className={cn('transition-transform', open ? '-rotate-90' : 'rotate-90')} />
+          <ChevronRightIcon className={cn('transition-transform', open ? '-rotate-90' : 'rotate-90')} />
         </button>
       </div>
       {open ? (

@@ -55,13 +55,6 @@ export const NoResultsGlyph = makeIcon('NoResultsGlyph', {
   ),
 });
 
-export const ChevronGlyph = makeIcon('ChevronGlyph', {
-  width: 16,
-  height: 16,
-  frame: ICON_STROKE,
-  body: <path d="m6 3.5 4.5 4.5L6 12.5" />,
-});
-
 export const DotsGlyph = makeIcon('DotsGlyph', {
   width: 20,
   height: 20,

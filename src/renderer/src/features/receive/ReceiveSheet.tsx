@@ -83,9 +83,12 @@ export interface QuickReceivePanelProps {
   account: AccountEntry | null;
   isOpen: boolean;
   onClose: () => void;
+  /** "TRX" shows only the TRON address, any other chain only the EVM address. */
+  filterChain?: string;
+  tokenSymbol?: string;
 }
 
 /** The receive panel alone, for an account picked elsewhere; its owner opens and closes it. */
-export function QuickReceivePanel({ wallet, account, isOpen, onClose }: QuickReceivePanelProps) {
-  return <ReceivePanel isOpen={isOpen} onClose={onClose} account={account ?? wallet?.accounts[0]} />;
+export function QuickReceivePanel({ wallet, account, ...panel }: QuickReceivePanelProps) {
+  return <ReceivePanel {...panel} account={account ?? wallet?.accounts[0]} />;
 }

@@ -25,8 +25,7 @@ export function receiveBlocks(
   const blocks: ReceiveBlock[] = [];
   const evm = account?.addresses?.ETH ?? '';
   const tron = account?.addresses?.TRX ?? '';
-  if ((filter === '' || filter !== 'TRX') && evm)
-    blocks.push({ kind: 'evm', label: EVM_ADDRESS_LABEL, address: evm });
+  if (filter !== 'TRX' && evm) blocks.push({ kind: 'evm', label: EVM_ADDRESS_LABEL, address: evm });
   if ((filter === '' || filter === 'TRX') && tron) {
     blocks.push({ kind: 'tron', label: TRON_ADDRESS_LABEL, address: tron });
   }

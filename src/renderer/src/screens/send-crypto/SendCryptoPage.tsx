@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { useActiveWallet } from '@renderer/entities/Wallet';
 import { routePaths } from '@renderer/shared/lib/routes';
+import { ROUND_ICON_BUTTON_CLASS } from '@renderer/shared/ui';
 import { usePageHeader } from '@renderer/widgets/services-layout';
 import { GraphGlyph } from './form-parts';
 import { SendCryptoForm, type ContactRecipient } from './SendCryptoForm';
@@ -36,7 +37,7 @@ export function SendCryptoPage() {
         title="Switch to Graph Mode"
         aria-label="Switch to Graph Mode"
         onClick={() => navigate(routePaths.transferRoutes)}
-        className="flex size-10 items-center justify-center rounded-full bg-control text-text-icon transition-colors hover:bg-control-hover hover:text-white focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        className={ROUND_ICON_BUTTON_CLASS}
       >
         <GraphGlyph />
       </button>

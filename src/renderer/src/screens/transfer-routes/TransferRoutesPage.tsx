@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { ReactFlowProvider } from '@xyflow/react';
+import { ROUND_ICON_BUTTON_CLASS } from '@renderer/shared/ui';
 import { usePageHeader } from '@renderer/widgets/services-layout';
 import { TransferRoutesCanvas } from './TransferRoutesCanvas';
 
@@ -33,7 +34,7 @@ export function TransferRoutesPage() {
         title="Switch to Normal Mode"
         aria-label="Switch to Normal Mode"
         onClick={() => void navigate(-1)}
-        className="flex size-10 items-center justify-center rounded-full bg-control text-text-icon transition-colors hover:bg-control-hover hover:text-white focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        className={ROUND_ICON_BUTTON_CLASS}
       >
         <ListGlyph />
       </button>

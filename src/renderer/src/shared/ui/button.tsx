@@ -35,6 +35,10 @@ export type ButtonSize = keyof typeof BUTTON_SIZE_CLASSES;
 export const BUTTON_VARIANTS = Object.keys(BUTTON_VARIANT_CLASSES) as ButtonVariant[];
 export const BUTTON_SIZES = Object.keys(BUTTON_SIZE_CLASSES) as ButtonSize[];
 
+/** The round icon button of page headers and sheet title rows (back, options, mode switches). */
+export const ROUND_ICON_BUTTON_CLASS =
+  'flex size-10 items-center justify-center rounded-full bg-control text-text-icon transition-colors hover:bg-control-hover hover:text-white focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring';
+
 /** The button's classes for a variant and a size, with the caller's classes last. */
 export const buttonVariants = recipe({
   base: [

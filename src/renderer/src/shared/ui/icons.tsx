@@ -276,6 +276,19 @@ export const BackupIcon = makeIcon('BackupIcon', {
   ),
 });
 
+/** A magnifier: the mark in front of a search field. */
+export const SearchIcon = makeIcon('SearchIcon', {
+  width: 16,
+  height: 16,
+  frame: ICON_STROKE,
+  body: (
+    <>
+      <circle cx="7.25" cy="7.25" r="4.5" />
+      <path d="m13.25 13.25-2.75-2.75" />
+    </>
+  ),
+});
+
 /** The kit's close mark (dialogs, sliding panels, toasts). */
 export const CloseIcon = makeIcon('CloseIcon', {
   width: 16,

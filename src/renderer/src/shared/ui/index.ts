@@ -1,7 +1,16 @@
 // The shell kit: the shared components every screen is built from.
 export { cn, cx, type ClassValue } from './cn';
 export { recipe, type RecipeConfig, type RecipeProps } from './recipe';
-export { BUTTON_SIZES, BUTTON_VARIANTS, Button, buttonVariants, type ButtonProps, type ButtonSize, type ButtonVariant } from './button';
+export {
+  BUTTON_SIZES,
+  BUTTON_VARIANTS,
+  Button,
+  ROUND_ICON_BUTTON_CLASS,
+  buttonVariants,
+  type ButtonProps,
+  type ButtonSize,
+  type ButtonVariant,
+} from './button';
 export { Input, type InputProps } from './input';
 export {
   Sidebar,
@@ -16,6 +25,7 @@ export {
   type SidebarState,
 } from './sidebar';
 export { SlidingPanel, type SlidingPanelProps } from './sliding-panel';
+export { Collapsible, type CollapsibleProps } from './collapsible';
 export { useOverlayLayer, type OverlayLayerOptions } from './overlay-layer';
 export {
   Dialog,
@@ -54,6 +64,7 @@ export {
   MoreDotsIcon,
   MoreVerticalIcon,
   ReceiveIcon,
+  SearchIcon,
   SendIcon,
   SendIconWhite,
   type IconDrawing,
@@ -71,8 +82,16 @@ export {
   type CoinLetterFallbackProps,
 } from './coin-icon';
 export { ASSET_ICON_MAP, assetIconFor, type AssetIconComponent, type AssetIconProps } from './asset-icon-map';
-export { TransactionTypeIcon, transactionTypeGlyph, type TransactionTypeIconProps } from './transaction-type-icon';
-export { NetworkLabelBadge, networkLabelBadgeClass, type NetworkLabelBadgeProps } from './network-label-badge';
+export {
+  TransactionTypeIcon,
+  transactionTypeGlyph,
+  type TransactionTypeIconProps,
+} from './transaction-type-icon';
+export {
+  NetworkLabelBadge,
+  networkLabelBadgeClass,
+  type NetworkLabelBadgeProps,
+} from './network-label-badge';
 export * from './toast';
 export {
   DataTable,

@@ -1,18 +1,6 @@
-import { ICON_STROKE, makeIcon } from './icons';
+import { SearchIcon } from './icons';
 import { Input, type InputProps } from './input';
 import { cn } from './cn';
-
-const MagnifierIcon = makeIcon('MagnifierIcon', {
-  width: 16,
-  height: 16,
-  frame: ICON_STROKE,
-  body: (
-    <>
-      <circle cx="7.25" cy="7.25" r="4.5" />
-      <path d="m13.25 13.25-2.75-2.75" />
-    </>
-  ),
-});
 
 export type SearchInputProps = Omit<InputProps, 'icon'>;
 
@@ -21,7 +9,7 @@ export function SearchInput({ containerClassName, type = 'search', ...props }: S
   return (
     <Input
       type={type}
-      icon={<MagnifierIcon className="shrink-0 text-text-icon" />}
+      icon={<SearchIcon className="shrink-0 text-text-icon" />}
       containerClassName={cn(
         'h-10 rounded-xl border-control-border bg-control-muted text-sm',
         containerClassName,

@@ -1,15 +1,6 @@
-import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import type { Coin } from '@renderer/entities/Coin';
-import {
-  useActiveAccount,
-  useActiveWallet,
-  useIsWalletLoading,
-  useWalletActions,
-  useWallets,
-  type AccountEntry,
-  type WalletEntry,
-} from '@renderer/entities/Wallet';
+import { useActiveAccount, useActiveWallet, useIsWalletLoading, useWallets } from '@renderer/entities/Wallet';
 import { ReceiveSheet } from '@renderer/features/receive';
 import { SendLink, sendPathFor } from '@renderer/features/send-crypto';
 import {
@@ -22,13 +13,12 @@ import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import { formatAmount, formatUsd } from '@renderer/shared/lib/format';
 import { decodeAssetRouteId } from '@renderer/shared/lib/routes-asset-id';
 import { ReceiveIcon, SendIcon, Skeleton, cn } from '@renderer/shared/ui';
-import { AccountPickerSheet } from '../quick-actions/AccountPickerSheet';
-import { PICKER_TITLES, listedWallets, needsAccountPicker, type QuickAction } from '../quick-actions/quick-actions-model';
+import { listedWallets, needsAccountPicker } from '../quick-actions/quick-actions-model';
+import { useAccountPicker } from '../quick-actions/use-account-picker';
 import { SwapGlyph } from '../shell-icons/icons';
 import { scopeTitle } from '../wallet-header/scope-labels';
 import { WalletsPill } from '../wallets-panel/WalletsPill';
 import { ASSET_ACTION_CLASSES, AssetActionButton, AssetActionFace } from './AssetActionButton';
-import { AssetReceivePanel } from './AssetReceivePanel';
 import {
   availableBalance,
   balanceTwoDecimals,
@@ -69,70 +59,50 @@ export interface AssetBalanceHeaderProps {
   className?: string;
 }
 
-interface Target {
-  wallet: WalletEntry;
-  account: AccountEntry;
-}
-
 /** The scope chip, the asset's balance and its Send, Receive and Swap actions. */
 export function AssetBalanceHeader({ token, className }: AssetBalanceHeaderProps) {
   const wallets = useWallets();
   const activeWallet = useActiveWallet();
   const activeAccount = useActiveAccount();
   const isLoading = useIsWalletLoading();
-  const { setActiveWallet, setActiveAccount } = useWalletActions();
   const viewScope = useViewScope();
   const selectedWalletId = useSelectedWalletId();
   const selectedAccountId = useSelectedAccountId();
   const walletPanel = useWalletPanelActions();
   const navigate = useNavigate();
   const { id: routeId = '' } = useParams();
-  const [pending, setPending] = useState<QuickAction>('send');
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [receiveTarget, setReceiveTarget] = useState<Target | null>(null);
+  const listed = listedWallets(wallets, viewScope, selectedWalletId);
+  const filterChain = receiveFilterFor(token);
+  const symbol = token?.symbol;
+  // Send to the coin's own page route id; without a coin, the id the page was opened with.
+  const sendRouteId = encodeURIComponent(decodeAssetRouteId(routeId));
+  const picker = useAccountPicker({
+    wallets: listed,
+    initialAction: 'send',
+    receiveEvent: {
+      source: 'asset_details_picker',
+      filtered_chain: filterChain ?? 'all',
+      token_symbol: symbol ?? 'unknown',
+    },
+    filterChain,
+    tokenSymbol: symbol,
+    onSwap: () => void navigate(buildSwapLink(token)),
+    onSend: () => {
+      trackEvent(analyticsEvents.SendStarted, {
+        source: 'asset_details_picker',
+        token_symbol: symbol ?? 'unknown',
+        network_name: token?.networkName ?? 'unknown',
+        is_token: !!token?.contractAddress,
+      });
+      void navigate(sendPathFor(token, sendRouteId));
+    },
+  });
 
   if (!activeWallet) return null;
 
-  const listed = listedWallets(wallets, viewScope, selectedWalletId);
   const withPicker = needsAccountPicker(viewScope, listed);
-  const filterChain = receiveFilterFor(token);
-  const symbol = token?.symbol;
   const label = scopeTitle({ viewScope, wallets, selectedWalletId, selectedAccountId, activeWallet });
   const available = availableBalance(token, viewScope, activeAccount?.coins);
-  // Send to the coin's own page route id; without a coin, the id the page was opened with.
-  const sendRouteId = encodeURIComponent(decodeAssetRouteId(routeId));
-
-  const openPicker = (action: QuickAction) => {
-    setPending(action);
-    setPickerOpen(true);
-  };
-
-  const onPicked = (wallet: WalletEntry, account: AccountEntry) => {
-    setPickerOpen(false);
-    if (pending === 'receive') {
-      trackEvent(analyticsEvents.ReceiveOpened, {
-        source: 'asset_details_picker',
-        account_count: wallet.accounts.length,
-        filtered_chain: filterChain ?? 'all',
-        token_symbol: symbol ?? 'unknown',
-      });
-      setReceiveTarget({ wallet, account });
-      return;
-    }
-    setActiveWallet(wallet);
-    setActiveAccount(account);
-    if (pending === 'swap') {
-      void navigate(buildSwapLink(token));
-      return;
-    }
-    trackEvent(analyticsEvents.SendStarted, {
-      source: 'asset_details_picker',
-      token_symbol: symbol ?? 'unknown',
-      network_name: token?.networkName ?? 'unknown',
-      is_token: !!token?.contractAddress,
-    });
-    void navigate(sendPathFor(token, sendRouteId));
-  };
 
   const sendIcon = <SendIcon />;
   const receiveIcon = <ReceiveIcon />;
@@ -145,7 +115,7 @@ export function AssetBalanceHeader({ token, className }: AssetBalanceHeaderProps
         <AssetBalanceBlock token={token} isLoading={isLoading} availableBalance={available} />
         <div className="flex items-start gap-3">
           {withPicker ? (
-            <AssetActionButton icon={sendIcon} label="Send" onClick={() => openPicker('send')} />
+            <AssetActionButton icon={sendIcon} label="Send" onClick={() => picker.openPicker('send')} />
           ) : (
             <SendLink
               wallet={activeWallet}
@@ -158,7 +128,7 @@ export function AssetBalanceHeader({ token, className }: AssetBalanceHeaderProps
             </SendLink>
           )}
           {withPicker ? (
-            <AssetActionButton icon={receiveIcon} label="Receive" onClick={() => openPicker('receive')} />
+            <AssetActionButton icon={receiveIcon} label="Receive" onClick={() => picker.openPicker('receive')} />
           ) : (
             <ReceiveSheet wallet={activeWallet} account={activeAccount} filterChain={filterChain} tokenSymbol={symbol}>
               <AssetActionButton icon={receiveIcon} label="Receive" />
@@ -168,26 +138,12 @@ export function AssetBalanceHeader({ token, className }: AssetBalanceHeaderProps
             <AssetActionButton
               icon={swapIcon}
               label="Swap"
-              onClick={() => (withPicker ? openPicker('swap') : void navigate(buildSwapLink(token)))}
+              onClick={() => (withPicker ? picker.openPicker('swap') : void navigate(buildSwapLink(token)))}
             />
           ) : null}
         </div>
       </div>
-      <AccountPickerSheet
-        isOpen={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        title={PICKER_TITLES[pending]}
-        wallets={listed}
-        onSelectAccount={onPicked}
-      />
-      <AssetReceivePanel
-        wallet={receiveTarget?.wallet ?? null}
-        account={receiveTarget?.account ?? null}
-        filterChain={filterChain}
-        tokenSymbol={symbol}
-        isOpen={receiveTarget !== null}
-        onClose={() => setReceiveTarget(null)}
-      />
+      {picker.panels}
     </div>
   );
 }

@@ -1,6 +1,5 @@
-import { Button, Input, MoreDotsIcon, Popover, PopoverTrigger } from '@renderer/shared/ui';
+import { Button, Input, MoreDotsIcon, Popover, PopoverTrigger, SearchIcon } from '@renderer/shared/ui';
 import type { NavHeaderProps } from '../services-layout/page-header-store';
-import { SearchGlyph } from '../shell-icons/icons';
 import { HistoryNavButtons } from './HistoryNavButtons';
 
 export type { NavHeaderProps } from '../services-layout/page-header-store';
@@ -14,7 +13,7 @@ export function NavHeader({ title, isHideInput, isHideMenu, onCloseClick }: Omit
       {!isHideInput ? (
         <div className="min-w-0 flex-1">
           <Input aria-label="Search" placeholder="Search" containerClassName="h-11">
-            <SearchGlyph className="shrink-0 text-text-icon" />
+            <SearchIcon className="shrink-0 text-text-icon" />
           </Input>
         </div>
       ) : (

@@ -1,14 +1,11 @@
 import { useState } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
 import { useHiddenBalanceWallets, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
 import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { accountUsdTotal, walletUsdTotal } from '@renderer/features/wallet-panel';
 import { abbreviateAddress, primaryAccountAddress } from '@renderer/shared/lib/account-address';
 import { formatUsdOrHidden } from '@renderer/shared/lib/format';
-import { SlidingPanel, cn } from '@renderer/shared/ui';
+import { Collapsible, SlidingPanel, cn } from '@renderer/shared/ui';
 import { accountCountLabel } from './quick-actions-model';
-
-const GROUP_TRANSITION = { duration: 0.18, ease: 'easeInOut' } as const;
 
 const ROW =
   'group flex w-full items-center gap-3 rounded-2xl px-3 py-2.5 text-left transition-colors hover:bg-control-hover focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring';
@@ -83,37 +80,25 @@ export function AccountPickerWalletGroup({ wallet, onSelectAccount }: AccountPic
           </span>
         </span>
       </button>
-      <AnimatePresence initial={false}>
-        {open ? (
-          <motion.div
-            initial={{ height: 0, opacity: 0 }}
-            animate={{ height: 'auto', opacity: 1 }}
-            exit={{ height: 0, opacity: 0 }}
-            transition={GROUP_TRANSITION}
-            className="overflow-hidden"
-          >
-            <div className="flex flex-col pl-8">
-              {wallet.accounts.map((account) => (
-                <button
-                  key={account.id}
-                  type="button"
-                  className={ROW}
-                  onClick={() => onSelectAccount(wallet, account)}
-                >
-                  <span className="min-w-0 flex-1">
-                    <span className="block truncate text-sm font-medium text-text-primary">
-                      {account.name}
-                    </span>
-                    <ShortAddress account={account} />
-                  </span>
-                  <Amount value={accountUsdTotal(account)} hidden={hidden} />
-                  <HoverChevron />
-                </button>
-              ))}
-            </div>
-          </motion.div>
-        ) : null}
-      </AnimatePresence>
+      <Collapsible open={open} duration={0.18}>
+        <div className="flex flex-col pl-8">
+          {wallet.accounts.map((account) => (
+            <button
+              key={account.id}
+              type="button"
+              className={ROW}
+              onClick={() => onSelectAccount(wallet, account)}
+            >
+              <span className="min-w-0 flex-1">
+                <span className="block truncate text-sm font-medium text-text-primary">{account.name}</span>
+                <ShortAddress account={account} />
+              </span>
+              <Amount value={accountUsdTotal(account)} hidden={hidden} />
+              <HoverChevron />
+            </button>
+          ))}
+        </div>
+      </Collapsible>
     </div>
   );
 }

@@ -1,37 +1,18 @@
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import {
-  useActiveAccount,
-  useActiveWallet,
-  useWalletActions,
-  useWallets,
-  type AccountEntry,
-  type WalletEntry,
-} from '@renderer/entities/Wallet';
-import { QuickReceivePanel, ReceiveSheet } from '@renderer/features/receive';
+import { useActiveAccount, useActiveWallet, useWallets } from '@renderer/entities/Wallet';
+import { ReceiveSheet } from '@renderer/features/receive';
 import { SendLink, sendPathFor } from '@renderer/features/send-crypto';
 import { useSelectedWalletId, useViewScope } from '@renderer/features/wallet-panel';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import { routePaths } from '@renderer/shared/lib/routes';
 import { ReceiveIcon, SendIcon, cn } from '@renderer/shared/ui';
 import { SwapGlyph } from '../shell-icons/icons';
-import { AccountPickerSheet } from './AccountPickerSheet';
 import { QUICK_ACTION_CLASSES, QuickActionButton } from './QuickActionButton';
-import {
-  PICKER_TITLES,
-  defaultSendCoin,
-  listedWallets,
-  needsAccountPicker,
-  type QuickAction,
-} from './quick-actions-model';
+import { defaultSendCoin, listedWallets, needsAccountPicker } from './quick-actions-model';
+import { useAccountPicker } from './use-account-picker';
 
 export interface QuickActionsProps {
   className?: string;
-}
-
-interface Pick {
-  wallet: WalletEntry;
-  account: AccountEntry;
 }
 
 /**
@@ -44,72 +25,44 @@ export function QuickActions({ className }: QuickActionsProps) {
   const activeAccount = useActiveAccount();
   const viewScope = useViewScope();
   const selectedWalletId = useSelectedWalletId();
-  const { setActiveWallet, setActiveAccount } = useWalletActions();
   const navigate = useNavigate();
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [pending, setPending] = useState<QuickAction>('receive');
-  const [receivePick, setReceivePick] = useState<Pick | null>(null);
+  const listed = listedWallets(wallets, viewScope, selectedWalletId);
+  const picker = useAccountPicker({
+    wallets: listed,
+    initialAction: 'receive',
+    receiveEvent: { source: 'quick_actions_picker', filtered_chain: 'all', token_symbol: 'all' },
+    onSwap: () => navigate(routePaths.swap),
+    onSend: (account) => {
+      const coin = defaultSendCoin(account.coins);
+      trackEvent(analyticsEvents.SendStarted, {
+        source: 'quick_actions_picker',
+        token_symbol: coin?.symbol ?? 'unknown',
+        network_name: coin?.networkName ?? 'unknown',
+        is_token: !!coin?.contractAddress,
+      });
+      navigate(sendPathFor(coin));
+    },
+  });
 
   if (!activeWallet) return null;
 
-  const listed = listedWallets(wallets, viewScope, selectedWalletId);
   const withPicker = needsAccountPicker(viewScope, listed);
   const receiveIcon = <ReceiveIcon />;
   const sendIcon = <SendIcon />;
   const swapIcon = <SwapGlyph />;
 
-  const openPicker = (action: QuickAction) => {
-    setPending(action);
-    setPickerOpen(true);
-  };
-
-  const onPicked = (wallet: WalletEntry, account: AccountEntry) => {
-    if (pending === 'receive') {
-      trackEvent(analyticsEvents.ReceiveOpened, {
-        source: 'quick_actions_picker',
-        account_count: wallet.accounts.length,
-        filtered_chain: 'all',
-        token_symbol: 'all',
-      });
-      setReceivePick({ wallet, account });
-      return;
-    }
-    setActiveWallet(wallet);
-    setActiveAccount(account);
-    if (pending === 'swap') {
-      navigate(routePaths.swap);
-      return;
-    }
-    const coin = defaultSendCoin(account.coins);
-    trackEvent(analyticsEvents.SendStarted, {
-      source: 'quick_actions_picker',
-      token_symbol: coin?.symbol ?? 'unknown',
-      network_name: coin?.networkName ?? 'unknown',
-      is_token: !!coin?.contractAddress,
-    });
-    navigate(sendPathFor(coin));
-  };
-
   return (
     <div data-quick-actions="" className={cn('flex flex-wrap items-center gap-3', className)}>
       {withPicker ? (
         <>
-          <QuickActionButton icon={receiveIcon} label="Receive" onClick={() => openPicker('receive')} />
-          <QuickActionButton icon={sendIcon} label="Send" onClick={() => openPicker('send')} />
-          <QuickActionButton icon={swapIcon} label="Swap" onClick={() => openPicker('swap')} />
-          <AccountPickerSheet
-            isOpen={pickerOpen}
-            onClose={() => setPickerOpen(false)}
-            title={PICKER_TITLES[pending]}
-            wallets={listed}
-            onSelectAccount={onPicked}
+          <QuickActionButton
+            icon={receiveIcon}
+            label="Receive"
+            onClick={() => picker.openPicker('receive')}
           />
-          <QuickReceivePanel
-            wallet={receivePick?.wallet ?? null}
-            account={receivePick?.account ?? null}
-            isOpen={receivePick !== null}
-            onClose={() => setReceivePick(null)}
-          />
+          <QuickActionButton icon={sendIcon} label="Send" onClick={() => picker.openPicker('send')} />
+          <QuickActionButton icon={swapIcon} label="Swap" onClick={() => picker.openPicker('swap')} />
+          {picker.panels}
         </>
       ) : (
         <>

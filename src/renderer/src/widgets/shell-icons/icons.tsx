@@ -1,3 +1,4 @@
+import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { ICON_STROKE, makeIcon, type IconProps } from '@renderer/shared/ui';
 
 // The drawings of the frame around the signed-in screens: the rail and header glyphs, and the
@@ -94,30 +95,11 @@ export const ForwardGlyph = makeIcon('ForwardGlyph', {
   body: <path d="M6 3.5 10.5 8 6 12.5" />,
 });
 
-export const SearchGlyph = makeIcon('SearchGlyph', {
-  width: 16,
-  height: 16,
-  frame: ICON_STROKE,
-  body: (
-    <>
-      <circle cx="7.25" cy="7.25" r="4.5" />
-      <path d="m13.25 13.25-2.75-2.75" />
-    </>
-  ),
-});
-
 export const ChevronDownGlyph = makeIcon('ChevronDownGlyph', {
   width: 12,
   height: 12,
   frame: ICON_STROKE,
   body: <path d="m3 4.5 3 3 3-3" />,
-});
-
-export const ChevronRightGlyph = makeIcon('ChevronRightGlyph', {
-  width: 16,
-  height: 16,
-  frame: ICON_STROKE,
-  body: <path d="m6 3.5 4.5 4.5L6 12.5" />,
 });
 
 export const CheckGlyph = makeIcon('CheckGlyph', {
@@ -178,7 +160,7 @@ export const WalletGlyph = makeIcon('WalletGlyph', {
 /** The wallet row's expand toggle: a chevron that turns down while the row is open. */
 export function ExpandGlyph({ open, ...props }: IconProps & { open?: boolean }) {
   return (
-    <ChevronRightGlyph
+    <ChevronRightIcon
       {...props}
       data-open={open ? 'true' : 'false'}
       style={{

@@ -7,7 +7,7 @@ import {
   useHiddenBalanceWallets,
   useIsWalletLoading,
 } from '@renderer/entities/Wallet';
-import { ManageTokensSheet } from '@renderer/features/manage-tokens';
+import { AddTokenGlyph, ManageTokensSheet } from '@renderer/features/manage-tokens';
 import { useViewScope } from '@renderer/features/wallet-panel';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import { assetDetailsPath } from '@renderer/shared/lib/routes';
@@ -17,7 +17,7 @@ import { useScopeCoins } from '../wallet-header/use-scope-coins';
 import { HomeTokenTableSkeleton } from './HomeTokenTableSkeleton';
 import { AllNetworksPicture, networkChipItems, networkNamesOf } from './network-chips';
 import { tokenAssetColumns } from './token-asset-columns';
-import { AddTokenGlyph, ManageTokensGlyph } from './icons';
+import { ManageTokensGlyph } from './icons';
 
 export interface TokenAssetsSectionProps {
   className?: string;
@@ -73,12 +73,13 @@ export function TokenAssetsSection({ className }: TokenAssetsSectionProps) {
     });
   };
 
+  // Both buttons open the same sheet.
   const actions = activeWallet ? (
-    <>
-      <ManageTokensSheet
-        wallet={activeWallet}
-        account={activeAccount}
-        trigger={(open) => (
+    <ManageTokensSheet
+      wallet={activeWallet}
+      account={activeAccount}
+      trigger={(open) => (
+        <>
           <button
             type="button"
             aria-label="Add token"
@@ -88,12 +89,6 @@ export function TokenAssetsSection({ className }: TokenAssetsSectionProps) {
           >
             <AddTokenGlyph />
           </button>
-        )}
-      />
-      <ManageTokensSheet
-        wallet={activeWallet}
-        account={activeAccount}
-        trigger={(open) => (
           <button
             type="button"
             aria-label="Manage tokens"
@@ -103,9 +98,9 @@ export function TokenAssetsSection({ className }: TokenAssetsSectionProps) {
           >
             <ManageTokensGlyph />
           </button>
-        )}
-      />
-    </>
+        </>
+      )}
+    />
   ) : undefined;
 
   return (

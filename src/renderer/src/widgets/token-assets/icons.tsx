@@ -1,17 +1,5 @@
 import { ICON_STROKE, makeIcon } from '@renderer/shared/ui';
 
-export const AddTokenGlyph = makeIcon('AddTokenGlyph', {
-  width: 16,
-  height: 16,
-  frame: ICON_STROKE,
-  body: (
-    <>
-      <path d="M8 3v10" />
-      <path d="M3 8h10" />
-    </>
-  ),
-});
-
 export const ManageTokensGlyph = makeIcon('ManageTokensGlyph', {
   width: 16,
   height: 16,

@@ -4,8 +4,8 @@ import { useWalletStore, type AccountEntry } from '@renderer/entities/Wallet';
 import { ChevronDownIcon, PencilIcon, Spinner } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import { walletSettingsPath } from '@renderer/shared/lib/routes';
-import { cn } from '@renderer/shared/ui';
-import { AddressRow, Collapsible, PrivateKeyEntryRow, addressKinds } from './rows';
+import { Collapsible, cn } from '@renderer/shared/ui';
+import { AddressRow, PrivateKeyEntryRow, addressKinds } from './rows';
 
 export interface AccountCardProps {
   walletId: string;

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
 import { QRCodeSVG } from 'qrcode.react';
 import type { WalletEntry } from '@renderer/entities/Wallet';
 import { useWalletStore } from '@renderer/entities/Wallet';
@@ -12,35 +11,15 @@ import {
   shortenAddress,
 } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
-import { copyToClipboard, cn } from '@renderer/shared/ui';
+import { Collapsible, copyToClipboard, cn } from '@renderer/shared/ui';
 
 // The rows of the wallet settings panel.
-
-export const EXPAND_TRANSITION = { duration: 0.2, ease: 'easeInOut' } as const;
 
 /** The address kinds of an account, in the order they are listed. */
 export const addressKinds = Object.freeze([
   { key: 'ETH', label: 'EVM', sublabel: 'Ethereum, BSC, Polygon, Arbitrum…' },
   { key: 'TRX', label: 'TRON', sublabel: 'TRC-20' },
 ] as const);
-
-export function Collapsible({ open, children }: { open: boolean; children: ReactNode }) {
-  return (
-    <AnimatePresence initial={false}>
-      {open ? (
-        <motion.div
-          initial={{ height: 0, opacity: 0 }}
-          animate={{ height: 'auto', opacity: 1 }}
-          exit={{ height: 0, opacity: 0 }}
-          transition={EXPAND_TRANSITION}
-          className="overflow-hidden"
-        >
-          {children}
-        </motion.div>
-      ) : null}
-    </AnimatePresence>
-  );
-}
 
 export interface AddressRowProps {
   label: string;
