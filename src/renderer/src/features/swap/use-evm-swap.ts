@@ -1,42 +1,21 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { PreparedSwap, SignedSwapPermit, SwapQuote, TransactionSimulation } from '@shared/lib/ipc-contract';
 import { ipcClient } from '@renderer/shared/lib/ipc-client';
 import { SwapActionError, answerError, answerTxHash, type SwapChainControllerInputs } from './controller-inputs';
-import { useDebouncedValue, waitForBalanceRefresh } from './model/balance-wait';
-import {
-  decimalToRawCeil,
-  exchangeRateText,
-  formatPercentAmount,
-  formatRawAmount,
-  formatSwapUsd,
-  parseSwapAmount,
-  rawBalanceOf,
-  shortestDecimal,
-  swapUsdValue,
-} from './model/swap-amounts';
+import { refreshWalletsAfterSwap } from './model/balance-wait';
+import { decimalToRawCeil, exchangeRateText, formatRawAmount, formatSwapUsd, shortestDecimal, swapUsdValue } from './model/swap-amounts';
 import { computeAutoSlippageBps, countRouteBranches, minReturnFromQuote, quoteRouteSteps, summarizeBranchPoolTypes } from './model/swap-quote';
-import { MAX_APPROVAL_AMOUNT, type SwapPrimaryState } from './model/swap-results';
+import { MAX_APPROVAL_AMOUNT, permissionSentResult, swapOutputText, swapSentResult, type SwapPrimaryState } from './model/swap-results';
 import { evmPrimaryState } from './model/swap-rules';
-import {
-  SWAP_TOKEN_PAGE_SIZE,
-  buildSwapTokenList,
-  coinMatchesRequest,
-  isSameSwapChain,
-  isSwapChainEnabled,
-  reconcileSwapToken,
-  swapTokenMatchesRequest,
-  toSwapToken,
-  walletSwapTokens,
-  type SwapToken,
-} from './model/swap-tokens';
+import { buildSwapTokenList, coinMatchesRequest, isSameSwapChain, isSwapChainEnabled, toSwapToken, walletSwapTokens } from './model/swap-tokens';
+import { useChangeEffect, useSwapPair, useSwapTokenRows } from './use-swap-pair';
 
 // The EVM half of the swap screen: the pair, the typed amount, the chain of cached queries
 // against the core's swap service (token list, quote, permit check, permit spender, allowance,
 // preparation, simulation), the primary button, and the three signing actions the screen
 // controller runs after the passcode.
 
-export const AMOUNT_DEBOUNCE_MS = 400;
 /** What the percentage buttons leave unsold of a native coin, for its network fee. */
 export const EVM_NATIVE_RESERVE = '0.0002';
 
@@ -57,17 +36,6 @@ function parseAllowance(value: unknown): bigint {
 /** A query that has not answered its current key yet and is meant to. */
 function awaitingAnswer(query: { isFetching: boolean; data: unknown; isError: boolean }): boolean {
   return query.isFetching || (query.data === undefined && !query.isError);
-}
-
-/** Runs `onChange` after a render whose `signature` differs from the one before (never on the first). */
-export function useChangeEffect(signature: string, onChange: () => void) {
-  const previous = useRef(signature);
-  useEffect(() => {
-    if (previous.current === signature) return;
-    previous.current = signature;
-    onChange();
-    // The callback runs for a change of the signature only, so it is not a dependency.
-  }, [signature]);
 }
 
 export function useEvmSwap(inputs: EvmSwapInputs) {
@@ -92,11 +60,6 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
   } = inputs;
   const queryClient = useQueryClient();
 
-  const [fromToken, setFromToken] = useState<SwapToken | undefined>();
-  const [toToken, setToToken] = useState<SwapToken | undefined>();
-  const [amount, setAmount] = useState('');
-  const [fromSelectorOpen, setFromSelectorOpen] = useState(false);
-  const [toSelectorOpen, setToSelectorOpen] = useState(false);
   const [reviewOpen, setReviewOpen] = useState(false);
   const [routesOpen, setRoutesOpen] = useState(false);
   const [signedPermit, setSignedPermit] = useState<SignedSwapPermit | undefined>();
@@ -110,27 +73,8 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
   const evmAddress = activeAccount?.addresses?.ETH || undefined;
   const coins = useMemo(() => activeAccount?.coins ?? [], [activeAccount]);
 
-  const debouncedAmount = useDebouncedValue(amount, AMOUNT_DEBOUNCE_MS);
-  const settled = debouncedAmount === amount;
-  const rawAmount = useMemo(() => {
-    const raw = fromToken ? parseSwapAmount(amount, fromToken.decimals) : undefined;
-    return raw !== undefined && raw > 0n ? raw : undefined;
-  }, [amount, fromToken]);
-  const hasAmount = rawAmount !== undefined;
-  const nonNativeFrom = !!fromToken && !fromToken.isNative;
-
   // ---- Token lists ----
-  const tokensQuery = useQuery({
-    queryKey: ['wallet-swap-tokens', evmChain, networkMode],
-    enabled: live,
-    staleTime: 60_000,
-    queryFn: async () => {
-      const answer = await ipcClient.getSwapTokens({ limit: SWAP_TOKEN_PAGE_SIZE, offset: 0, blockchain: evmChain, sort: 'desc' });
-      if (!answer.success) throw new Error(answer.error || 'Failed to load swap tokens');
-      return answer;
-    },
-  });
-  const rows = live ? tokensQuery.data?.data : undefined;
+  const rows = useSwapTokenRows(evmChain, networkMode, live, 'Failed to load swap tokens');
   const requestedCoin = useMemo(() => coins.find((coin) => coinMatchesRequest(coin, requestedFromToken)), [coins, requestedFromToken]);
   const tokens = useMemo(() => {
     const list = buildSwapTokenList(rows, coins, networkMode, evmChain);
@@ -142,37 +86,11 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
     () => walletSwapTokens(coins, networkMode).filter((token) => token.chainKey === evmChain),
     [coins, networkMode, evmChain],
   );
-  const compatibleToTokens = useMemo(
-    () => (fromToken ? tokens.filter((token) => token.chainKey === fromToken.chainKey && token.key !== fromToken.key) : tokens),
-    [tokens, fromToken],
-  );
 
-  // ---- Token selection after the lists change ----
-  useEffect(() => {
-    if (tokens.length === 0) {
-      setFromToken(undefined);
-      setToToken(undefined);
-      return;
-    }
-    let nextFrom =
-      fromToken && fromToken.chainKey === evmChain
-        ? reconcileSwapToken(fromToken, tokens, walletFallback)
-        : (tokens.find((token) => token.coin.balance > 0) ?? tokens[0]);
-    if (requestedFromTokenKey !== '' && requestedFromTokenKey !== appliedRequestedFromTokenKeyRef.current) {
-      const match = tokens.find((token) => swapTokenMatchesRequest(token, requestedFromToken));
-      if (match) {
-        nextFrom = match;
-        appliedRequestedFromTokenKeyRef.current = requestedFromTokenKey;
-      }
-    }
-    const compatible = nextFrom ? tokens.filter((token) => token.chainKey === nextFrom.chainKey && token.key !== nextFrom.key) : tokens;
-    let nextTo: SwapToken | undefined;
-    const kept = toToken ? reconcileSwapToken(toToken, compatible, walletFallback) : undefined;
-    if (kept && nextFrom && kept.chainKey === nextFrom.chainKey && kept.key !== nextFrom.key) nextTo = kept;
-    else nextTo = compatible[0];
-    if (nextFrom !== fromToken) setFromToken(nextFrom);
-    if (nextTo !== toToken) setToToken(nextTo);
-  }, [tokens, walletFallback, fromToken, toToken, evmChain, requestedFromToken, requestedFromTokenKey, appliedRequestedFromTokenKeyRef]);
+  // ---- The pair and its amount ----
+  const pair = useSwapPair({ chain: evmChain, tokens, walletFallback, requestedFromToken, requestedFromTokenKey, appliedRequestedFromTokenKeyRef });
+  const { fromToken, toToken, amount, setAmount, setFromSelectorOpen, setToSelectorOpen } = pair;
+  const { debouncedAmount, settled, rawAmount, hasAmount, nonNativeFrom, insufficient } = pair;
 
   // ---- Lifecycle ----
   useChangeEffect(`${evmChain}|${accountId ?? ''}|${networkMode}`, () => {
@@ -345,8 +263,6 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
     : evmChain === 'ethereum'
       ? formatRawAmount(minReturnFromQuote(quote), toDecimals)
       : '';
-  const typedRaw = fromToken ? (parseSwapAmount(amount, fromToken.decimals) ?? 0n) : 0n;
-  const insufficient = !!fromToken && typedRaw > rawBalanceOf(fromToken.coin, fromToken.decimals);
   const noRoute = pairReady && settled && quoteQuery.isFetched && !quoteQuery.isFetching && !quoteQuery.isError && !quote;
   const quoteFetching = quoteQuery.isFetching || (pairReady && !settled);
   const hasSwapQuote = pairReady && settled && !!quote && hasAmount && outputAmount !== '';
@@ -381,22 +297,15 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
     slippageMode === 'custom' ? `${shortestDecimal(slippagePercent)}%` : autoSlippageBps ? `Auto ${shortestDecimal(autoSlippageBps / 100)}%` : 'Auto';
 
   // ---- Actions ----
+  const { setAmountPercentage } = pair;
   const handleSetAmountPercentage = useCallback(
     (percent: number) => {
       if (!fromToken) return;
-      const balance = rawBalanceOf(fromToken.coin, fromToken.decimals);
       const reserve = fromToken.isNative ? (decimalToRawCeil(EVM_NATIVE_RESERVE, fromToken.decimals) ?? 0n) : 0n;
-      const available = balance > reserve ? balance - reserve : 0n;
-      setAmount(formatPercentAmount(available, percent, fromToken.decimals));
+      setAmountPercentage(percent, reserve);
     },
-    [fromToken],
+    [fromToken, setAmountPercentage],
   );
-
-  const handleSwapTokens = useCallback(() => {
-    if (!fromToken || !toToken) return;
-    setFromToken(toToken);
-    setToToken(fromToken);
-  }, [fromToken, toToken]);
 
   const handlePrimary = () => {
     if (primaryState.disabled) return;
@@ -426,17 +335,7 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
     await queryClient.invalidateQueries({ queryKey: ['wallet-swap-allowance'] });
     await queryClient.invalidateQueries({ queryKey: ['wallet-swap-permit-data'] });
     await ipcClient.refreshBalances().catch(() => undefined);
-    const symbol = fromToken.coin.symbol;
-    setResult(
-      approval.txState === 'pending'
-        ? {
-            type: 'success',
-            title: 'Permission submitted',
-            message: `The permission was sent but is not confirmed yet. You can swap ${symbol} once it is confirmed.`,
-            txHash: approval.txHash,
-          }
-        : { type: 'success', title: 'Permission confirmed', message: `You can now swap ${symbol}.`, txHash: approval.txHash },
-    );
+    setResult(permissionSentResult(approval.txState === 'pending', fromToken.coin.symbol, approval.txHash));
   };
 
   const signSwapPermit = async () => {
@@ -469,37 +368,31 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
       ...(prepared?.computeUnits ? { gas: prepared.computeUnits } : {}),
     });
     if (!answer.success) throw new SwapActionError(answerError(answer, 'Swap failed'), answerTxHash(answer));
-    void waitForBalanceRefresh(walletId, accountId).then(
-      () => updateWallets().catch((error: unknown) => console.warn('Failed to update wallet rates after swap:', error)),
-      (error: unknown) => console.warn('Failed to refresh wallet balances after swap:', error),
-    );
+    refreshWalletsAfterSwap(walletId, accountId, updateWallets, 'swap');
     await Promise.all([
       queryClient.invalidateQueries({ queryKey: ['wallet-swap-quote'] }),
       queryClient.invalidateQueries({ queryKey: ['wallet-swap-allowance'] }),
     ]);
-    const output = outputAmount ? `${outputAmount} ${toToken?.coin.symbol ?? ''}`.trim() : (toToken?.coin.symbol ?? '');
-    const sold = `${amount} ${fromToken.coin.symbol}`;
-    setResult(
-      answer.txState === 'pending'
-        ? { type: 'success', title: 'Swap submitted', message: `${sold} was sent to be swapped for ${output}; it is not confirmed yet.`, txHash: answer.txHash }
-        : { type: 'success', title: 'Swap completed', message: `${sold} was swapped for ${output}.`, txHash: answer.txHash },
-    );
+    const output = swapOutputText(outputAmount, toToken?.coin.symbol ?? '');
+    setResult(swapSentResult(answer.txState === 'pending', `${amount} ${fromToken.coin.symbol}`, output, answer.txHash));
     setAmount('');
   };
 
   return {
+    /** The pair and its amount as one record, for the form's chain-neutral parts. */
+    evmPair: pair,
     fromToken,
-    setFromToken,
+    setFromToken: pair.setFromToken,
     toToken,
-    setToToken,
+    setToToken: pair.setToToken,
     amount,
     setAmount,
-    fromSelectorOpen,
+    fromSelectorOpen: pair.fromSelectorOpen,
     setFromSelectorOpen,
-    toSelectorOpen,
+    toSelectorOpen: pair.toSelectorOpen,
     setToSelectorOpen,
     tokens,
-    compatibleToTokens,
+    compatibleToTokens: pair.compatibleToTokens,
     quoteQuery,
     quote,
     prepareQuery,
@@ -510,7 +403,7 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
     needsPermitSignature,
     primaryState,
     handlePrimary,
-    handleSwapTokens,
+    handleSwapTokens: pair.flip,
     handleSetAmountPercentage,
     fromUsdValue: swapUsdValue(fromToken, amount),
     receiveUsdValue: typeof amountOutUsd === 'number' && Number.isFinite(amountOutUsd) ? formatSwapUsd(amountOutUsd) : '',

@@ -4,20 +4,9 @@ import type { TronSwapQuote, TronUsdtFeeStatus } from '@shared/lib/ipc-contract'
 import { addAmounts, readAmount, subtractFloorZero, amountToText, type ExactAmount } from '@renderer/features/send-crypto';
 import { ipcClient } from '@renderer/shared/lib/ipc-client';
 import { SwapActionError, answerError, answerTxHash, type SwapChainControllerInputs } from './controller-inputs';
-import { useDebouncedValue, waitForBalanceRefresh } from './model/balance-wait';
-import {
-  decimalToRawCeil,
-  exchangeRateText,
-  formatPercentAmount,
-  formatRawAmount,
-  formatSwapUsd,
-  formatTrx,
-  parseSwapAmount,
-  rawBalanceOf,
-  shortestDecimal,
-  swapUsdValue,
-} from './model/swap-amounts';
-import type { SwapPrimaryState } from './model/swap-results';
+import { refreshWalletsAfterSwap } from './model/balance-wait';
+import { decimalToRawCeil, exchangeRateText, formatRawAmount, formatSwapUsd, formatTrx, shortestDecimal, swapUsdValue } from './model/swap-amounts';
+import { permissionSentResult, swapOutputText, swapSentResult, type SwapPrimaryState } from './model/swap-results';
 import {
   defaultTronFeeMode,
   exceedsAvailable,
@@ -27,15 +16,8 @@ import {
   tronPrimaryState,
   tronSimulationPreview,
 } from './model/swap-rules';
-import {
-  SWAP_TOKEN_PAGE_SIZE,
-  buildSwapTokenList,
-  reconcileSwapToken,
-  swapTokenMatchesRequest,
-  walletSwapTokens,
-  type SwapToken,
-} from './model/swap-tokens';
-import { AMOUNT_DEBOUNCE_MS, useChangeEffect } from './use-evm-swap';
+import { buildSwapTokenList, walletSwapTokens } from './model/swap-tokens';
+import { useChangeEffect, useSwapPair, useSwapTokenRows } from './use-swap-pair';
 
 // The TRON half of the swap screen: the pair, the typed amount, the cached queries against the
 // core's TRON swap (token list, approval check, quote, preparation with its Energy preview), the
@@ -96,11 +78,6 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
   } = inputs;
   const queryClient = useQueryClient();
 
-  const [tronFromToken, setTronFromToken] = useState<SwapToken | undefined>();
-  const [tronToToken, setTronToToken] = useState<SwapToken | undefined>();
-  const [tronAmount, setTronAmount] = useState('');
-  const [tronFromSelectorOpen, setTronFromSelectorOpen] = useState(false);
-  const [tronToSelectorOpen, setTronToSelectorOpen] = useState(false);
   const [tronReviewOpen, setTronReviewOpen] = useState(false);
   const [tronApprovePreviewOpen, setTronApprovePreviewOpen] = useState(false);
   const [tronApprovePreview, setTronApprovePreview] = useState<TronApprovalAnswer | undefined>();
@@ -114,61 +91,14 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
   const tronAddress = activeAccount?.addresses?.TRX || undefined;
   const coins = useMemo(() => activeAccount?.coins ?? [], [activeAccount]);
 
-  const debouncedAmount = useDebouncedValue(tronAmount, AMOUNT_DEBOUNCE_MS);
-  const settled = debouncedAmount === tronAmount;
-  const rawAmount = useMemo(() => {
-    const raw = tronFromToken ? parseSwapAmount(tronAmount, tronFromToken.decimals) : undefined;
-    return raw !== undefined && raw > 0n ? raw : undefined;
-  }, [tronAmount, tronFromToken]);
-  const rawText = rawAmount?.toString() ?? '';
-  const hasAmount = rawAmount !== undefined;
-  const nonNativeFrom = !!tronFromToken && !tronFromToken.isNative;
-
-  // ---- Token lists ----
-  const tokensQuery = useQuery({
-    queryKey: ['wallet-swap-tokens', 'tron', networkMode],
-    enabled: live,
-    staleTime: 60_000,
-    queryFn: async () => {
-      const answer = await ipcClient.getSwapTokens({ limit: SWAP_TOKEN_PAGE_SIZE, offset: 0, blockchain: 'tron', sort: 'desc' });
-      if (!answer.success) throw new Error(answer.error || 'Failed to load Tron swap tokens');
-      return answer;
-    },
-  });
-  const rows = live ? tokensQuery.data?.data : undefined;
+  // ---- Token lists, the pair and its amount ----
+  const rows = useSwapTokenRows('tron', networkMode, live, 'Failed to load Tron swap tokens');
   const tronTokens = useMemo(() => buildSwapTokenList(rows, coins, networkMode, 'tron'), [rows, coins, networkMode]);
   const walletFallback = useMemo(() => walletSwapTokens(coins, networkMode).filter((token) => token.chainKey === 'tron'), [coins, networkMode]);
-  const compatibleTronToTokens = useMemo(
-    () => (tronFromToken ? tronTokens.filter((token) => token.chainKey === tronFromToken.chainKey && token.key !== tronFromToken.key) : tronTokens),
-    [tronTokens, tronFromToken],
-  );
-
-  useEffect(() => {
-    if (tronTokens.length === 0) {
-      setTronFromToken(undefined);
-      setTronToToken(undefined);
-      return;
-    }
-    let nextFrom = tronFromToken
-      ? reconcileSwapToken(tronFromToken, tronTokens, walletFallback)
-      : (tronTokens.find((token) => token.coin.balance > 0) ?? tronTokens[0]);
-    if (
-      requestedFromToken?.networkName === 'Tron' &&
-      requestedFromTokenKey !== '' &&
-      requestedFromTokenKey !== appliedRequestedFromTokenKeyRef.current
-    ) {
-      const match = tronTokens.find((token) => swapTokenMatchesRequest(token, requestedFromToken));
-      if (match) {
-        nextFrom = match;
-        appliedRequestedFromTokenKeyRef.current = requestedFromTokenKey;
-      }
-    }
-    const compatible = nextFrom ? tronTokens.filter((token) => token.chainKey === nextFrom.chainKey && token.key !== nextFrom.key) : tronTokens;
-    const kept = tronToToken ? reconcileSwapToken(tronToToken, compatible, walletFallback) : undefined;
-    const nextTo = kept && nextFrom && kept.chainKey === nextFrom.chainKey && kept.key !== nextFrom.key ? kept : compatible[0];
-    if (nextFrom !== tronFromToken) setTronFromToken(nextFrom);
-    if (nextTo !== tronToToken) setTronToToken(nextTo);
-  }, [tronTokens, walletFallback, tronFromToken, tronToToken, requestedFromToken, requestedFromTokenKey, appliedRequestedFromTokenKeyRef]);
+  const pair = useSwapPair({ chain: 'tron', tokens: tronTokens, walletFallback, requestedFromToken, requestedFromTokenKey, appliedRequestedFromTokenKeyRef });
+  const { fromToken: tronFromToken, toToken: tronToToken, amount: tronAmount, setAmount: setTronAmount } = pair;
+  const { debouncedAmount, settled, rawAmount, hasAmount, nonNativeFrom, insufficient } = pair;
+  const rawText = rawAmount?.toString() ?? '';
 
   useChangeEffect(`${tronAddress ?? ''}|${rawText}|${tronFromToken?.key ?? ''}`, () => {
     setTronApprovePreview(undefined);
@@ -296,8 +226,6 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
   }, [tronApproveFeeServiceDisabledReason, useApproveFee]);
 
   // ---- Display ----
-  const typedRaw = tronFromToken ? (parseSwapAmount(tronAmount, tronFromToken.decimals) ?? 0n) : 0n;
-  const insufficient = !!tronFromToken && typedRaw > rawBalanceOf(tronFromToken.coin, tronFromToken.decimals);
   const noRoute = pairReady && settled && quoteQuery.isFetched && !quoteQuery.isFetching && !quoteQuery.isError && !quoteQuery.data;
   const tronOutputAmount = tronToToken ? formatRawAmount(tronPreparedQuote?.totalAmountOut, tronToToken.decimals) : '';
   const showCost = !!prepared && !energyEstimateFailed && !networkCostBlocked;
@@ -344,28 +272,22 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
     : undefined;
 
   // ---- Actions ----
+  const { setAmountPercentage } = pair;
   const handleSetTronAmountPercentage = useCallback(
     (percent: number) => {
       if (!tronFromToken) return;
       const decimals = tronFromToken.decimals;
-      const balance = rawBalanceOf(tronFromToken.coin, decimals);
       let reserve = 0n;
       if (tronFromToken.isNative) {
+        // The burn of the missing Energy is left unsold too, never less than the minimum.
         const minimum = decimalToRawCeil(TRX_MIN_RESERVE, decimals) ?? 0n;
         const burnRaw = decimalToRawCeil(amountToText(burnWithChoice), decimals) ?? 0n;
         reserve = burnRaw > minimum ? burnRaw : minimum;
       }
-      const available = balance > reserve ? balance - reserve : 0n;
-      setTronAmount(formatPercentAmount(available, percent, decimals));
+      setAmountPercentage(percent, reserve);
     },
-    [tronFromToken, burnWithChoice],
+    [tronFromToken, burnWithChoice, setAmountPercentage],
   );
-
-  const handleSwapTronTokens = useCallback(() => {
-    if (!tronFromToken || !tronToToken) return;
-    setTronFromToken(tronToToken);
-    setTronToToken(tronFromToken);
-  }, [tronFromToken, tronToToken]);
 
   const invalidateTron = (...keys: unknown[][]) => Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 
@@ -420,22 +342,13 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
     setTronApprovePreview(undefined);
     await invalidateTron(['wallet-swap-tron-approval'], ['wallet-swap-prepare', 'tron'], ['wallet-swap-quote', 'tron']);
     void ipcClient.refreshBalances().catch(() => undefined);
-    const symbol = tronFromToken.coin.symbol;
-    const txHash = 'txHash' in answer && answer.txHash ? { txHash: answer.txHash } : {};
     setResult(
-      'txState' in answer && answer.txState === 'pending'
-        ? {
-            type: 'success',
-            title: 'Permission submitted',
-            message: `The permission was sent but is not confirmed yet. You can swap ${symbol} once it is confirmed.`,
-            ...txHash,
-          }
-        : {
-            type: 'success',
-            title: answer.alreadyApproved ? 'Permission already active' : 'Permission confirmed',
-            message: `You can now swap ${symbol}.`,
-            ...txHash,
-          },
+      permissionSentResult(
+        'txState' in answer && answer.txState === 'pending',
+        tronFromToken.coin.symbol,
+        'txHash' in answer ? answer.txHash : undefined,
+        answer.alreadyApproved ? 'Permission already active' : 'Permission confirmed',
+      ),
     );
   };
 
@@ -457,34 +370,28 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
       useUsdtFee: useTronSwapUsdtFee,
     });
     if (!answer.success) throw new SwapActionError(answerError(answer, 'Tron swap failed'), answerTxHash(answer));
-    void waitForBalanceRefresh(walletId, accountId).then(
-      () => updateWallets().catch((error: unknown) => console.warn('Failed to update wallet rates after Tron swap:', error)),
-      (error: unknown) => console.warn('Failed to refresh wallet balances after Tron swap:', error),
-    );
+    refreshWalletsAfterSwap(walletId, accountId, updateWallets, 'Tron swap');
     await invalidateTron(['wallet-swap-tron-approval'], ['wallet-swap-quote', 'tron'], ['wallet-swap-prepare', 'tron'], ['wallet-swap-tokens', 'tron']);
-    const output = tronOutputAmount ? `${tronOutputAmount} ${tronToToken.coin.symbol}` : tronToToken.coin.symbol;
-    const sold = `${tronAmount} ${tronFromToken.coin.symbol}`;
-    setResult(
-      answer.txState === 'pending'
-        ? { type: 'success', title: 'Swap submitted', message: `${sold} was sent to be swapped for ${output}; it is not confirmed yet.`, txHash: answer.txHash }
-        : { type: 'success', title: 'Swap completed', message: `${sold} was swapped for ${output}.`, txHash: answer.txHash },
-    );
+    const output = swapOutputText(tronOutputAmount, tronToToken.coin.symbol);
+    setResult(swapSentResult(answer.txState === 'pending', `${tronAmount} ${tronFromToken.coin.symbol}`, output, answer.txHash));
     setTronAmount('');
   };
 
   return {
+    /** The pair and its amount as one record, for the form's chain-neutral parts. */
+    tronPair: pair,
     tronFromToken,
-    setTronFromToken,
+    setTronFromToken: pair.setFromToken,
     tronToToken,
-    setTronToToken,
+    setTronToToken: pair.setToToken,
     tronAmount,
     setTronAmount,
-    tronFromSelectorOpen,
-    setTronFromSelectorOpen,
-    tronToSelectorOpen,
-    setTronToSelectorOpen,
+    tronFromSelectorOpen: pair.fromSelectorOpen,
+    setTronFromSelectorOpen: pair.setFromSelectorOpen,
+    tronToSelectorOpen: pair.toSelectorOpen,
+    setTronToSelectorOpen: pair.setToSelectorOpen,
     tronTokens,
-    compatibleTronToTokens,
+    compatibleTronToTokens: pair.compatibleToTokens,
     tronQuoteQuery: quoteQuery,
     tronPrepareQuery: prepareQuery,
     tronPreparedQuote,
@@ -492,7 +399,7 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
     needsTronApproval: approvalState === 'required',
     tronPrimaryState: tronPrimaryStateValue,
     handleTronPrimary,
-    handleSwapTronTokens,
+    handleSwapTronTokens: pair.flip,
     handleSetTronAmountPercentage,
     tronFromUsdValue: swapUsdValue(tronFromToken, tronAmount),
     tronReceiveUsdValue: tronOutputAmount ? swapUsdValue(tronToToken, tronOutputAmount.replace(/,/g, '')) : '',

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { PasscodeDialog } from '@renderer/features/passcode';
 import {
   KeyGlyph,
@@ -16,6 +16,9 @@ import {
   WarningGlyph,
   hasEnergyDeficit,
   sanitizeAmountInput,
+  type SwapChain,
+  type SwapIntent,
+  type SwapPair,
   type SwapPrimaryState,
   type SwapToken,
 } from '@renderer/features/swap';
@@ -78,31 +81,112 @@ function Column({ children }: { children: ReactNode }) {
   return <div className="flex flex-col gap-3">{children}</div>;
 }
 
+/** The amount field's filter for the pair's from-token. */
+const typeAmount = (pair: SwapPair) => (text: string) => pair.setAmount(sanitizeAmountInput(text, pair.fromToken?.decimals));
+
+function PairCards({
+  pair,
+  outputAmount,
+  fetching,
+  fromUsdValue,
+  receiveUsdValue,
+  onSetPercentage,
+  onFlip,
+}: {
+  pair: SwapPair;
+  outputAmount: string;
+  fetching: boolean;
+  fromUsdValue: string;
+  receiveUsdValue: string;
+  onSetPercentage: (percent: number) => void;
+  onFlip: () => void;
+}) {
+  return (
+    <div className="flex flex-col">
+      <SwapAmountCard
+        variant="sell"
+        token={pair.fromToken}
+        amount={pair.amount}
+        onChangeAmount={typeAmount(pair)}
+        onOpenSelect={() => pair.setFromSelectorOpen(true)}
+        onSetPercentage={onSetPercentage}
+        usdValue={fromUsdValue}
+      />
+      {pair.fromToken && pair.toToken ? <FlipButton onClick={onFlip} /> : <div className="h-2" />}
+      <SwapAmountCard
+        variant="receive"
+        token={pair.toToken}
+        amount={outputAmount}
+        usdValue={receiveUsdValue}
+        loading={fetching}
+        disabled={!pair.fromToken}
+        onOpenSelect={() => pair.setToSelectorOpen(true)}
+      />
+    </div>
+  );
+}
+
+/** The "Pay with" and "Receive" selectors of one chain's pair. */
+function PairSelectors({
+  pair,
+  payTokens,
+  payChain,
+  receiveChain,
+  walletCoins,
+  networkMode,
+}: {
+  pair: SwapPair;
+  payTokens: readonly SwapToken[];
+  payChain: SwapChain;
+  receiveChain: SwapChain;
+  walletCoins: SwapController['activeAccount']['coins'];
+  networkMode: SwapController['networkMode'];
+}) {
+  return (
+    <>
+      <SwapTokenSelector
+        open={pair.fromSelectorOpen}
+        onOpenChange={pair.setFromSelectorOpen}
+        title="Pay with"
+        tokens={payTokens}
+        blockchain={payChain}
+        walletCoins={walletCoins}
+        networkMode={networkMode}
+        selected={pair.fromToken}
+        onSelect={(token) => {
+          pair.setFromToken(token);
+          pair.setToToken(pairAfterPayChoice(token, pair.toToken, payTokens));
+        }}
+      />
+      <SwapTokenSelector
+        open={pair.toSelectorOpen}
+        onOpenChange={pair.setToSelectorOpen}
+        title="Receive"
+        tokens={pair.compatibleToTokens}
+        blockchain={receiveChain}
+        excludeToken={pair.fromToken}
+        walletCoins={walletCoins}
+        networkMode={networkMode}
+        selected={pair.toToken}
+        onSelect={pair.setToToken}
+      />
+    </>
+  );
+}
+
 function EvmForm({ controller: c }: { controller: SwapController }) {
   const fetching = c.quoteQuery.isFetching || c.prepareQuery.isFetching;
   return (
     <Column>
-      <div className="flex flex-col">
-        <SwapAmountCard
-          variant="sell"
-          token={c.fromToken}
-          amount={c.amount}
-          onChangeAmount={(text) => c.setAmount(sanitizeAmountInput(text, c.fromToken?.decimals))}
-          onOpenSelect={() => c.setFromSelectorOpen(true)}
-          onSetPercentage={c.handleSetAmountPercentage}
-          usdValue={c.fromUsdValue}
-        />
-        {c.fromToken && c.toToken ? <FlipButton onClick={c.handleSwapTokens} /> : <div className="h-2" />}
-        <SwapAmountCard
-          variant="receive"
-          token={c.toToken}
-          amount={c.outputAmount}
-          usdValue={c.receiveUsdValue}
-          loading={fetching}
-          disabled={!c.fromToken}
-          onOpenSelect={() => c.setToSelectorOpen(true)}
-        />
-      </div>
+      <PairCards
+        pair={c.evmPair}
+        outputAmount={c.outputAmount}
+        fetching={fetching}
+        fromUsdValue={c.fromUsdValue}
+        receiveUsdValue={c.receiveUsdValue}
+        onSetPercentage={c.handleSetAmountPercentage}
+        onFlip={c.handleSwapTokens}
+      />
       <PrimaryButton
         state={c.primaryState}
         onClick={c.handlePrimary}
@@ -139,27 +223,15 @@ function TronForm({ controller: c }: { controller: SwapController }) {
   const fetching = c.tronQuoteQuery.isFetching || c.tronPrepareQuery.isFetching;
   return (
     <Column>
-      <div className="flex flex-col">
-        <SwapAmountCard
-          variant="sell"
-          token={c.tronFromToken}
-          amount={c.tronAmount}
-          onChangeAmount={(text) => c.setTronAmount(sanitizeAmountInput(text, c.tronFromToken?.decimals))}
-          onOpenSelect={() => c.setTronFromSelectorOpen(true)}
-          onSetPercentage={c.handleSetTronAmountPercentage}
-          usdValue={c.tronFromUsdValue}
-        />
-        {c.tronFromToken && c.tronToToken ? <FlipButton onClick={c.handleSwapTronTokens} /> : <div className="h-2" />}
-        <SwapAmountCard
-          variant="receive"
-          token={c.tronToToken}
-          amount={c.tronOutputAmount}
-          usdValue={c.tronReceiveUsdValue}
-          loading={fetching}
-          disabled={!c.tronFromToken}
-          onOpenSelect={() => c.setTronToSelectorOpen(true)}
-        />
-      </div>
+      <PairCards
+        pair={c.tronPair}
+        outputAmount={c.tronOutputAmount}
+        fetching={fetching}
+        fromUsdValue={c.tronFromUsdValue}
+        receiveUsdValue={c.tronReceiveUsdValue}
+        onSetPercentage={c.handleSetTronAmountPercentage}
+        onFlip={c.handleSwapTronTokens}
+      />
       {hasEnergyDeficit(c.tronFeePayment) ? (
         <TronFeeServiceToggle
           feePayment={c.tronFeePayment}
@@ -201,6 +273,25 @@ export function SwapView({ controller: c }: { controller: SwapController }) {
   const coins = c.activeAccount.coins;
   const tron = c.swapChain === 'tron';
   const evmChain = c.swapChain === 'bsc' ? 'bsc' : 'ethereum';
+  /** Closes a confirming dialog and has the passcode asked for its action. */
+  const askPasscode = (closeDialog: (open: boolean) => void, intent: SwapIntent) => () => {
+    closeDialog(false);
+    c.setPendingIntent(intent);
+    c.setPasscodeOpen(true);
+  };
+  // The route graph rebuilds its nodes whenever these change, so they stay the same functions
+  // while what they act on does.
+  const { setAmount, setRoutesOpen, setFromSelectorOpen, setToSelectorOpen } = c;
+  const fromDecimals = c.fromToken?.decimals;
+  const typeRouteAmount = useCallback((text: string) => setAmount(sanitizeAmountInput(text, fromDecimals)), [setAmount, fromDecimals]);
+  const selectRouteFrom = useCallback(() => {
+    setRoutesOpen(false);
+    setFromSelectorOpen(true);
+  }, [setRoutesOpen, setFromSelectorOpen]);
+  const selectRouteTo = useCallback(() => {
+    setRoutesOpen(false);
+    setToSelectorOpen(true);
+  }, [setRoutesOpen, setToSelectorOpen]);
 
   return (
     // The layout's scroll area scrolls the page; the page itself fills at least the window's height.
@@ -245,58 +336,15 @@ export function SwapView({ controller: c }: { controller: SwapController }) {
         </div>
       </div>
 
-      <SwapTokenSelector
-        open={c.fromSelectorOpen}
-        onOpenChange={c.setFromSelectorOpen}
-        title="Pay with"
-        tokens={c.tokens}
-        blockchain={evmChain}
+      <PairSelectors
+        pair={c.evmPair}
+        payTokens={c.tokens}
+        payChain={evmChain}
+        receiveChain={c.fromToken?.blockchain ?? evmChain}
         walletCoins={coins}
         networkMode={c.networkMode}
-        selected={c.fromToken}
-        onSelect={(token) => {
-          c.setFromToken(token);
-          c.setToToken(pairAfterPayChoice(token, c.toToken, c.tokens));
-        }}
       />
-      <SwapTokenSelector
-        open={c.toSelectorOpen}
-        onOpenChange={c.setToSelectorOpen}
-        title="Receive"
-        tokens={c.compatibleToTokens}
-        blockchain={c.fromToken?.blockchain ?? evmChain}
-        excludeToken={c.fromToken}
-        walletCoins={coins}
-        networkMode={c.networkMode}
-        selected={c.toToken}
-        onSelect={c.setToToken}
-      />
-      <SwapTokenSelector
-        open={c.tronFromSelectorOpen}
-        onOpenChange={c.setTronFromSelectorOpen}
-        title="Pay with"
-        tokens={c.tronTokens}
-        blockchain="tron"
-        walletCoins={coins}
-        networkMode={c.networkMode}
-        selected={c.tronFromToken}
-        onSelect={(token) => {
-          c.setTronFromToken(token);
-          c.setTronToToken(pairAfterPayChoice(token, c.tronToToken, c.tronTokens));
-        }}
-      />
-      <SwapTokenSelector
-        open={c.tronToSelectorOpen}
-        onOpenChange={c.setTronToSelectorOpen}
-        title="Receive"
-        tokens={c.compatibleTronToTokens}
-        blockchain="tron"
-        excludeToken={c.tronFromToken}
-        walletCoins={coins}
-        networkMode={c.networkMode}
-        selected={c.tronToToken}
-        onSelect={c.setTronToToken}
-      />
+      <PairSelectors pair={c.tronPair} payTokens={c.tronTokens} payChain="tron" receiveChain="tron" walletCoins={coins} networkMode={c.networkMode} />
 
       <ReviewSwapDialog
         open={c.reviewOpen}
@@ -310,11 +358,7 @@ export function SwapView({ controller: c }: { controller: SwapController }) {
         slippageLabel={c.slippageLabel}
         simulation={c.simulationQuery.data}
         isLoadingSimulation={c.simulationQuery.isFetching}
-        onConfirm={() => {
-          c.setReviewOpen(false);
-          c.setPendingIntent('swap');
-          c.setPasscodeOpen(true);
-        }}
+        onConfirm={askPasscode(c.setReviewOpen, 'swap')}
       />
       <ReviewSwapDialog
         open={c.tronReviewOpen}
@@ -333,11 +377,7 @@ export function SwapView({ controller: c }: { controller: SwapController }) {
         tronFeeServiceRequired={c.tronUsdtFeeRequired}
         useTronFeeService={c.useTronSwapUsdtFee}
         onUseTronFeeServiceChange={c.setUseTronSwapUsdtFee}
-        onConfirm={() => {
-          c.setTronReviewOpen(false);
-          c.setPendingIntent('tron-swap');
-          c.setPasscodeOpen(true);
-        }}
+        onConfirm={askPasscode(c.setTronReviewOpen, 'tron-swap')}
       />
       <TronApprovalPreviewDialog
         open={c.tronApprovePreviewOpen}
@@ -348,11 +388,7 @@ export function SwapView({ controller: c }: { controller: SwapController }) {
         nativeTrxBalance={c.tronNativeBalanceText}
         useFeeService={c.useTronApproveUsdtFee}
         onUseFeeServiceChange={c.setUseTronApproveUsdtFee}
-        onConfirm={() => {
-          c.setTronApprovePreviewOpen(false);
-          c.setPendingIntent('tron-approve');
-          c.setPasscodeOpen(true);
-        }}
+        onConfirm={askPasscode(c.setTronApprovePreviewOpen, 'tron-approve')}
       />
       <RouteDetailsModal
         open={c.routesOpen}
@@ -368,15 +404,9 @@ export function SwapView({ controller: c }: { controller: SwapController }) {
           c.setRoutesOpen(false);
           c.handlePrimary();
         }}
-        onAmountChange={(text) => c.setAmount(sanitizeAmountInput(text, c.fromToken?.decimals))}
-        onSelectFromToken={() => {
-          c.setRoutesOpen(false);
-          c.setFromSelectorOpen(true);
-        }}
-        onSelectToToken={() => {
-          c.setRoutesOpen(false);
-          c.setToSelectorOpen(true);
-        }}
+        onAmountChange={typeRouteAmount}
+        onSelectFromToken={selectRouteFrom}
+        onSelectToToken={selectRouteTo}
         isFetching={c.quoteQuery.isFetching || c.prepareQuery.isFetching}
       />
       <PasscodeDialog

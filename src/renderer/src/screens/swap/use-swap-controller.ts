@@ -24,8 +24,6 @@ import { usePageHeader } from '@renderer/widgets/services-layout';
 // from-token, the passcode with the action waiting for it, the busy label, the result), the two
 // chain controllers created on every render, and one flat object for the view.
 
-const CHAIN_OF_NETWORK: Readonly<Record<string, SwapChain>> = Object.freeze({ Tron: 'tron', BSC: 'bsc', Ethereum: 'ethereum' });
-
 export function useSwapController() {
   const navigate = useNavigate();
   const location = useLocation();
@@ -68,7 +66,7 @@ export function useSwapController() {
 
   const requestedNetwork = requestedFromToken?.networkName;
   useEffect(() => {
-    const chain = requestedNetwork ? CHAIN_OF_NETWORK[requestedNetwork] : undefined;
+    const chain = networkToSwapChain(requestedNetwork)?.blockchain;
     if (chain) setChosenChain(chain);
   }, [requestedNetwork]);
 
@@ -101,18 +99,15 @@ export function useSwapController() {
     setPasscodeOpen(false);
     if (!intent) return;
     const { evm: evmNow, tron: tronNow } = latest.current;
-    const action =
-      intent === 'approve'
-        ? evmNow.approveToken
-        : intent === 'permit'
-          ? evmNow.signSwapPermit
-          : intent === 'tron-approve'
-            ? tronNow.approveTronToken
-            : intent === 'tron-swap'
-              ? tronNow.executeTronSwap
-              : evmNow.executeSwap;
+    const actions: Record<SwapIntent, () => Promise<void>> = {
+      approve: evmNow.approveToken,
+      permit: evmNow.signSwapPermit,
+      swap: evmNow.executeSwap,
+      'tron-approve': tronNow.approveTronToken,
+      'tron-swap': tronNow.executeTronSwap,
+    };
     try {
-      await action();
+      await actions[intent]();
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : 'Transaction failed';
       const txHash = error instanceof SwapActionError ? error.txHash : undefined;

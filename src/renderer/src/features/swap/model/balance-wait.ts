@@ -51,6 +51,17 @@ export function waitForBalanceRefresh(walletId: string, accountId: string): Prom
   });
 }
 
+/**
+ * In the background, after a swap: waits for the account's balances, then has the wallets
+ * updated (their rates). Failures are only logged; `what` names the swap in the log lines.
+ */
+export function refreshWalletsAfterSwap(walletId: string, accountId: string, updateWallets: () => Promise<void>, what: string): void {
+  void waitForBalanceRefresh(walletId, accountId).then(
+    () => updateWallets().catch((error: unknown) => console.warn(`Failed to update wallet rates after ${what}:`, error)),
+    (error: unknown) => console.warn(`Failed to refresh wallet balances after ${what}:`, error),
+  );
+}
+
 /** A copy of `value` that takes each new value once it has stayed unchanged for `delayMs`. */
 export function useDebouncedValue<T>(value: T, delayMs: number): T {
   const [debounced, setDebounced] = useState(value);

@@ -1,4 +1,6 @@
 import { exactBalanceOf, readAmount, type ExactAmount, type FeeRuleCoin } from '@renderer/features/send-crypto';
+import { formatUnits, normalizeUnitDecimals } from '@renderer/shared/lib/chain-catalogue';
+import { groupThousands } from '@renderer/shared/lib/format-decimal';
 import type { SwapToken } from './swap-tokens';
 
 // Typed amounts, raw integer amounts and every display text of amounts, US-dollar values, TRX
@@ -6,8 +8,8 @@ import type { SwapToken } from './swap-tokens';
 // integers of the token's smallest unit; floating-point numbers appear only in display texts.
 
 /** Token decimals as given when they are a whole number from 0 to 36, else 18. */
-export function safeTokenDecimals(decimals: unknown): number {
-  return typeof decimals === 'number' && Number.isInteger(decimals) && decimals >= 0 && decimals <= 36 ? decimals : 18;
+export function safeTokenDecimals(decimals: number | null | undefined): number {
+  return normalizeUnitDecimals(decimals, 18);
 }
 
 const TYPED_AMOUNT = /^\d*(?:\.\d*)?$/;
@@ -18,7 +20,7 @@ export function sanitizeAmountInput(text: string, decimals?: number | null): str
   if (!TYPED_AMOUNT.test(value)) return '';
   const point = value.indexOf('.');
   if (point === -1) return value;
-  const places = safeTokenDecimals(decimals ?? undefined);
+  const places = safeTokenDecimals(decimals);
   return value.slice(0, point + 1 + places);
 }
 
@@ -35,17 +37,12 @@ export function parseSwapAmount(text: string | null | undefined, decimals?: numb
   const numeric = Number(value);
   if (!Number.isNaN(numeric) && !(numeric > 0)) return undefined;
   if (value.startsWith('-')) return undefined;
-  const places = safeTokenDecimals(decimals ?? undefined);
+  const places = safeTokenDecimals(decimals);
   const [whole = '', fraction = ''] = value.split('.');
   const kept = fraction.slice(0, places).padEnd(places, '0');
   let units = BigInt((whole || '0') + kept);
   if (fraction.length > places && Number(fraction[places]) >= 5) units += 1n;
   return units;
-}
-
-/** Groups the integer digits of a plain digit run in threes with commas. */
-export function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
 /** A decimal text with grouped integer digits and its fraction cut (not rounded) to `digits`. */
@@ -54,17 +51,7 @@ export function truncateDecimalText(text: string, digits: number): string {
   const body = negative ? text.slice(1) : text;
   const [whole = '0', fraction = ''] = body.split('.');
   const cut = fraction.slice(0, Math.max(0, digits)).replace(/0+$/, '');
-  return `${negative ? '-' : ''}${groupThousands(whole || '0')}${cut ? `.${cut}` : ''}`;
-}
-
-/** The exact decimal text of raw units at `decimals` (no grouping, no trailing fraction zeros). */
-export function rawToDecimalText(raw: bigint, decimals: number): string {
-  const negative = raw < 0n;
-  const magnitude = negative ? -raw : raw;
-  const base = 10n ** BigInt(decimals);
-  const whole = magnitude / base;
-  const fraction = decimals === 0 ? '' : (magnitude % base).toString().padStart(decimals, '0').replace(/0+$/, '');
-  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
+  return `${negative ? '-' : ''}${groupThousands(whole || '0', ',')}${cut ? `.${cut}` : ''}`;
 }
 
 function readRaw(raw: unknown): bigint | undefined {
@@ -79,13 +66,13 @@ export function formatRawAmount(raw: unknown, decimals?: number | null, maxFract
   const value = readRaw(raw);
   if (value === undefined) return '';
   if (value === 0n) return '0';
-  const places = safeTokenDecimals(decimals ?? undefined);
+  const places = safeTokenDecimals(decimals);
   const magnitude = value < 0n ? -value : value;
   const scale = 10n ** BigInt(places);
   // Below 0.000001: magnitude × 10^6 < 10^places.
   if (value > 0n && magnitude * 1_000_000n < scale) return '<0.000001';
   const digits = magnitude < scale ? maxFractionDigits : Math.min(maxFractionDigits, 4);
-  return truncateDecimalText(rawToDecimalText(value, places), digits);
+  return truncateDecimalText(formatUnits(value, places), digits);
 }
 
 /** The exact balance of a coin in raw units of `decimals`, cut toward zero; 0 when unreadable. */
@@ -115,7 +102,7 @@ export function decimalToRawCeil(value: string | number | null | undefined, deci
 export function formatPercentAmount(availableRaw: bigint, percent: number, decimals?: number | null): string {
   if (availableRaw <= 0n || !Number.isFinite(percent) || percent <= 0) return '0';
   const share = (availableRaw * BigInt(Math.round(Math.min(percent, 100) * 100))) / 10_000n;
-  return rawToDecimalText(share, safeTokenDecimals(decimals ?? undefined));
+  return formatUnits(share, safeTokenDecimals(decimals));
 }
 
 const balanceFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 6 });

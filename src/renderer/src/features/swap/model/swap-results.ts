@@ -1,3 +1,5 @@
+import { abbreviateAddress } from '@renderer/shared/lib/account-address';
+
 // The small records the swap controllers hand to the view, and the texts of the result dialog.
 
 /** Caption and enabled state of a primary button. */
@@ -22,6 +24,36 @@ export const DEFAULT_SWAP_DEADLINE_MINUTES = 20;
 export const MAX_APPROVAL_AMOUNT = ((1n << 256n) - 1n).toString();
 export const PLATFORM_FEE_PERCENT = 0.15;
 export const BALANCE_REFRESH_TIMEOUT_MS = 15_000;
+
+/** The receive side of a swap's result text: the amount and symbol, or the symbol alone. */
+export function swapOutputText(outputAmount: string, symbol: string): string {
+  return outputAmount ? `${outputAmount} ${symbol}`.trim() : symbol;
+}
+
+/** The result of a sent swap of `sold` for `output`: submitted while unconfirmed, else completed. */
+export function swapSentResult(pending: boolean, sold: string, output: string, txHash: string | undefined): SwapResult {
+  return pending
+    ? { type: 'success', title: 'Swap submitted', message: `${sold} was sent to be swapped for ${output}; it is not confirmed yet.`, txHash }
+    : { type: 'success', title: 'Swap completed', message: `${sold} was swapped for ${output}.`, txHash };
+}
+
+/** The result of a sent token permission: submitted while unconfirmed, else `confirmedTitle`. */
+export function permissionSentResult(
+  pending: boolean,
+  symbol: string,
+  txHash: string | undefined,
+  confirmedTitle = 'Permission confirmed',
+): SwapResult {
+  const hash = txHash ? { txHash } : {};
+  return pending
+    ? {
+        type: 'success',
+        title: 'Permission submitted',
+        message: `The permission was sent but is not confirmed yet. You can swap ${symbol} once it is confirmed.`,
+        ...hash,
+      }
+    : { type: 'success', title: confirmedTitle, message: `You can now swap ${symbol}.`, ...hash };
+}
 
 const GENERIC_FAILURE = 'The transaction could not be completed. Please try again.';
 const REJECTED = 'The transaction was rejected by the network.';
@@ -69,6 +101,5 @@ export function shortTxHash(hash: string | null | undefined): string {
 }
 
 export function shortTokenLabel(address: string | null | undefined): string {
-  const value = address ?? '';
-  return value.length <= 10 ? value : `${value.slice(0, 6)}...${value.slice(-4)}`;
+  return abbreviateAddress(address) ?? '';
 }

@@ -7,7 +7,8 @@ import type { SwapPrimaryState } from './swap-results';
 // TRON approval state and fee choices, the fee service's disabled reason, the local preview of a
 // TRON swap, and the bounds of the settings.
 
-export interface EvmPrimaryInput {
+/** What both primary buttons read before their chain's own checks, and the busy state after them. */
+export interface PrimaryInputBase {
   networkMode: string;
   hasPair: boolean;
   hasAmount: boolean;
@@ -16,6 +17,11 @@ export interface EvmPrimaryInput {
   quoteFetching: boolean;
   quoteFailed: boolean;
   noRoute: boolean;
+  isBusy: boolean;
+  busyLabel?: string | null;
+}
+
+export interface EvmPrimaryInput extends PrimaryInputBase {
   permissionChecking: boolean;
   permissionUnavailable: boolean;
   prepareFetching: boolean;
@@ -23,19 +29,29 @@ export interface EvmPrimaryInput {
   needsApproval: boolean;
   needsPermitSignature: boolean;
   hasPreparation: boolean;
-  isBusy: boolean;
-  busyLabel?: string | null;
 }
 
 const state = (label: string, disabled: boolean): SwapPrimaryState => ({ label, disabled });
 
-export function evmPrimaryState(input: EvmPrimaryInput): SwapPrimaryState {
+/** The checks both chains make first, in this order; none once the pair has a route. */
+function pairAndRouteState(input: PrimaryInputBase): SwapPrimaryState | undefined {
   if (input.networkMode !== 'mainnet') return state('Swap is mainnet only', true);
   if (!input.hasPair) return state('Select tokens', true);
   if (!input.hasAmount) return state('Enter amount', true);
   if (input.insufficient) return state(`Insufficient ${input.fromSymbol}`, true);
   if (input.quoteFetching) return state('Finding route...', true);
   if (input.quoteFailed || input.noRoute) return state('No route found', true);
+  return undefined;
+}
+
+/** The final "Swap" button: the busy label while an action runs, disabled until the swap can be sent. */
+function swapState(input: PrimaryInputBase, ready: boolean): SwapPrimaryState {
+  return state(input.isBusy ? input.busyLabel || 'Processing...' : 'Swap', input.isBusy || !ready);
+}
+
+export function evmPrimaryState(input: EvmPrimaryInput): SwapPrimaryState {
+  const early = pairAndRouteState(input);
+  if (early) return early;
   if (input.permissionChecking) return state('Checking permission...', true);
   if (input.permissionUnavailable) return state('Permission unavailable', true);
   if (input.prepareFetching) return state('Preparing swap...', true);
@@ -44,7 +60,7 @@ export function evmPrimaryState(input: EvmPrimaryInput): SwapPrimaryState {
   if (input.needsPermitSignature) {
     return state(input.isBusy ? input.busyLabel || 'Signing permission...' : 'Sign swap permission', input.isBusy);
   }
-  return state(input.isBusy ? input.busyLabel || 'Processing...' : 'Swap', input.isBusy || !input.hasPreparation);
+  return swapState(input, input.hasPreparation);
 }
 
 export type TronApprovalState = 'not-required' | 'checking' | 'unavailable' | 'approved' | 'required';
@@ -106,15 +122,7 @@ export function feeServiceDisabledReason(feePayment: TronUsdtFeeStatus | null | 
   return undefined;
 }
 
-export interface TronPrimaryInput {
-  networkMode: string;
-  hasPair: boolean;
-  hasAmount: boolean;
-  insufficient: boolean;
-  fromSymbol: string;
-  quoteFetching: boolean;
-  quoteFailed: boolean;
-  noRoute: boolean;
+export interface TronPrimaryInput extends PrimaryInputBase {
   approvalState: TronApprovalState;
   prepareFetching: boolean;
   prepareFailed: boolean;
@@ -123,19 +131,13 @@ export interface TronPrimaryInput {
   insufficientTrx: boolean;
   feeServiceAvailable: boolean;
   hasUnsignedTx: boolean;
-  isBusy: boolean;
-  busyLabel?: string | null;
 }
 
 export const USDT_FEE_HINT = 'Insufficient TRX — try paying the fee in USDT';
 
 export function tronPrimaryState(input: TronPrimaryInput): SwapPrimaryState {
-  if (input.networkMode !== 'mainnet') return state('Swap is mainnet only', true);
-  if (!input.hasPair) return state('Select tokens', true);
-  if (!input.hasAmount) return state('Enter amount', true);
-  if (input.insufficient) return state(`Insufficient ${input.fromSymbol}`, true);
-  if (input.quoteFetching) return state('Finding route...', true);
-  if (input.quoteFailed || input.noRoute) return state('No route found', true);
+  const early = pairAndRouteState(input);
+  if (early) return early;
   if (input.approvalState === 'checking') return state('Checking permission...', true);
   if (input.approvalState === 'unavailable') return state('Permission unavailable', true);
   if (input.approvalState === 'required') {
@@ -146,7 +148,7 @@ export function tronPrimaryState(input: TronPrimaryInput): SwapPrimaryState {
   if (input.energyEstimateFailed) return state('Unable to estimate Energy', true);
   if (input.networkCostBlocked) return state(input.feeServiceAvailable ? USDT_FEE_HINT : 'Unable to estimate network cost', true);
   if (input.insufficientTrx) return state(input.feeServiceAvailable ? USDT_FEE_HINT : 'Insufficient TRX for network cost', true);
-  return state(input.isBusy ? input.busyLabel || 'Processing...' : 'Swap', input.isBusy || !input.hasUnsignedTx);
+  return swapState(input, input.hasUnsignedTx);
 }
 
 export interface TronPreviewInput {

@@ -5,18 +5,10 @@ import { hasEnergyDeficit, shortestDecimal } from '../model/swap-amounts';
 import { describeSwapResult, shortTxHash, type SwapResult } from '../model/swap-results';
 import type { SwapToken } from '../model/swap-tokens';
 import { TronFeeServiceToggle } from './OrderSummary';
+import { ConfirmFooter, TONE_CLASSES, usePasscodeHandover, type Tone } from './confirm-footer';
 import { CheckGlyph, ErrorGlyph } from './glyphs';
 
 // The review dialog confirmed before the passcode, and the dialog with the result of an action.
-
-type Tone = 'danger' | 'warning' | 'success' | 'neutral';
-
-const TONE_CLASSES: Record<Tone, string> = {
-  danger: 'border-danger-soft-strong bg-danger-soft text-text-red',
-  warning: 'border-amber-400/40 bg-amber-400/10 text-amber-300',
-  success: 'border-positive/40 bg-positive-soft text-positive',
-  neutral: 'border-control-border bg-control text-text-secondary',
-};
 
 function toneOf(severity: string): Tone {
   return severity === 'danger' ? 'danger' : severity === 'warning' ? 'warning' : 'neutral';
@@ -81,8 +73,7 @@ export function ReviewSwapDialog({
 }: ReviewSwapDialogProps) {
   const [acknowledged, setAcknowledged] = useState(false);
   const checkboxId = useId();
-  // Confirming hands over to the passcode dialog: focus must not jump back to the page under it.
-  const confirmed = useRef(false);
+  const handover = usePasscodeHandover();
   useEffect(() => {
     if (!open) setAcknowledged(false);
   }, [open]);
@@ -105,10 +96,7 @@ export function ReviewSwapDialog({
       <DialogContent
         data-review-dialog=""
         className="max-w-[440px] gap-5"
-        onCloseAutoFocus={(event) => {
-          if (confirmed.current) event.preventDefault();
-          confirmed.current = false;
-        }}
+        onCloseAutoFocus={handover.onCloseAutoFocus}
       >
         <DialogHeader showClose>
           <DialogTitle>Review swap</DialogTitle>
@@ -184,23 +172,12 @@ export function ReviewSwapDialog({
           </label>
         ) : null}
 
-        <DialogFooter className="gap-3">
-          <Button variant="secondary" size="md" className="flex-1" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button
-            variant="primary"
-            size="md"
-            className="flex-1 text-white"
-            disabled={confirmDisabled}
-            onClick={() => {
-              confirmed.current = true;
-              onConfirm();
-            }}
-          >
-            Confirm
-          </Button>
-        </DialogFooter>
+        <ConfirmFooter
+          confirmLabel="Confirm"
+          disabled={confirmDisabled}
+          onCancel={() => onOpenChange(false)}
+          onConfirm={() => handover.confirm(onConfirm)}
+        />
       </DialogContent>
     </Dialog>
   );

@@ -1,10 +1,10 @@
-import { useRef } from 'react';
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, cn } from '@renderer/shared/ui';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, cn } from '@renderer/shared/ui';
 import { formatEnergy, formatTrx, hasEnergyDeficit, parseTrxText } from '../model/swap-amounts';
 import { exceedsAvailable, isUsdtFeeRequired } from '../model/swap-rules';
 import type { SwapToken } from '../model/swap-tokens';
 import type { TronCostFields } from '../use-tron-swap';
 import { TronFeeServiceToggle } from './OrderSummary';
+import { ConfirmFooter, TONE_CLASSES, usePasscodeHandover } from './confirm-footer';
 import { WarningGlyph } from './glyphs';
 
 // The TRON approval dialog: what the approval costs in Energy and TRX before it is signed, the
@@ -73,10 +73,7 @@ function Notice({ tone, children }: { tone: 'warning' | 'danger'; children: stri
   return (
     <p
       data-notice={tone}
-      className={cn(
-        'flex items-start gap-2 rounded-2xl border px-3 py-2 text-small',
-        tone === 'danger' ? 'border-danger-soft-strong bg-danger-soft text-text-red' : 'border-amber-400/40 bg-amber-400/10 text-amber-300',
-      )}
+      className={cn('flex items-start gap-2 rounded-2xl border px-3 py-2 text-small', TONE_CLASSES[tone])}
     >
       <WarningGlyph className="mt-px size-4 shrink-0" />
       <span>{children}</span>
@@ -105,8 +102,7 @@ export function TronApprovalPreviewDialog({
   onConfirm,
 }: TronApprovalPreviewDialogProps) {
   const cost = approvalCost(preview, feeServiceDisabledReason, nativeTrxBalance, useFeeService);
-  // Approving hands over to the passcode dialog: focus must not jump back to the page under it.
-  const confirmed = useRef(false);
+  const handover = usePasscodeHandover();
   const feePayment = preview?.feePayment;
   const burnValue = cost.usingFeeService
     ? { value: '0 TRX' }
@@ -121,10 +117,7 @@ export function TronApprovalPreviewDialog({
       <DialogContent
         data-tron-approval-dialog=""
         className="max-w-[420px] gap-4"
-        onCloseAutoFocus={(event) => {
-          if (confirmed.current) event.preventDefault();
-          confirmed.current = false;
-        }}
+        onCloseAutoFocus={handover.onCloseAutoFocus}
       >
         <DialogHeader showClose>
           <DialogTitle>Approve {token?.coin.symbol ?? 'token'}</DialogTitle>
@@ -153,23 +146,12 @@ export function TronApprovalPreviewDialog({
             onCheckedChange={onUseFeeServiceChange}
           />
         ) : null}
-        <DialogFooter className="gap-3">
-          <Button variant="secondary" size="md" className="flex-1" onClick={() => onOpenChange(false)}>
-            Cancel
-          </Button>
-          <Button
-            variant="primary"
-            size="md"
-            className="flex-1 text-white"
-            disabled={cost.confirmDisabled}
-            onClick={() => {
-              confirmed.current = true;
-              onConfirm();
-            }}
-          >
-            Approve
-          </Button>
-        </DialogFooter>
+        <ConfirmFooter
+          confirmLabel="Approve"
+          disabled={cost.confirmDisabled}
+          onCancel={() => onOpenChange(false)}
+          onConfirm={() => handover.confirm(onConfirm)}
+        />
       </DialogContent>
     </Dialog>
   );
