@@ -268,6 +268,20 @@ describe('with the updater double', () => {
       });
     });
 
+    it('a check whose updater fails at once is not answered again to the next check', async () => {
+      startWithBoxes({ isPackaged: true });
+      updater.onCheck = () => {
+        throw new Error('feed unreachable');
+      };
+      expect(await call('app:update:check')).toMatchObject({ success: false, error: 'feed unreachable' });
+      updater.onCheck = async () => ({ updateInfo: releaseInfo('0.1.0'), isUpdateAvailable: false });
+      expect(await call('app:update:check')).toMatchObject({
+        success: true,
+        status: { state: 'not-available' },
+      });
+      expect(updater.calls.check).toBe(2);
+    });
+
     it('a second set-up does nothing', () => {
       startWithBoxes({ isPackaged: true });
       expect(() => initializeUpdateService()).not.toThrow();

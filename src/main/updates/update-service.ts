@@ -59,8 +59,13 @@ function initialStatus(): UpdateStatus {
 let status: UpdateStatus | null = null;
 let initialized = false;
 let updatesEnabled = false;
-let pendingCheck: Promise<UpdateStatus> | null = null;
-let pendingDownload: Promise<UpdateStatus> | null = null;
+/** Where a check or a download that is under way is kept, so a second request joins it. */
+interface RunSlot {
+  running: Promise<UpdateStatus> | null;
+}
+
+const pendingCheck: RunSlot = { running: null };
+const pendingDownload: RunSlot = { running: null };
 let lastCheckResult: UpdateCheckResult | null = null;
 let installRequested = false;
 let menuCheckPending = false;
@@ -128,60 +133,62 @@ function setError(error: unknown, clearProgress = true): void {
 
 // ---- Check, download, install ----------------------------------------------------------------
 
+/**
+ * Joins the run under way in `slot`, or starts `work` there. A failure becomes the error
+ * status and still rejects; the slot is free again once the run has ended.
+ */
+function joinOrStart(slot: RunSlot, work: () => Promise<UpdateStatus>): Promise<UpdateStatus> {
+  if (slot.running) return slot.running;
+  const run = (async () => {
+    try {
+      return await work();
+    } catch (error) {
+      setError(error);
+      throw error;
+    }
+  })().finally(() => {
+    if (slot.running === run) slot.running = null;
+  });
+  slot.running = run;
+  return run;
+}
+
 /** Runs a check (or joins the running one) and answers the status after it. */
 export function checkForUpdates(enabled: boolean): Promise<UpdateStatus> {
   if (!enabled) {
     setStatus({ state: 'disabled', error: UPDATES_DISABLED_MESSAGE });
     return Promise.resolve(getUpdateStatus());
   }
-  if (pendingCheck) return pendingCheck;
-  pendingCheck = (async () => {
-    try {
-      setStatus({ state: 'checking', progress: undefined, error: undefined });
-      const result = await getUpdater().checkForUpdates();
-      // A result without an update is forgotten, as the updater's own "none" event does.
-      lastCheckResult = result?.isUpdateAvailable ? result : null;
-      if (!result) {
-        setStatus({ state: 'disabled', error: UPDATER_INACTIVE_MESSAGE });
-      } else if (current().state === 'checking') {
-        setStatus({
-          state: 'not-available',
-          availableVersion: undefined,
-          downloadedVersion: undefined,
-          progress: undefined,
-          error: undefined,
-        });
-      }
-      return getUpdateStatus();
-    } catch (error) {
-      setError(error);
-      throw error;
-    } finally {
-      pendingCheck = null;
+  return joinOrStart(pendingCheck, async () => {
+    setStatus({ state: 'checking', progress: undefined, error: undefined });
+    const result = await getUpdater().checkForUpdates();
+    // A result without an update is forgotten, as the updater's own "none" event does.
+    lastCheckResult = result?.isUpdateAvailable ? result : null;
+    if (!result) {
+      setStatus({ state: 'disabled', error: UPDATER_INACTIVE_MESSAGE });
+    } else if (current().state === 'checking') {
+      setStatus({
+        state: 'not-available',
+        availableVersion: undefined,
+        downloadedVersion: undefined,
+        progress: undefined,
+        error: undefined,
+      });
     }
-  })();
-  return pendingCheck;
+    return getUpdateStatus();
+  });
 }
 
 /** Downloads the available update (checking first when needed) and answers the status. */
 export function downloadUpdate(enabled: boolean): Promise<UpdateStatus> {
   if (current().state === 'downloaded') return Promise.resolve(getUpdateStatus());
-  if (pendingDownload) return pendingDownload;
-  pendingDownload = (async () => {
-    try {
-      if (current().state !== 'available' || !lastCheckResult) await checkForUpdates(enabled);
-      if (current().state !== 'available') return getUpdateStatus();
-      setStatus({ state: 'downloading', progress: undefined, error: undefined });
-      await getUpdater().downloadUpdate();
-      return getUpdateStatus();
-    } catch (error) {
-      setError(error);
-      throw error;
-    } finally {
-      pendingDownload = null;
-    }
-  })();
-  return pendingDownload;
+  return joinOrStart(pendingDownload, async () => {
+    if (current().state !== 'available' || !lastCheckResult) await checkForUpdates(enabled);
+    if (current().state !== 'available') return getUpdateStatus();
+    setStatus({ state: 'downloading', progress: undefined, error: undefined });
+    await getUpdater().downloadUpdate();
+    return getUpdateStatus();
+  });
 }
 
 async function startInstall(): Promise<void> {
@@ -389,22 +396,19 @@ function followUpdater(updater: AppUpdater): void {
   };
 }
 
+/** The status a run ends with; a failed run answers its message with the status it left. */
+async function statusAnswer(run: (enabled: boolean) => Promise<UpdateStatus>) {
+  try {
+    return { status: await run(updatesEnabled) };
+  } catch (error) {
+    return ipcFailure(failureMessage(error), { status: getUpdateStatus() });
+  }
+}
+
 function registerIpcHandlers(): void {
   handleIpc(GET_STATUS_CHANNEL, () => ({ status: getUpdateStatus() }));
-  handleIpc(CHECK_CHANNEL, async () => {
-    try {
-      return { status: await checkForUpdates(updatesEnabled) };
-    } catch (error) {
-      return ipcFailure(failureMessage(error), { status: getUpdateStatus() });
-    }
-  });
-  handleIpc(DOWNLOAD_CHANNEL, async () => {
-    try {
-      return { status: await downloadUpdate(updatesEnabled) };
-    } catch (error) {
-      return ipcFailure(failureMessage(error), { status: getUpdateStatus() });
-    }
-  });
+  handleIpc(CHECK_CHANNEL, () => statusAnswer(checkForUpdates));
+  handleIpc(DOWNLOAD_CHANNEL, () => statusAnswer(downloadUpdate));
   handleIpc(INSTALL_CHANNEL, () => {
     const { error } = requestInstall();
     if (error) return ipcFailure(error);
@@ -451,8 +455,8 @@ export function resetUpdateService(): void {
   status = null;
   initialized = false;
   updatesEnabled = false;
-  pendingCheck = null;
-  pendingDownload = null;
+  pendingCheck.running = null;
+  pendingDownload.running = null;
   lastCheckResult = null;
   installRequested = false;
   menuCheckPending = false;
