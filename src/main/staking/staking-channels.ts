@@ -1,8 +1,8 @@
 import type { SuperRepresentative, TronRewardInfo, TronStakingState } from '../../shared/lib/ipc-records';
 import { errorMessage, handleIpc, ipcFailure, type ParsedWalletIpcRequest } from '../ipc';
 import { balancePolling } from '../polling';
-import { BALANCE_REFRESH_DELAY_MS, IdempotentRequests, getTxTracking } from '../transactions';
-import { type AccountRecord, getAccount } from '../wallets';
+import { type BroadcastTimer, IdempotentRequests, followBroadcast, getTxTracking } from '../transactions';
+import { type AccountRecord, getAccount, requireTronAddress } from '../wallets';
 import {
   type StakeAmountRequest,
   type StakingAccountRequest,
@@ -32,7 +32,7 @@ import { type StakingSwitch, assertTronStakingEnabled } from './staking-values';
 const LOG_TAG = '[tron-staking]';
 
 export const STAKING_REQUEST_ID_REUSED = 'Staking requestId was reused with different data';
-export const NO_TRON_ADDRESS = 'Selected account has no TRON address';
+export { NO_TRON_ADDRESS } from '../wallets';
 
 export type StakingAnswer = { success: true; txHash: string } | { success: false; error: string };
 
@@ -60,7 +60,7 @@ export interface TronStakingIpcDependencies {
   /** The staking switch; the build's `FEATURE_FLAGS.tronStaking` when absent. */
   isStakingEnabled?: StakingSwitch;
   now?: () => number;
-  setTimer?: (run: () => void, ms: number) => unknown;
+  setTimer?: BroadcastTimer;
 }
 
 export interface TronStakingIpcHandlers {
@@ -93,36 +93,20 @@ export function createTronStakingIpcHandlers(deps: TronStakingIpcDependencies): 
     now: deps.now,
     reusedIdError: STAKING_REQUEST_ID_REUSED,
   });
-  const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
-
   const assertEnabled = () => assertTronStakingEnabled(deps.isStakingEnabled);
 
   const ownerAddress = (walletId: string, accountId: string): string => {
     assertEnabled();
-    const address = deps.getAccount(walletId, accountId)?.addresses?.TRX;
-    if (!address) throw new Error(NO_TRON_ADDRESS);
-    return address;
+    return requireTronAddress(deps.getAccount(walletId, accountId));
   };
 
-  const afterBroadcast = (txHash: string) => {
-    try {
-      deps.trackTransaction(txHash);
-    } catch (error) {
-      console.warn(`${LOG_TAG} could not track the broadcast:`, errorMessage(error) ?? error);
-    }
-    try {
-      setTimer(() => {
-        try {
-          const result = deps.forceBalanceRefresh();
-          if (result instanceof Promise) result.catch(() => undefined);
-        } catch {
-          // a refresh that cannot run (locked, stopped) waits for the next poll
-        }
-      }, BALANCE_REFRESH_DELAY_MS);
-    } catch (error) {
-      console.warn(`${LOG_TAG} could not schedule the balance refresh:`, errorMessage(error) ?? error);
-    }
-  };
+  const afterBroadcast = (txHash: string) =>
+    followBroadcast({
+      logTag: LOG_TAG,
+      track: () => deps.trackTransaction(txHash),
+      forceBalanceRefresh: () => deps.forceBalanceRefresh(),
+      setTimer: deps.setTimer,
+    });
 
   const executeTracked = async (
     operation: OperationName,

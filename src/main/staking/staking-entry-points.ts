@@ -1,7 +1,6 @@
 import type { SuperRepresentative, TronRewardInfo, TronStakingState } from '../../shared/lib/ipc-records';
-import { GATEWAY_NOT_INITIALIZED, getApiGateway } from '../chain-data';
-import type { AccountSignerScope, EngineGateway } from '../transactions';
-import { SigningScope, getWalletService } from '../wallets';
+import { type AccountSignerScope, type EngineGateway, resolveGateway } from '../transactions';
+import { getSigningScope } from '../wallets';
 import {
   buildAndSendTronCancelAllUnfreezeV2,
   buildAndSendTronFreezeBalanceV2,
@@ -45,30 +44,14 @@ export interface StakingEntryOptions {
   now?: () => number;
 }
 
-let fallbackScope: SigningScope | undefined;
-
-function scopeOf(options: StakingEntryOptions): AccountSignerScope {
-  if (options.scope) return options.scope;
-  const service = getWalletService();
-  if (service) return service.scope;
-  fallbackScope ??= new SigningScope();
-  return fallbackScope;
-}
-
-function gatewayOf(options: StakingEntryOptions): EngineGateway {
-  const gateway = options.gateway === undefined ? getApiGateway() : options.gateway;
-  if (!gateway) throw new Error(GATEWAY_NOT_INITIALIZED);
-  return gateway;
-}
-
 async function signedOperation(
   request: StakingAccountRequest,
   options: StakingEntryOptions,
   run: (call: Parameters<typeof buildAndSendTronWithdrawRewards>[0]) => Promise<{ txHash: string }>,
 ): Promise<{ txHash: string }> {
   assertTronStakingEnabled(options.isStakingEnabled);
-  const gateway = gatewayOf(options);
-  const { txHash } = await scopeOf(options).withAccountSigner(
+  const gateway = resolveGateway(options.gateway);
+  const { txHash } = await (options.scope ?? getSigningScope()).withAccountSigner(
     request.walletId,
     request.accountId,
     'TRX',
@@ -121,18 +104,18 @@ export async function readTronStakingState(
   ownerAddress: string,
   options: StakingEntryOptions = {},
 ): Promise<TronStakingState> {
-  return getTronStakingState({ gateway: gatewayOf(options), ownerAddress, now: options.now });
+  return getTronStakingState({ gateway: resolveGateway(options.gateway), ownerAddress, now: options.now });
 }
 
 export async function readTronReward(
   ownerAddress: string,
   options: StakingEntryOptions = {},
 ): Promise<TronRewardInfo> {
-  return getTronReward({ gateway: gatewayOf(options), ownerAddress });
+  return getTronReward({ gateway: resolveGateway(options.gateway), ownerAddress });
 }
 
 export async function readTronSuperRepresentatives(
   options: StakingEntryOptions = {},
 ): Promise<SuperRepresentative[]> {
-  return listTronSuperRepresentatives({ gateway: gatewayOf(options) });
+  return listTronSuperRepresentatives({ gateway: resolveGateway(options.gateway) });
 }

@@ -88,6 +88,26 @@ export function readNodeError(data: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The JSON a TRON full node answers to a POST through the gateway's node proxy. A failed
+ * call fails with the gateway's error (`failure` when it gives none), a node error with the
+ * node's own message.
+ */
+export async function postToTronNode(
+  gateway: EngineGateway,
+  endpoint: string,
+  body: Record<string, unknown>,
+  failure: string,
+): Promise<unknown> {
+  const answer = await gateway.callBlockchain({ blockchain: 'tron', endpoint, method: 'POST', data: body });
+  if (!answer?.success || answer.data === undefined || answer.data === null) {
+    throw new Error(answer?.error || failure);
+  }
+  const nodeError = readNodeError(answer.data);
+  if (nodeError) throw new Error(nodeError);
+  return answer.data;
+}
+
 // ---- checks of a node-built transaction ------------------------------------------------------
 
 /**
@@ -254,14 +274,9 @@ export async function buildUnsignedTransaction(
   validate: (transaction: unknown) => void,
   now: () => number = Date.now,
 ): Promise<TronTransaction> {
-  const answer = await gateway.callBlockchain({ blockchain: 'tron', endpoint, method: 'POST', data: body });
-  if (!answer?.success || answer.data === undefined || answer.data === null) {
-    throw new Error(answer?.error || `TRON ${operation} transaction build failed`);
-  }
-  const nodeError = readNodeError(answer.data);
-  if (nodeError) throw new Error(nodeError);
-  validate(answer.data);
-  const transaction = answer.data as TronTransaction;
+  const data = await postToTronNode(gateway, endpoint, body, `TRON ${operation} transaction build failed`);
+  validate(data);
+  const transaction = data as TronTransaction;
   assertTransactionMatchesRawData(transaction, operation);
   assertFreshTronTransaction(transaction, now());
   return transaction;
@@ -369,37 +384,43 @@ export interface StakeAmountFields {
   resource: StakeResource;
 }
 
-export function executeTronFreezeBalanceV2(
-  context: TronStakingContext,
-  { ownerAddress, amountTrx, resource }: StakeAmountFields,
-): Promise<{ txHash: string }> {
-  const amountSun = parseTrxStakeAmountToSun(amountTrx);
-  const checked = readResource(resource);
-  return runOperation(
-    context,
-    ownerAddress,
-    'freezeBalanceV2',
-    { frozen_balance: Number(amountSun), resource: checked },
-    (transaction) =>
-      assertFreezeBalanceV2Transaction(transaction, { ownerAddress, amountSun, resource: checked }),
-  );
+/** An amount operation: the amount in SUN and the resource, checked before any node is asked. */
+function executeAmountOperation(
+  operation: 'freezeBalanceV2' | 'unfreezeBalanceV2',
+  amountField: 'frozen_balance' | 'unfreeze_balance',
+  parseAmountToSun: (amountTrx: unknown) => bigint,
+) {
+  return (
+    context: TronStakingContext,
+    { ownerAddress, amountTrx, resource }: StakeAmountFields,
+  ): Promise<{ txHash: string }> => {
+    const amountSun = parseAmountToSun(amountTrx);
+    const checked = readResource(resource);
+    return runOperation(
+      context,
+      ownerAddress,
+      operation,
+      { [amountField]: Number(amountSun), resource: checked },
+      (transaction) =>
+        assertAmountTransaction(transaction, operation, amountField, {
+          ownerAddress,
+          amountSun,
+          resource: checked,
+        }),
+    );
+  };
 }
 
-export function executeTronUnfreezeBalanceV2(
-  context: TronStakingContext,
-  { ownerAddress, amountTrx, resource }: StakeAmountFields,
-): Promise<{ txHash: string }> {
-  const amountSun = parseTrxUnstakeAmountToSun(amountTrx);
-  const checked = readResource(resource);
-  return runOperation(
-    context,
-    ownerAddress,
-    'unfreezeBalanceV2',
-    { unfreeze_balance: Number(amountSun), resource: checked },
-    (transaction) =>
-      assertUnfreezeBalanceV2Transaction(transaction, { ownerAddress, amountSun, resource: checked }),
-  );
-}
+export const executeTronFreezeBalanceV2 = executeAmountOperation(
+  'freezeBalanceV2',
+  'frozen_balance',
+  parseTrxStakeAmountToSun,
+);
+export const executeTronUnfreezeBalanceV2 = executeAmountOperation(
+  'unfreezeBalanceV2',
+  'unfreeze_balance',
+  parseTrxUnstakeAmountToSun,
+);
 
 export function executeTronVoteWitnesses(
   context: TronStakingContext,
@@ -431,26 +452,18 @@ export const executeTronWithdrawRewards = executeOwnerOnly('withdrawRewards');
 export type TronStakeAmountCall = TronStakingCall & { amountTrx: unknown; resource: StakeResource };
 export type TronVoteCall = TronStakingCall & { votes: unknown };
 
-export function buildAndSendTronFreezeBalanceV2(call: TronStakeAmountCall): Promise<{ txHash: string }> {
-  return withTronContext(call, (context) => executeTronFreezeBalanceV2(context, call));
+/** The entry point of one operation: its executor inside `withTronContext`. */
+function inTronContext<C extends TronStakingCall>(
+  execute: (context: TronStakingContext, call: C) => Promise<{ txHash: string }>,
+): (call: C) => Promise<{ txHash: string }> {
+  return (call) => withTronContext(call, (context) => execute(context, call));
 }
 
-export function buildAndSendTronUnfreezeBalanceV2(call: TronStakeAmountCall): Promise<{ txHash: string }> {
-  return withTronContext(call, (context) => executeTronUnfreezeBalanceV2(context, call));
-}
-
-export function buildAndSendTronWithdrawExpiredUnfreeze(call: TronStakingCall): Promise<{ txHash: string }> {
-  return withTronContext(call, (context) => executeTronWithdrawExpiredUnfreeze(context, call));
-}
-
-export function buildAndSendTronCancelAllUnfreezeV2(call: TronStakingCall): Promise<{ txHash: string }> {
-  return withTronContext(call, (context) => executeTronCancelAllUnfreezeV2(context, call));
-}
-
-export function buildAndSendTronVoteWitnesses(call: TronVoteCall): Promise<{ txHash: string }> {
-  return withTronContext(call, (context) => executeTronVoteWitnesses(context, call));
-}
-
-export function buildAndSendTronWithdrawRewards(call: TronStakingCall): Promise<{ txHash: string }> {
-  return withTronContext(call, (context) => executeTronWithdrawRewards(context, call));
-}
+export const buildAndSendTronFreezeBalanceV2 = inTronContext<TronStakeAmountCall>(executeTronFreezeBalanceV2);
+export const buildAndSendTronUnfreezeBalanceV2 = inTronContext<TronStakeAmountCall>(
+  executeTronUnfreezeBalanceV2,
+);
+export const buildAndSendTronWithdrawExpiredUnfreeze = inTronContext(executeTronWithdrawExpiredUnfreeze);
+export const buildAndSendTronCancelAllUnfreezeV2 = inTronContext(executeTronCancelAllUnfreezeV2);
+export const buildAndSendTronVoteWitnesses = inTronContext<TronVoteCall>(executeTronVoteWitnesses);
+export const buildAndSendTronWithdrawRewards = inTronContext(executeTronWithdrawRewards);

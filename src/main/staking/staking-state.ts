@@ -5,7 +5,7 @@ import type {
   TronStakingState,
 } from '../../shared/lib/ipc-records';
 import type { EngineGateway } from '../transactions';
-import { readNodeError } from './staking-operations';
+import { postToTronNode } from './staking-operations';
 import { readStakeResource, toBase58TronAddress } from './staking-values';
 
 // What a staking screen reads of an account: its staking state, its unclaimed voting reward,
@@ -27,18 +27,13 @@ export async function requestNode(
   endpoint: string,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
-  const answer = await gateway.callBlockchain({
-    blockchain: 'tron',
-    endpoint: `full/wallet/${endpoint}`,
-    method: 'POST',
-    data: body,
-  });
-  if (!answer?.success || answer.data === undefined || answer.data === null) {
-    throw new Error(answer?.error || `TRON ${endpoint} request failed`);
-  }
-  const nodeError = readNodeError(answer.data);
-  if (nodeError) throw new Error(nodeError);
-  return isRecord(answer.data) ? answer.data : {};
+  const data = await postToTronNode(
+    gateway,
+    `full/wallet/${endpoint}`,
+    body,
+    `TRON ${endpoint} request failed`,
+  );
+  return isRecord(data) ? data : {};
 }
 
 /**

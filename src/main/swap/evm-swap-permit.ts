@@ -57,8 +57,7 @@ export function getTypedDataChainId(typedData: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
   if (typeof value === 'bigint') return value >= -MAX_SAFE && value <= MAX_SAFE ? Number(value) : undefined;
   if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  const parsed = /^\d+$/.test(text) ? BigInt(text) : /^0x[0-9a-fA-F]+$/i.test(text) ? BigInt(text.toLowerCase()) : undefined;
+  const parsed = readInteger(value);
   return parsed !== undefined && parsed <= MAX_SAFE ? Number(parsed) : undefined;
 }
 

@@ -24,10 +24,10 @@ import {
 } from '../transactions';
 import { isAppUnlocked } from '../vault';
 import {
-  SigningScope,
+  type SigningScope,
   getAccount,
+  getSigningScope,
   getWalletList,
-  getWalletService,
   privateKeyFamily,
   type AccountRecord,
 } from '../wallets';
@@ -245,7 +245,7 @@ export class EvmSwapOperations {
     if (!account.addresses?.ETH) throw new Error('Selected account has no EVM address');
     if (privateKeyFamily(account) === 'TRX') throw new Error('Selected account is not an EVM private key account');
     const address = getAddress(account.addresses.ETH.toLowerCase());
-    const scope = this.options.scope ?? getWalletService()?.scope ?? new SigningScope();
+    const scope = this.options.scope ?? getSigningScope();
     return scope.withAccountKey(walletId, accountId, 'ETH', async (key) => use({ privateKey: key.privateKey, address }));
   }
 

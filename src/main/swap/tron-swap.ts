@@ -19,11 +19,12 @@ import {
 } from '../transactions';
 import { isAppUnlocked } from '../vault';
 import {
-  SigningScope,
-  getAccount,
-  getWalletService,
-  privateKeyFamily,
   type AccountRecord,
+  type SigningScope,
+  getAccount,
+  getSigningScope,
+  privateKeyFamily,
+  requireTronAddress,
 } from '../wallets';
 import { buildTronSwapApiUrl, swapApiPost } from './swap-api-client';
 import { SwapLedger } from './swap-ledger';
@@ -50,7 +51,6 @@ import {
 // the transaction then fails on chain or only the USDT fee transfer went out; and a reviewed
 // swap or approval is sent once, however often its execution is asked for.
 
-export const NO_TRON_ADDRESS = 'Selected account has no TRON address';
 export const INVALID_UNSIGNED_TX = 'Tron swap API returned invalid unsigned transaction';
 export const SINGLE_CALL_REQUIRED = 'TRON transaction must contain exactly one smart-contract call';
 export const ENERGY_CHECK_FAILED = 'Could not check Energy for the USDT fee; try again';
@@ -309,9 +309,7 @@ export class TronSwapOperations {
   }
 
   private tronAddressOf(walletId: string, accountId: string): string {
-    const address = this.account(walletId, accountId)?.addresses?.TRX;
-    if (!address) throw new Error(NO_TRON_ADDRESS);
-    return address;
+    return requireTronAddress(this.account(walletId, accountId));
   }
 
   /**
@@ -328,12 +326,11 @@ export class TronSwapOperations {
       throw new Error('Application is locked');
     const account = this.account(walletId, accountId);
     if (!account) throw new Error('Account not found');
-    if (!account.addresses?.TRX) throw new Error(NO_TRON_ADDRESS);
+    const address = requireTronAddress(account);
     if (account.source?.type === 'private-key' && privateKeyFamily(account) !== 'TRX') {
       throw new Error('Selected account is not a TRON private key account');
     }
-    const address = account.addresses.TRX;
-    const scope = this.options.scope ?? getWalletService()?.scope ?? new SigningScope();
+    const scope = this.options.scope ?? getSigningScope();
     return scope.withAccountKey(walletId, accountId, 'TRX', async (key) => use({ privateKey: key.privateKey, address }));
   }
 
@@ -415,6 +412,39 @@ export class TronSwapOperations {
     } finally {
       this.running.delete(reviewKey);
     }
+  }
+
+  /**
+   * Sends a reviewed approval or swap once: with the Energy rental when the fee is paid in
+   * USDT, signed with the account's key. What is signed is what `refreshUnsignedTx` answers
+   * fresh, after the same checks as the reviewed one.
+   */
+  private async sendReviewed(
+    kind: 'approve' | 'swap',
+    request: { walletId: string; accountId: string; useUsdtFee?: boolean },
+    address: string,
+    reviewed: TronUnsignedTransaction,
+    refreshUnsignedTx: () => Promise<TronTransaction>,
+  ) {
+    const sponsorEnergy = request.useUsdtFee
+      ? await this.buildTronEnergySponsorship(address, reviewed)
+      : undefined;
+    const gateway = this.gateway();
+    if (!gateway) throw new Error(GATEWAY_NOT_INITIALIZED);
+    return this.submit(
+      `${kind}|${request.walletId}|${request.accountId}|${String(reviewed.txID).toLowerCase()}`,
+      gateway,
+      () =>
+        this.withTronPrivateKey(request.walletId, request.accountId, ({ privateKey }) =>
+          signAndBroadcastTronTx({
+            gateway,
+            privateKey,
+            unsignedTx: reviewed as unknown as TronTransaction,
+            sponsorEnergy,
+            refreshUnsignedTx,
+          }),
+        ),
+    );
   }
 
   // ---- The rental of Energy for USDT ----------------------------------------------------------
@@ -514,30 +544,11 @@ export class TronSwapOperations {
     const address = this.tronAddressOf(request.walletId, request.accountId);
     const reviewed = readUnsignedTronTx(request.unsignedTx);
     assertTronApproveUnsignedTx(reviewed, address, request.tokenAddress, request.amountRaw);
-    const sponsorEnergy = request.useUsdtFee
-      ? await this.buildTronEnergySponsorship(address, reviewed)
-      : undefined;
-    const gateway = this.gateway();
-    if (!gateway) throw new Error(GATEWAY_NOT_INITIALIZED);
-    const refreshUnsignedTx = async (): Promise<TronTransaction> => {
+    const answer = await this.sendReviewed('approve', request, address, reviewed, async () => {
       const fresh = await this.requestTronSwapApproval({ ...request, checkAllowance: false }, address);
       if (fresh.alreadyApproved) throw new Error('Tron token approval is already active');
       return fresh.unsignedTx as unknown as TronTransaction;
-    };
-    const answer = await this.submit(
-      `approve|${request.walletId}|${request.accountId}|${String(reviewed.txID).toLowerCase()}`,
-      gateway,
-      () =>
-        this.withTronPrivateKey(request.walletId, request.accountId, ({ privateKey }) =>
-          signAndBroadcastTronTx({
-            gateway,
-            privateKey,
-            unsignedTx: reviewed as unknown as TronTransaction,
-            sponsorEnergy,
-            refreshUnsignedTx,
-          }),
-        ),
-    );
+    });
     return isBroadcastAnswer(answer) ? { alreadyApproved: false as const, ...answer } : answer;
   }
 
@@ -593,31 +604,12 @@ export class TronSwapOperations {
     const address = this.swapAccount(request);
     const reviewed = readUnsignedTronTx(request.unsignedTx);
     assertTronSwapUnsignedTx(reviewed, request, address);
-    const sponsorEnergy = request.useUsdtFee
-      ? await this.buildTronEnergySponsorship(address, reviewed)
-      : undefined;
-    const gateway = this.gateway();
-    if (!gateway) throw new Error(GATEWAY_NOT_INITIALIZED);
-    const refreshUnsignedTx = async (): Promise<TronTransaction> => {
+    return this.sendReviewed('swap', request, address, reviewed, async () => {
       const fresh = await this.requestTronSwapTransaction(request);
       assertFreshTronSwapQuote(fresh.quote, request);
       assertTronSwapUnsignedTx(fresh.unsignedTx, request, address);
       return fresh.unsignedTx as unknown as TronTransaction;
-    };
-    return this.submit(
-      `swap|${request.walletId}|${request.accountId}|${String(reviewed.txID).toLowerCase()}`,
-      gateway,
-      () =>
-        this.withTronPrivateKey(request.walletId, request.accountId, ({ privateKey }) =>
-          signAndBroadcastTronTx({
-            gateway,
-            privateKey,
-            unsignedTx: reviewed as unknown as TronTransaction,
-            sponsorEnergy,
-            refreshUnsignedTx,
-          }),
-        ),
-    );
+    });
   }
 }
 

@@ -22,8 +22,8 @@ export const BASIS_POINTS = 10_000n;
 /** Sends are signed with 120 % of the node's gas estimate, rounded up. */
 export const EVM_GAS_LIMIT_BUFFER_BPS = 2_000n;
 
-/** Token decimals the engine accepts from a request or a contract. */
-export const MAX_TOKEN_DECIMALS = 36;
+/** Token decimals the engine accepts from a request or a contract: the project's one limit. */
+export { MAX_TOKEN_DECIMALS } from '../../shared/lib/units';
 /** Decimals assumed for an ERC-20 whose decimals are not known. */
 export const DEFAULT_TOKEN_DECIMALS = 18;
 

@@ -1,6 +1,11 @@
 import { type AmountInput, decimalTextOf, parseUnitsExact } from '@wallet/tx-builder';
 import { DEFAULT_TOKEN_DECIMALS, MAX_TOKEN_DECIMALS } from './constants';
 
+/** Token decimals as the engine accepts them: an integer from 0 to 36. */
+export function isTokenDecimals(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TOKEN_DECIMALS;
+}
+
 /**
  * A decimal amount in integer units of an asset with `decimals` (18 when they are not an
  * integer from 0 to 36). A text is trimmed; a number counts as its shortest decimal text and
@@ -9,12 +14,6 @@ import { DEFAULT_TOKEN_DECIMALS, MAX_TOKEN_DECIMALS } from './constants';
  * ever rounded.
  */
 export function parseDecimalAmountToUnits(amount: AmountInput, decimals: unknown): bigint {
-  const scale =
-    typeof decimals === 'number' &&
-    Number.isInteger(decimals) &&
-    decimals >= 0 &&
-    decimals <= MAX_TOKEN_DECIMALS
-      ? decimals
-      : DEFAULT_TOKEN_DECIMALS;
+  const scale = isTokenDecimals(decimals) ? decimals : DEFAULT_TOKEN_DECIMALS;
   return parseUnitsExact(decimalTextOf(amount), scale);
 }

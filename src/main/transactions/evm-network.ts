@@ -70,6 +70,11 @@ export function requireGateway(gateway: EngineGateway | null | undefined): Engin
   return gateway;
 }
 
+/** The given gateway, or the core's own when none is given; either way one must exist. */
+export function resolveGateway(gateway?: EngineGateway | null): EngineGateway {
+  return requireGateway(gateway === undefined ? getApiGateway() : gateway);
+}
+
 export interface EvmProviderSource {
   /** The gateway; the core's own when absent. */
   gateway?: EngineGateway | null;
@@ -81,9 +86,8 @@ export interface EvmProviderSource {
  * the current transport mode. Requires the gateway ("API Gateway is not initialized").
  */
 export function createEvmTxBuilderProvider({ gateway, chainConfig }: EvmProviderSource): GatewayEvmProvider {
-  const resolvedGateway = requireGateway(gateway === undefined ? getApiGateway() : gateway);
   return new GatewayEvmProvider({
-    gateway: resolvedGateway,
+    gateway: resolveGateway(gateway),
     rpcUrl: resolveEvmTxBuilderRpcUrl(chainConfig),
     chainId: chainConfig.chainId,
     gatewayChain: findEvmChainKey(chainConfig.chainId),

@@ -17,7 +17,7 @@ import {
 import { deriveAccountPrivateKey } from '../wallets';
 import { BASIS_POINTS, ERC20_SELECTORS, EVM_GAS_LIMIT_BUFFER_BPS, MAX_TOKEN_DECIMALS } from './constants';
 import { decodeAbiUintResult, encodeErc20Transfer } from './evm-abi';
-import { parseDecimalAmountToUnits } from './evm-amounts';
+import { isTokenDecimals, parseDecimalAmountToUnits } from './evm-amounts';
 import {
   type EngineGateway,
   createEvmTxBuilderProvider,
@@ -51,10 +51,6 @@ export interface EvmSendInput {
 }
 
 const FEE_ESTIMATE_WITHOUT_PARTIES = 0.001;
-
-function isTokenDecimals(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TOKEN_DECIMALS;
-}
 
 /** The contract's decimals, 0 to 36, or nothing when they cannot be read or lie outside. */
 export async function readErc20TokenDecimals(

@@ -31,6 +31,7 @@ export {
   resolveEvmChain,
   resolveEvmProviderRpcUrl,
   resolveEvmTxBuilderRpcUrl,
+  resolveGateway,
   resolveTxBuilderRpcUrl,
 } from './evm-network';
 export {
@@ -97,8 +98,8 @@ export {
   REQUEST_ID_REUSED_ERROR,
   createTransactionFingerprint,
 } from './request-idempotency';
-export { BALANCE_REFRESH_DELAY_MS, createTxIpcHandlers, registerTxIpc } from './tx-channels';
-export type { TxIpcDependencies, TxIpcHandlers } from './tx-channels';
+export { BALANCE_REFRESH_DELAY_MS, createTxIpcHandlers, followBroadcast, registerTxIpc } from './tx-channels';
+export type { BroadcastTimer, TxIpcDependencies, TxIpcHandlers } from './tx-channels';
 export {
   TxTrackingService,
   getTxTracking,

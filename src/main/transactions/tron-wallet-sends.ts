@@ -1,8 +1,7 @@
 import type { AmountInput } from '@wallet/tx-builder';
 import type { FeeEstimate, TronUsdtFeeStatus } from '../../shared/lib/ipc-records';
-import { getApiGateway } from '../chain-data';
-import { type AccountRecord, SigningScope, getAccount, getWalletService } from '../wallets';
-import { type EngineGateway, requireGateway } from './evm-network';
+import { type AccountRecord, getAccount, getSigningScope, requireTronAddress } from '../wallets';
+import { type EngineGateway, resolveGateway } from './evm-network';
 import { isTronTestnet } from './tron-network';
 import { buildAndSendTrxTx, estimateTrxFee } from './tron-send';
 import { checkTronUsdtFeeSponsorship } from './tron-sponsorship';
@@ -11,8 +10,6 @@ import type { AccountSignerScope } from './wallet-sends';
 // The TRON engine's entry points for a stored account: the send signed inside the account's
 // signing scope, the fee shown on the send form (in TRX, or the USDT service fee in the USDT
 // fee mode), and the availability of that mode. The request channels call these.
-
-export const NO_TRON_ADDRESS = 'Selected account has no TRON address';
 
 export interface TronAccountSendRequest {
   walletId: string;
@@ -31,23 +28,13 @@ export interface TronEngineDependencies {
   getAccount?: (walletId: string, accountId: string) => AccountRecord | undefined;
 }
 
-let fallbackScope: SigningScope | undefined;
-
-function signingScope(deps: TronEngineDependencies): AccountSignerScope {
-  if (deps.scope) return deps.scope;
-  const service = getWalletService();
-  if (service) return service.scope;
-  fallbackScope ??= new SigningScope();
-  return fallbackScope;
-}
-
-function gatewayOf(deps: TronEngineDependencies): EngineGateway {
-  return requireGateway(deps.gateway === undefined ? getApiGateway() : deps.gateway);
+function accountOf(deps: TronEngineDependencies, walletId: string, accountId: string) {
+  return (deps.getAccount ?? getAccount)(walletId, accountId);
 }
 
 function tronAddressOf(deps: TronEngineDependencies, walletId?: string | null, accountId?: string | null) {
   if (!walletId || !accountId) return undefined;
-  return (deps.getAccount ?? getAccount)(walletId, accountId)?.addresses?.TRX || undefined;
+  return accountOf(deps, walletId, accountId)?.addresses?.TRX || undefined;
 }
 
 /**
@@ -59,14 +46,12 @@ export async function sendTronTx(
   request: TronAccountSendRequest,
   deps: TronEngineDependencies = {},
 ): Promise<{ txHash: string; feeTxHash?: string }> {
-  const gateway = gatewayOf(deps);
-  const fromAddress = tronAddressOf(deps, request.walletId, request.accountId);
-  if (!fromAddress) {
-    if (!(deps.getAccount ?? getAccount)(request.walletId, request.accountId))
-      throw new Error('Account not found');
-    throw new Error(NO_TRON_ADDRESS);
-  }
-  return signingScope(deps).withAccountSigner(request.walletId, request.accountId, 'TRX', (signer) =>
+  const gateway = resolveGateway(deps.gateway);
+  const account = accountOf(deps, request.walletId, request.accountId);
+  if (!account) throw new Error('Account not found');
+  const fromAddress = requireTronAddress(account);
+  const scope = deps.scope ?? getSigningScope();
+  return scope.withAccountSigner(request.walletId, request.accountId, 'TRX', (signer) =>
     buildAndSendTrxTx({
       gateway,
       signer,
@@ -98,7 +83,7 @@ export async function estimateTronSendFee(
   request: TronFeeRequest,
   deps: TronEngineDependencies = {},
 ): Promise<FeeEstimate> {
-  const gateway = gatewayOf(deps);
+  const gateway = resolveGateway(deps.gateway);
   const from = tronAddressOf(deps, request.walletId, request.accountId);
   const plain = async (): Promise<FeeEstimate> => ({
     amount: await estimateTrxFee({
@@ -134,9 +119,8 @@ export async function checkTronUsdtFeeForAccount(
   request: { walletId: string; accountId: string; to: string; amount: AmountInput; contractAddress: string },
   deps: TronEngineDependencies = {},
 ): Promise<TronUsdtFeeStatus> {
-  const gateway = gatewayOf(deps);
-  const from = tronAddressOf(deps, request.walletId, request.accountId);
-  if (!from) throw new Error(NO_TRON_ADDRESS);
+  const gateway = resolveGateway(deps.gateway);
+  const from = requireTronAddress(accountOf(deps, request.walletId, request.accountId));
   return checkTronUsdtFeeSponsorship({
     gateway,
     from,

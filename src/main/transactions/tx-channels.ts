@@ -5,12 +5,12 @@ import type {
   TransactionStatusAnswer,
   TronUsdtFeeStatus,
 } from '../../shared/lib/ipc-records';
-import { GATEWAY_NOT_INITIALIZED, getApiGateway } from '../chain-data';
+import { getApiGateway } from '../chain-data';
 import { errorMessage, handleIpc, ipcFailure, type HandlerResult, type ParsedWalletIpcRequest } from '../ipc';
 import { balancePolling } from '../polling';
-import { getAccount, type AccountRecord } from '../wallets';
+import { getAccount, requireTronAddress, type AccountRecord } from '../wallets';
 import { UNSUPPORTED_EVM_CHAIN } from './constants';
-import type { EngineGateway } from './evm-network';
+import { type EngineGateway, requireGateway } from './evm-network';
 import { IdempotentRequests, createTransactionFingerprint } from './request-idempotency';
 import { TxTrackingService, getTxTracking, type TrackedBlockchain } from './tx-tracker';
 import { checkTronUsdtFeeForAccount, estimateTronSendFee, sendTronTx } from './tron-wallet-sends';
@@ -81,7 +81,7 @@ export interface TxIpcDependencies {
     chainKey?: EvmChainKey,
   ): Promise<TransactionStatusAnswer['status']>;
   forceBalanceRefresh(): unknown;
-  setTimer?: (run: () => void, ms: number) => unknown;
+  setTimer?: BroadcastTimer;
   now?: () => number;
 }
 
@@ -93,42 +93,60 @@ export interface TxIpcHandlers {
   getTxStatus(request: TxStatusRequest): Promise<TransactionStatusAnswer>;
 }
 
-/** The handler set; it holds the idempotency tables, so one set means one state. */
-export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
-  const sends = new IdempotentRequests<SendAnswer>({ isSuccess: (answer) => answer.success, now: deps.now });
-  const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+/** Starts a timer; the system's `setTimeout` unless a test hands in its own. */
+export type BroadcastTimer = (run: () => void, ms: number) => unknown;
 
-  const requireGateway = (): EngineGateway => {
-    const gateway = deps.getApiGateway();
-    if (!gateway) throw new Error(GATEWAY_NOT_INITIALIZED);
-    return gateway;
-  };
-
-  const scheduleBalanceRefresh = () => {
+/**
+ * What follows a broadcast: `track` hands its hashes to the tracker, and balances refresh
+ * 3 seconds later. Neither may turn the broadcast into a failure, so a failure of either is
+ * only logged.
+ */
+export function followBroadcast({
+  logTag,
+  track,
+  forceBalanceRefresh,
+  setTimer = (run, ms) => setTimeout(run, ms),
+}: {
+  logTag: string;
+  track: () => void;
+  forceBalanceRefresh: () => unknown;
+  setTimer?: BroadcastTimer;
+}): void {
+  try {
+    track();
+  } catch (error) {
+    console.warn(`${logTag} could not track the broadcast:`, errorMessage(error) ?? error);
+  }
+  try {
     setTimer(() => {
       try {
-        const result = deps.forceBalanceRefresh();
+        const result = forceBalanceRefresh();
         if (result instanceof Promise) result.catch(() => undefined);
       } catch {
         // a refresh that cannot run (locked, stopped) waits for the next poll
       }
     }, BALANCE_REFRESH_DELAY_MS);
-  };
+  } catch (error) {
+    console.warn(`${logTag} could not schedule the balance refresh:`, errorMessage(error) ?? error);
+  }
+}
+
+/** The handler set; it holds the idempotency tables, so one set means one state. */
+export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
+  const sends = new IdempotentRequests<SendAnswer>({ isSuccess: (answer) => answer.success, now: deps.now });
+  const requireCoreGateway = (): EngineGateway => requireGateway(deps.getApiGateway());
 
   /** After a broadcast: tracking and the refresh may fail, the answer stays the hash. */
-  const afterBroadcast = (track: (tracker: Pick<TxTrackingService, 'track'>) => void) => {
-    try {
-      const tracker = deps.getTxTracking();
-      if (tracker) track(tracker);
-    } catch (error) {
-      console.warn(`${LOG_TAG} could not track the broadcast:`, errorMessage(error) ?? error);
-    }
-    try {
-      scheduleBalanceRefresh();
-    } catch (error) {
-      console.warn(`${LOG_TAG} could not schedule the balance refresh:`, errorMessage(error) ?? error);
-    }
-  };
+  const afterBroadcast = (track: (tracker: Pick<TxTrackingService, 'track'>) => void) =>
+    followBroadcast({
+      logTag: LOG_TAG,
+      track: () => {
+        const tracker = deps.getTxTracking();
+        if (tracker) track(tracker);
+      },
+      forceBalanceRefresh: () => deps.forceBalanceRefresh(),
+      setTimer: deps.setTimer,
+    });
 
   const executeSend = async (request: BaseTransaction): Promise<SendAnswer> => {
     let broadcast: SendAnswer | undefined;
@@ -191,7 +209,7 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
     },
 
     async estimateFee(request) {
-      requireGateway();
+      requireCoreGateway();
       if (request.blockchain === 'ETH') {
         if (request.chainId !== undefined && !deps.resolveTrackedEvmChainKey(request.chainId)) {
           throw new Error(UNSUPPORTED_EVM_CHAIN);
@@ -203,16 +221,15 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
     },
 
     async checkTronUsdtFeeAvailability(request) {
-      requireGateway();
-      const account = deps.getAccount(request.walletId, request.accountId);
-      if (!account?.addresses?.TRX) throw new Error('Selected account has no TRON address');
+      requireCoreGateway();
+      requireTronAddress(deps.getAccount(request.walletId, request.accountId));
       if (deps.checkTronUsdtFee) return deps.checkTronUsdtFee(request);
       // Without the TRON engine no sponsorship can be arranged: say so as the status's reason.
       return { canSponsor: false, reason: TRON_USDT_FEE_UNAVAILABLE };
     },
 
     async getTxStatus(request) {
-      requireGateway();
+      requireCoreGateway();
       if (request.blockchain === 'TRX') return { status: await deps.lookupTxStatus(request.hash, 'tron') };
       const chainKey = deps.resolveTrackedEvmChainKey(request.chainId);
       if (request.chainId !== undefined && !chainKey) throw new Error(UNSUPPORTED_EVM_CHAIN);

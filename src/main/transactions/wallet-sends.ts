@@ -1,15 +1,8 @@
 import type { AmountInput } from '@wallet/tx-builder';
 import type { EvmChainKey } from '../../shared/lib/chains';
-import { getApiGateway } from '../chain-data';
-import {
-  type AccountRecord,
-  type ScopedSigner,
-  SigningScope,
-  getAccount,
-  getWalletService,
-} from '../wallets';
-import { MAX_TOKEN_DECIMALS } from './constants';
-import { type EngineGateway, findEvmChainKey, requireGateway, resolveEvmChain } from './evm-network';
+import { type AccountRecord, type ScopedSigner, getAccount, getSigningScope } from '../wallets';
+import { isTokenDecimals } from './evm-amounts';
+import { type EngineGateway, findEvmChainKey, resolveEvmChain, resolveGateway } from './evm-network';
 import { buildAndSendEthTx, estimateEthFee } from './evm-send';
 import {
   type TransactionSimulation,
@@ -53,20 +46,6 @@ export interface EthereumSendRequest {
   tokenDecimals?: number | null;
 }
 
-let fallbackScope: SigningScope | undefined;
-
-function signingScope(deps: EngineDependencies): AccountSignerScope {
-  if (deps.scope) return deps.scope;
-  const service = getWalletService();
-  if (service) return service.scope;
-  fallbackScope ??= new SigningScope();
-  return fallbackScope;
-}
-
-function gatewayOf(deps: EngineDependencies): EngineGateway {
-  return requireGateway(deps.gateway === undefined ? getApiGateway() : deps.gateway);
-}
-
 /**
  * Sends from a stored account: the gateway and the chain are checked before any secret is
  * decrypted, then the send runs with the account's signer inside its signing scope (which
@@ -76,9 +55,10 @@ export async function sendEthereumTx(
   request: EthereumSendRequest,
   deps: EngineDependencies = {},
 ): Promise<{ txHash: string }> {
-  const gateway = gatewayOf(deps);
+  const gateway = resolveGateway(deps.gateway);
   resolveEvmChain(request.chainId);
-  return signingScope(deps).withAccountSigner(request.walletId, request.accountId, 'ETH', (signer) =>
+  const scope = deps.scope ?? getSigningScope();
+  return scope.withAccountSigner(request.walletId, request.accountId, 'ETH', (signer) =>
     buildAndSendEthTx({
       gateway,
       signer,
@@ -90,10 +70,6 @@ export async function sendEthereumTx(
       provider: deps.provider,
     }),
   );
-}
-
-function isTokenDecimals(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TOKEN_DECIMALS;
 }
 
 /**
@@ -131,7 +107,7 @@ export async function estimateEvmSendFee(
   request: EvmSendFeeRequest,
   deps: EngineDependencies = {},
 ): Promise<{ amount: number; coin: string }> {
-  const gateway = gatewayOf(deps);
+  const gateway = resolveGateway(deps.gateway);
   const chain = resolveEvmChain(request.chainId);
   const account =
     request.walletId && request.accountId
@@ -173,7 +149,7 @@ export async function simulateEvmSend(
   const currentAddress = account?.addresses?.ETH;
   if (!currentAddress) throw new Error('Selected account has no EVM address');
   const chain = resolveEvmChain(request.chainId);
-  const gateway = gatewayOf(deps);
+  const gateway = resolveGateway(deps.gateway);
   const sendRequest = await buildEvmSendSimulationRequest({
     chainConfig: chain.config,
     to: request.to,

@@ -25,5 +25,5 @@ export {
 export type { AccountRecord, NewAccount } from './wallet-store';
 export { deriveAccountPrivateKey, normalizePrivateKey } from './derivation';
 export { SigningScope, privateKeyFamily, type ScopedSigner } from './signing-scope';
-export { getWalletService } from './wallet-service';
-export { getAccount } from './wallet-store';
+export { getSigningScope, getWalletService } from './wallet-service';
+export { NO_TRON_ADDRESS, getAccount, requireTronAddress } from './wallet-store';

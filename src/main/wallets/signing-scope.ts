@@ -10,6 +10,7 @@ import {
   getWalletList,
   loadAccountPrivateKeyBuffer,
   loadMnemonicBuffer,
+  NO_TRON_ADDRESS,
   type AccountRecord,
   type WalletRecord,
 } from './wallet-store';
@@ -170,7 +171,7 @@ export class SigningScope {
   ): Promise<T> {
     return this.withAccountSigner(walletId, accountId, family, async (signer) => {
       const stored = this.store.getAccount(walletId, accountId)?.addresses?.[family];
-      if (!stored) throw new Error(family === 'ETH' ? 'Selected account has no EVM address' : 'Selected account has no TRON address');
+      if (!stored) throw new Error(family === 'ETH' ? 'Selected account has no EVM address' : NO_TRON_ADDRESS);
       const key =
         signer.privateKey !== undefined
           ? Uint8Array.from(Buffer.from(normalizePrivateKey(signer.privateKey).slice(2), 'hex'))

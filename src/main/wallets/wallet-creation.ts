@@ -22,6 +22,7 @@ import {
 } from './derivation';
 import { wipe } from '../vault';
 import { getCurrentBaseCoins } from '../network';
+import { privateKeyFamily } from './signing-scope';
 import type { NewAccount, NewPrivateKeyAccount, SecretInput, WalletRecord } from './wallet-store';
 
 // The three ways a wallet comes into existence: a new recovery phrase, an imported phrase with
@@ -167,10 +168,8 @@ export function hasExistingPrivateKeyAccountAddress(
   return wallets.some((wallet) =>
     (wallet.accounts ?? []).some((account) => {
       if (!sameAddress(isTron ? account.addresses?.TRX : account.addresses?.ETH, address)) return false;
-      const source = account.source;
-      if (!source || source.type !== 'private-key') return true;
-      const storedNetwork = resolveCanonicalNetworkName(source.networkName);
-      return isTron ? storedNetwork === 'Tron' : isEvmChainName(storedNetwork);
+      if (account.source?.type !== 'private-key') return true;
+      return privateKeyFamily(account) === (isTron ? 'TRX' : 'ETH');
     }),
   );
 }

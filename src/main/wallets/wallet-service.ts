@@ -291,6 +291,19 @@ export function getWalletService(): WalletService | null {
   return service;
 }
 
+let standaloneScope: SigningScope | undefined;
+
+/**
+ * The signing scope secret-using code runs in: the wallet service's, and before the service
+ * exists (a part used on its own) one scope over the same store. A scope holds no state of
+ * its own, so both decrypt the same secrets under the same checks.
+ */
+export function getSigningScope(): SigningScope {
+  if (service) return service.scope;
+  standaloneScope ??= new SigningScope();
+  return standaloneScope;
+}
+
 /** Forgets the instance (tests). */
 export function resetWalletService(): void {
   service = null;

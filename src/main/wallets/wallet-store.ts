@@ -473,6 +473,15 @@ export function getAccount(walletId: string, accountId: string): AccountRecord |
   return account && copyStored(account);
 }
 
+export const NO_TRON_ADDRESS = 'Selected account has no TRON address';
+
+/** The account's TRON address; an account without one (or no account) cannot act on TRON. */
+export function requireTronAddress(account: AccountRecord | undefined): string {
+  const address = account?.addresses?.TRX;
+  if (!address) throw new Error(NO_TRON_ADDRESS);
+  return address;
+}
+
 export function getAccountIndex(walletId: string, accountId: string): number {
   const account = findWallet(walletId)?.accounts.find((candidate) => candidate.id === accountId);
   if (!account) throw new Error('Account not found');
