@@ -71,11 +71,18 @@ function chartState() {
   });
 }
 
-async function waitForChart(expected: { type: string; minPoints: number }) {
+/** Waits for the chart to be painted as expected; `maxSpan` (hours) tells apart two ranges drawn alike. */
+async function waitForChart(expected: { type: string; minPoints: number; maxSpan?: number }) {
   await expect
     .poll(async () => {
       const state = await chartState().catch(() => null);
-      return !!state && state.type === expected.type && state.points >= expected.minPoints && state.painted > 500;
+      return (
+        !!state &&
+        state.type === expected.type &&
+        state.points >= expected.minPoints &&
+        state.painted > 500 &&
+        (expected.maxSpan === undefined || state.span <= expected.maxSpan)
+      );
     }, { timeout: 20_000 })
     .toBe(true);
 }
@@ -204,7 +211,8 @@ describe('asset details page', () => {
 
     await chartCard().getByRole('button', { name: 'Line chart' }).click();
     await chartCard().getByRole('button', { name: '1D' }).click();
-    await waitForChart({ type: 'baseline', minPoints: 20 });
+    // The year's line chart is painted first, as baseline too: wait for the day's.
+    await waitForChart({ type: 'baseline', minPoints: 20, maxSpan: 24 });
     expect((await chartState()).span).toBeLessThanOrEqual(24);
     // 1D, 7D and 1Y: the way back to 1D asked nothing.
     expect(historyRequests()).toHaveLength(3);
