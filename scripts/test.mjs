@@ -40,8 +40,11 @@ const steps = [
 ];
 
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-for (const [name, command, args] of steps) {
+// Plain arguments narrow the vitest steps to those files, e.g. `--only=end-to-end test/e2e/send.test.ts`.
+const files = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+for (const [name, command, baseArgs] of steps) {
   if (only && !only.split(',').includes(name.split(' ')[0])) continue;
+  const args = command === bin('vitest') && files.length > 0 ? [...baseArgs, ...files] : baseArgs;
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, env: { ...process.env, CI: process.env.CI ?? '' } });

@@ -29,9 +29,13 @@ let phrase: string;
 
 const bridgeCall = bridgeCaller(() => page);
 
-/** A year and a bit of hourly prices up to now: a slow wave with a daily ripple. */
+/**
+ * A year and a bit of hourly prices: a slow wave with a daily ripple. The series runs a few hours
+ * past the start of the test and the server answers only the points its clock has reached, so
+ * whenever a request is made the last day holds the same 24 (on the hour, 25) hourly points.
+ */
 function hourlyPrices(): ChartPoint[] {
-  const end = Math.floor(Date.now() / HOUR_MS) * HOUR_MS;
+  const end = Math.floor(Date.now() / HOUR_MS) * HOUR_MS + 6 * HOUR_MS;
   const hours = 400 * 24;
   return Array.from({ length: hours + 1 }, (_, index) => {
     const i = index - hours;
@@ -153,7 +157,7 @@ describe('asset details page', () => {
   });
 
   it('draws the baseline chart of the last day, and the pointer details follow the mouse', async () => {
-    await waitForChart({ type: 'baseline', minPoints: 20 });
+    await waitForChart({ type: 'baseline', minPoints: 24 });
     const state = await chartState();
     expect(state.candles).toBe(false);
     expect(state.span).toBeGreaterThanOrEqual(23);

@@ -108,10 +108,12 @@ function defined<T extends object>(record: T): Partial<T> {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>;
 }
 
+/** The points known at this moment: a test may set points ahead of time, and they appear as the clock reaches them. */
 function chartAnswer(points: readonly ChartPoint[]) {
+  const now = Date.now();
   return {
     data: {
-      points: points.map((point) => ({
+      points: points.filter((point) => point.time <= now).map((point) => ({
         timestamp: new Date(point.time).toISOString(),
         price_candle: defined({ open: point.open, high: point.high, low: point.low, close: point.close }),
       })),
