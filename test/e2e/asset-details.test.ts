@@ -5,7 +5,7 @@ import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { HDNodeWallet, parseEther } from 'ethers';
 import type { ChartPoint, MarketDataServer } from '../stack/market-data-server';
 import { sendNative } from '../stack/tokens';
-import { launchApp, type RunningApp } from './harness';
+import { launchApp, type RunningApp, startClearOfMidnight } from './harness';
 import { bridgeCaller, type LocalStack, reopenAndUnlock, setPasscodeAndUnlock, startLocalStack, waitForHash } from './signed-in-app';
 
 // The asset details page in the real application against the local stack: ether is opened
@@ -92,6 +92,7 @@ async function waitForChart(expected: { type: string; minPoints: number; maxSpan
 }
 
 beforeAll(async () => {
+  await startClearOfMidnight();
   phrase = generateMnemonic(english);
   address = HDNodeWallet.fromPhrase(phrase, undefined, DERIVATION).address;
   stack = await startLocalStack({ market: true, separateEvmNode: true });
@@ -115,7 +116,7 @@ beforeAll(async () => {
   await setPasscodeAndUnlock(bridgeCall, PASSCODE);
   expect(await bridgeCall('importWallet', { mnemonic: phrase, name: 'Charts' })).toMatchObject({ success: true });
   expect(await bridgeCall('lockApp')).toEqual({ success: true });
-}, 180_000);
+}, 420_000);
 
 afterAll(async () => {
   await app?.stop();

@@ -172,3 +172,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const child = spawn(process.execPath, [mainScript], { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   return new RunningApp(child, userDataDir, devtoolsPort);
 }
+
+/**
+ * Screens group records by the local calendar day, so a file that starts just before midnight
+ * would see a transfer made at its start move from "Today" to "Yesterday" under its feet. Such a
+ * file waits until the day has turned, and then has `marginMs` of one day ahead of it.
+ */
+export async function startClearOfMidnight(marginMs = 4 * 60_000): Promise<void> {
+  const midnight = new Date();
+  midnight.setHours(24, 0, 1, 0);
+  const untilMidnight = midnight.getTime() - Date.now();
+  if (untilMidnight < marginMs) await new Promise((resolve) => setTimeout(resolve, untilMidnight));
+}

@@ -13,7 +13,7 @@ import {
   tronGridTrxTransfer,
 } from '../stack/history-sources';
 import { sendNative } from '../stack/tokens';
-import { launchApp, type RunningApp } from './harness';
+import { launchApp, type RunningApp, startClearOfMidnight } from './harness';
 import {
   type LocalStack,
   bridgeCaller,
@@ -94,6 +94,7 @@ async function closeHistoryPanel(): Promise<void> {
 }
 
 beforeAll(async () => {
+  await startClearOfMidnight();
   const phrase = generateMnemonic(english);
   evmAddress = HDNodeWallet.fromPhrase(phrase, undefined, "m/44'/60'/0'/0/0").address;
 
@@ -153,7 +154,7 @@ beforeAll(async () => {
     );
   }, TOM);
   expect(await bridgeCall('lockApp')).toEqual({ success: true });
-}, 150_000);
+}, 400_000);
 
 afterAll(async () => {
   await app?.stop();
