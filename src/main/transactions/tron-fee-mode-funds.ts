@@ -9,17 +9,18 @@ import {
 } from '@wallet/tx-builder';
 
 // In the USDT fee mode two transfers leave the account: the service fee first, then the
-// transfer itself. A node takes both whatever the balances are and the second one simply
-// reverts on chain, so a send the account cannot pay for would cost the fee and deliver
-// nothing. The balances are therefore read before anything is signed: the token covers the
-// amount (together with the fee when the token is USDT itself), USDT covers the fee, and TRX
-// covers what the rented Energy leaves to burn.
+// transfer itself. A node takes both whatever the balances are and the one that cannot be
+// paid simply reverts on chain, so a send the account cannot pay for in full would cost the
+// fee and deliver nothing (or deliver without the fee it rented Energy for). The balances are
+// therefore read before anything is signed: USDT covers the fee, together with the amount when
+// USDT is the token sent, and TRX covers what the rented Energy leaves to burn. (Another
+// token's own balance is already proven by the transfer's dry run.)
 
 const USDT_DECIMALS = 6;
 const TRX_DECIMALS = 6;
 
 export interface UsdtFeeModeFunds {
-  builder: Pick<TronTxBuilder, 'provider' | 'readTokenDecimals' | 'estimateFee'>;
+  builder: Pick<TronTxBuilder, 'provider' | 'estimateFee'>;
   from: string;
   to: string;
   amount: AmountInput;
@@ -53,10 +54,8 @@ export async function assertUsdtFeeModeFunded(input: UsdtFeeModeFunds): Promise<
   const token = toTronBase58(input.contractAddress, 'Invalid TRON token contract address');
   const usdt = toTronBase58(input.usdtContract, 'Invalid TRON service fee contract');
   const sendsUsdt = token === usdt;
-  const [decimals, tokenHeld, usdtHeld, trxHeld, estimate] = await Promise.all([
-    builder.readTokenDecimals(token, from),
-    trc20BalanceOf(builder, from, token),
-    sendsUsdt ? Promise.resolve(0n) : trc20BalanceOf(builder, from, usdt),
+  const [usdtHeld, trxHeld, estimate] = await Promise.all([
+    trc20BalanceOf(builder, from, usdt),
     builder.provider.getBalance(from),
     builder.estimateFee({
       from,
@@ -66,28 +65,17 @@ export async function assertUsdtFeeModeFunded(input: UsdtFeeModeFunds): Promise<
       includesServiceFee: true,
     }),
   ]);
-  const units = parseUnitsExact(decimalTextOf(input.amount), decimals);
-
+  const fee = shown(serviceFeeAtomic, USDT_DECIMALS);
+  const held = shown(usdtHeld, USDT_DECIMALS);
   if (sendsUsdt) {
-    const needed = units + serviceFeeAtomic;
-    if (tokenHeld < needed) {
+    const units = parseUnitsExact(decimalTextOf(input.amount), USDT_DECIMALS);
+    if (usdtHeld < units + serviceFeeAtomic) {
       throw new Error(
-        `Not enough USDT for this transfer and its service fee: ${shown(units, USDT_DECIMALS)} + ` +
-          `${shown(serviceFeeAtomic, USDT_DECIMALS)} USDT needed, ${shown(tokenHeld, USDT_DECIMALS)} USDT available`,
+        `Not enough USDT for this transfer and its service fee: ${shown(units, USDT_DECIMALS)} + ${fee} USDT needed, ${held} USDT available`,
       );
     }
-  } else {
-    if (tokenHeld < units) {
-      throw new Error(
-        `Not enough tokens for this transfer: ${shown(units, decimals)} needed, ${shown(tokenHeld, decimals)} available`,
-      );
-    }
-    if (usdtHeld < serviceFeeAtomic) {
-      throw new Error(
-        `Not enough USDT for the service fee: ${shown(serviceFeeAtomic, USDT_DECIMALS)} USDT needed, ` +
-          `${shown(usdtHeld, USDT_DECIMALS)} USDT available`,
-      );
-    }
+  } else if (usdtHeld < serviceFeeAtomic) {
+    throw new Error(`Not enough USDT for the service fee: ${fee} USDT needed, ${held} USDT available`);
   }
   if (trxHeld < estimate.feeSun) {
     throw new Error(

@@ -214,22 +214,11 @@ export async function buildAndSendTrxTx(
       throw error;
     }
     if (logged) {
-      logTronResourceInfo('build and send tron tx:success', {
-        txHash: result.txHash,
-        feeTxHash: result.feeTxHash,
-        delegationTxHash: result.delegationTxHash,
-        delegationTxHashes: result.delegationTxHashes,
-        undelegationTxHash: result.undelegationTxHash,
-        undelegationTxHashes: result.undelegationTxHashes,
-        energyOrderSerial: result.energyOrderSerial,
-        energyOrderSerials: result.energyOrderSerials,
-        energyReclaimOrderSerials: result.energyReclaimOrderSerials,
-        energyReclaimDeferred: result.energyReclaimDeferred,
-        ...(result.feeTxHash && serviceFee
+      const figures =
+        result.feeTxHash && serviceFee
           ? await resourceFeeFigures(serviceFee.amount, quotedUsdtPerTrx, result.resourceProviderCostSun)
-          : {}),
-        resourceProviderCostSun: result.resourceProviderCostSun,
-      });
+          : {};
+      logTronResourceInfo('build and send tron tx:success', successLogRecord(result, figures));
     }
     return result.feeTxHash
       ? { txHash: result.txHash, feeTxHash: result.feeTxHash }
@@ -237,6 +226,35 @@ export async function buildAndSendTrxTx(
   } finally {
     signer.dispose();
   }
+}
+
+/**
+ * The success line's fields. A log record shows at most twelve entries, so absent values are
+ * left out and a list that only repeats its one singular value (a send places one order) is
+ * left out too: the fee figures must never be the entries that are cut.
+ */
+function successLogRecord(result: TronSendResult, figures: Record<string, string>): Record<string, unknown> {
+  const repeats = (list: string[] | undefined, single: string | undefined) =>
+    list !== undefined && list.length === 1 && list[0] === single;
+  const record: Record<string, unknown> = {
+    txHash: result.txHash,
+    feeTxHash: result.feeTxHash,
+    delegationTxHash: result.delegationTxHash,
+    delegationTxHashes: repeats(result.delegationTxHashes, result.delegationTxHash) ? undefined : result.delegationTxHashes,
+    undelegationTxHash: result.undelegationTxHash,
+    undelegationTxHashes: repeats(result.undelegationTxHashes, result.undelegationTxHash)
+      ? undefined
+      : result.undelegationTxHashes,
+    energyOrderSerial: result.energyOrderSerial,
+    energyOrderSerials: repeats(result.energyOrderSerials, result.energyOrderSerial) ? undefined : result.energyOrderSerials,
+    energyReclaimOrderSerials: result.energyReclaimOrderSerials,
+    energyReclaimDeferred: result.energyReclaimDeferred,
+    resourceFeeSun: figures.resourceFeeSun,
+    resourceFeeTrx: figures.resourceFeeTrx,
+    resourceProviderCostSun: result.resourceProviderCostSun,
+    resourceProfitSun: figures.resourceProfitSun,
+  };
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
 }
 
 /**

@@ -31,7 +31,9 @@ export function assertNoTronTransactionExtras(
   for (const contract of contracts) {
     const permission = isRecord(contract) ? contract.Permission_id : undefined;
     if (permission !== undefined && permission !== OWNER_PERMISSION_ID) {
-      throw new Error(`${label} asks for a signature under permission ${String(permission)}, not the owner's`);
+      throw new Error(
+        `${label} asks for a signature under permission ${String(permission)}, not the owner's`,
+      );
     }
   }
   const expiration = raw.expiration;
