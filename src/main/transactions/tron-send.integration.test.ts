@@ -327,7 +327,7 @@ describe('the USDT fee mode', () => {
 
   it.each([
     [
-      'USDT for the whole balance and the fee',
+      'USDT for the amount and the fee (10 held, 10 sent, a fee of 3)',
       () => chain().setTokenBalance(sender, USDT, 10_000_000n),
       { amountTrx: '10' },
       'Not enough USDT for this transfer and its service fee: 10 + 3 USDT needed, 10 USDT available',
@@ -354,7 +354,7 @@ describe('the USDT fee mode', () => {
       { contractAddress: OTHER_TOKEN, amountTrx: '1', serviceFeeUsdt: '3.99' },
       'Not enough USDT for the service fee: 3.99 USDT needed, 3.5 USDT available',
     ],
-  ])('refuses a send the account lacks %s for, before anything is rented, signed or paid', async (_label, fund, fields, message) => {
+  ])('refuses a send without enough %s, before anything is rented, signed or paid', async (_label, fund, fields, message) => {
     fund();
     const usdtBefore = chain().tokenBalanceOf(sender, USDT);
     await expect(usdtSend(fields)).rejects.toThrow(message);
