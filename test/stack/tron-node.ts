@@ -64,8 +64,17 @@ export const STAKING_BUILD_ENDPOINTS: readonly string[] = Object.keys(STAKING_EN
 /** Rewrites a built transaction before the node answers it; `rebuild` builds again with other fields. */
 export type BuildHook = (
   built: Record<string, unknown>,
-  rebuild: (overrides: Record<string, unknown>) => Record<string, unknown>,
+  rebuild: (overrides: Record<string, unknown>, raw?: BuildRawExtras) => Record<string, unknown>,
 ) => unknown;
+
+/** What a node may put around the contract it was asked for: a memo, a permission, a longer life. */
+export interface BuildRawExtras {
+  /** Memo bytes, hex. */
+  data?: string;
+  permissionId?: number;
+  /** Milliseconds from now to the expiration; 60 s, as nodes set it, by default. */
+  lifetimeMs?: number;
+}
 
 export const CHAIN_PARAMETERS = Object.freeze({
   getEnergyFee: 100,
@@ -417,7 +426,11 @@ export class FakeTronChain {
    * the node's {Error} when the contract would be refused. With `visible` its addresses are
    * base58; `raw_data_hex` is the protocol-buffer encoding (tronweb's) of the hex form.
    */
-  buildStakingTransaction(endpoint: string, body: Record<string, unknown>): Record<string, unknown> {
+  buildStakingTransaction(
+    endpoint: string,
+    body: Record<string, unknown>,
+    extras: BuildRawExtras = {},
+  ): Record<string, unknown> {
     const type = STAKING_ENDPOINTS[endpoint];
     if (!type) return { Error: `unknown staking call ${endpoint}` };
     const visible = body.visible === true;
@@ -452,10 +465,17 @@ export class FakeTronChain {
     const head = this.blocks.at(-1) as Block;
     const now = this.now();
     const rawData = {
-      contract: [{ parameter: { value, type_url: `type.googleapis.com/protocol.${type}` }, type }],
+      contract: [
+        {
+          parameter: { value, type_url: `type.googleapis.com/protocol.${type}` },
+          type,
+          ...(extras.permissionId !== undefined ? { Permission_id: extras.permissionId } : {}),
+        },
+      ],
       ref_block_bytes: head.number.toString(16).padStart(16, '0').slice(12),
       ref_block_hash: head.id.slice(16, 32),
-      expiration: now + 60_000,
+      expiration: now + (extras.lifetimeMs ?? 60_000),
+      ...(extras.data !== undefined ? { data: extras.data } : {}),
       timestamp: now,
     };
     const unsigned = { visible: false, txID: '', raw_data: rawData, raw_data_hex: '' };
@@ -470,8 +490,8 @@ export class FakeTronChain {
     };
     const hook = this.buildHooks.shift();
     if (!hook) return built;
-    const rebuild = (overrides: Record<string, unknown>) =>
-      this.buildStakingTransaction(endpoint, { ...body, ...overrides });
+    const rebuild = (overrides: Record<string, unknown>, raw?: BuildRawExtras) =>
+      this.buildStakingTransaction(endpoint, { ...body, ...overrides }, raw);
     return hook(built, rebuild) as Record<string, unknown>;
   }
 

@@ -220,6 +220,44 @@ describe('revoke', () => {
     expect(await node.provider.getTransactionCount(owner)).toBe(nonce);
   });
 
+  it.each<[string, () => Record<string, unknown>, string]>([
+    ['a token address that is an account without code', () => ({ tokenAddress: node.wallet(3).address }), 'Nothing to revoke: there is no token contract at this address'],
+    ['a spender that was never approved', () => ({ spenderAddress: '0x4444444444444444444444444444444444444444' }), 'Nothing to revoke: the allowance is already zero'],
+  ])('answers nothing to revoke for %s, and sends nothing', async (_name, fields, message) => {
+    const nonce = await node.provider.getTransactionCount(owner);
+    const answer = await invoke('allowance:revoke', { requestId: 'nothing', walletId: 'w1', accountId: 'a1', chainId: 1, tokenAddress: token.address, spenderAddress: SPENDERS[0], ...fields() });
+    expect(answer).toEqual({ success: false, error: message });
+    expect(await node.provider.getTransactionCount(owner)).toBe(nonce);
+    expect(tracked).toEqual([]);
+  });
+
+  it('sends one revoke for five identical requests at once, and its id answers the same hash again', async () => {
+    const spender = '0x5555555555555555555555555555555555555555';
+    await token.approve(node.wallet(0), spender, 700n);
+    const nonce = await node.provider.getTransactionCount(owner);
+    const request = { requestId: 'revoke-press-1', walletId: 'w1', accountId: 'a1', chainId: 1, tokenAddress: token.address, spenderAddress: spender };
+    const answers = await Promise.all([
+      ...Array.from({ length: 3 }, () => invoke('allowance:revoke', request)),
+      // The same revoke under no id, and under a second id, joins the one running.
+      invoke('allowance:revoke', { ...request, requestId: undefined }),
+      invoke('allowance:revoke', { ...request, requestId: 'revoke-press-2' }),
+    ]);
+    const txHash = answers[0].txHash as string;
+    expect(answers).toEqual(Array(5).fill({ success: true, txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) }));
+    expect(new Set(answers.map((answer) => answer.txHash))).toEqual(new Set([txHash]));
+    expect((await node.provider.waitForTransaction(txHash))?.status).toBe(1);
+    expect(await node.provider.getTransactionCount(owner)).toBe(nonce + 1);
+    expect(tracked).toEqual([[txHash, 'ethereum']]);
+
+    expect(await invoke('allowance:revoke', request)).toEqual({ success: true, txHash });
+    expect(await invoke('allowance:revoke', { ...request, requestId: 'revoke-press-3' })).toEqual({ success: false, error: 'Nothing to revoke: the allowance is already zero' });
+    expect(await invoke('allowance:revoke', { ...request, spenderAddress: SPENDERS[0] })).toEqual({
+      success: false,
+      error: 'Transaction requestId was already used for a different transaction',
+    });
+    expect(await node.provider.getTransactionCount(owner)).toBe(nonce + 1);
+  });
+
   it('refuses while locked and for a TRON key account', async () => {
     service.dispose();
     service = new AllowanceService({ gateway: () => gateway, chains, provider: providerFor, isUnlocked: () => false });

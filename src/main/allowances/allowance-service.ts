@@ -14,6 +14,7 @@ import {
   encodeErc20Allowance,
   encodeErc20Approve,
   ERC20_SELECTORS,
+  IdempotentRequests,
   getTxTracking,
   signAndBroadcastEvmTx,
   type EngineGateway,
@@ -31,7 +32,9 @@ import type { GatewayEvmProvider } from '@wallet/tx-builder';
 // Which contracts may spend the account's ERC-20 tokens: a scan of the Approval events the
 // account emitted as owner over the last five million blocks of each EVM chain of the current
 // mode, each pair's live allowance, and a revoke that approves zero. Nothing is stored or
-// cached: every list scans afresh.
+// cached: every list scans afresh. A revoke runs at most once per request, like a send, and
+// only when there is something to revoke: gas is never spent on an address without code or
+// on an allowance that is already zero.
 
 export const APPROVAL_TOPIC = keccakText('Approval(address,address,uint256)');
 export const APPROVAL_SCAN_BLOCK_LOOKBACK = 5_000_000;
@@ -42,6 +45,8 @@ export const UNLIMITED_ALLOWANCE_THRESHOLD = MAX_UINT256 / 2n;
 
 const GATEWAY_NOT_INITIALIZED = 'API Gateway is not initialized';
 const IDS_REQUIRED = 'Wallet and account are required';
+export const NO_TOKEN_CONTRACT = 'Nothing to revoke: there is no token contract at this address';
+export const ALLOWANCE_ALREADY_ZERO = 'Nothing to revoke: the allowance is already zero';
 
 interface ApprovalLog {
   tokenAddress: string;
@@ -82,6 +87,12 @@ const idField = z.string().max(128);
 const addressField = z.string().max(256);
 const listSchema = z.object({ walletId: idField, accountId: idField });
 const revokeSchema = z.object({
+  requestId: z
+    .string()
+    .trim()
+    .max(128)
+    .optional()
+    .transform((value) => value || undefined),
   walletId: idField,
   accountId: idField,
   chainId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
@@ -171,6 +182,8 @@ function messageOf(error: unknown): string | undefined {
 
 export class AllowanceService {
   private readonly removers: Array<() => void> = [];
+  /** Revokes by request id and fields: a repeated or concurrent identical revoke sends once. */
+  private readonly revokes = new IdempotentRequests<{ txHash: string }>({ isSuccess: () => true });
 
   constructor(private readonly options: AllowanceServiceOptions = {}) {
     this.removers.push(
@@ -343,17 +356,33 @@ export class AllowanceService {
     };
   }
 
-  async revokeAllowance(request: z.output<typeof revokeSchema>): Promise<{ txHash: string }> {
+  revokeAllowance(request: z.output<typeof revokeSchema>): Promise<{ txHash: string }> {
     const { walletId, accountId } = request;
-    if (!walletId || !accountId) throw new Error(IDS_REQUIRED);
-    const tokenAddress = normalizeEvmAddress(request.tokenAddress, 'token address');
-    const spenderAddress = normalizeEvmAddress(request.spenderAddress, 'spender address');
-    const entry = (Object.entries(this.chains()) as Array<[EvmChainKey, EvmChainConfig]>).find(([, config]) => config.chainId === request.chainId);
-    if (!entry) throw new Error(`Unsupported EVM chain ${request.chainId}`);
-    const [chainKey, chain] = entry;
+    try {
+      if (!walletId || !accountId) throw new Error(IDS_REQUIRED);
+      const tokenAddress = normalizeEvmAddress(request.tokenAddress, 'token address');
+      const spenderAddress = normalizeEvmAddress(request.spenderAddress, 'spender address');
+      const entry = (Object.entries(this.chains()) as Array<[EvmChainKey, EvmChainConfig]>).find(([, config]) => config.chainId === request.chainId);
+      if (!entry) throw new Error(`Unsupported EVM chain ${request.chainId}`);
+      const fingerprint = JSON.stringify({ walletId, accountId, chainId: request.chainId, tokenAddress, spenderAddress });
+      // Entered before the first wait: identical revokes that arrive together share one run.
+      return this.revokes.run(request.requestId, fingerprint, () => this.executeRevoke(walletId, accountId, entry, tokenAddress, spenderAddress));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private async executeRevoke(
+    walletId: string,
+    accountId: string,
+    [chainKey, chain]: [EvmChainKey, EvmChainConfig],
+    tokenAddress: string,
+    spenderAddress: string,
+  ): Promise<{ txHash: string }> {
     const gateway = this.gateway();
     if (!gateway) throw new Error(GATEWAY_NOT_INITIALIZED);
     const provider = this.providerFor(gateway, chain);
+    await this.assertSomethingToRevoke(provider, walletId, accountId, tokenAddress, spenderAddress);
     const data = encodeErc20Approve(spenderAddress, 0n);
     const txHash = await this.withEvmPrivateKey(walletId, accountId, ({ privateKey, address }) =>
       signAndBroadcastEvmTx({ provider, privateKey, tx: { from: address, to: tokenAddress, value: 0n, data } }),
@@ -361,6 +390,29 @@ export class AllowanceService {
     if (this.options.track) this.options.track(txHash, chainKey);
     else getTxTracking()?.track(txHash, 'ethereum', chainKey);
     return { txHash };
+  }
+
+  /**
+   * The token must be a contract and the allowance above zero. A read the node fails passes
+   * its failure on (the revoke may be tried again); a contract that answers no allowance has
+   * none to revoke.
+   */
+  private async assertSomethingToRevoke(
+    provider: GatewayEvmProvider,
+    walletId: string,
+    accountId: string,
+    tokenAddress: string,
+    spenderAddress: string,
+  ): Promise<void> {
+    const stored = this.account(walletId, accountId);
+    if (!stored) throw new Error('Account not found');
+    if (!stored.addresses?.ETH) throw new Error('Selected account has no EVM address');
+    const owner = normalizeEvmAddress(stored.addresses.ETH, 'account address');
+    const code = await callEvmTxBuilderRpc<unknown>(provider, 'eth_getCode', [tokenAddress, 'latest']);
+    if (typeof code !== 'string' || !/^0x[0-9a-fA-F]*$/.test(code)) throw new Error('Invalid eth_getCode answer');
+    if (code.length <= 2) throw new Error(NO_TOKEN_CONTRACT);
+    const allowance = decodeAbiUintResult(await this.readContract(provider, tokenAddress, encodeErc20Allowance(owner, spenderAddress)));
+    if (allowance === undefined || allowance === 0n) throw new Error(ALLOWANCE_ALREADY_ZERO);
   }
 
   /**

@@ -14,6 +14,7 @@ import {
   type EngineGateway,
   type TronSignerSpec,
   assertFreshTronTransaction,
+  assertNoTronTransactionExtras,
   createGatewayTronProvider,
   isExpiredTronTransactionError,
   resolveTronSigner,
@@ -264,7 +265,8 @@ export function assertTransactionMatchesRawData(transaction: TronTransaction, op
 
 /**
  * Asks the node to build a transaction and answers it only once it passed `validate`, the
- * whole-transaction check and the 30-second freshness rule.
+ * whole-transaction check (bytes, and no memo, other permission or far expiration) and the
+ * 30-second freshness rule.
  */
 export async function buildUnsignedTransaction(
   gateway: EngineGateway,
@@ -278,6 +280,7 @@ export async function buildUnsignedTransaction(
   validate(data);
   const transaction = data as TronTransaction;
   assertTransactionMatchesRawData(transaction, operation);
+  assertNoTronTransactionExtras(transaction, now(), `TRON ${operation} transaction`);
   assertFreshTronTransaction(transaction, now());
   return transaction;
 }

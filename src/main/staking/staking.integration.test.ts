@@ -330,6 +330,37 @@ describe('checks of the node-built transaction before signing', () => {
     expect(chain().staking.stakeOf(owner)).toEqual({ BANDWIDTH: 0n, ENERGY: 0n });
   });
 
+  // Built whole by the node (bytes, id and JSON agree), but with more than the wallet asked for.
+  it.each([
+    [
+      'carries a memo',
+      { data: Buffer.from('claim your reward', 'utf8').toString('hex') },
+      'TRON freezeBalanceV2 transaction carries a memo the wallet did not ask for',
+    ],
+    [
+      'names an active permission instead of the owner’s',
+      { permissionId: 2 },
+      "TRON freezeBalanceV2 transaction asks for a signature under permission 2, not the owner's",
+    ],
+    [
+      'expires 23 hours ahead',
+      { lifetimeMs: 23 * 60 * 60_000 },
+      'TRON freezeBalanceV2 transaction expires too far ahead',
+    ],
+    ['expires 10 minutes and 1 ms ahead', { lifetimeMs: 600_001 }, 'TRON freezeBalanceV2 transaction expires too far ahead'],
+  ])('refuses a node transaction that %s, and nothing is signed or sent', async (_label, extras, message) => {
+    chain().onNextBuild((_built, rebuild) => rebuild({}, extras));
+    expect(await freeze()).toEqual({ success: false, error: message });
+    expect(signDigest).not.toHaveBeenCalled();
+    expect(tron.broadcasts).toHaveLength(0);
+  });
+
+  it('signs a node transaction with ten minutes of life', async () => {
+    chain().onNextBuild((_built, rebuild) => rebuild({}, { lifetimeMs: 600_000 }));
+    expect(await freeze()).toEqual({ success: true, txHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(chain().staking.stakeOf(owner)).toEqual({ BANDWIDTH: 0n, ENERGY: SUN });
+  });
+
   it('rebuilds, re-signs and sends once after an expired refusal, and gives up on a second', async () => {
     const expired = { code: 'TRANSACTION_EXPIRATION_ERROR', message: 'Transaction expired' };
     chain().refuseNext(expired);

@@ -12,6 +12,7 @@ import { balancePolling } from '../polling';
 import {
   type EnergySponsorshipRequest,
   TronFeeTransferSentError,
+  assertNoTronTransactionExtras,
   getTronUsdtServiceFeeConfig,
   getTxTracking,
   signAndBroadcastTronTx,
@@ -184,12 +185,14 @@ function callAmountOf(value: unknown): bigint {
 
 /**
  * The id and bytes agree with the JSON that was checked (txID is the SHA-256 of raw_data_hex,
- * which is exactly raw_data encoded), and no TRC-10 tokens ride along with the call.
+ * which is exactly raw_data encoded), no TRC-10 tokens ride along with the call, and it
+ * carries no memo, other permission or far expiration.
  */
 function assertWholeTronTx(tx: TronUnsignedTransaction, value: Record<string, unknown>): void {
   if (callAmountOf(value.call_token_value) !== 0n)
     throw new Error('TRON transaction unexpectedly transfers TRC-10 tokens');
   verifyTronTransaction(tx);
+  assertNoTronTransactionExtras(tx);
 }
 
 export function assertTronApproveUnsignedTx(

@@ -138,6 +138,7 @@ export {
   describeErrorChain,
   isExpiredTronTransactionError,
 } from './tron-expiry';
+export { MAX_TRON_TX_EXPIRATION_AHEAD_MS, assertNoTronTransactionExtras } from './tron-transaction-extras';
 export {
   describeTronResourceError,
   getTronResourceServiceDiagnostics,

@@ -161,6 +161,9 @@ describe('send fingerprint', () => {
     ['another chain', { chainId: 56 }, { chainId: 1 }, false],
     ['no chain id and chain id 1', {}, { chainId: 1 }, false],
     ['token decimals given and absent', { tokenDecimals: 6 }, {}, false],
+    ['another confirmed service fee', { serviceFeeUsdt: '3.5' }, { serviceFeeUsdt: '3' }, false],
+    ['a confirmed service fee and none', { serviceFeeUsdt: '3' }, {}, false],
+    ['the confirmed fee as the number 3 and the text 3', { serviceFeeUsdt: 3 }, { serviceFeeUsdt: ' 3' }, true],
   ] as const)('%s', (_name, left, right, same) => {
     expect(fp(left) === fp(right)).toBe(same);
   });

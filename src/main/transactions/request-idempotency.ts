@@ -119,12 +119,15 @@ export interface SendFingerprintFields {
   amount: string | number;
   tokenDecimals?: number;
   useUsdtFee?: boolean;
+  /** The USDT service fee the user confirmed: another confirmed fee is another send. */
+  serviceFeeUsdt?: string | number;
 }
 
 /**
  * The send's fingerprint: its fields as JSON in a fixed order, absent ones left out. The
  * amount counts as trimmed text, so the number 1 and the text "1" agree while "1.0" differs;
- * `useUsdtFee` counts only when true; addresses are taken as given, letter case included.
+ * `useUsdtFee` counts only when true; the confirmed service fee counts as trimmed text, like
+ * the amount; addresses are taken as given, letter case included.
  */
 export function createTransactionFingerprint(request: SendFingerprintFields): string {
   const fields: Record<string, unknown> = {
@@ -137,6 +140,7 @@ export function createTransactionFingerprint(request: SendFingerprintFields): st
     amount: String(request.amount).trim(),
     tokenDecimals: request.tokenDecimals,
     useUsdtFee: request.useUsdtFee === true ? true : undefined,
+    serviceFeeUsdt: request.serviceFeeUsdt === undefined ? undefined : String(request.serviceFeeUsdt).trim(),
   };
   return JSON.stringify(fields);
 }

@@ -41,6 +41,7 @@ const DONOR = TronWeb.address.fromPrivateKey('22'.repeat(32)) as string;
 const FEE_RECIPIENT = TronWeb.address.fromPrivateKey('33'.repeat(32)) as string;
 const WALLET_ID = 'tron-phrase';
 const SUN = 1_000_000n;
+const OTHER_TOKEN = TronWeb.address.fromPrivateKey('44'.repeat(32)) as string;
 
 let tron: TronServer;
 let gateway: GatewayServer;
@@ -310,11 +311,78 @@ describe('the USDT fee mode', () => {
     expect(await pendingReclaims()).toEqual([]);
     expect(fee.unauthorized).toHaveLength(0);
 
+    // The fee of 3 USDT at the quote's 0.25 USDT per TRX is 12 TRX; the rental cost 63,790 × 60 SUN.
+    const success = logs.find((line) => line.includes('build and send tron tx:success'));
+    expect(success).toContain('"resourceFeeSun":"12000000"');
+    expect(success).toContain('"resourceFeeTrx":"12"');
+    expect(success).toContain('"resourceProviderCostSun":"3827400"');
+    expect(success).toContain('"resourceProfitSun":"8172600"');
+
     // Nothing of the key, and no address in full, reached the console.
     const text = logs.join('\n');
     expect(text).toContain('[TRON TX][resources] build and send tron tx:success');
     for (const secret of [API_KEY, sender, recipient, DONOR, FEE_RECIPIENT, fee.url])
       expect(text).not.toContain(secret);
+  });
+
+  it.each([
+    [
+      'USDT for the amount and the fee (10 held, 10 sent, a fee of 3)',
+      () => chain().setTokenBalance(sender, USDT, 10_000_000n),
+      { amountTrx: '10' },
+      'Not enough USDT for this transfer and its service fee: 10 + 3 USDT needed, 10 USDT available',
+    ],
+    [
+      'TRX for the Bandwidth the rented Energy leaves to burn',
+      () => {
+        chain().setBalance(sender, 300_000n);
+        chain().setResources(sender, {});
+      },
+      {},
+      /^Not enough TRX for the network fee: 0\.\d+ TRX needed, 0\.3 TRX available$/,
+    ],
+    [
+      'USDT for the fee of another token’s transfer',
+      () => {
+        // A rental priced at 2.99 USDT: a fee of 3.99, above the 3.5 the account holds.
+        fee.setPrice(() => ({ estimatedCostUsdt: 2.99 }));
+        chain().addToken(OTHER_TOKEN, { decimals: 18 });
+        chain().setTokenBalance(sender, OTHER_TOKEN, 10n ** 18n);
+        chain().setTokenBalance(recipient, OTHER_TOKEN, 1n);
+        chain().setTokenBalance(sender, USDT, 3_500_000n);
+      },
+      { contractAddress: OTHER_TOKEN, amountTrx: '1', serviceFeeUsdt: '3.99' },
+      'Not enough USDT for the service fee: 3.99 USDT needed, 3.5 USDT available',
+    ],
+  ])('refuses a send without enough %s, before anything is rented, signed or paid', async (_label, fund, fields, message) => {
+    fund();
+    const usdtBefore = chain().tokenBalanceOf(sender, USDT);
+    await expect(usdtSend(fields)).rejects.toThrow(message);
+    expect(fee.orders).toHaveLength(0);
+    expect(signMessage).not.toHaveBeenCalled();
+    expect(signDigest).not.toHaveBeenCalled();
+    expect(tron.broadcasts).toHaveLength(0);
+    expect(chain().tokenBalanceOf(sender, USDT)).toBe(usdtBefore);
+  });
+
+  it('answers a failure naming the fee transfer when the transfer then reverts on chain', async () => {
+    chain().addToken(OTHER_TOKEN, { decimals: 6 });
+    chain().setTokenBalance(sender, OTHER_TOKEN, 5_000_000n);
+    chain().setTokenBalance(recipient, OTHER_TOKEN, 1n);
+    // The token's code reverts every transfer the node executes, whatever its dry run said.
+    const undeploy = chain().addContract(OTHER_TOKEN, { energy: () => 31_895, execute: () => false });
+    try {
+      const failure = await usdtSend({ contractAddress: OTHER_TOKEN, amountTrx: '1' }).catch((error: unknown) => error);
+      const [feeTransfer, transfer] = accepted();
+      expect(accepted().map((tx) => tx.result)).toEqual(['SUCCESS', 'REVERT']);
+      expect(failure).toBeInstanceOf(engine.TronFeeTransferSentError);
+      expect(failure).toMatchObject({
+        feeTxHash: feeTransfer.txID,
+        message: `TRON transfer ${transfer.txID} failed on chain (REVERT); the USDT service fee transfer ${feeTransfer.txID} was sent`,
+      });
+    } finally {
+      undeploy();
+    }
   });
 
   it('sends without a fee when the account’s own Energy covers the transfer', async () => {

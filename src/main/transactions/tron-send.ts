@@ -8,6 +8,7 @@ import {
   type TronTransaction,
   broadcast,
   decimalTextOf,
+  formatUnitsExact,
   signTransaction,
   toTronBase58,
   toTronHex,
@@ -16,6 +17,7 @@ import {
 import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
 import { type EngineGateway, requireGateway } from './evm-network';
 import { assertFreshTronTransaction, isExpiredTronTransactionError } from './tron-expiry';
+import { assertNoTronTransactionExtras } from './tron-transaction-extras';
 import {
   createGatewayTronProvider,
   createTronTxBuilder,
@@ -30,10 +32,12 @@ import {
   logTronResourceInfo,
   maskTronAddress,
 } from './tron-resource-log';
+import { assertUsdtFeeModeFunded } from './tron-fee-mode-funds';
 import { getTronResourceServiceConfig } from './tron-resource-settings';
 import {
   formatUsdtAtomicAmount,
   getTronUsdtContractAddress,
+  readNonNegativeFinite,
   resolveTronEnergyServiceFee,
   usdtToAtomicUnits,
 } from './tron-service-fee';
@@ -127,6 +131,8 @@ export async function buildAndSendTrxTx(
     }
     let serviceFee: { amount: bigint; recipientAddress: string; contractAddress: string } | undefined;
     let usdtContract: string | undefined;
+    /** USDT per TRX of the price the fee was quoted at; the success log turns the fee into SUN with it. */
+    let quotedUsdtPerTrx: number | undefined;
     if (shouldUseUsdtFee) {
       usdtContract = getTronUsdtContractAddress();
       const status = await checkTronUsdtFeeSponsorship({
@@ -157,6 +163,7 @@ export async function buildAndSendTrxTx(
           recipientAddress: settings.feeRecipientAddress,
           contractAddress: usdtContract,
         };
+        quotedUsdtPerTrx = readNonNegativeFinite((status.gasCost as { usdtPerTrx?: unknown } | undefined)?.usdtPerTrx);
       }
     }
 
@@ -183,6 +190,17 @@ export async function buildAndSendTrxTx(
     }
     let result: TronSendResult;
     try {
+      if (serviceFee) {
+        await assertUsdtFeeModeFunded({
+          builder,
+          from: input.fromAddress,
+          to: input.to,
+          amount: input.amountTrx,
+          contractAddress: input.contractAddress as string,
+          usdtContract: serviceFee.contractAddress,
+          serviceFeeAtomic: serviceFee.amount,
+        });
+      }
       result = await builder.buildAndSendTx({
         signer,
         to: input.to,
@@ -190,24 +208,17 @@ export async function buildAndSendTrxTx(
         contractAddress: input.contractAddress,
         serviceFee,
       });
+      if (result.feeTxHash) await assertNotFailedAfterFee(builder.provider, result.txHash, result.feeTxHash);
     } catch (error) {
       if (logged) logTronResourceError('build and send tron tx', error, stageDetails);
       throw error;
     }
     if (logged) {
-      logTronResourceInfo('build and send tron tx:success', {
-        txHash: result.txHash,
-        feeTxHash: result.feeTxHash,
-        delegationTxHash: result.delegationTxHash,
-        delegationTxHashes: result.delegationTxHashes,
-        undelegationTxHash: result.undelegationTxHash,
-        undelegationTxHashes: result.undelegationTxHashes,
-        energyOrderSerial: result.energyOrderSerial,
-        energyOrderSerials: result.energyOrderSerials,
-        energyReclaimOrderSerials: result.energyReclaimOrderSerials,
-        energyReclaimDeferred: result.energyReclaimDeferred,
-        resourceProviderCostSun: result.resourceProviderCostSun,
-      });
+      const figures =
+        result.feeTxHash && serviceFee
+          ? await resourceFeeFigures(serviceFee.amount, quotedUsdtPerTrx, result.resourceProviderCostSun)
+          : {};
+      logTronResourceInfo('build and send tron tx:success', successLogRecord(result, figures));
     }
     return result.feeTxHash
       ? { txHash: result.txHash, feeTxHash: result.feeTxHash }
@@ -215,6 +226,94 @@ export async function buildAndSendTrxTx(
   } finally {
     signer.dispose();
   }
+}
+
+/**
+ * The success line's fields. A log record shows at most twelve entries, so absent values are
+ * left out and a list that only repeats its one singular value (a send places one order) is
+ * left out too: the fee figures must never be the entries that are cut.
+ */
+function successLogRecord(result: TronSendResult, figures: Record<string, string>): Record<string, unknown> {
+  const repeats = (list: string[] | undefined, single: string | undefined) =>
+    list !== undefined && list.length === 1 && list[0] === single;
+  const record: Record<string, unknown> = {
+    txHash: result.txHash,
+    feeTxHash: result.feeTxHash,
+    delegationTxHash: result.delegationTxHash,
+    delegationTxHashes: repeats(result.delegationTxHashes, result.delegationTxHash) ? undefined : result.delegationTxHashes,
+    undelegationTxHash: result.undelegationTxHash,
+    undelegationTxHashes: repeats(result.undelegationTxHashes, result.undelegationTxHash)
+      ? undefined
+      : result.undelegationTxHashes,
+    energyOrderSerial: result.energyOrderSerial,
+    energyOrderSerials: repeats(result.energyOrderSerials, result.energyOrderSerial) ? undefined : result.energyOrderSerials,
+    energyReclaimOrderSerials: result.energyReclaimOrderSerials,
+    energyReclaimDeferred: result.energyReclaimDeferred,
+    resourceFeeSun: figures.resourceFeeSun,
+    resourceFeeTrx: figures.resourceFeeTrx,
+    resourceProviderCostSun: result.resourceProviderCostSun,
+    resourceProfitSun: figures.resourceProfitSun,
+  };
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+}
+
+/**
+ * The service fee was charged: the fee in SUN at the rate it was quoted at (the market's rate
+ * when the quote carried none), and what is left of it after the provider's cost. Only a log;
+ * nothing here can fail the send.
+ */
+async function resourceFeeFigures(
+  serviceFeeAtomic: bigint,
+  quotedUsdtPerTrx: number | undefined,
+  providerCostSun: string | undefined,
+): Promise<Record<string, string>> {
+  let rate = quotedUsdtPerTrx;
+  if (!rate) {
+    try {
+      rate = readNonNegativeFinite(await tronEngine().readTrxUsdRate());
+    } catch {
+      rate = undefined;
+    }
+  }
+  if (!rate) return {};
+  // Atomic USDT over USDT per TRX is SUN: both sides carry six decimals.
+  const feeSun = BigInt(Math.round(Number(serviceFeeAtomic) / rate));
+  const figures: Record<string, string> = {
+    resourceFeeSun: feeSun.toString(),
+    resourceFeeTrx: formatUnitsExact(feeSun, 6),
+  };
+  if (providerCostSun !== undefined && /^\d+$/.test(providerCostSun)) {
+    figures.resourceProfitSun = (feeSun - BigInt(providerCostSun)).toString();
+  }
+  return figures;
+}
+
+/**
+ * After the fee transfer went out the main transfer must not be reported sent when the node
+ * already knows it failed (a revert): the user paid the fee and the recipient got nothing.
+ * A transfer whose outcome is not known yet stays a success for the tracker to follow.
+ */
+async function assertNotFailedAfterFee(
+  provider: { getTransactionInfo(hash: string): Promise<Record<string, unknown> | undefined> },
+  txHash: string,
+  feeTxHash: string,
+): Promise<void> {
+  let info: Record<string, unknown> | undefined;
+  try {
+    info = await provider.getTransactionInfo(txHash);
+  } catch {
+    return;
+  }
+  if (!info || info.blockNumber === undefined) return;
+  const receipt = info.receipt as { result?: unknown } | undefined;
+  const outcome = typeof receipt?.result === 'string' ? receipt.result : undefined;
+  if (info.result !== 'FAILED' && (outcome === undefined || outcome === 'SUCCESS')) return;
+  throw new TronFeeTransferSentError(
+    new Error(
+      `TRON transfer ${txHash} failed on chain (${outcome ?? 'FAILED'}); the USDT service fee transfer ${feeTxHash} was sent`,
+    ),
+    feeTxHash,
+  );
 }
 
 /**
@@ -274,6 +373,7 @@ export async function signAndBroadcastTronTx(
       const transaction = input.refreshUnsignedTx ? await input.refreshUnsignedTx() : input.unsignedTx;
       const verified = verifyTronTransaction(transaction);
       if (verified.ownerHex !== owner) throw new Error('Transaction sender does not match the signer');
+      assertNoTronTransactionExtras(transaction, engine.now());
       assertFreshTronTransaction(transaction, engine.now());
       return transaction;
     };

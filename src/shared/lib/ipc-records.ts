@@ -770,6 +770,8 @@ export interface AllowanceListRequest {
 }
 
 export interface AllowanceRevokeRequest {
+  /** One per user action: a repeated request with it sends nothing more. */
+  requestId?: string;
   walletId: string;
   accountId: string;
   chainId: number;

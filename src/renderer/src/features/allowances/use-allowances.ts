@@ -53,6 +53,8 @@ export function useRevokeAllowance(walletId: string | undefined, accountId: stri
     mutationFn: async (approval: TokenApproval) => {
       trackEvent('Allowance Revoke Started', approvalProperties(approval));
       const answer = await ipcClient.revokeAllowance({
+        // One id per press of "Revoke approval": the core sends at most one revoke for it.
+        requestId: crypto.randomUUID(),
         walletId: approval.walletId,
         accountId: approval.accountId,
         chainId: approval.chainId,
