@@ -82,11 +82,16 @@ export function ReviewSwapDialog({
   const toSymbol = toToken?.coin.symbol ?? '';
   const impact = (quote as { totalPriceImpact?: unknown } | null | undefined)?.totalPriceImpact;
   const status = simulation?.status;
-  const risky = !isLoadingSimulation && (status === 'warning' || status === 'danger');
+  // Warnings are confirmed by ticking the box; a danger (a swap that would not pay the account,
+  // or could not be checked) cannot be confirmed at all.
+  const risky = !isLoadingSimulation && status === 'warning';
+  const blocked = !isLoadingSimulation && status === 'danger';
+  const received = simulation?.balanceChanges?.filter((change) => change.amount.startsWith('+')) ?? [];
   const feeServiceShown = !!tronFeePayment && hasEnergyDeficit(tronFeePayment);
   const feeServiceOn = useTronFeeService && !!tronFeePayment?.canSponsor;
   const confirmDisabled =
     isLoadingSimulation ||
+    blocked ||
     (risky && !acknowledged) ||
     (tronFeeServiceRequired && !useTronFeeService) ||
     (useTronFeeService && tronFeeServiceDisabledReason !== '');
@@ -134,6 +139,9 @@ export function ReviewSwapDialog({
           ) : simulation ? (
             <>
               <Row label="Action" value={simulation.method} />
+              {received.map((change, index) => (
+                <Row key={`${change.description}-${index}`} label={change.description} value={change.amount} />
+              ))}
               {simulation.maxNetworkFeeFormatted ? (
                 <Row label={simulation.networkFeeLabel || 'Max network fee'} value={simulation.maxNetworkFeeFormatted} />
               ) : null}
