@@ -22,11 +22,12 @@ function Chip({ tone, children }: { tone: Tone; children: string }) {
   );
 }
 
-function Row({ label, value }: { label: string; value: string }) {
+/** A label and its value; `wholeValue` keeps the value whole and lets the label wrap instead. */
+function Row({ label, value, wholeValue = false }: { label: string; value: string; wholeValue?: boolean }) {
   return (
     <div className="flex items-center justify-between gap-4 text-sm">
-      <span className="text-text-tertiary">{label}</span>
-      <span className="min-w-0 truncate text-right text-text-primary">{value}</span>
+      <span className={cn('text-text-tertiary', wholeValue && 'min-w-0')}>{label}</span>
+      <span className={cn('text-right text-text-primary', wholeValue ? 'shrink-0 whitespace-nowrap' : 'min-w-0 truncate')}>{value}</span>
     </div>
   );
 }
@@ -140,7 +141,7 @@ export function ReviewSwapDialog({
             <>
               <Row label="Action" value={simulation.method} />
               {received.map((change, index) => (
-                <Row key={`${change.description}-${index}`} label={change.description} value={change.amount} />
+                <Row key={`${change.description}-${index}`} label={change.description} value={change.amount} wholeValue />
               ))}
               {simulation.maxNetworkFeeFormatted ? (
                 <Row label={simulation.networkFeeLabel || 'Max network fee'} value={simulation.maxNetworkFeeFormatted} />
