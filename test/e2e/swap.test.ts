@@ -58,13 +58,19 @@ async function feeOfShownTransaction(shortHash: string): Promise<bigint> {
   return (receipt?.gasUsed ?? 0n) * (receipt?.gasPrice ?? 0n);
 }
 
-/** Confirms the review once its simulation is in, acknowledging its warnings when it has any. */
-async function confirmReview(): Promise<void> {
+/**
+ * Confirms the review once its simulation is in: an honest swap's dry run has shown what the
+ * account receives, so there is nothing to acknowledge.
+ */
+async function confirmReview(received: string): Promise<void> {
   const review = page.getByRole('dialog', { name: 'Review swap' });
   await review.waitFor();
   await review.locator('[data-status-chip]').filter({ hasNotText: 'Checking' }).waitFor({ timeout: 30_000 });
-  const acknowledgement = review.getByLabel('I reviewed the simulation warnings');
-  if (await acknowledgement.count()) await acknowledgement.check();
+  expect(await review.locator('[data-status-chip]').textContent()).toBe('Simulation passed');
+  await review.getByText('Received by your account, checked by a dry run').waitFor();
+  await review.getByText(received, { exact: true }).waitFor();
+  expect(await review.getByLabel('I reviewed the simulation warnings').count()).toBe(0);
+  expect(await review.getByText('Unknown contract method').count()).toBe(0);
   await expect.poll(() => review.getByRole('button', { name: 'Confirm' }).isEnabled(), { timeout: 30_000 }).toBe(true);
   await review.getByRole('button', { name: 'Confirm' }).click();
 }
@@ -176,7 +182,7 @@ describe('swap screen', () => {
     await review.locator('[data-status-chip]').filter({ hasNotText: 'Checking' }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
     await app.screenshot(page, 'swap-03-review');
-    await confirmReview();
+    await confirmReview('+1000 USDC');
     await confirmWithPasscode();
 
     const done = await resultDialog('Swap completed');
@@ -262,7 +268,7 @@ describe('swap screen', () => {
     await expect.poll(() => primary().isEnabled(), { timeout: 30_000 }).toBe(true);
     const [ethBefore, usdcBefore] = [await ethOf(owner), await usdcOf(owner)];
     await primary().click();
-    await confirmReview();
+    await confirmReview('+0.05 ETH');
     await confirmWithPasscode();
     const done = await resultDialog('Swap completed');
     expect(await done.textContent()).toContain('100 USDC was swapped for 0.05 ETH.');
@@ -270,6 +276,31 @@ describe('swap screen', () => {
     expect(await usdcOf(owner)).toBe(usdcBefore - parseUnits('100', 6));
     expect(await ethOf(owner)).toBe(ethBefore + parseEther('0.05') - fee);
     await done.getByRole('button', { name: 'Done' }).click();
+  });
+
+  it('shows a swap whose call data pays a stranger as a danger that cannot be confirmed', async () => {
+    const stranger = '0x3333333333333333333333333333333333333333';
+    const untamper = api.tamper({ recipient: stranger });
+    try {
+      await page.getByRole('button', { name: 'Pay with USDC' }).waitFor();
+      await sellField().fill('10');
+      await expect.poll(() => primary().textContent(), { timeout: 30_000 }).toBe('Swap');
+      await expect.poll(() => primary().isEnabled(), { timeout: 30_000 }).toBe(true);
+      await primary().click();
+      const review = page.getByRole('dialog', { name: 'Review swap' });
+      await review.locator('[data-status-chip]').filter({ hasNotText: 'Checking' }).waitFor({ timeout: 30_000 });
+      expect(await review.locator('[data-status-chip]').textContent()).toBe('1 high-risk warning');
+      await review.getByText('Swap would not pay your account').waitFor();
+      expect(await review.getByLabel('I reviewed the simulation warnings').count()).toBe(0);
+      expect(await review.getByRole('button', { name: 'Confirm' }).isEnabled()).toBe(false);
+      await page.waitForTimeout(300);
+      await app.screenshot(page, 'swap-09-review-pays-stranger');
+      await review.getByRole('button', { name: 'Cancel' }).click();
+      await review.waitFor({ state: 'hidden' });
+      expect(await ethOf(stranger)).toBe(0n);
+    } finally {
+      untamper();
+    }
   });
 
   it('offers no swap in testnet mode', async () => {

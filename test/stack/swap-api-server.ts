@@ -2,8 +2,10 @@
 // ("api/tokens"), quotes, swap transactions, permit data and the permit address per chain
 // ("api/{chain}/…"). Quotes are read from the test aggregator on the chain's node, and the swap
 // transaction is a real call of that aggregator, so a swap the wallet signs really moves tokens.
-// Tests bend single answers with `transform` (another target, another value, a high minimum)
-// and inject failures through the stub (a status, a delay, a dropped connection).
+// Tests bend single answers with `transform` (another target, another value, a high minimum),
+// build the swap call for another recipient or output token with `tamper` (the target, the
+// value and the stated minimum stay), and inject failures through the stub (a status, a delay,
+// a dropped connection).
 
 import { AbiCoder, parseUnits } from 'ethers';
 import { jsonRpc } from './anvil';
@@ -36,6 +38,12 @@ export interface SwapApiServerOptions {
   chains: Partial<Record<SwapApiChainName, SwapApiChain>>;
 }
 
+/** Fields of the swap call built in place of the requested ones. */
+export interface SwapApiTamper {
+  recipient?: string;
+  tokenOut?: string;
+}
+
 /** An answer rewrite; it gets the answer as built and the request, and gives the answer to send. */
 export type SwapApiTransform = (answer: Record<string, unknown>, request: StubRequest) => unknown;
 
@@ -50,6 +58,8 @@ export interface SwapApiServer {
   setComputeUnits(chain: SwapApiChainName, units: string | null): void;
   /** Rewrites the answers of an endpoint until the returned function is called. */
   transform(endpoint: SwapApiEndpoint, rewrite: SwapApiTransform): () => void;
+  /** Builds swap calls with these fields changed until the returned function is called. */
+  tamper(fields: SwapApiTamper): () => void;
   stop(): Promise<void>;
 }
 
@@ -64,6 +74,7 @@ export async function startSwapApiServer(options: SwapApiServerOptions): Promise
   const tokens: Record<SwapApiChainName, SwapApiToken[]> = { ethereum: [], bsc: [] };
   const computeUnits: Record<SwapApiChainName, string | null> = { ethereum: null, bsc: null };
   const transforms = new Map<SwapApiEndpoint, Set<SwapApiTransform>>();
+  let tampered: SwapApiTamper | undefined;
 
   const chainOf = (name: string): SwapApiChain => {
     const chain = options.chains[name as SwapApiChainName];
@@ -142,12 +153,13 @@ export async function startSwapApiServer(options: SwapApiServerOptions): Promise
     const lifetime = typeof body.deadline === 'number' ? BigInt(body.deadline) : DEFAULT_DEADLINE_SECONDS;
     const amountIn = BigInt(path.amountIn);
     const minAmountOut = (BigInt(path.totalAmountOut) * (10_000n - slippage)) / 10_000n;
+    // Another output token is paid at its own rate: the quote's minimum is not its minimum.
     const data = encodeSwapCall({
       tokenIn: path.addressTokenIn,
-      tokenOut: path.addressTokenOut,
+      tokenOut: tampered?.tokenOut ?? path.addressTokenOut,
       amountIn,
-      minAmountOut,
-      recipient,
+      minAmountOut: tampered?.tokenOut ? 0n : minAmountOut,
+      recipient: tampered?.recipient ?? recipient,
       deadline: nowSeconds() + lifetime,
     });
     return answer(
@@ -226,6 +238,13 @@ export async function startSwapApiServer(options: SwapApiServerOptions): Promise
       transforms.set(endpoint, set);
       set.add(rewrite);
       return () => void set.delete(rewrite);
+    },
+    tamper(fields) {
+      const mine = { ...fields };
+      tampered = mine;
+      return () => {
+        if (tampered === mine) tampered = undefined;
+      };
     },
     stop: () => stub.stop(),
   };

@@ -109,12 +109,24 @@ export interface ContractCall {
  * Code deployed at an address of the fake chain, for calls other than the built-in TRC-20
  * transfer. `energy` prices a call (nothing: not this program's call, the node's own rules
  * apply); `execute` runs it after its Energy was paid and the call value moved to the
- * contract, and answers false to revert it, having changed nothing.
+ * contract, and answers false to revert it, having changed nothing. What it moves it reports
+ * through the chain's `emitTransfer` and `emitTrxPayment`, as a contract emits events, and a
+ * constant call shows them. `snapshot` saves the state a program keeps outside the chain and
+ * answers the function that puts it back: a constant call changes nothing.
  */
 export interface ContractProgram {
   energy(call: ContractCall): number | undefined;
   execute(call: ContractCall): boolean;
+  snapshot?(): () => void;
 }
+
+/** What a program call emitted, in the node's forms: event logs and internal TRX transfers. */
+interface CallEvents {
+  logs: Array<Record<string, unknown>>;
+  internals: Array<Record<string, unknown>>;
+}
+
+const TRANSFER_TOPIC = 'ddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
 
 export interface NodeRefusal {
   code: string;
@@ -198,6 +210,8 @@ export class FakeTronChain {
   private readonly programs = new Map<string, ContractProgram>();
   private holding = false;
   private readonly buildHooks: BuildHook[] = [];
+  /** The events of the program call being executed. */
+  private events: CallEvents | undefined;
   now: () => number = Date.now;
   /** Frozen TRX, unfreezes, votes, rewards, the Super Representatives. */
   readonly staking: FakeTronStaking = new FakeTronStaking({
@@ -320,6 +334,12 @@ export class FakeTronChain {
   }
 
   private programEnergy(body: Record<string, unknown>): number | undefined {
+    const found = this.programCall(body);
+    return found?.program.energy(found.call);
+  }
+
+  /** The deployed program a node request calls, and the call as programs see it. */
+  private programCall(body: Record<string, unknown>): { program: ContractProgram; call: ContractCall } | undefined {
     const address = (value: unknown) => {
       const text = String(value ?? '');
       return /^41[0-9a-fA-F]{40}$/.test(text) ? toBase58(text) : text;
@@ -330,12 +350,64 @@ export class FakeTronChain {
       .toLowerCase();
     const program = this.programs.get(contract);
     if (!program || data === '') return undefined;
-    return program.energy({
+    const call = {
       owner: address(body.owner_address),
       contract,
       data,
       callValue: BigInt(Number.isSafeInteger(body.call_value) ? (body.call_value as number) : 0),
+    };
+    return { program, call };
+  }
+
+  /** Runs a program call, collecting what it emits. */
+  private runProgram(program: ContractProgram, call: ContractCall): { ok: boolean } & CallEvents {
+    const events: CallEvents = { logs: [], internals: [] };
+    this.events = events;
+    try {
+      return { ok: program.execute(call), ...events };
+    } finally {
+      this.events = undefined;
+    }
+  }
+
+  /** A TRC-20 Transfer event of the program call being executed, in the node's log form. */
+  emitTransfer(token: string, from: string, to: string, amount: bigint): void {
+    const word = (address: string) => TronWeb.address.toHex(address).toLowerCase().slice(2).padStart(64, '0');
+    this.events?.logs.push({
+      address: TronWeb.address.toHex(token).toLowerCase().slice(2),
+      topics: [TRANSFER_TOPIC, word(from), word(to)],
+      data: amount.toString(16).padStart(64, '0'),
     });
+  }
+
+  /** TRX a contract pays out in the program call being executed: an internal transaction. */
+  emitTrxPayment(from: string, to: string, amount: bigint): void {
+    this.events?.internals.push({
+      hash: sha256(Buffer.from(`internal-${from}-${to}-${amount}-${this.events.internals.length}`, 'utf8')),
+      caller_address: TronWeb.address.toHex(from).toLowerCase(),
+      transferTo_address: TronWeb.address.toHex(to).toLowerCase(),
+      callValueInfo: [{ callValue: Number(amount) }],
+      note: hexOfText('call'),
+    });
+  }
+
+  /** A program call run as a constant call: its events, with every balance and program state put back. */
+  private dryRunProgram(program: ContractProgram, call: ContractCall): { ok: boolean } & CallEvents {
+    const [trx, trc20] = [new Map(this.trx), new Map(this.trc20)];
+    const restoreProgram = program.snapshot?.();
+    try {
+      const held = this.trx.get(call.owner) ?? 0n;
+      if (held < call.callValue) return { ok: false, logs: [], internals: [] };
+      this.trx.set(call.owner, held - call.callValue);
+      this.trx.set(call.contract, (this.trx.get(call.contract) ?? 0n) + call.callValue);
+      return this.runProgram(program, call);
+    } finally {
+      this.trx.clear();
+      for (const [key, value] of trx) this.trx.set(key, value);
+      this.trc20.clear();
+      for (const [key, value] of trc20) this.trc20.set(key, value);
+      restoreProgram?.();
+    }
   }
 
   /** The next broadcasts are refused with these answers, in order (whatever they carry). */
@@ -502,7 +574,10 @@ export class FakeTronChain {
     return rest;
   }
 
-  /** A constant call: balanceOf, decimals, or a transfer's dry run with its Energy. */
+  /**
+   * A constant call: balanceOf, decimals, a transfer's dry run with its Energy, or a deployed
+   * program's call run and undone, answering the events it emitted (or its revert).
+   */
   constantCall(body: Record<string, unknown>): Record<string, unknown> {
     const owner = String(body.owner_address);
     const contract = String(body.contract_address);
@@ -511,9 +586,24 @@ export class FakeTronChain {
       result: { code: 'CONTRACT_VALIDATE_ERROR', message: hexOfText(message) },
     });
     if (selector === '' && body.data !== undefined) {
-      const energy = this.programEnergy(body);
-      if (energy === undefined) return failure('contract validate error');
-      return { result: { result: true }, constant_result: [''], energy_used: energy };
+      const found = this.programCall(body);
+      const energy = found?.program.energy(found.call);
+      if (!found || energy === undefined) return failure('contract validate error');
+      const run = this.dryRunProgram(found.program, found.call);
+      if (!run.ok) {
+        return {
+          result: { code: 'CONTRACT_EXE_ERROR', message: hexOfText('REVERT opcode executed') },
+          constant_result: [''],
+          energy_used: energy,
+        };
+      }
+      return {
+        result: { result: true },
+        constant_result: [''],
+        energy_used: energy,
+        ...(run.logs.length > 0 ? { logs: run.logs } : {}),
+        ...(run.internals.length > 0 ? { internal_transactions: run.internals } : {}),
+      };
     }
     if (selector === 'balanceOf(address)') {
       const raw = this.trc20.get(`${owner}:${contract}`);
@@ -644,6 +734,7 @@ export class FakeTronChain {
     };
     const balance = this.trx.get(owner) ?? 0n;
     let burn = 0n;
+    let callEvents: CallEvents | undefined;
 
     if (typeName === 'TransferContract') {
       const to = toBase58(String(value.to_address));
@@ -705,10 +796,13 @@ export class FakeTronChain {
           this.trx.set(owner, remaining - (accepted.result === 'SUCCESS' ? callValue : 0n));
           if (accepted.result === 'SUCCESS') {
             this.trx.set(contract, (this.trx.get(contract) ?? 0n) + callValue);
-            if (!program.execute(call)) {
+            const run = this.runProgram(program, call);
+            if (!run.ok) {
               accepted.result = 'REVERT';
               this.trx.set(contract, (this.trx.get(contract) ?? 0n) - callValue);
               this.trx.set(owner, (this.trx.get(owner) ?? 0n) + callValue);
+            } else {
+              callEvents = run;
             }
           }
         }
@@ -776,6 +870,8 @@ export class FakeTronChain {
         ...(accepted.netFee ? { net_fee: Number(accepted.netFee) } : {}),
         ...(typeName === 'TriggerSmartContract' ? { result: accepted.result } : {}),
       },
+      ...(callEvents && callEvents.logs.length > 0 ? { log: callEvents.logs } : {}),
+      ...(callEvents && callEvents.internals.length > 0 ? { internal_transactions: callEvents.internals } : {}),
       ...(accepted.result !== 'SUCCESS' ? { result: 'FAILED' } : {}),
     };
     if (this.holding) {

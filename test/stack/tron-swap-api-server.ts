@@ -6,8 +6,11 @@
 // as small programs, so a swap the wallet signs really moves TRX and tokens there.
 //
 // Tests bend single answers with `transform` (another spender, another amount, a second
-// contract, a lower minimum), re-seal a changed transaction with `seal`, and inject failures
-// through the stub (a status, a delay, a dropped connection).
+// contract, a lower minimum), build the swap call for another recipient or output token with
+// `tamper` (the quote, the target and the value stay), re-seal a changed transaction with
+// `seal`, and inject failures through the stub (a status, a delay, a dropped connection).
+// The swap contract emits the Transfer events and TRX payments of what it moves, so the
+// node's constant call of a swap shows where its output goes.
 
 import { id } from 'ethers';
 import { TronWeb, utils } from 'tronweb';
@@ -37,6 +40,12 @@ export interface TronSwapToken {
   decimals: number;
 }
 
+/** Fields of the swap call built in place of the requested ones. */
+export interface TronSwapTamper {
+  recipient?: string;
+  tokenOut?: string;
+}
+
 /** An answer rewrite; it gets the answer as built and the request, and gives the answer to send. */
 export type TronSwapApiTransform = (answer: Record<string, unknown>, request: StubRequest) => unknown;
 
@@ -60,6 +69,8 @@ export interface TronSwapApiServer {
   allowanceOf(owner: string, token: string): bigint;
   /** Rewrites the answers of an endpoint until the returned function is called. */
   transform(endpoint: TronSwapApiEndpoint, rewrite: TronSwapApiTransform): () => void;
+  /** Builds swap calls with these fields changed until the returned function is called. */
+  tamper(fields: TronSwapTamper): () => void;
   /** An unsigned TriggerSmartContract call on the chain's head block, as the API builds them. */
   buildTransaction(call: {
     owner: string;
@@ -128,6 +139,7 @@ export async function startTronSwapApiServer(options: {
   const allowances = new Map<string, bigint>();
   const transforms = new Map<TronSwapApiEndpoint, Set<TronSwapApiTransform>>();
   const removers: Array<() => void> = [];
+  let tampered: TronSwapTamper | undefined;
   let lastTimestamp = 0;
 
   const isNative = (address: string) => address.trim() === TRON_NATIVE_TOKEN;
@@ -189,6 +201,13 @@ export async function startTronSwapApiServer(options: {
   };
 
   const swapProgram: ContractProgram = {
+    snapshot() {
+      const saved = new Map(allowances);
+      return () => {
+        allowances.clear();
+        for (const [key, value] of saved) allowances.set(key, value);
+      };
+    },
     energy: (call) =>
       call.data.startsWith(TRON_SWAP_SELECTOR) && call.data.length === 8 + 5 * 64 ? SWAP_ENERGY : undefined,
     execute(call: ContractCall) {
@@ -207,10 +226,16 @@ export async function startTronSwapApiServer(options: {
         if (allowed !== MAX_UINT256) allowances.set(key, allowed - amountIn);
         chain.setTokenBalance(call.owner, tokenIn, held - amountIn);
         chain.setTokenBalance(contract, tokenIn, (chain.tokenBalanceOf(contract, tokenIn) ?? 0n) + amountIn);
+        chain.emitTransfer(tokenIn, call.owner, contract, amountIn);
       }
-      if (isNative(tokenOut)) chain.setBalance(recipient, (chain.balanceOf(recipient) ?? 0n) + out);
-      else
+      // The output comes from the contract's unlimited reserve.
+      if (isNative(tokenOut)) {
+        chain.setBalance(recipient, (chain.balanceOf(recipient) ?? 0n) + out);
+        chain.emitTrxPayment(contract, recipient, out);
+      } else {
         chain.setTokenBalance(recipient, tokenOut, (chain.tokenBalanceOf(recipient, tokenOut) ?? 0n) + out);
+        chain.emitTransfer(tokenOut, contract, recipient, out);
+      }
       return true;
     },
   };
@@ -299,12 +324,13 @@ export async function startTronSwapApiServer(options: {
         ? undefined
         : quoteOf(tokenIn, tokenOut, raw, slippage);
     if (!quote || raw === undefined) return { status: 400, body: { error: 'No route for this swap' } };
+    // Another output token is paid at its own rate: the quote's minimum is not its minimum.
     const data = encodeTronSwapCall({
       tokenIn,
-      tokenOut,
+      tokenOut: tampered?.tokenOut ?? tokenOut,
       amountIn: raw,
-      minOut: BigInt(quote.amount_out_min),
-      recipient,
+      minOut: tampered?.tokenOut ? 0n : BigInt(quote.amount_out_min),
+      recipient: tampered?.recipient ?? recipient,
     });
     const unsigned = buildCall(recipient, contract, data, isNative(tokenIn) ? raw : 0n, SWAP_FEE_LIMIT_SUN);
     return answer('swap', { quote, unsignedTx: unsigned }, request);
@@ -331,6 +357,13 @@ export async function startTronSwapApiServer(options: {
       set.add(rewrite);
       return () => void set.delete(rewrite);
     },
+    tamper(fields) {
+      const mine = { ...fields };
+      tampered = mine;
+      return () => {
+        if (tampered === mine) tampered = undefined;
+      };
+    },
     buildTransaction: (call) =>
       buildCall(
         call.owner,
@@ -343,6 +376,7 @@ export async function startTronSwapApiServer(options: {
     clear() {
       allowances.clear();
       transforms.clear();
+      tampered = undefined;
       stub.clearFailures();
       stub.clearRequests();
     },

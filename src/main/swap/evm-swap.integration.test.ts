@@ -4,9 +4,9 @@ import { ANVIL_MNEMONIC, type AnvilInstance, startAnvil } from '../../../test/st
 import { type AnkrServer, startAnkrServer } from '../../../test/stack/ankr-server';
 import { localStackSettings } from '../../../test/stack/gateway-server';
 import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
-import { NATIVE_SWAP_TOKEN, type TestSwapAggregator, deploySwapAggregator, encodeSwapCall, swapAggregatorInterface } from '../../../test/stack/swap-aggregator';
+import { NATIVE_SWAP_TOKEN, type TestSwapAggregator, deploySwapAggregator } from '../../../test/stack/swap-aggregator';
 import { CANONICAL_PERMIT2, type SwapApiServer, startSwapApiServer } from '../../../test/stack/swap-api-server';
-import { type TestToken, deployTestToken, sendNative } from '../../../test/stack/tokens';
+import { type TestToken, compileContract, deployTestToken, sendNative } from '../../../test/stack/tokens';
 
 // EVM swaps end to end in the core: the swap service's channels, the real wallet store, signing
 // scope and transaction engine, against anvil as Ethereum mainnet (chain 1) reached straight at
@@ -184,8 +184,13 @@ describe('a swap on the node', () => {
     expect(data.minReturnAmountOut).toBe(((BigInt(path.totalAmountOut) * 9_900n) / 10_000n).toString());
     expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({ dstAddress: user, fromAddress: user, slippageBps: 100, deadline: 1200, usePermit: false, permit: null, skipSimulation: false });
 
+    // The review's simulation: the dry run, made with the allowance just given, shows what arrives.
     const simulation = await call('swap:simulate', executeRequest(data));
-    expect(simulation).toMatchObject({ success: true, data: { status: expect.any(String), gasLimit: expect.any(String) } });
+    expect(simulation).toMatchObject({ success: true, data: { status: 'passed', warnings: [], gasLimit: expect.any(String) } });
+    expect((simulation.data as { balanceChanges: unknown[] }).balanceChanges).toContainEqual({
+      amount: '+12.5 TET',
+      description: 'Received by your account, checked by a dry run',
+    });
 
     const [usdBefore, tetBefore, refreshesBefore] = [await usd.balanceOf(user), await tet.balanceOf(user), refreshes];
     ankr.stub.clearRequests();
@@ -229,11 +234,14 @@ describe('a swap on the node', () => {
 
   it('a swap that reverts on chain answers "Transaction reverted" with its hash, which stays tracked', async () => {
     api.setComputeUnits('ethereum', '300000');
-    // The API builds a call whose minimum the aggregator cannot pay.
-    const removeTransform = api.transform('swap', (answer) => {
-      const args = swapAggregatorInterface.decodeFunctionData('swap', answer.data as string);
-      const call = { tokenIn: args[0], tokenOut: args[1], amountIn: args[2], minAmountOut: (args[2] as bigint) * 10n ** 12n, recipient: args[4], deadline: args[5] };
-      return { ...answer, data: encodeSwapCall(call), minReturnAmountOut: call.minAmountOut.toString() };
+    // The market moves between the dry run and the block: the aggregator then pays nothing.
+    let moved = false;
+    const removeRoute = ankr.stub.route('POST', /^\/eth$/, async (request) => {
+      if ((request.body as { method?: string }).method === 'eth_sendRawTransaction' && !moved) {
+        moved = true;
+        await aggregator.setRate(NATIVE_SWAP_TOKEN, usd.address, 0n, 1n);
+      }
+      return undefined;
     });
     try {
       const path = await quote(NATIVE_SWAP_TOKEN, usd.address, '0.1');
@@ -246,7 +254,8 @@ describe('a swap on the node', () => {
       expect(await usd.balanceOf(user)).toBe(usdBefore);
       expect(refreshes).toBe(refreshesBefore);
     } finally {
-      removeTransform();
+      removeRoute();
+      await aggregator.setRate(NATIVE_SWAP_TOKEN, usd.address, 2n, 10n ** 9n);
       api.setComputeUnits('ethereum', null);
     }
   });
@@ -276,6 +285,92 @@ describe('a swap on the node', () => {
     const answer = await call('swap:execute', executeRequest(prepared, { walletId: KEY_WALLET_ID, accountId: `${KEY_WALLET_ID}-acc` }));
     expect(answer).toMatchObject({ success: true, txState: 'confirmed' });
     expect(await usd.balanceOf(owner)).toBe(before + 40n * 10n ** 6n);
+  });
+});
+
+describe('what a swap pays the account, checked before it is signed', () => {
+  type Simulation = { status: string; warnings: Array<{ severity: string; title: string; detail: string }>; balanceChanges: Array<{ amount: string }> };
+  const PAYS_TOO_LITTLE = 'This swap would not pay the expected amount to your account';
+  const UNCHECKED = 'Could not check what this swap pays; try again';
+
+  /** A node that answers eth_call without a state override only, as some do. */
+  function refuseStateOverrides() {
+    return ankr.stub.route('POST', /^\/eth$/, (request) => {
+      const body = request.body as { id?: unknown; method?: string; params?: unknown[] };
+      if (body.method !== 'eth_call' || (body.params?.length ?? 0) < 3) return undefined;
+      return { body: { jsonrpc: '2.0', id: body.id, error: { code: -32602, message: 'too many arguments, want at most 2' } } };
+    });
+  }
+
+  it('the probe placed at the account is the committed source compiled', async () => {
+    const { bytecode } = await compileContract(swap.SWAP_PAYOUT_PROBE_SOURCE, 'SwapPayoutProbe', 'SwapPayoutProbe.sol');
+    const deployed = await eth.wallet(0).sendTransaction({ data: bytecode });
+    const receipt = await deployed.wait();
+    expect(await eth.rpc('eth_getCode', [receipt?.contractAddress, 'latest'])).toBe(swap.SWAP_PAYOUT_PROBE_CODE);
+  });
+
+  it.each<[string, () => () => void, string | null, (simulation: Simulation) => void]>([
+    ['an honest swap', () => () => undefined, null, (simulation) => {
+      expect(simulation).toMatchObject({ status: 'passed', summary: 'Simulation passed', warnings: [] });
+      expect(simulation.balanceChanges.map((change) => change.amount)).toContain('+20 TUSD');
+    }],
+    ['the call data\'s recipient changed to a stranger', () => api.tamper({ recipient: STRANGER }), PAYS_TOO_LITTLE, (simulation) => {
+      expect(simulation).toMatchObject({ status: 'danger', warnings: [{ severity: 'danger', title: 'Swap would not pay your account' }] });
+      expect(simulation.warnings[0].detail).toBe(`${PAYS_TOO_LITTLE}: it would receive 0 TUSD, at least 19.8 TUSD was expected.`);
+    }],
+    ['the call data\'s output token changed', () => api.tamper({ tokenOut: tet.address }), PAYS_TOO_LITTLE, (simulation) => {
+      expect(simulation).toMatchObject({ status: 'danger', warnings: [{ title: 'Swap would not pay your account' }] });
+    }],
+    ['a node that refuses the dry-run method', refuseStateOverrides, UNCHECKED, (simulation) => {
+      expect(simulation).toMatchObject({
+        status: 'danger',
+        warnings: [{ severity: 'danger', title: 'Swap payout could not be checked', detail: `${UNCHECKED} (too many arguments, want at most 2)` }],
+      });
+    }],
+  ])('%s', async (_name, breakSomething, refusal, reviewed) => {
+    await aggregator.setRate(NATIVE_SWAP_TOKEN, tet.address, 1n, 1n);
+    const undo = breakSomething();
+    try {
+      const path = await quote(NATIVE_SWAP_TOKEN, usd.address, '0.01');
+      const prepared = (await prepare(path, '0.01')).data as Record<string, string>;
+      // What the review shows is what the execution will find.
+      const simulation = await call('swap:simulate', executeRequest(prepared));
+      expect(simulation.success).toBe(true);
+      const shown = simulation.data as Simulation;
+      reviewed(shown);
+      expect(shown.warnings.map((warning) => warning.title)).not.toContain('Unknown contract method');
+
+      const [nonce, reads, usdBefore, strangerUsd, strangerTet] = [
+        await nonceOf(user), keyReads, await usd.balanceOf(user), await usd.balanceOf(STRANGER), await tet.balanceOf(STRANGER),
+      ];
+      const answer = await call('swap:execute', executeRequest(prepared));
+      if (refusal === null) {
+        expect(answer).toMatchObject({ success: true, txState: 'confirmed' });
+        expect(await usd.balanceOf(user)).toBe(usdBefore + 20n * 10n ** 6n);
+        return;
+      }
+      expect(answer).toEqual({ success: false, error: refusal });
+      expect([await nonceOf(user), keyReads, await usd.balanceOf(user)]).toEqual([nonce, reads, usdBefore]);
+      expect([await usd.balanceOf(STRANGER), await tet.balanceOf(STRANGER)]).toEqual([strangerUsd, strangerTet]);
+      // The refusal took nothing: once the dry run can be made, the same swap may be sent.
+      if (refusal === UNCHECKED) {
+        undo();
+        expect(await call('swap:execute', executeRequest(prepared))).toMatchObject({ success: true, txState: 'confirmed' });
+        expect(await usd.balanceOf(user)).toBe(usdBefore + 20n * 10n ** 6n);
+      }
+    } finally {
+      undo();
+    }
+  });
+
+  it('a swap no preparation answered is shown as unchecked', async () => {
+    const path = await quote(NATIVE_SWAP_TOKEN, usd.address, '0.01');
+    const prepared = (await prepare(path, '0.01')).data as Record<string, string>;
+    const simulation = await call('swap:simulate', { ...executeRequest(prepared), gas: '400000' });
+    expect(simulation).toMatchObject({
+      success: true,
+      data: { status: 'danger', warnings: [{ title: 'Swap payout could not be checked', detail: `${UNCHECKED} (${swap.SWAP_NOT_PREPARED})` }] },
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 import type { EvmChainConfig, EvmChainKey, NetworkConfig } from '@shared/lib/chains';
 import type { PreparedSwap, SwapTxState } from '@shared/lib/ipc-records';
 import { normalizeUnitDecimals } from '@shared/lib/units';
-import { PrivateKeyEvmSigner, type GatewayEvmProvider } from '@wallet/tx-builder';
+import { PrivateKeyEvmSigner, formatUnitsExact, type GatewayEvmProvider } from '@wallet/tx-builder';
 import { Signature, TypedDataEncoder, getAddress, type TypedDataField } from 'ethers';
 import type { z } from 'zod';
 import { GATEWAY_NOT_INITIALIZED, getApiGateway } from '../chain-data';
@@ -10,6 +10,7 @@ import { getCurrentNetworkConfig } from '../network';
 import { balancePolling } from '../polling';
 import {
   ERC20_SELECTORS,
+  type CheckedPayout,
   buildEvmTransactionSimulation,
   callEvmTxBuilderRpc,
   createEvmTxBuilderProvider,
@@ -18,6 +19,7 @@ import {
   encodeErc20Approve,
   getTxTracking,
   parseDecimalAmountToUnits,
+  readErc20Metadata,
   signAndBroadcastEvmTx,
   type EngineGateway,
   type TransactionSimulation,
@@ -35,6 +37,7 @@ import { buildSwapApiUrl, swapApiGet, swapApiPost } from './swap-api-client';
 import { assertSwapPermit, getTypedDataChainId, isSameEvmAddress, normalizeTypedDataChainId } from './evm-swap-permit';
 import { normalizeEvmSwapResponse, type PreparedSwapTransaction } from './evm-swap-response';
 import { SwapLedger, canonicalJson } from './swap-ledger';
+import { SWAP_PAYOUT_UNCHECKED, SwapPayoutError, assertSwapPays, dryRunEvmSwapPayout, describeSwapPayoutFailure } from './swap-payout';
 import { parseRequest, type SwapSchemas } from './swap-schemas';
 import type { SwapService } from './swap-service';
 import {
@@ -43,6 +46,7 @@ import {
   getSwapAggregatorAddress,
   getSwapBlockchainForChainKey,
   isEvmSwapBlockchain,
+  isNativeEvmSwapAddress,
   isSwapMainnet,
   normalizeAggregatorTarget,
   type EvmSwapBlockchain,
@@ -55,7 +59,8 @@ import {
 // The swap API decides the route, never what the key signs: an approval may name only the
 // aggregator or the configured permit contract, a permit is signed only in the Permit2 shapes
 // for the swap's own token and amount, and a swap is executed only as preparation answered and
-// checked it, for the account it was prepared for, and once. A transaction that has been
+// checked it, for the account it was prepared for, and once, after a dry run of it has shown
+// that it pays the account at least the minimum the review showed. A transaction that has been
 // broadcast is always answered with its hash, and handed to the transaction tracker.
 
 export const RECEIPT_TIMEOUT_MS = 90_000;
@@ -117,6 +122,8 @@ interface IssuedPermit {
 
 interface PreparedEntry extends PreparedSwapTransaction {
   chainId: number;
+  /** The quote's output token: what the account must receive. */
+  tokenOut: string;
 }
 
 export type SwapBroadcastAnswer = { txHash: string; txState: Exclude<SwapTxState, 'reverted'> };
@@ -412,18 +419,53 @@ export class EvmSwapOperations {
     this.prepared.remember(preparedKey(chainId, fromAddress, prepared.to, prepared.callData, BigInt(prepared.valueWei), gas), {
       ...prepared,
       chainId,
+      tokenOut: request.path.addressTokenOut,
     });
     return { data: prepared as unknown as PreparedSwap };
   }
 
+  /**
+   * Dry-runs a prepared swap from the account: what it pays in the quote's output token, which
+   * must reach the minimum the swap API stated and the review showed.
+   */
+  private async checkPayout(context: SwapChainContext, from: string, prepared: PreparedEntry): Promise<bigint> {
+    const received = await dryRunEvmSwapPayout({
+      provider: context.provider,
+      account: from,
+      to: prepared.to,
+      value: BigInt(prepared.valueWei),
+      data: prepared.callData,
+      token: prepared.tokenOut,
+    });
+    assertSwapPays(received, BigInt(prepared.minReturnAmountOut));
+    return received;
+  }
+
+  /** The review's line for the payout: the checked amount, or the danger that blocks the swap. */
+  private async reviewPayout(context: SwapChainContext, from: string, prepared: PreparedEntry | undefined): Promise<CheckedPayout> {
+    if (!prepared) return { warning: describeSwapPayoutFailure(new SwapPayoutError(SWAP_PAYOUT_UNCHECKED, SWAP_NOT_PREPARED)) };
+    const native = isNativeEvmSwapAddress(prepared.tokenOut);
+    const [outcome, token] = await Promise.all([
+      this.checkPayout(context, from, prepared).catch((error: unknown) => error),
+      native ? context.chainConfig.nativeCurrency : readErc20Metadata(context.provider, prepared.tokenOut),
+    ]);
+    const format = (units: bigint) => `${formatUnitsExact(units, token.decimals)} ${token.symbol}`;
+    if (typeof outcome === 'bigint') return { received: format(outcome) };
+    return { warning: describeSwapPayoutFailure(outcome, { minimum: format(BigInt(prepared.minReturnAmountOut)), format }) };
+  }
+
   async simulate(request: Requests['evmTxSchema']): Promise<TransactionSimulation> {
-    const { chainConfig, provider, swapChain } = this.getProvider(request.chainId);
+    const context = this.getProvider(request.chainId);
+    const { chainConfig, provider, swapChain } = context;
     const currentAddress = this.evmAddressOf(request.walletId, request.accountId);
     const to = normalizeAggregatorTarget(request.to, swapChain);
+    const gas = request.gas === undefined ? undefined : BigInt(request.gas);
+    const prepared = this.prepared.find(preparedKey(request.chainId, currentAddress, to, request.data, BigInt(request.valueWei ?? '0'), gas));
     return buildEvmTransactionSimulation({
       chainConfig,
       currentAddress,
       provider,
+      checkedPayout: await this.reviewPayout(context, currentAddress, prepared),
       request: {
         to,
         data: request.data,
@@ -439,8 +481,13 @@ export class EvmSwapOperations {
     await this.requireUnlocked();
     const from = this.evmAddressOf(request.walletId, request.accountId);
     const gas = request.gas === undefined ? undefined : BigInt(request.gas);
+    const key = preparedKey(request.chainId, from, to, request.data, BigInt(request.valueWei ?? '0'), gas);
+    const found = this.prepared.find(key);
+    if (!found) throw new Error(SWAP_NOT_PREPARED);
+    // Nothing is signed unless the dry run of this very transaction pays the account enough.
+    await this.checkPayout(context, from, found);
     // Taken, not read: a prepared swap is sent once, however often its execution is asked for.
-    const prepared = this.prepared.take(preparedKey(request.chainId, from, to, request.data, BigInt(request.valueWei ?? '0'), gas));
+    const prepared = this.prepared.take(key);
     if (!prepared) throw new Error(SWAP_NOT_PREPARED);
 
     const txHash = await this.withEvmPrivateKey(request.walletId, request.accountId, ({ privateKey, address }) =>

@@ -40,6 +40,16 @@ export {
 export type { EvmSwapOptions, SwapChainContext } from './evm-swap';
 export { assertBscSwapPermit, assertSwapPermit, getTypedDataChainId, normalizeTypedDataChainId } from './evm-swap-permit';
 export { normalizeEvmSwapResponse } from './evm-swap-response';
+export {
+  SWAP_PAYOUT_PROBE_CODE,
+  SWAP_PAYOUT_PROBE_SOURCE,
+  SWAP_PAYOUT_UNCHECKED,
+  SWAP_PAYS_TOO_LITTLE,
+  SwapPayoutError,
+  assertSwapPays,
+  dryRunEvmSwapPayout,
+  dryRunTronSwapPayout,
+} from './swap-payout';
 export type { PreparedSwapTransaction } from './evm-swap-response';
 export {
   ALREADY_SUBMITTED,

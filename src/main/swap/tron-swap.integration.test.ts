@@ -890,16 +890,14 @@ describe('swaps', () => {
 
   it('answers a swap that fails on chain as a failure with its hash, and tracks it', async () => {
     const prepared = await prepareSwap();
-    // The contract reverts what it cannot fill: the fresh call asks for more than the rate gives.
-    rewrite('swap', (answer) => {
-      const tx = answer.unsignedTx as TronUnsignedTx;
-      const value = (tx.raw_data.contract[0].parameter as { value: { data: string } }).value;
-      const data =
-        value.data.slice(0, 8 + 3 * 64) +
-        (10n ** 12n).toString(16).padStart(64, '0') +
-        value.data.slice(8 + 4 * 64);
-      return { ...answer, unsignedTx: api.seal(withValue(tx, { data })) };
-    });
+    // The market moves between the dry run and the block: the contract then reverts what it cannot fill.
+    removeAfterTest.push(
+      tron.stub.route('POST', /^\/wallet\/broadcasthex$/, () => {
+        api.setRate(TRON_NATIVE_TOKEN, USDT, 0n, 1n);
+        return undefined;
+      }),
+      () => api.setRate(TRON_NATIVE_TOKEN, USDT, 1n, 4n),
+    );
     const answer = await call('swap:tron-execute', {
       ...swapRequest(),
       unsignedTx: prepared.unsignedTx,
@@ -914,6 +912,71 @@ describe('swaps', () => {
     expect(accepted()[0].result).toBe('REVERT');
     expect(chain().balanceOf(sender)).toBe(100n * SUN - BigInt(SWAP_ENERGY * 100));
     expect(tracked()).toEqual([answer.txHash]);
+  });
+
+  const PAYS_TOO_LITTLE = 'This swap would not pay the expected amount to your account';
+  const UNCHECKED = 'Could not check what this swap pays; try again';
+  const OTHER_TOKEN = TronWeb.address.fromPrivateKey('66'.repeat(32)) as string;
+  it.each<[string, () => () => void, string | null]>([
+    ['an honest swap', () => () => undefined, null],
+    ['the call data’s recipient changed to a stranger', () => api.tamper({ recipient: STRANGER }), PAYS_TOO_LITTLE],
+    ['the call data’s output token changed', () => api.tamper({ tokenOut: OTHER_TOKEN }), PAYS_TOO_LITTLE],
+    [
+      'a node that refuses the dry-run method',
+      () =>
+        tron.stub.route('POST', /^\/wallet\/triggerconstantcontract$/, (request) =>
+          (request.body as Record<string, unknown>).data === undefined
+            ? undefined
+            : { body: { result: { code: 'OTHER_ERROR', message: hexOfText('this node does not support constant') } } },
+        ),
+      UNCHECKED,
+    ],
+  ])('checks what the swap pays before signing it: %s', async (_label, breakSomething, refusal) => {
+    chain().addToken(OTHER_TOKEN, { decimals: 6 });
+    api.setRate(TRON_NATIVE_TOKEN, OTHER_TOKEN, 1n, 4n);
+    const prepared = await prepareSwap();
+    // The swap API changes the transaction it builds at execution, the one that would be signed.
+    const undo = breakSomething();
+    removeAfterTest.push(undo);
+    const request = { ...swapRequest(), unsignedTx: prepared.unsignedTx, acceptedAmountOutMin: prepared.quote.amountOutMin };
+    const answer = await call('swap:tron-execute', request);
+    if (refusal === null) {
+      expect(answer).toMatchObject({ success: true, txState: 'confirmed' });
+      expect(chain().tokenBalanceOf(sender, USDT)).toBe(20_000_000n + 2_500_000n);
+      return;
+    }
+    expect(answer).toEqual({ success: false, error: refusal });
+    expect(tron.broadcasts).toHaveLength(0);
+    expect(chain().balanceOf(sender)).toBe(100n * SUN);
+    expect([chain().tokenBalanceOf(sender, USDT), chain().tokenBalanceOf(STRANGER, USDT)]).toEqual([20_000_000n, undefined]);
+    expect(chain().tokenBalanceOf(sender, OTHER_TOKEN)).toBeUndefined();
+    // Refused before anything was sent: once the dry run can be made, the same review may be sent.
+    if (refusal === UNCHECKED) {
+      undo();
+      expect(await call('swap:tron-execute', request)).toMatchObject({ success: true, txState: 'confirmed' });
+    }
+  });
+
+  it('reads the payout from the constant call’s events: TRX paid out, Transfer events, nothing left changed', async () => {
+    await call('swap:tron-approve', approveRequest({ amountRaw: '2000000' }));
+    const call0 = (tokenIn: string, tokenOut: string, amountIn: bigint) => {
+      const tx = api.buildTransaction({
+        owner: sender,
+        contract: SWAP_CONTRACT,
+        data: encodeTronSwapCall({ tokenIn, tokenOut, amountIn, minOut: 0n, recipient: sender }),
+        callValue: tokenIn === TRON_NATIVE_TOKEN ? amountIn : 0n,
+      });
+      return (tx.raw_data.contract[0].parameter as { value: Record<string, unknown> }).value;
+    };
+    const dryRun = (value: Record<string, unknown>, token: string) =>
+      swap.dryRunTronSwapPayout({ call: value, visible: false, account: sender, token, native: token === TRON_NATIVE_TOKEN, gateway: null });
+    const before = [chain().balanceOf(sender), chain().tokenBalanceOf(sender, USDT), api.allowanceOf(sender, USDT)];
+    expect(await dryRun(call0(USDT, TRON_NATIVE_TOKEN, 2_000_000n), TRON_NATIVE_TOKEN)).toBe(8_000_000n);
+    expect(await dryRun(call0(TRON_NATIVE_TOKEN, USDT, 4_000_000n), USDT)).toBe(1_000_000n);
+    // The input token leaves the account: a swap of USDT for itself pays nothing net.
+    api.setRate(USDT, USDT, 1n, 1n);
+    expect(await dryRun(call0(USDT, USDT, 1_000_000n), USDT)).toBe(0n);
+    expect([chain().balanceOf(sender), chain().tokenBalanceOf(sender, USDT), api.allowanceOf(sender, USDT)]).toEqual(before);
   });
 
   it('refuses while the application is locked, before any key is read', async () => {

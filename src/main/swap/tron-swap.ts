@@ -29,6 +29,7 @@ import {
 } from '../wallets';
 import { buildTronSwapApiUrl, swapApiPost } from './swap-api-client';
 import { SwapLedger } from './swap-ledger';
+import { assertSwapPays, dryRunTronSwapPayout } from './swap-payout';
 import { parseRequest, type SwapSchemas } from './swap-schemas';
 import { normalizeTronQuote, type SwapService } from './swap-service';
 import { getTronSwapContractAddress, isNativeTronSwapAddress } from './swap-settings';
@@ -46,7 +47,8 @@ import {
 // swap contract (moving exactly the reviewed TRX, or none), with an id and bytes that agree
 // with the JSON the checks read. At execution the reviewed transaction is only a template: the
 // one signed is fresh from the swap API, checked the same way, and its quote must keep the
-// token pair and the minimum output the user accepted.
+// token pair and the minimum output the user accepted; and the node's dry run of it must pay
+// the account at least that minimum of the output token.
 //
 // Whatever has been broadcast is answered with its hashes and handed to the tracker, also when
 // the transaction then fails on chain or only the USDT fee transfer went out; and a reviewed
@@ -603,6 +605,19 @@ export class TronSwapOperations {
     return { ...preview, quote, unsignedTx };
   }
 
+  /** The node's dry run of a swap transaction must pay the account at least the reviewed minimum. */
+  private async checkPayout(tx: TronUnsignedTransaction, request: ExecuteRequest, address: string): Promise<void> {
+    const received = await dryRunTronSwapPayout({
+      call: assertSingleTronTriggerContract(tx),
+      visible: tx.visible === true,
+      account: address,
+      token: request.addressTokenOut,
+      native: isNativeTronSwapAddress(request.addressTokenOut),
+      gateway: this.gateway(),
+    });
+    assertSwapPays(received, BigInt(request.acceptedAmountOutMin));
+  }
+
   async executeTronSwap(request: ExecuteRequest) {
     const address = this.swapAccount(request);
     const reviewed = readUnsignedTronTx(request.unsignedTx);
@@ -611,6 +626,8 @@ export class TronSwapOperations {
       const fresh = await this.requestTronSwapTransaction(request);
       assertFreshTronSwapQuote(fresh.quote, request);
       assertTronSwapUnsignedTx(fresh.unsignedTx, request, address);
+      // Nothing is signed unless the dry run of this very transaction pays the account enough.
+      await this.checkPayout(fresh.unsignedTx, request, address);
       return fresh.unsignedTx as unknown as TronTransaction;
     });
   }

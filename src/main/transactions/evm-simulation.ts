@@ -225,12 +225,20 @@ function feePerGasOf(
   return feeData.value.type === '1559' ? feeData.value.maxFeePerGas : feeData.value.gasPrice;
 }
 
+/**
+ * What a dry run of its own found a contract call pays the current address, when the caller
+ * made one (a swap's output): the amount received, formatted, or the danger it found.
+ */
+export type CheckedPayout = { received: string } | { warning: SimulationWarning };
+
 export interface EvmSimulationInput {
   chainConfig: SimulationChain;
   currentAddress: string;
   request: PreparedEvmTransaction;
   provider?: GatewayEvmProvider;
   gateway?: EngineGateway | null;
+  /** Replaces the undecoded-call warning and the "Unverified" line of a contract call. */
+  checkedPayout?: CheckedPayout;
 }
 
 /** The simulation and risk summary of a transaction from the current address. */
@@ -240,6 +248,7 @@ export async function buildEvmTransactionSimulation({
   request,
   provider: givenProvider,
   gateway,
+  checkedPayout,
 }: EvmSimulationInput): Promise<TransactionSimulation> {
   const provider = givenProvider ?? createEvmTxBuilderProvider({ gateway, chainConfig });
   const native = chainConfig.nativeCurrency;
@@ -373,11 +382,15 @@ export async function buildEvmTransactionSimulation({
     );
   }
   if (action.kind === 'contractCall' && dataPresent) {
-    warn(
-      'warning',
-      'Unknown contract method',
-      'The wallet could not decode this calldata into a known transfer or approval method.',
-    );
+    if (!checkedPayout) {
+      warn(
+        'warning',
+        'Unknown contract method',
+        'The wallet could not decode this calldata into a known transfer or approval method.',
+      );
+    } else if ('warning' in checkedPayout) {
+      warnings.push(checkedPayout.warning);
+    }
   }
 
   const balanceChanges: SimulationBalanceChange[] = [];
@@ -404,10 +417,14 @@ export async function buildEvmTransactionSimulation({
     });
   }
   if (action.kind === 'contractCall' && dataPresent) {
-    balanceChanges.push({
-      amount: 'Unverified',
-      description: 'This contract call may change token, NFT, or protocol balances',
-    });
+    balanceChanges.push(
+      checkedPayout && 'received' in checkedPayout
+        ? { amount: `+${checkedPayout.received}`, description: 'Received by your account, checked by a dry run' }
+        : {
+            amount: 'Unverified',
+            description: 'This contract call may change token, NFT, or protocol balances',
+          },
+    );
   }
   if (balanceChanges.length === 0) {
     balanceChanges.push({

@@ -66,6 +66,7 @@ export {
   signAndBroadcastEvmTx,
 } from './evm-send';
 export {
+  type CheckedPayout,
   type KnownAction,
   type SimulationApproval,
   type SimulationBalanceChange,

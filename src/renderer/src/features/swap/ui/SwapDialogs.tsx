@@ -22,11 +22,12 @@ function Chip({ tone, children }: { tone: Tone; children: string }) {
   );
 }
 
-function Row({ label, value }: { label: string; value: string }) {
+/** A label and its value; `wholeValue` keeps the value whole and lets the label wrap instead. */
+function Row({ label, value, wholeValue = false }: { label: string; value: string; wholeValue?: boolean }) {
   return (
     <div className="flex items-center justify-between gap-4 text-sm">
-      <span className="text-text-tertiary">{label}</span>
-      <span className="min-w-0 truncate text-right text-text-primary">{value}</span>
+      <span className={cn('text-text-tertiary', wholeValue && 'min-w-0')}>{label}</span>
+      <span className={cn('text-right text-text-primary', wholeValue ? 'shrink-0 whitespace-nowrap' : 'min-w-0 truncate')}>{value}</span>
     </div>
   );
 }
@@ -82,11 +83,16 @@ export function ReviewSwapDialog({
   const toSymbol = toToken?.coin.symbol ?? '';
   const impact = (quote as { totalPriceImpact?: unknown } | null | undefined)?.totalPriceImpact;
   const status = simulation?.status;
-  const risky = !isLoadingSimulation && (status === 'warning' || status === 'danger');
+  // Warnings are confirmed by ticking the box; a danger (a swap that would not pay the account,
+  // or could not be checked) cannot be confirmed at all.
+  const risky = !isLoadingSimulation && status === 'warning';
+  const blocked = !isLoadingSimulation && status === 'danger';
+  const received = simulation?.balanceChanges?.filter((change) => change.amount.startsWith('+')) ?? [];
   const feeServiceShown = !!tronFeePayment && hasEnergyDeficit(tronFeePayment);
   const feeServiceOn = useTronFeeService && !!tronFeePayment?.canSponsor;
   const confirmDisabled =
     isLoadingSimulation ||
+    blocked ||
     (risky && !acknowledged) ||
     (tronFeeServiceRequired && !useTronFeeService) ||
     (useTronFeeService && tronFeeServiceDisabledReason !== '');
@@ -134,6 +140,9 @@ export function ReviewSwapDialog({
           ) : simulation ? (
             <>
               <Row label="Action" value={simulation.method} />
+              {received.map((change, index) => (
+                <Row key={`${change.description}-${index}`} label={change.description} value={change.amount} wholeValue />
+              ))}
               {simulation.maxNetworkFeeFormatted ? (
                 <Row label={simulation.networkFeeLabel || 'Max network fee'} value={simulation.maxNetworkFeeFormatted} />
               ) : null}

@@ -226,8 +226,8 @@ describe('review and result dialogs', () => {
   }
   const confirm = () => screen.getByRole('button', { name: 'Confirm' }) as HTMLButtonElement;
 
-  it('asks for the acknowledgement of a danger simulation on every opening', () => {
-    render(<Review simulation={danger} />);
+  it('asks for the acknowledgement of a warning on every opening, and never confirms a danger', () => {
+    render(<Review simulation={{ ...danger, status: 'warning' }} />);
     const dialog = within(screen.getByRole('dialog', { name: 'Review swap' }));
     expect(dialog.getByText('Insufficient TRX')).toBeTruthy();
     expect(dialog.getByText('Estimated network cost')).toBeTruthy();
@@ -239,6 +239,35 @@ describe('review and result dialogs', () => {
     fireEvent.click(dialog.getByRole('button', { name: 'Cancel' }));
     fireEvent.click(screen.getByRole('button', { name: 'reopen' }));
     expect(confirm().disabled).toBe(true);
+    cleanup();
+
+    render(<Review simulation={danger} />);
+    expect(screen.getByText('Insufficient TRX for network cost')).toBeTruthy();
+    expect(screen.queryByLabelText('I reviewed the simulation warnings')).toBeNull();
+    expect(confirm().disabled).toBe(true);
+  });
+
+  it('shows what the account receives, checked, and confirms a passed simulation without a tick box', () => {
+    const passed: TransactionSimulation = {
+      status: 'passed',
+      summary: 'Simulation passed',
+      method: 'Contract call 0x12345678',
+      warnings: [],
+      approvals: [],
+      balanceChanges: [
+        { amount: '-0.5 ETH', description: 'Native transfer to 0x123456...abcdef' },
+        { amount: '-up to 0.001 ETH', description: 'Maximum network fee' },
+        { amount: '+1000 USDC', description: 'Received by your account, checked by a dry run' },
+      ],
+      maxNetworkFeeFormatted: '0.001 ETH',
+    };
+    render(<Review simulation={passed} />);
+    const dialog = within(screen.getByRole('dialog', { name: 'Review swap' }));
+    expect(dialog.getByText('Received by your account, checked by a dry run')).toBeTruthy();
+    expect(dialog.getByText('+1000 USDC')).toBeTruthy();
+    expect(dialog.queryByText('Maximum network fee')).toBeNull();
+    expect(dialog.queryByLabelText('I reviewed the simulation warnings')).toBeNull();
+    expect(confirm().disabled).toBe(false);
   });
 
   it('lets a swap without a simulation be confirmed, and not while one loads', () => {
