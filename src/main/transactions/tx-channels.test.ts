@@ -135,6 +135,8 @@ describe('"wallet:sendTx" on EVM networks', () => {
       amountEther: 5,
       contractAddress: '0xdac17f958d2ee523a2206206994597c13d831ec7',
       tokenDecimals: 6,
+      // The request goes along, so its id is bound to the hash before the bytes leave.
+      request: { fingerprint: expect.stringContaining('"amount":"5"') },
     });
     await send({ chainId: 56, tokenDecimals: 18 });
     await send({ chainId: 999_999 });

@@ -9,12 +9,15 @@ import { getApiGateway } from '../chain-data';
 import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
 import { balancePolling } from '../polling';
 import { callEvmTxBuilderRpc, createEvmTxBuilderProvider, type EngineGateway } from './evm-network';
+import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-transactions';
 
 // Follows each transaction the wallet broadcast until it is confirmed or failed. Every
 // 5 seconds, one check at a time, each watched hash is asked of the source that suits its
 // chain (the TRON node, the chain's JSON-RPC receipt, or the gateway's status); at the first
 // final status the balances are refreshed, one notification is raised and the hash is
 // dropped. A lookup or notification that fails leaves the entry as it was for the next check.
+// The outgoing store holds every transaction this wallet sent that is not final yet: the
+// tracker takes them up again at start-up, so a restart loses none, and marks each final.
 
 const LOG_TAG = '[tx-tracker]';
 
@@ -61,6 +64,8 @@ export interface TxTrackingOptions {
   intervalMs?: number;
   /** The clock of the notification's time stamp. */
   now?: () => number;
+  /** The store of outgoing transactions; the data folder's own when absent. */
+  outgoing?: Pick<OutgoingTransactions, 'pending' | 'markFinal'>;
 }
 
 // Whole status words of each source. Anything else is "pending": a word that merely contains
@@ -178,6 +183,29 @@ export class TxTrackingService {
     this.entries.push(entry);
   }
 
+  /** Watches again every transaction of the outgoing store that is not final yet. */
+  restore(): void {
+    let pending;
+    try {
+      pending = this.outgoing().pending();
+    } catch (error) {
+      console.warn(`${LOG_TAG} could not read the outgoing transactions:`, error);
+      return;
+    }
+    for (const record of pending) {
+      if (record.family === 'tron') {
+        this.track(record.hash, 'tron');
+        if (record.feeTxHash) this.track(record.feeTxHash, 'tron');
+      } else {
+        this.track(record.hash, 'ethereum', record.chainKey);
+      }
+    }
+  }
+
+  private outgoing(): Pick<OutgoingTransactions, 'pending' | 'markFinal'> {
+    return this.options.outgoing ?? getOutgoingTransactions();
+  }
+
   /** Stops watching the first entry with that hash, of any blockchain. */
   untrack(hash: string): void {
     const index = this.entries.findIndex((entry) => entry.hash === hash);
@@ -220,7 +248,14 @@ export class TxTrackingService {
       await notify?.(buildStatusNotification(entry, status, (this.options.now ?? Date.now)()));
     }
     entry.lastStatus = status;
-    if (status !== 'pending') this.untrack(entry.hash);
+    if (status !== 'pending') {
+      this.untrack(entry.hash);
+      try {
+        this.outgoing().markFinal(entry.hash, status);
+      } catch (error) {
+        console.warn(`${LOG_TAG} could not mark ${entry.hash} final:`, error);
+      }
+    }
   }
 
   /**
@@ -302,7 +337,10 @@ let service: TxTrackingService | null = null;
 
 /** Creates the tracker once and starts it (every call); answers it. */
 export function initializeTxTracking(options?: TxTrackingOptions): TxTrackingService {
-  service ??= new TxTrackingService(options);
+  if (!service) {
+    service = new TxTrackingService(options);
+    service.restore();
+  }
   service.start();
   return service;
 }
