@@ -3,7 +3,6 @@ import {
   type GatewayTronProvider,
   type TronSigner,
   type TronTransaction,
-  broadcast,
   encodeTronRawData,
   signTransaction,
   tronTxIdOf,
@@ -14,6 +13,7 @@ import {
   type EngineGateway,
   type TronSignerSpec,
   assertFreshTronTransaction,
+  broadcastSignedTron,
   createGatewayTronProvider,
   isExpiredTronTransactionError,
   resolveTronSigner,
@@ -300,7 +300,7 @@ export async function executeTransaction({
   if (normalizeTronAddress(await signer.getAddress()) !== normalizeTronAddress(ownerAddress)) {
     throw new Error('TRON signer does not match the selected account');
   }
-  const send = async () => broadcast('tron', await signTransaction('tron', await build(), signer), provider);
+  const send = async () => broadcastSignedTron(await signTransaction('tron', await build(), signer), provider);
   try {
     return { txHash: await send() };
   } catch (error) {
