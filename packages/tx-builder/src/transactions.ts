@@ -340,19 +340,31 @@ async function sendEvmOnce(provider: GatewayEvmProvider, raw: string, hash: stri
   } catch (error) {
     if (!(error instanceof EvmJsonRpcError)) return { kind: 'unknown', cause: error };
     if (ALREADY_KNOWN.test(error.message)) return { kind: 'in' };
-    if (NONCE_TOO_LOW.test(error.message) && (await nodeHoldsEvmTransaction(provider, hash))) {
-      return { kind: 'in' };
+    if (NONCE_TOO_LOW.test(error.message)) {
+      const held = await lookUpEvmTransaction(provider, hash);
+      if (held === 'held') return { kind: 'in' };
+      // Without an answer about the hash, the nonce may well be this very transaction's.
+      if (held === 'unanswered') return { kind: 'unknown', cause: error };
     }
     throw error;
   }
 }
 
-/** Whether the node knows the transaction (in its pool or in a block); a failed look-up says no. */
-async function nodeHoldsEvmTransaction(provider: GatewayEvmProvider, hash: string): Promise<boolean> {
+/** Whether the node knows the transaction (in its pool or in a block), or gave no answer. */
+async function lookUpEvmTransaction(
+  provider: GatewayEvmProvider,
+  hash: string,
+): Promise<'held' | 'unknown-to-node' | 'unanswered'> {
   try {
     const found = await provider.rpc('eth_getTransactionByHash', [hash]);
-    return isRecord(found) && typeof found.hash === 'string' && found.hash.toLowerCase() === hash;
+    return isRecord(found) && typeof found.hash === 'string' && found.hash.toLowerCase() === hash
+      ? 'held'
+      : 'unknown-to-node';
   } catch {
-    return false;
+    return 'unanswered';
   }
+}
+
+async function nodeHoldsEvmTransaction(provider: GatewayEvmProvider, hash: string): Promise<boolean> {
+  return (await lookUpEvmTransaction(provider, hash)) === 'held';
 }

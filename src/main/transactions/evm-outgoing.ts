@@ -1,4 +1,5 @@
 import {
+  type EvmSignedTransaction,
   type EvmSigner,
   type EvmUnsignedTransaction,
   type GatewayEvmProvider,
@@ -80,6 +81,39 @@ export async function signAndSendEvmTransaction({
   }
   lease.broadcast();
   return hash;
+}
+
+/**
+ * A transaction of the outgoing store that the node does not know (its broadcast never
+ * arrived, or the process ended while it was on its way) is sent again, the very same bytes.
+ * Answers "failed" when the node plainly refuses them (its nonce went to another transaction,
+ * so these can never be mined), else nothing: the tracker keeps asking.
+ */
+export async function resendUnknownOutgoingEvm(
+  hash: string,
+  provider: GatewayEvmProvider,
+): Promise<'failed' | undefined> {
+  const record = getOutgoingTransactions().get(hash);
+  if (record?.family !== 'evm' || !record.raw || record.chainId !== provider.chainId) return undefined;
+  const known = await provider.rpc('eth_getTransactionByHash', [record.hash]);
+  if (known) return undefined;
+  const signed: EvmSignedTransaction = {
+    family: 'evm',
+    raw: record.raw,
+    hash: record.hash,
+    from: record.from ?? '',
+    chainId: record.chainId,
+    nonce: record.nonce ?? 0,
+    gas: 0n,
+  };
+  try {
+    await broadcast('evm', signed, provider);
+    return undefined;
+  } catch (error) {
+    if (error instanceof BroadcastOutcomeUnknownError) return undefined;
+    console.warn(`${LOG_TAG} the network refused transaction ${record.hash} sent again:`, error);
+    return 'failed';
+  }
 }
 
 function chainKeyOf(chainId: number) {

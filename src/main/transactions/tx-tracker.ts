@@ -9,6 +9,7 @@ import { getApiGateway } from '../chain-data';
 import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
 import { balancePolling } from '../polling';
 import { callEvmTxBuilderRpc, createEvmTxBuilderProvider, type EngineGateway } from './evm-network';
+import { resendUnknownOutgoingEvm } from './evm-outgoing';
 import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-transactions';
 
 // Follows each transaction the wallet broadcast until it is confirmed or failed. Every
@@ -66,7 +67,19 @@ export interface TxTrackingOptions {
   now?: () => number;
   /** The store of outgoing transactions; the data folder's own when absent. */
   outgoing?: Pick<OutgoingTransactions, 'pending' | 'markFinal'>;
+  /** Sends a pending transaction of the outgoing store again when its node does not know it. */
+  resendUnknown?: ResendLookup;
 }
+
+export type ResendLookup = (
+  gateway: TrackerGateway,
+  chainConfig: EvmChainConfig,
+  hash: string,
+) => Promise<'failed' | undefined>;
+
+/** The outgoing store's bytes again, through the chain's provider, when its node lost them. */
+export const resendOutgoingThroughProvider: ResendLookup = (gateway, chainConfig, hash) =>
+  resendUnknownOutgoingEvm(hash, createEvmTxBuilderProvider({ gateway, chainConfig }));
 
 // Whole status words of each source. Anything else is "pending": a word that merely contains
 // "success" ("Unsuccessful") or "confirmed" ("Unconfirmed") must never read as a success.
@@ -299,12 +312,22 @@ export class TxTrackingService {
           entry.chainKey ?? 'ethereum'
         ];
         if (config && gateway) {
+          let status: TrackedTxStatus | undefined;
           try {
             const receipt = await (this.options.getReceipt ?? lookupEvmReceipt)(gateway, config, entry.hash);
-            return evmReceiptStatusOf(receipt);
+            status = evmReceiptStatusOf(receipt);
           } catch {
             // no answer from this source
           }
+          if (status === 'pending') {
+            const resent = await (this.options.resendUnknown ?? resendOutgoingThroughProvider)(
+              gateway,
+              config,
+              entry.hash,
+            ).catch(() => undefined);
+            return resent ?? status;
+          }
+          if (status) return status;
         }
         // Chains other than Ethereum are known to the tracker only through their own node.
         if (entry.chainKey && entry.chainKey !== 'ethereum') return undefined;
