@@ -2,10 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseEther } from 'ethers';
 import { type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
 import { type FaultProxy, startFaultProxy } from '../../../test/stack/fault-proxy';
+import { type TronServer, startTronServer } from '../../../test/stack/tron-server';
 import { BroadcastOutcomeUnknownError, EvmJsonRpcError } from './errors';
 import { GatewayEvmProvider } from './evm-provider';
 import { PrivateKeyEvmSigner } from './evm-signers';
 import { broadcast, buildTransaction, signTransaction } from './transactions';
+import { type JsonPost } from './evm-provider';
+import { GatewayTronProvider, TronNodeError } from './tron-provider';
+import { PrivateKeyTronSigner } from './tron-signers';
+import { broadcastTronTransaction, buildTrxTransfer, signTronTransaction } from './tron-transactions';
 
 // A broadcast whose answer is lost or late against a real node behind the fault proxy: the
 // hash is known before the bytes leave, so the outcome is asked of the node and the same bytes
@@ -111,5 +116,71 @@ describe('EVM broadcast with a lost or late answer', () => {
 
     const tooRich = await signedTransfer(2, parseEther('1000000'));
     await expect(broadcast('evm', tooRich.signed, tooRich.provider)).rejects.toBeInstanceOf(EvmJsonRpcError);
+  });
+});
+
+describe('TRON broadcast with a lost answer', () => {
+  const KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
+  const TO = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+  let tron: TronServer;
+
+  beforeAll(async () => {
+    tron = await startTronServer();
+  });
+  afterAll(() => tron?.stop());
+
+  /** The node acts on the first `cuts` broadcasts, then the client's connection is cut. */
+  function cuttingPost(cuts: number): JsonPost {
+    return async (url, body) => {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const text = await response.text();
+      if (url.endsWith('/wallet/broadcasthex') && cuts-- > 0) throw new Error('socket closed (UND_ERR_SOCKET)');
+      return { status: response.status, data: text === '' ? undefined : JSON.parse(text) };
+    };
+  }
+
+  async function signedTrx(provider: GatewayTronProvider, sun: bigint) {
+    const signer = new PrivateKeyTronSigner(KEY);
+    try {
+      const owner = await signer.getAddress();
+      tron.setTrxBalance(owner, 50_000_000);
+      return { owner, signed: await signTronTransaction(buildTrxTransfer(await provider.getNowBlock(), owner, TO, sun), signer) };
+    } finally {
+      signer.dispose();
+    }
+  }
+
+  it.each([
+    ['in a block at once', false],
+    ['held out of blocks, so the same bytes go again', true],
+  ])('answers the id of the one transfer that went in (%s)', async (_name, holdBlocks) => {
+    const provider = new GatewayTronProvider({ rpcUrl: tron.url, post: cuttingPost(1) });
+    const { signed } = await signedTrx(provider, 1_000_000n);
+    if (holdBlocks) tron.chain.holdBlocks();
+    const broadcasts = tron.broadcasts.length;
+    expect(await broadcastTronTransaction(signed, provider)).toBe(signed.txID);
+    // Asked about first: sent again only while it is in no block (and then refused as a duplicate).
+    expect(tron.broadcasts.length - broadcasts).toBe(holdBlocks ? 2 : 1);
+    if (holdBlocks) tron.chain.releaseBlocks();
+    expect(await provider.getTransactionInfo(signed.txID)).toMatchObject({ id: signed.txID });
+  });
+
+  it('a node that never answers leaves the outcome unknown; a refusal stays a refusal', async () => {
+    const lost = new GatewayTronProvider({ rpcUrl: tron.url, post: cuttingPost(Infinity) });
+    const refused = new GatewayTronProvider({ rpcUrl: tron.url });
+    const { signed } = await signedTrx(refused, 2n);
+    tron.chain.refuseNext({ code: 'CONTRACT_VALIDATE_ERROR', message: 'balance is not sufficient' });
+    await expect(broadcastTronTransaction(signed, refused)).rejects.toBeInstanceOf(TronNodeError);
+
+    const again = await signedTrx(refused, 3n);
+    tron.chain.holdBlocks();
+    const failure = await broadcastTronTransaction(again.signed, lost).catch((error: unknown) => error);
+    // Both sends reached the node (which holds it now), yet no answer ever came back.
+    expect(failure).toMatchObject({ name: 'BroadcastOutcomeUnknownError', hash: again.signed.txID });
+    tron.chain.releaseBlocks();
   });
 });
