@@ -41,8 +41,7 @@ describe('OutgoingTransactions', () => {
     const first = open();
     first.record({ hash: HASH.toUpperCase().replace('0X', '0x'), family: 'evm', chainId: 1, chainKey: 'ethereum', nonce: 4, raw: '0x02f8', requestId: 'r1', fingerprint: 'f1' });
     clock += 10;
-    first.record({ hash: OTHER, family: 'tron', requestId: 'r2', fingerprint: 'f2' });
-    first.update(OTHER, { feeTxHash: 'fee' });
+    first.record({ hash: OTHER, family: 'tron', requestId: 'r2', fingerprint: 'f2', feeTxHash: 'fee' });
 
     const restarted = open();
     expect(restarted.findByRequestId('r1')).toMatchObject({ hash: HASH, raw: '0x02f8', fingerprint: 'f1', nonce: 4 });

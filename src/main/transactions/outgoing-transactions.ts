@@ -70,14 +70,6 @@ export class OutgoingTransactions {
     return record;
   }
 
-  /** Adds fields to a record (a TRON send's fee hash); nothing when there is none. */
-  update(hash: string, fields: Partial<Pick<OutgoingTransaction, 'feeTxHash'>>): void {
-    this.change((all) => {
-      const record = all[hash.toLowerCase()];
-      if (record) all[record.hash] = { ...record, ...fields };
-    });
-  }
-
   /** Forgets a record whose transaction the node plainly refused: it was never out. */
   remove(hash: string): void {
     this.change((all) => {
