@@ -34,6 +34,30 @@ export class EvmRpcAnswerError extends Error {
   }
 }
 
+/**
+ * A broadcast whose answer was lost or late, and whose transaction the node could not be shown
+ * to hold or to refuse after asking about its hash and sending the same bytes again. The
+ * transaction may be out: the hash is the one to watch, and nothing may be signed in its place.
+ */
+export class BroadcastOutcomeUnknownError extends Error {
+  constructor(
+    readonly hash: string,
+    cause?: unknown,
+  ) {
+    super(`The network did not confirm receiving transaction ${hash}: ${errorText(cause)}`, { cause });
+    this.name = 'BroadcastOutcomeUnknownError';
+  }
+}
+
+/** The unknown-outcome error in an error or anywhere along its `cause` chain, or nothing. */
+export function findBroadcastOutcomeUnknown(error: unknown): BroadcastOutcomeUnknownError | undefined {
+  for (let current = error, depth = 0; current && depth < 8; depth += 1) {
+    if (current instanceof BroadcastOutcomeUnknownError) return current;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
 export function errorText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error !== '') return error;

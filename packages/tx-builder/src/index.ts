@@ -14,7 +14,14 @@ export {
   parseUnitsExact,
 } from './amounts';
 export { type EvmCallArgument, encodeEvmFunctionCall } from './abi';
-export { EvmChainMismatchError, EvmJsonRpcError, EvmRpcAnswerError, errorText } from './errors';
+export {
+  BroadcastOutcomeUnknownError,
+  EvmChainMismatchError,
+  EvmJsonRpcError,
+  EvmRpcAnswerError,
+  errorText,
+  findBroadcastOutcomeUnknown,
+} from './errors';
 export {
   type BlockTag,
   type EvmCallRequest,

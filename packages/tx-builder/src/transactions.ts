@@ -1,8 +1,9 @@
 import { Signature, Transaction, getBytes } from 'ethers';
-import { EvmRpcAnswerError } from './errors';
+import { BroadcastOutcomeUnknownError, EvmJsonRpcError, EvmRpcAnswerError } from './errors';
 import type { EvmFeeData, GatewayEvmProvider } from './evm-provider';
 import type { EvmSigner } from './evm-signers';
 import { MAX_UINT256, checkedAddress, isHexData } from './rpc-values';
+import { isRecord } from './wire';
 import type { TronTransaction } from './tron-encoding';
 import type { GatewayTronProvider } from './tron-provider';
 import type { TronSigner } from './tron-signers';
@@ -307,9 +308,63 @@ async function broadcastEvm(
   if (signed.chainId !== provider.chainId) {
     throw new Error(`Transaction for chain ${signed.chainId} cannot be sent to chain ${provider.chainId}`);
   }
-  const hash = await provider.sendRawTransaction(signed.raw);
-  if (hash !== signed.hash.toLowerCase()) {
-    throw new EvmRpcAnswerError(`Node answered hash ${hash} for transaction ${signed.hash}`);
+  const hash = signed.hash.toLowerCase();
+  const first = await sendEvmOnce(provider, signed.raw, hash);
+  if (first.kind === 'in') return signed.hash;
+  // The answer was lost or late: the node may hold the transaction. Ask about its hash, then
+  // send the very same bytes again (same hash, so at most one of them can ever be mined).
+  if (await nodeHoldsEvmTransaction(provider, hash)) return signed.hash;
+  const second = await sendEvmOnce(provider, signed.raw, hash);
+  if (second.kind === 'in') return signed.hash;
+  if (await nodeHoldsEvmTransaction(provider, hash)) return signed.hash;
+  throw new BroadcastOutcomeUnknownError(signed.hash, second.cause);
+}
+
+/** Node texts meaning it already holds this very transaction. */
+const ALREADY_KNOWN = /already known|already imported|known transaction|already exists|already in (the )?(mem)?pool/i;
+const NONCE_TOO_LOW = /nonce too low|nonce has already been used|nonce is too low/i;
+
+type SendOutcome = { kind: 'in' } | { kind: 'unknown'; cause: unknown };
+
+/**
+ * One `eth_sendRawTransaction` of signed bytes whose hash is known. A JSON-RPC refusal is the
+ * node's plain answer and throws, except "already known" (it holds these bytes) and "nonce too
+ * low" when the node holds this hash (ours went in before). Anything else (a cut connection,
+ * a time-out, a gateway failure, an unreadable answer) leaves the outcome unknown.
+ */
+async function sendEvmOnce(provider: GatewayEvmProvider, raw: string, hash: string): Promise<SendOutcome> {
+  try {
+    const answered = await provider.sendRawTransaction(raw);
+    if (answered !== hash) throw new EvmRpcAnswerError(`Node answered hash ${answered} for transaction ${hash}`);
+    return { kind: 'in' };
+  } catch (error) {
+    if (!(error instanceof EvmJsonRpcError)) return { kind: 'unknown', cause: error };
+    if (ALREADY_KNOWN.test(error.message)) return { kind: 'in' };
+    if (NONCE_TOO_LOW.test(error.message)) {
+      const held = await lookUpEvmTransaction(provider, hash);
+      if (held === 'held') return { kind: 'in' };
+      // Without an answer about the hash, the nonce may well be this very transaction's.
+      if (held === 'unanswered') return { kind: 'unknown', cause: error };
+    }
+    throw error;
   }
-  return signed.hash;
+}
+
+/** Whether the node knows the transaction (in its pool or in a block), or gave no answer. */
+async function lookUpEvmTransaction(
+  provider: GatewayEvmProvider,
+  hash: string,
+): Promise<'held' | 'unknown-to-node' | 'unanswered'> {
+  try {
+    const found = await provider.rpc('eth_getTransactionByHash', [hash]);
+    return isRecord(found) && typeof found.hash === 'string' && found.hash.toLowerCase() === hash
+      ? 'held'
+      : 'unknown-to-node';
+  } catch {
+    return 'unanswered';
+  }
+}
+
+async function nodeHoldsEvmTransaction(provider: GatewayEvmProvider, hash: string): Promise<boolean> {
+  return (await lookUpEvmTransaction(provider, hash)) === 'held';
 }

@@ -1,4 +1,5 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { BroadcastOutcomeUnknownError } from './errors';
 import type { EvmGatewayAnswer, JsonPost } from './evm-provider';
 import { toTronBase58 } from './tron-address';
 import { fetchJson, gatewayFailureText, isRecord, isTimeout, pollUntil, sleep } from './wire';
@@ -277,14 +278,39 @@ export class GatewayTronProvider {
    * throws a `TronNodeError` whose message carries the node's code and its decoded text.
    */
   async broadcastHex(transactionHex: string, txID: string): Promise<string> {
-    const answer = await this.request('wallet/broadcasthex', { transaction: transactionHex });
+    const first = await this.broadcastHexOnce(transactionHex, txID);
+    if (first.kind === 'in') return txID;
+    // The answer was lost or late: the node may hold the transaction. Ask about its id, then
+    // send the same bytes again (same id, so the network takes at most one of them).
+    if (await this.holdsTransaction(txID)) return txID;
+    const second = await this.broadcastHexOnce(transactionHex, txID);
+    if (second.kind === 'in') return txID;
+    if (await this.holdsTransaction(txID)) return txID;
+    throw new BroadcastOutcomeUnknownError(txID, second.cause);
+  }
+
+  /**
+   * One "wallet/broadcasthex": the node's refusal throws, except a duplicate (it holds these
+   * very bytes); a transport failure, a time-out or a gateway failure leaves the outcome unknown.
+   */
+  private async broadcastHexOnce(
+    transactionHex: string,
+    txID: string,
+  ): Promise<{ kind: 'in' } | { kind: 'unknown'; cause: unknown }> {
+    let answer: unknown;
+    try {
+      answer = await this.request('wallet/broadcasthex', { transaction: transactionHex });
+    } catch (error) {
+      return { kind: 'unknown', cause: error };
+    }
     const body = isRecord(answer) ? answer : {};
     if (body.result === true) {
       const answered = typeof body.txid === 'string' ? body.txid.toLowerCase() : txID;
       if (answered !== txID) throw new Error(`TRON node answered txid ${answered} for transaction ${txID}`);
-      return txID;
+      return { kind: 'in' };
     }
     const code = typeof body.code === 'string' ? body.code : undefined;
+    if (code === 'DUP_TRANSACTION_ERROR') return { kind: 'in' };
     const message =
       readTronNodeMessage(body.message) ?? (typeof body.Error === 'string' ? body.Error : undefined);
     throw new TronNodeError(
@@ -292,6 +318,17 @@ export class GatewayTronProvider {
       code,
       message,
     );
+  }
+
+  /** Whether the node has the transaction in a block or in its pool; a failed look-up says no. */
+  private async holdsTransaction(txID: string): Promise<boolean> {
+    try {
+      if (await this.getTransactionInfo(txID)) return true;
+      const pooled = await this.request('wallet/gettransactionbyid', { value: txID });
+      return isRecord(pooled) && typeof pooled.txID === 'string' && pooled.txID.toLowerCase() === txID;
+    } catch {
+      return false;
+    }
   }
 
   /** The node's transaction info, or nothing while the transaction is in no block. */

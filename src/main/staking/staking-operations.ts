@@ -3,7 +3,6 @@ import {
   type GatewayTronProvider,
   type TronSigner,
   type TronTransaction,
-  broadcast,
   encodeTronRawData,
   signTransaction,
   tronTxIdOf,
@@ -15,6 +14,7 @@ import {
   type TronSignerSpec,
   assertFreshTronTransaction,
   assertNoTronTransactionExtras,
+  broadcastSignedTron,
   createGatewayTronProvider,
   isExpiredTronTransactionError,
   resolveTronSigner,
@@ -303,7 +303,7 @@ export async function executeTransaction({
   if (normalizeTronAddress(await signer.getAddress()) !== normalizeTronAddress(ownerAddress)) {
     throw new Error('TRON signer does not match the selected account');
   }
-  const send = async () => broadcast('tron', await signTransaction('tron', await build(), signer), provider);
+  const send = async () => broadcastSignedTron(await signTransaction('tron', await build(), signer), provider);
   try {
     return { txHash: await send() };
   } catch (error) {

@@ -3,11 +3,10 @@ import {
   type EvmUnsignedTransaction,
   type GatewayEvmProvider,
   PrivateKeyEvmSigner,
-  broadcast,
   checkedAddress,
-  signTransaction,
   toRpcQuantity,
 } from '@wallet/tx-builder';
+import { signAndSendEvmTransaction } from './evm-outgoing';
 import { applyEvmGasLimitBuffer } from './evm-send';
 
 // An eth_sendTransaction request of an outside site, checked strictly, then completed from the
@@ -331,7 +330,12 @@ export function unsignedFromResolvedEvmTransaction(resolved: ResolvedEvmTransact
   return unsigned;
 }
 
-/** Signs exactly the resolved transaction with the key and broadcasts it; answers the hash. */
+/**
+ * Signs the resolved transaction with the key and broadcasts it; answers the hash. The nonce
+ * is the account's next one from its queue: the node's pending count when nothing else of this
+ * wallet is on its way (the one resolved and shown), else the one after, so it never replaces
+ * a transaction of this wallet.
+ */
 export async function signAndBroadcastResolvedEvmTx({
   provider,
   privateKey,
@@ -344,7 +348,14 @@ export async function signAndBroadcastResolvedEvmTx({
   const unsigned = unsignedFromResolvedEvmTransaction(transaction);
   const signer = new PrivateKeyEvmSigner(privateKey);
   try {
-    return await broadcast('evm', await signTransaction('evm', unsigned, signer), provider);
+    if ((await signer.getAddress()).toLowerCase() !== transaction.from.toLowerCase()) {
+      throw new Error('Transaction sender does not match the signer');
+    }
+    return await signAndSendEvmTransaction({
+      provider,
+      signer,
+      build: (nonce) => Promise.resolve({ ...unsigned, nonce }),
+    });
   } finally {
     signer.dispose();
   }

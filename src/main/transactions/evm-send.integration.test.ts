@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseEther } from 'ethers';
-import { formatWeiToEther } from '@wallet/tx-builder';
+import { GatewayEvmProvider, formatWeiToEther } from '@wallet/tx-builder';
 import { ANVIL_MNEMONIC, type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
 import { type TransactionFixtures, deployTransactionFixtures } from '../../../test/stack/contracts';
 import {
@@ -323,6 +323,50 @@ describe('sendEthereumTx', () => {
       ).rejects.toThrow('Account not found');
       expect(await eth.provider.getTransactionCount(from, 'pending')).toBe(nonce);
     });
+  });
+});
+
+describe('one nonce queue for every signing path of an account', () => {
+  it('sends, prepared calls and resolved site transactions started together get consecutive nonces; a refused one gives its nonce back', async () => {
+    const from = eth.accounts[3].address;
+    const key = eth.accounts[3].privateKey;
+    const provider = new GatewayEvmProvider({ rpcUrl: eth.rpcUrl, chainId: 1 });
+    const before = await eth.provider.getTransactionCount(from, 'pending');
+    const resolved = await engine.resolveEvmTransaction({
+      provider,
+      expectedChainId: 1,
+      from,
+      request: { to: eth.accounts[5].address, value: 3n },
+    });
+    const outcomes = await Promise.allSettled([
+      engine.sendEthereumTx({ ...account(3), to: eth.accounts[5].address, amountEther: '0.1' }, deps()),
+      engine.sendEthereumTx({ ...account(3), to: eth.accounts[5].address, amountEther: '0.2' }, deps()),
+      engine.signAndBroadcastEvmTx({ provider, privateKey: key, tx: { from, to: eth.accounts[5].address, value: 1n } }),
+      // More than the account holds, with a gas limit given: the node refuses it at broadcast.
+      engine.signAndBroadcastEvmTx({
+        provider,
+        privateKey: key,
+        tx: { from, to: eth.accounts[5].address, value: parseEther('1000000'), gasLimit: 21_000n },
+      }),
+      engine.signAndBroadcastResolvedEvmTx({ provider, privateKey: key, transaction: resolved }),
+      engine.signAndBroadcastEvmTx({ provider, privateKey: key, tx: { from, to: eth.accounts[5].address, value: 2n } }),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    const hashes = outcomes.flatMap((outcome) =>
+      outcome.status === 'fulfilled' ? [typeof outcome.value === 'string' ? outcome.value : outcome.value.txHash] : [],
+    );
+    for (const hash of hashes) expect((await eth.provider.waitForTransaction(hash))?.status).toBe(1);
+    const nonces = await Promise.all(
+      hashes.map(async (hash) => Number(BigInt((await eth.rpc<{ nonce: string }>('eth_getTransactionByHash', [hash])).nonce))),
+    );
+    expect(nonces.sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4].map((i) => before + i));
   });
 });
 

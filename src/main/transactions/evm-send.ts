@@ -6,18 +6,17 @@ import {
   type GatewayEvmProvider,
   MnemonicEvmSigner,
   PrivateKeyEvmSigner,
-  broadcast,
   buildTransaction,
   checkedAddress,
   decimalTextOf,
   formatWeiToEther,
   parseEtherToWei,
-  signTransaction,
 } from '@wallet/tx-builder';
 import { deriveAccountPrivateKey } from '../wallets';
 import { BASIS_POINTS, ERC20_SELECTORS, EVM_GAS_LIMIT_BUFFER_BPS, MAX_TOKEN_DECIMALS } from './constants';
 import { decodeAbiUintResult, encodeErc20Transfer } from './evm-abi';
 import { isTokenDecimals, parseDecimalAmountToUnits } from './evm-amounts';
+import { type OutgoingRequest, signAndSendEvmTransaction } from './evm-outgoing';
 import {
   type EngineGateway,
   createEvmTxBuilderProvider,
@@ -221,43 +220,44 @@ export function resolveEvmSigner(spec: EvmSignerSpec): EvmSigner {
   throw new Error('No signer key is available for this account');
 }
 
-/** Signs with the signer and broadcasts; the signer is disposed whatever happens. */
-async function signAndBroadcast(
-  provider: GatewayEvmProvider,
-  signer: EvmSigner,
-  unsigned: EvmUnsignedTransaction,
-): Promise<string> {
-  const signed = await signTransaction('evm', unsigned, signer);
-  return broadcast('evm', signed, provider);
-}
-
 /**
  * Signs and broadcasts a prepared call with a private key (the swap, approval and revoke
- * paths): the caller's gas limit unchanged, else the buffered estimate; the caller's nonce when
- * given. The transaction's `from` must be the key's address.
+ * paths): the caller's gas limit unchanged, else the buffered estimate; the nonce from the
+ * account's queue. The transaction's `from` must be the key's address.
  */
 export async function signAndBroadcastEvmTx({
   provider,
   privateKey,
   tx,
-  nonce,
+  request,
 }: {
   provider: GatewayEvmProvider;
   privateKey: string | Uint8Array;
   tx: { from: string; to: string; value?: bigint; data?: string; gasLimit?: bigint };
-  nonce?: number;
+  request?: OutgoingRequest;
 }): Promise<string> {
   const signer = new PrivateKeyEvmSigner(privateKey);
   try {
-    const unsigned = await buildEvmTransactionWithGasBuffer(provider, {
-      from: tx.from,
-      to: tx.to,
-      value: tx.value ?? 0n,
-      data: tx.data,
-      gasLimit: tx.gasLimit,
-      nonce,
+    // The gas limit is settled before a nonce is taken, so a call that cannot run takes none.
+    const gasLimit = await chainChecked(provider, () =>
+      tx.gasLimit !== undefined
+        ? Promise.resolve(tx.gasLimit)
+        : estimateBufferedEvmGasLimit(provider, tx.from, { to: tx.to, value: tx.value ?? 0n, data: tx.data }),
+    );
+    return await signAndSendEvmTransaction({
+      provider,
+      signer,
+      request,
+      build: (nonce) =>
+        buildEvmTransactionWithGasBuffer(provider, {
+          from: tx.from,
+          to: tx.to,
+          value: tx.value ?? 0n,
+          data: tx.data,
+          gasLimit,
+          nonce,
+        }),
     });
-    return await signAndBroadcast(provider, signer, unsigned);
   } finally {
     signer.dispose();
   }
@@ -273,6 +273,8 @@ export interface EthSendInput {
   tokenDecimals?: number | null;
   /** A provider of the caller's (tests); the chain's gateway-backed one otherwise. */
   provider?: GatewayEvmProvider;
+  /** The request asking for the send; its id stays bound to the hash. */
+  request?: OutgoingRequest;
 }
 
 /**
@@ -298,8 +300,13 @@ export async function buildAndSendEthTx(input: EthSendInput): Promise<{ txHash: 
       });
       return { request: prepared, gasLimit: await estimateBufferedEvmGasLimit(provider, from, prepared) };
     });
-    const unsigned = await buildEvmTransactionWithGasBuffer(provider, { from, ...request, gasLimit });
-    return { txHash: await signAndBroadcast(provider, signer, unsigned) };
+    const txHash = await signAndSendEvmTransaction({
+      provider,
+      signer,
+      request: input.request,
+      build: (nonce) => buildEvmTransactionWithGasBuffer(provider, { from, ...request, gasLimit, nonce }),
+    });
+    return { txHash };
   } finally {
     signer.dispose();
   }

@@ -99,6 +99,16 @@ export {
   REQUEST_ID_REUSED_ERROR,
   createTransactionFingerprint,
 } from './request-idempotency';
+export { type NonceLease, NonceQueue, getNonceQueue } from './nonce-queue';
+export { type OutgoingRequest, signAndSendEvmTransaction } from './evm-outgoing';
+export {
+  OUTGOING_KEPT_AFTER_FINAL_MS,
+  OUTGOING_TRANSACTIONS_STORE,
+  type OutgoingTransaction,
+  OutgoingTransactions,
+  getOutgoingTransactions,
+  setOutgoingTransactions,
+} from './outgoing-transactions';
 export { BALANCE_REFRESH_DELAY_MS, createTxIpcHandlers, followBroadcast, registerTxIpc } from './tx-channels';
 export type { BroadcastTimer, TxIpcDependencies, TxIpcHandlers } from './tx-channels';
 export {
@@ -153,6 +163,7 @@ export { TRON_ENERGY_RECLAIMS_STORE, reclaimPendingTronEnergyDelegations } from 
 export {
   TRON_CONFIRMATION_POLL_MS,
   TRON_CONFIRMATION_TIMEOUT_MS,
+  broadcastSignedTron,
   createGatewayTronProvider,
   resolveTronTxBuilderRpcUrl,
 } from './tron-network';

@@ -135,6 +135,32 @@ describe('request idempotency', () => {
   });
 });
 
+describe('request ids bound outside the table (the outgoing store)', () => {
+  it('answers a recalled id with its answer, refuses other fields, and starts nothing when the record cannot be read', async () => {
+    let runs = 0;
+    let broken = false;
+    const table = new IdempotentRequests<Answer>({
+      isSuccess: (answer) => answer.success,
+      recall: (requestId) => {
+        if (broken) throw new Error('Cannot read store file');
+        return requestId === 'from-before' ? { fingerprint: 'A', answer: ok('0xout') } : undefined;
+      },
+    });
+    const execute = async () => {
+      runs += 1;
+      return ok(`0x${runs}`);
+    };
+    expect(await table.run('from-before', 'A', execute)).toEqual(ok('0xout'));
+    await expect(table.run('from-before', 'B', execute)).rejects.toThrow(REQUEST_ID_REUSED_ERROR);
+    expect(await table.run('new', 'A', execute)).toEqual(ok('0x1'));
+    // Remembered in memory first: no recall needed for it.
+    broken = true;
+    expect(await table.run('new', 'A', execute)).toEqual(ok('0x1'));
+    await expect(table.run('other', 'C', execute)).rejects.toThrow('Cannot read store file');
+    expect(runs).toBe(1);
+  });
+});
+
 describe('send fingerprint', () => {
   const base: SendFingerprintFields = {
     walletId: 'w',

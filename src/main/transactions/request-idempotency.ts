@@ -4,7 +4,9 @@
 // answer stays bound to its request id for five minutes, a failed one is forgotten so the
 // same id may try again, and a request id that comes back with other fields is refused.
 // Every check and entry of `run` happens before its first wait, so two identical requests
-// can never both start an operation on the one event loop.
+// can never both start an operation on the one event loop. A request id this table does not
+// hold may still be bound on disk (the outgoing store keeps the hash of every transaction
+// that may be out): `recall` answers it, so a restart never signs the same request again.
 
 export const COMPLETED_REQUEST_TTL_MS = 300_000;
 
@@ -27,6 +29,8 @@ export interface IdempotentRequestsOptions<A> {
   ttlMs?: number;
   /** The refusal of a request id that comes back with other fields; `REQUEST_ID_REUSED_ERROR` by default. */
   reusedIdError?: string;
+  /** A settled answer bound to a request id outside this table (the outgoing store), if any. */
+  recall?: (requestId: string) => { fingerprint: string; answer: A } | undefined;
 }
 
 export class IdempotentRequests<A> {
@@ -36,12 +40,14 @@ export class IdempotentRequests<A> {
   private readonly now: () => number;
   private readonly ttlMs: number;
   private readonly reusedIdError: string;
+  private readonly recall: IdempotentRequestsOptions<A>['recall'];
 
   constructor(options: IdempotentRequestsOptions<A>) {
     this.isSuccess = options.isSuccess;
     this.now = options.now ?? Date.now;
     this.ttlMs = options.ttlMs ?? COMPLETED_REQUEST_TTL_MS;
     this.reusedIdError = options.reusedIdError ?? REQUEST_ID_REUSED_ERROR;
+    this.recall = options.recall;
   }
 
   /**
@@ -57,6 +63,17 @@ export class IdempotentRequests<A> {
       if (remembered) {
         if (remembered.fingerprint !== fingerprint) return Promise.reject(new Error(this.reusedIdError));
         return remembered.answer;
+      }
+      let recalled: { fingerprint: string; answer: A } | undefined;
+      try {
+        recalled = this.recall?.(requestId);
+      } catch (error) {
+        // Without the record no one can tell whether the first attempt went out: sign nothing.
+        return Promise.reject(error);
+      }
+      if (recalled) {
+        if (recalled.fingerprint !== fingerprint) return Promise.reject(new Error(this.reusedIdError));
+        return Promise.resolve(recalled.answer);
       }
     }
 

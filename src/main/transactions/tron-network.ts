@@ -1,9 +1,12 @@
 import {
+  BroadcastOutcomeUnknownError,
   GatewayTronProvider,
+  type TronSignedTransaction,
   type TronResourceGasCost,
   type TronResourceServiceSettings,
   TronTxBuilder,
   type TronKeyDerivation,
+  broadcast,
 } from '@wallet/tx-builder';
 import { getAnkrTronService } from '../chain-data';
 import type { TronAccountResources } from '../../shared/lib/ipc-records';
@@ -27,6 +30,25 @@ import { type TrxUsdRateReader, resolveTronEnergyServiceFee } from './tron-servi
 /** Waits for a TRON transaction to be confirmed. */
 export const TRON_CONFIRMATION_TIMEOUT_MS = 90_000;
 export const TRON_CONFIRMATION_POLL_MS = 1_500;
+
+/**
+ * Broadcasts a signed TRON transaction and answers its id. The id is known before the bytes
+ * leave, so a broadcast whose answer stayed lost or late after asking the node and sending
+ * again answers the id as sent, not yet confirmed: the transaction may be out, and whoever
+ * asked for it must track it, never sign another in its place. A node's refusal still throws.
+ */
+export async function broadcastSignedTron(
+  signed: TronSignedTransaction,
+  provider: GatewayTronProvider,
+): Promise<string> {
+  try {
+    return await broadcast('tron', signed, provider);
+  } catch (error) {
+    if (!(error instanceof BroadcastOutcomeUnknownError)) throw error;
+    console.warn(`[tron-broadcast] transaction ${error.hash} was sent but is not confirmed yet: ${error.message}`);
+    return error.hash;
+  }
+}
 
 /** What the TRON paths read that tests may replace. */
 export interface TronEngineEnvironment {

@@ -6,7 +6,6 @@ import {
   type TronSigner,
   type TronSignedTransaction,
   type TronTransaction,
-  broadcast,
   decimalTextOf,
   formatUnitsExact,
   signTransaction,
@@ -19,6 +18,7 @@ import { type EngineGateway, requireGateway } from './evm-network';
 import { assertFreshTronTransaction, isExpiredTronTransactionError } from './tron-expiry';
 import { assertNoTronTransactionExtras } from './tron-transaction-extras';
 import {
+  broadcastSignedTron,
   createGatewayTronProvider,
   createTronTxBuilder,
   deriveTronKey,
@@ -421,12 +421,12 @@ export async function signAndBroadcastTronTx(
     if (signedFee) feeTxHash = (await createTronTxBuilder({ gateway, rpcUrl }).broadcastTx(signedFee)).txHash;
     try {
       try {
-        txHash = await broadcast('tron', signedMain, provider);
+        txHash = await broadcastSignedTron(signedMain, provider);
       } catch (error) {
         if (!input.refreshUnsignedTx || !isExpiredTronTransactionError(error)) throw error;
         transaction = await loadFresh();
         signedMain = await signTransaction('tron', transaction, signer);
-        txHash = await broadcast('tron', signedMain, provider);
+        txHash = await broadcastSignedTron(signedMain, provider);
       }
     } catch (error) {
       // The fee transfer is on the network already: its hash must not be lost with the failure.

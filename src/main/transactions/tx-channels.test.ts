@@ -6,6 +6,8 @@ import type { EvmChainKey } from '../../shared/lib/chains';
 import { setShell } from '../shell';
 import { TestShell, testInterfacePageUrl } from '../shell/testing';
 import type { AccountRecord } from '../wallets';
+import { BroadcastOutcomeUnknownError } from '@wallet/tx-builder';
+import { getOutgoingTransactions, setOutgoingTransactions } from './outgoing-transactions';
 import { REQUEST_ID_REUSED_ERROR } from './request-idempotency';
 import { registerTxIpc, type TronSendRequest, type TxIpcDependencies } from './tx-channels';
 import type { EthereumSendRequest } from './wallet-sends';
@@ -111,6 +113,8 @@ beforeEach(() => {
   shell = new TestShell({ userData: dataDir });
   setShell(shell);
   page = testInterfacePageUrl(shell);
+  // The store of outgoing transactions opens in this test's data folder.
+  setOutgoingTransactions(undefined);
 });
 
 afterEach(() => {
@@ -135,6 +139,8 @@ describe('"wallet:sendTx" on EVM networks', () => {
       amountEther: 5,
       contractAddress: '0xdac17f958d2ee523a2206206994597c13d831ec7',
       tokenDecimals: 6,
+      // The request goes along, so its id is bound to the hash before the bytes leave.
+      request: { fingerprint: expect.stringContaining('"amount":"5"') },
     });
     await send({ chainId: 56, tokenDecimals: 18 });
     await send({ chainId: 999_999 });
@@ -285,6 +291,54 @@ describe('"wallet:sendTx" on TRON', () => {
       ['fee', 'tron', undefined],
       ['plain', 'tron', undefined],
     ]);
+  });
+});
+
+describe('"wallet:sendTx" requests bound to a transaction that may be out', () => {
+  /** A restart: the handler set goes, a new one starts over the same data folder. */
+  const restart = (overrides: Partial<TxIpcDependencies> = {}) => {
+    remove?.();
+    return start(overrides);
+  };
+
+  it('answers a TRON send whose broadcast outcome stayed unknown with its id, also after a restart', async () => {
+    let calls = 0;
+    const lost = async () => {
+      calls += 1;
+      throw new BroadcastOutcomeUnknownError('tron-id-1', new Error('Request timed out after 15000 ms'));
+    };
+    const h = start({ sendTronTx: lost });
+    const request = { requestId: 'trx-1', blockchain: 'TRX', to: 'TTo' };
+    expect(await send(request)).toEqual({ success: true, txHash: 'tron-id-1' });
+    expect(h.tracked).toEqual([['tron-id-1', 'tron', undefined]]);
+
+    const after = restart({ sendTronTx: lost });
+    expect(await send(request)).toEqual({ success: true, txHash: 'tron-id-1' });
+    expect(await send({ ...request, amount: '0.02' })).toEqual({ success: false, error: REQUEST_ID_REUSED_ERROR });
+    expect(calls).toBe(1);
+    expect(after.tracked).toEqual([]);
+  });
+
+  it('after a restart answers the hash a request id was bound to before its bytes left, and signs nothing', async () => {
+    const first = start({
+      sendEthereumTx: async (request) => {
+        getOutgoingTransactions().record({
+          hash: '0xbound',
+          family: 'evm',
+          chainId: 1,
+          requestId: request.request?.requestId,
+          fingerprint: request.request?.fingerprint,
+        });
+        throw new Error('process ended');
+      },
+    });
+    expect(await send({ requestId: 'r-kill' })).toEqual({ success: false, error: 'process ended' });
+    expect(first.sends).toEqual([]);
+
+    const after = restart();
+    expect(await send({ requestId: 'r-kill' })).toEqual({ success: true, txHash: '0xbound' });
+    expect(await send({ requestId: 'r-kill', amount: '0.5' })).toEqual({ success: false, error: REQUEST_ID_REUSED_ERROR });
+    expect(after.sends).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { findBroadcastOutcomeUnknown } from '@wallet/tx-builder';
 import type { EvmChainKey } from '../../shared/lib/chains';
 import type {
   FeeEstimate,
@@ -11,6 +12,7 @@ import { balancePolling } from '../polling';
 import { getAccount, requireTronAddress, type AccountRecord } from '../wallets';
 import { UNSUPPORTED_EVM_CHAIN } from './constants';
 import { type EngineGateway, requireGateway } from './evm-network';
+import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-transactions';
 import { IdempotentRequests, createTransactionFingerprint } from './request-idempotency';
 import { TxTrackingService, getTxTracking, type TrackedBlockchain } from './tx-tracker';
 import { checkTronUsdtFeeForAccount, estimateTronSendFee, sendTronTx } from './tron-wallet-sends';
@@ -81,6 +83,8 @@ export interface TxIpcDependencies {
     chainKey?: EvmChainKey,
   ): Promise<TransactionStatusAnswer['status']>;
   forceBalanceRefresh(): unknown;
+  /** The store of outgoing transactions; the data folder's own when absent. */
+  outgoing?: Pick<OutgoingTransactions, 'findByRequestId' | 'record'>;
   setTimer?: BroadcastTimer;
   now?: () => number;
 }
@@ -133,7 +137,20 @@ export function followBroadcast({
 
 /** The handler set; it holds the idempotency tables, so one set means one state. */
 export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
-  const sends = new IdempotentRequests<SendAnswer>({ isSuccess: (answer) => answer.success, now: deps.now });
+  const outgoing = () => deps.outgoing ?? getOutgoingTransactions();
+  const sends = new IdempotentRequests<SendAnswer>({
+    isSuccess: (answer) => answer.success,
+    now: deps.now,
+    // A request id bound to a transaction that may be out answers that hash, after a restart too.
+    recall: (requestId) => {
+      const record = outgoing().findByRequestId(requestId);
+      if (!record?.fingerprint) return undefined;
+      const answer: SendAnswer = record.feeTxHash
+        ? { success: true, txHash: record.hash, feeTxHash: record.feeTxHash }
+        : { success: true, txHash: record.hash };
+      return { fingerprint: record.fingerprint, answer };
+    },
+  });
   const requireCoreGateway = (): EngineGateway => requireGateway(deps.getApiGateway());
 
   /** After a broadcast: tracking and the refresh may fail, the answer stays the hash. */
@@ -148,8 +165,9 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
       setTimer: deps.setTimer,
     });
 
-  const executeSend = async (request: BaseTransaction): Promise<SendAnswer> => {
+  const executeSend = async (request: BaseTransaction, fingerprint: string): Promise<SendAnswer> => {
     let broadcast: SendAnswer | undefined;
+    const asking = { fingerprint, ...(request.requestId !== undefined ? { requestId: request.requestId } : {}) };
     try {
       if (request.blockchain === 'ETH') {
         const account = deps.getAccount(request.walletId, request.accountId);
@@ -162,6 +180,7 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
           contractAddress: request.contractAddress,
           chainId: request.chainId,
           ...(tokenDecimals !== undefined ? { tokenDecimals } : {}),
+          request: asking,
         });
         broadcast = { success: true, txHash };
         const chainKey = deps.resolveTrackedEvmChainKey(request.chainId);
@@ -170,15 +189,7 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
       }
 
       if (!deps.sendTronTx) throw new Error(TRON_SENDS_UNAVAILABLE);
-      const { txHash, feeTxHash } = await deps.sendTronTx({
-        walletId: request.walletId,
-        accountId: request.accountId,
-        to: request.to,
-        amountTrx: request.amount,
-        contractAddress: request.contractAddress,
-        useUsdtFee: request.useUsdtFee,
-        ...(request.serviceFeeUsdt !== undefined ? { serviceFeeUsdt: request.serviceFeeUsdt } : {}),
-      });
+      const { txHash, feeTxHash } = await sendTron(request, asking);
       broadcast = feeTxHash ? { success: true, txHash, feeTxHash } : { success: true, txHash };
       afterBroadcast((tracker) => {
         tracker.track(txHash, 'tron');
@@ -192,10 +203,49 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
     }
   };
 
+  /**
+   * The TRON send. Its transactions are signed and broadcast inside the engine, so the request
+   * is bound to the hash once the engine answers it, or once a broadcast's outcome stayed
+   * unknown: that transaction may be out, and the request answers its id from then on. In the
+   * USDT fee mode an unknown outcome stays a failure naming the hash, since it may be the fee
+   * transfer's rather than the transfer's own.
+   */
+  const sendTron = async (
+    request: BaseTransaction,
+    asking: { fingerprint: string; requestId?: string },
+  ): Promise<{ txHash: string; feeTxHash?: string }> => {
+    const bind = (txHash: string, feeTxHash?: string) => {
+      try {
+        outgoing().record({ hash: txHash, family: 'tron', ...asking, ...(feeTxHash ? { feeTxHash } : {}) });
+      } catch (error) {
+        console.warn(`${LOG_TAG} could not record TRON transaction ${txHash}:`, errorMessage(error) ?? error);
+      }
+    };
+    try {
+      const sent = await deps.sendTronTx!({
+        walletId: request.walletId,
+        accountId: request.accountId,
+        to: request.to,
+        amountTrx: request.amount,
+        contractAddress: request.contractAddress,
+        useUsdtFee: request.useUsdtFee,
+        ...(request.serviceFeeUsdt !== undefined ? { serviceFeeUsdt: request.serviceFeeUsdt } : {}),
+      });
+      bind(sent.txHash, sent.feeTxHash);
+      return sent;
+    } catch (error) {
+      const unknown = findBroadcastOutcomeUnknown(error);
+      if (!unknown || request.useUsdtFee === true) throw error;
+      console.warn(`${LOG_TAG} TRON transaction ${unknown.hash} was sent but is not confirmed yet`);
+      bind(unknown.hash);
+      return { txHash: unknown.hash };
+    }
+  };
+
   return {
     sendTx(request) {
       const fingerprint = createTransactionFingerprint(request);
-      return sends.run(request.requestId, fingerprint, () => executeSend(request));
+      return sends.run(request.requestId, fingerprint, () => executeSend(request, fingerprint));
     },
 
     async simulateTx(request) {

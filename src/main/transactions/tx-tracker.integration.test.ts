@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { parseEther } from 'ethers';
+import { Transaction, Wallet, parseEther } from 'ethers';
 import type { NotificationInput } from '../../shared/lib/ipc-records';
 import { type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
 import {
@@ -20,6 +20,7 @@ let bsc: AnvilInstance;
 let gateway: GatewayServer;
 let elsewhere: HttpStub;
 let tracking: typeof import('./tx-tracker');
+let outgoing: typeof import('./outgoing-transactions');
 let chainData: typeof import('../chain-data');
 const notifications: NotificationInput[] = [];
 const forceRefresh = vi.fn();
@@ -40,6 +41,7 @@ beforeAll(async () => {
   }
   vi.stubEnv('TAVO_BSC_RPC_URL', bsc.rpcUrl);
   tracking = await import('./tx-tracker');
+  outgoing = await import('./outgoing-transactions');
   chainData = await import('../chain-data');
   chainData.initializeApiGateway({ settings: { blockchainApiUrl: gateway.url }, registerChannels: false });
 }, 90_000);
@@ -124,5 +126,51 @@ describe('transaction tracker on anvil', () => {
     ]);
     // Nothing about this chain went to the gateway.
     expect(gateway.requests.filter((r) => r.path.includes(hash))).toEqual([]);
+  });
+
+  it('takes up the stored transactions again, resends bytes the node never got, and fails those it refuses', async () => {
+    notifications.length = 0;
+    const store = new outgoing.OutgoingTransactions();
+    outgoing.setOutgoingTransactions(store);
+    try {
+      const signFor = async (index: number, nonce: number) => {
+        const wallet = new Wallet(eth.accounts[index]!.privateKey);
+        const raw = await wallet.signTransaction({
+          chainId: 1,
+          nonce,
+          to: eth.accounts[0]!.address,
+          value: 1n,
+          gasLimit: 21_000n,
+          maxFeePerGas: 10n ** 10n,
+          maxPriorityFeePerGas: 10n ** 9n,
+        });
+        const hash = Transaction.from(raw).hash!;
+        store.record({ hash, family: 'evm', chainId: 1, chainKey: 'ethereum', nonce, raw, requestId: `r-${index}` });
+        return hash;
+      };
+      // Signed and stored, then the process ended before the bytes left.
+      const lost = await signFor(1, await eth.provider.getTransactionCount(eth.accounts[1]!.address, 'pending'));
+      // Signed and stored, but its nonce went to another transaction meanwhile.
+      const takenNonce = await eth.provider.getTransactionCount(eth.accounts[2]!.address, 'pending');
+      const taken = await signFor(2, takenNonce);
+      await eth.wallet(2).sendTransaction({ to: eth.accounts[0]!.address, value: 2n, nonce: takenNonce });
+      await eth.mine();
+
+      const service = tracker();
+      service.restore();
+      expect(service.tracked().map((entry) => entry.hash)).toEqual([lost, taken]);
+      await service.check();
+      expect(await eth.rpc('eth_getTransactionByHash', [lost])).not.toBeNull();
+      expect(notifications).toEqual([expect.objectContaining({ title: 'Transaction Failed', message: `ETHEREUM tx ${taken} is failed` })]);
+      expect(store.pending().map((record) => record.hash)).toEqual([lost]);
+
+      await eth.mine();
+      await service.check();
+      expect(notifications.map((n) => n.title)).toEqual(['Transaction Failed', 'Transaction Confirmed']);
+      expect(service.tracked()).toEqual([]);
+      expect(store.findByRequestId('r-1')?.status).toBe('confirmed');
+    } finally {
+      outgoing.setOutgoingTransactions(undefined);
+    }
   });
 });

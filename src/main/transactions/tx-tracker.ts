@@ -9,12 +9,16 @@ import { getApiGateway } from '../chain-data';
 import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
 import { balancePolling } from '../polling';
 import { callEvmTxBuilderRpc, createEvmTxBuilderProvider, type EngineGateway } from './evm-network';
+import { resendUnknownOutgoingEvm } from './evm-outgoing';
+import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-transactions';
 
 // Follows each transaction the wallet broadcast until it is confirmed or failed. Every
 // 5 seconds, one check at a time, each watched hash is asked of the source that suits its
 // chain (the TRON node, the chain's JSON-RPC receipt, or the gateway's status); at the first
 // final status the balances are refreshed, one notification is raised and the hash is
 // dropped. A lookup or notification that fails leaves the entry as it was for the next check.
+// The outgoing store holds every transaction this wallet sent that is not final yet: the
+// tracker takes them up again at start-up, so a restart loses none, and marks each final.
 
 const LOG_TAG = '[tx-tracker]';
 
@@ -61,7 +65,21 @@ export interface TxTrackingOptions {
   intervalMs?: number;
   /** The clock of the notification's time stamp. */
   now?: () => number;
+  /** The store of outgoing transactions; the data folder's own when absent. */
+  outgoing?: Pick<OutgoingTransactions, 'pending' | 'markFinal'>;
+  /** Sends a pending transaction of the outgoing store again when its node does not know it. */
+  resendUnknown?: ResendLookup;
 }
+
+export type ResendLookup = (
+  gateway: TrackerGateway,
+  chainConfig: EvmChainConfig,
+  hash: string,
+) => Promise<'failed' | undefined>;
+
+/** The outgoing store's bytes again, through the chain's provider, when its node lost them. */
+export const resendOutgoingThroughProvider: ResendLookup = (gateway, chainConfig, hash) =>
+  resendUnknownOutgoingEvm(hash, createEvmTxBuilderProvider({ gateway, chainConfig }));
 
 // Whole status words of each source. Anything else is "pending": a word that merely contains
 // "success" ("Unsuccessful") or "confirmed" ("Unconfirmed") must never read as a success.
@@ -178,6 +196,29 @@ export class TxTrackingService {
     this.entries.push(entry);
   }
 
+  /** Watches again every transaction of the outgoing store that is not final yet. */
+  restore(): void {
+    let pending;
+    try {
+      pending = this.outgoing().pending();
+    } catch (error) {
+      console.warn(`${LOG_TAG} could not read the outgoing transactions:`, error);
+      return;
+    }
+    for (const record of pending) {
+      if (record.family === 'tron') {
+        this.track(record.hash, 'tron');
+        if (record.feeTxHash) this.track(record.feeTxHash, 'tron');
+      } else {
+        this.track(record.hash, 'ethereum', record.chainKey);
+      }
+    }
+  }
+
+  private outgoing(): Pick<OutgoingTransactions, 'pending' | 'markFinal'> {
+    return this.options.outgoing ?? getOutgoingTransactions();
+  }
+
   /** Stops watching the first entry with that hash, of any blockchain. */
   untrack(hash: string): void {
     const index = this.entries.findIndex((entry) => entry.hash === hash);
@@ -220,7 +261,14 @@ export class TxTrackingService {
       await notify?.(buildStatusNotification(entry, status, (this.options.now ?? Date.now)()));
     }
     entry.lastStatus = status;
-    if (status !== 'pending') this.untrack(entry.hash);
+    if (status !== 'pending') {
+      this.untrack(entry.hash);
+      try {
+        this.outgoing().markFinal(entry.hash, status);
+      } catch (error) {
+        console.warn(`${LOG_TAG} could not mark ${entry.hash} final:`, error);
+      }
+    }
   }
 
   /**
@@ -264,12 +312,22 @@ export class TxTrackingService {
           entry.chainKey ?? 'ethereum'
         ];
         if (config && gateway) {
+          let status: TrackedTxStatus | undefined;
           try {
             const receipt = await (this.options.getReceipt ?? lookupEvmReceipt)(gateway, config, entry.hash);
-            return evmReceiptStatusOf(receipt);
+            status = evmReceiptStatusOf(receipt);
           } catch {
             // no answer from this source
           }
+          if (status === 'pending') {
+            const resent = await (this.options.resendUnknown ?? resendOutgoingThroughProvider)(
+              gateway,
+              config,
+              entry.hash,
+            ).catch(() => undefined);
+            return resent ?? status;
+          }
+          if (status) return status;
         }
         // Chains other than Ethereum are known to the tracker only through their own node.
         if (entry.chainKey && entry.chainKey !== 'ethereum') return undefined;
@@ -302,7 +360,10 @@ let service: TxTrackingService | null = null;
 
 /** Creates the tracker once and starts it (every call); answers it. */
 export function initializeTxTracking(options?: TxTrackingOptions): TxTrackingService {
-  service ??= new TxTrackingService(options);
+  if (!service) {
+    service = new TxTrackingService(options);
+    service.restore();
+  }
   service.start();
   return service;
 }

@@ -3,6 +3,7 @@ import type { EvmChainKey } from '../../shared/lib/chains';
 import { type AccountRecord, type ScopedSigner, getAccount, getSigningScope } from '../wallets';
 import { isTokenDecimals } from './evm-amounts';
 import { type EngineGateway, findEvmChainKey, resolveEvmChain, resolveGateway } from './evm-network';
+import type { OutgoingRequest } from './evm-outgoing';
 import { buildAndSendEthTx, estimateEthFee } from './evm-send';
 import {
   type TransactionSimulation,
@@ -44,6 +45,8 @@ export interface EthereumSendRequest {
   contractAddress?: string | null;
   chainId?: number | null;
   tokenDecimals?: number | null;
+  /** The request asking for the send; its id stays bound to the hash in the outgoing store. */
+  request?: OutgoingRequest;
 }
 
 /**
@@ -68,6 +71,7 @@ export async function sendEthereumTx(
       chainId: request.chainId,
       tokenDecimals: request.tokenDecimals,
       provider: deps.provider,
+      request: request.request,
     }),
   );
 }

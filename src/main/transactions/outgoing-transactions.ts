@@ -1,0 +1,194 @@
+import fs from 'node:fs';
+import type { EvmChainKey } from '../../shared/lib/chains';
+import { hasShell } from '../shell';
+import { type KeyValueStore, KeyValueStoreReadError, createKeyValueStore } from '../vault';
+
+// The transactions this wallet signed and sent that are not final yet, in one store of the
+// data folder: the request id and fingerprint that asked for each, its chain, its hash and its
+// signed bytes (a broadcast transaction holds no secret). A record is written before the bytes
+// leave, so whatever happens to the broadcast or to the process, the request id stays bound to
+// that hash (a retry answers it and signs nothing new) and the tracker keeps watching it after
+// a restart. A record stays until its transaction is final and a few minutes more. A damaged
+// store file is moved aside under a dated name and kept, never silently overwritten.
+
+export const OUTGOING_TRANSACTIONS_STORE = 'outgoing-transactions';
+
+/** How long a record outlives its transaction's final status. */
+export const OUTGOING_KEPT_AFTER_FINAL_MS = 300_000;
+
+export type OutgoingFamily = 'evm' | 'tron';
+
+export interface OutgoingTransaction {
+  /** The transaction's hash (EVM) or id (TRON), lower case. */
+  hash: string;
+  family: OutgoingFamily;
+  /** EVM: the chain id it was signed for, and the tracker's key of that chain. */
+  chainId?: number;
+  chainKey?: EvmChainKey;
+  from?: string;
+  nonce?: number;
+  /** The signed bytes as sent ("0x" hex for EVM); absent where the engine broadcast them itself. */
+  raw?: string;
+  /** The request that asked for it, when one did. */
+  requestId?: string;
+  fingerprint?: string;
+  /** A TRON send's service-fee transfer, answered and tracked with the main one. */
+  feeTxHash?: string;
+  recordedAt: number;
+  /** When the tracker saw its final status; the record goes a few minutes later. */
+  finalAt?: number;
+  status?: 'confirmed' | 'failed';
+}
+
+type OutgoingShape = { transactions: Record<string, OutgoingTransaction> };
+
+export interface OutgoingTransactionsOptions {
+  open?: () => KeyValueStore<OutgoingShape>;
+  now?: () => number;
+  /** Where a damaged file's copy is reported; the console's warning by default. */
+  warn?: (message: string) => void;
+}
+
+export class OutgoingTransactions {
+  private readonly open: () => KeyValueStore<OutgoingShape>;
+  private readonly now: () => number;
+  private readonly warn: (message: string) => void;
+  private store: KeyValueStore<OutgoingShape> | undefined;
+
+  constructor(options: OutgoingTransactionsOptions = {}) {
+    this.open = options.open ?? openDefaultStore;
+    this.now = options.now ?? Date.now;
+    this.warn = options.warn ?? ((message) => console.warn(`[outgoing-transactions] ${message}`));
+  }
+
+  /** Writes the record (before its bytes are broadcast); a failure to write throws. */
+  record(entry: Omit<OutgoingTransaction, 'recordedAt' | 'hash'> & { hash: string }): OutgoingTransaction {
+    const record: OutgoingTransaction = { ...entry, hash: entry.hash.toLowerCase(), recordedAt: this.now() };
+    this.change((all) => {
+      all[record.hash] = record;
+    });
+    return record;
+  }
+
+  /** Forgets a record whose transaction the node plainly refused: it was never out. */
+  remove(hash: string): void {
+    this.change((all) => {
+      delete all[hash.toLowerCase()];
+    });
+  }
+
+  /** The tracker saw the final status; the record is kept a few minutes more. */
+  markFinal(hash: string, status: 'confirmed' | 'failed'): void {
+    this.change((all) => {
+      const record = all[hash.toLowerCase()];
+      if (record && record.finalAt === undefined) all[record.hash] = { ...record, status, finalAt: this.now() };
+    });
+  }
+
+  /** The record a request id is bound to, if any. */
+  findByRequestId(requestId: string): OutgoingTransaction | undefined {
+    return Object.values(this.read()).find((record) => record.requestId === requestId);
+  }
+
+  /** The records whose transaction is not final yet, oldest first. */
+  pending(): OutgoingTransaction[] {
+    return Object.values(this.read())
+      .filter((record) => record.finalAt === undefined)
+      .sort((a, b) => a.recordedAt - b.recordedAt);
+  }
+
+  get(hash: string): OutgoingTransaction | undefined {
+    return this.read()[hash.toLowerCase()];
+  }
+
+  /** Every record, swept of those final long enough. */
+  private read(): Record<string, OutgoingTransaction> {
+    const all = this.load();
+    const kept = this.sweep(all);
+    if (kept !== all) this.save(kept);
+    return kept;
+  }
+
+  private change(apply: (all: Record<string, OutgoingTransaction>) => void): void {
+    const all = { ...this.sweep(this.load()) };
+    apply(all);
+    this.save(all);
+  }
+
+  private sweep(all: Record<string, OutgoingTransaction>): Record<string, OutgoingTransaction> {
+    const cutoff = this.now() - OUTGOING_KEPT_AFTER_FINAL_MS;
+    const expired = Object.values(all).filter((record) => record.finalAt !== undefined && record.finalAt <= cutoff);
+    if (expired.length === 0) return all;
+    const kept = { ...all };
+    for (const record of expired) delete kept[record.hash];
+    return kept;
+  }
+
+  private load(): Record<string, OutgoingTransaction> {
+    const store = this.opened();
+    try {
+      const transactions = store.get('transactions');
+      return transactions && typeof transactions === 'object' ? { ...transactions } : {};
+    } catch (error) {
+      if (!(error instanceof KeyValueStoreReadError)) throw error;
+      this.setAside(store.path);
+      return {};
+    }
+  }
+
+  private save(all: Record<string, OutgoingTransaction>): void {
+    this.opened().set('transactions', all);
+  }
+
+  private opened(): KeyValueStore<OutgoingShape> {
+    this.store ??= this.open();
+    return this.store;
+  }
+
+  /** Moves a damaged file aside under a dated name, so a new one can start and the old stays. */
+  private setAside(filePath: string): void {
+    const aside = `${filePath.replace(/\.json$/, '')}.damaged-${new Date(this.now()).toISOString().replace(/[:.]/g, '-')}.json`;
+    fs.renameSync(filePath, aside);
+    this.warn(`The store of outgoing transactions could not be read; it was kept as ${aside}`);
+  }
+}
+
+/** The data folder's store; a process without the desktop shell (unit tests) keeps it in memory. */
+function openDefaultStore(): KeyValueStore<OutgoingShape> {
+  return hasShell() ? createKeyValueStore<OutgoingShape>(OUTGOING_TRANSACTIONS_STORE) : memoryStore();
+}
+
+function memoryStore(): KeyValueStore<OutgoingShape> {
+  let values: Partial<OutgoingShape> = {};
+  const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+  return {
+    path: ':memory:',
+    get: (key) => (values[key] === undefined ? undefined : copy(values[key])),
+    set: (key, value) => {
+      values[key] = copy(value);
+    },
+    has: (key) => values[key] !== undefined,
+    delete: (key) => {
+      delete values[key];
+    },
+    clear: () => {
+      values = {};
+    },
+    get store() {
+      return copy(values) as OutgoingShape;
+    },
+  };
+}
+
+let shared: OutgoingTransactions | undefined;
+
+/** The core's one store of outgoing transactions (opened in the data folder on first use). */
+export function getOutgoingTransactions(): OutgoingTransactions {
+  shared ??= new OutgoingTransactions();
+  return shared;
+}
+
+/** Replaces the shared store (tests); none means the data folder's own again. */
+export function setOutgoingTransactions(next: OutgoingTransactions | undefined): void {
+  shared = next;
+}

@@ -1,0 +1,122 @@
+// A JSON-RPC proxy in front of a node that misbehaves the way real networks do, on 127.0.0.1
+// and a port the OS picks. Every request is forwarded to the target unchanged; a fault armed
+// for a JSON-RPC method (also inside a batch) changes what the client sees:
+// - "cut": the request is forwarded and the node's answer read, then the client's connection
+//   is destroyed, so the node acted on it but the client never hears so;
+// - "hold": the request waits `ms` before it is forwarded (also when the client gave up
+//   meanwhile), as a slow or congested path would deliver it late.
+// The methods received are recorded in order.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { listenOnLoopback, readBody } from './http-stub';
+
+export type FaultProxyFault = {
+  /** The JSON-RPC method the fault applies to. */
+  method: string;
+  /** How many matching requests it applies to; default all until removed. */
+  times?: number;
+} & ({ kind: 'cut' } | { kind: 'hold'; ms: number });
+
+export interface FaultProxy {
+  /** "http://127.0.0.1:PORT": use it as the node's address. */
+  url: string;
+  port: number;
+  /** JSON-RPC methods received, in arrival order (each element of a batch). */
+  readonly methods: string[];
+  /** Arms a fault; the returned function removes it. */
+  fail(fault: FaultProxyFault): () => void;
+  clearFaults(): void;
+  /** Closes the listener and open connections, and ends every hold early. */
+  stop(): Promise<void>;
+}
+
+function methodsOf(body: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const calls = Array.isArray(parsed) ? parsed : [parsed];
+    return calls
+      .map((call) => (call as { method?: unknown })?.method)
+      .filter((method): method is string => typeof method === 'string');
+  } catch {
+    return [];
+  }
+}
+
+export async function startFaultProxy({ target }: { target: string }): Promise<FaultProxy> {
+  const methods: string[] = [];
+  const faults = new Set<FaultProxyFault & { remaining?: number }>();
+  const holds = new Set<() => void>();
+  let stopped = false;
+
+  const take = (called: string[]) => {
+    for (const fault of faults) {
+      if (!called.includes(fault.method)) continue;
+      if (fault.remaining !== undefined) {
+        fault.remaining -= 1;
+        if (fault.remaining <= 0) faults.delete(fault);
+      }
+      return fault;
+    }
+    return undefined;
+  };
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        holds.delete(end);
+        resolve();
+      };
+      const timer = setTimeout(end, ms);
+      holds.add(end);
+    });
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const body = await readBody(req);
+    const called = methodsOf(body);
+    methods.push(...called);
+    const fault = take(called);
+    if (fault?.kind === 'hold') await wait(fault.ms);
+    let status: number;
+    let text: string;
+    let contentType: string;
+    try {
+      const upstream = await fetch(target, {
+        method: req.method,
+        headers: { 'content-type': 'application/json' },
+        body: req.method === 'GET' || req.method === 'HEAD' ? undefined : body,
+      });
+      status = upstream.status;
+      text = await upstream.text();
+      contentType = upstream.headers.get('content-type') ?? 'application/json';
+    } catch (error) {
+      if (!res.destroyed) res.writeHead(502).end(error instanceof Error ? error.message : 'upstream failure');
+      return;
+    }
+    if (fault?.kind === 'cut' || stopped) {
+      req.socket.destroy();
+      return;
+    }
+    if (res.destroyed) return;
+    res.writeHead(status, { 'content-type': contentType });
+    res.end(text);
+  }
+
+  const listener = await listenOnLoopback(handle);
+  return {
+    url: listener.url,
+    port: listener.port,
+    methods,
+    fail(fault) {
+      const entry = { ...fault, remaining: fault.times };
+      faults.add(entry);
+      return () => void faults.delete(entry);
+    },
+    clearFaults: () => faults.clear(),
+    async stop() {
+      stopped = true;
+      for (const end of [...holds]) end();
+      await listener.stop();
+    },
+  };
+}
