@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { EvmChainKey } from '../../shared/lib/chains';
-import { hasShell } from '../shell';
+import { getShell, hasShell } from '../shell';
 import { type KeyValueStore, KeyValueStoreReadError, createKeyValueStore } from '../vault';
 
 // The transactions this wallet signed and sent that are not final yet, in one store of the
@@ -53,7 +53,6 @@ export class OutgoingTransactions {
   private readonly open: () => KeyValueStore<OutgoingShape>;
   private readonly now: () => number;
   private readonly warn: (message: string) => void;
-  private store: KeyValueStore<OutgoingShape> | undefined;
 
   constructor(options: OutgoingTransactionsOptions = {}) {
     this.open = options.open ?? openDefaultStore;
@@ -141,8 +140,7 @@ export class OutgoingTransactions {
   }
 
   private opened(): KeyValueStore<OutgoingShape> {
-    this.store ??= this.open();
-    return this.store;
+    return this.open();
   }
 
   /** Moves a damaged file aside under a dated name, so a new one can start and the old stays. */
@@ -153,9 +151,21 @@ export class OutgoingTransactions {
   }
 }
 
-/** The data folder's store; a process without the desktop shell (unit tests) keeps it in memory. */
+const defaultStores = new Map<string, KeyValueStore<OutgoingShape>>();
+
+/**
+ * The store of the current data folder, looked up on each use so that it follows the shell
+ * that is installed now (tests install one per case); a process without the desktop shell
+ * (unit tests) keeps it in memory.
+ */
 function openDefaultStore(): KeyValueStore<OutgoingShape> {
-  return hasShell() ? createKeyValueStore<OutgoingShape>(OUTGOING_TRANSACTIONS_STORE) : memoryStore();
+  const folder = hasShell() ? getShell().app.getPath('userData') : ':memory:';
+  let store = defaultStores.get(folder);
+  if (!store) {
+    store = hasShell() ? createKeyValueStore<OutgoingShape>(OUTGOING_TRANSACTIONS_STORE) : memoryStore();
+    defaultStores.set(folder, store);
+  }
+  return store;
 }
 
 function memoryStore(): KeyValueStore<OutgoingShape> {
