@@ -10,6 +10,7 @@ import {
 import { useActiveAccount, useActiveWallet } from '@renderer/entities/Wallet';
 import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
+import { enteredAddress } from '@renderer/shared/utils/address';
 import {
   Button,
   CoinIcon,
@@ -303,8 +304,7 @@ export function ImportTokenStep() {
   const networks = importTokenNetworks(mode);
   const [network, setNetwork] = useState<ImportTokenNetwork | undefined>();
   const [addressText, setAddressText] = useState('');
-  // A pasted address often carries a line break or blanks around it.
-  const address = addressText.trim();
+  const address = enteredAddress(addressText);
   const addressValid = isContractAddressForNetwork(address, network);
   const lookup = useTokenMetadata(network?.shortName, addressValid ? address : undefined, {
     enabled: !!network && addressValid,
