@@ -221,6 +221,22 @@ describe('swap screen', () => {
     await expect.poll(() => modal.locator('.react-flow__edge.animated').count(), { timeout: 5_000 }).toBe(0);
     await page.waitForTimeout(800);
     await app.screenshot(page, 'swap-05-route-details');
+    // On the smallest window the action bar sits below the graph: every pool row stays in view.
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.waitForTimeout(800);
+    await app.screenshot(page, 'swap-05-route-details-800x600');
+    const pools = await modal.locator('[data-route-pool]').all();
+    expect(pools.length).toBeGreaterThan(0);
+    for (const pool of pools) {
+      const uncovered = await pool.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top !== null && element.contains(top);
+      });
+      expect(uncovered).toBe(true);
+    }
+    await page.setViewportSize({ width: 1440, height: 960 });
+    await page.waitForTimeout(800);
 
     await modal.getByRole('button', { name: 'Full screen' }).click();
     await modal.getByRole('button', { name: 'Exit full screen' }).waitFor();
