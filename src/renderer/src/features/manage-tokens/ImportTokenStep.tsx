@@ -25,7 +25,7 @@ import {
 } from '@renderer/shared/ui';
 import { NetworksGlyph, NoResultsGlyph } from './icons';
 import { importCustomToken } from './import-token';
-import { StepBody, StepFooter, StepHeader, StepLayout } from './steps';
+import { StepBody, StepFooter, StepHeader, StepLayout, chipClassName } from './steps';
 
 const CARD = 'rounded-2xl border border-control-border bg-control-muted';
 
@@ -349,10 +349,7 @@ function ImportDestinationPicker({
               role="radio"
               aria-checked={checked}
               onClick={() => onChange(option.id)}
-              className={cn(
-                'max-w-full truncate rounded-full px-3 py-1.5 text-xs font-bold transition-colors',
-                checked ? 'bg-chip-active-bg text-white' : 'bg-chip-bg text-text-muted hover:text-white',
-              )}
+              className={cn(chipClassName(checked), 'max-w-full truncate')}
             >
               {option.name}
             </button>

@@ -2,22 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import type { MarketData } from '@shared/lib/ipc-contract';
 import { AssetPriceRange } from './AssetPriceRange';
+import { marketData } from './testing';
 
 afterEach(cleanup);
 
-function market(fields: Partial<MarketData>): MarketData {
-  return {
-    current_price: null,
-    price_change_percentage_24h: null,
-    price_change_percentage_1h_in_currency: null,
-    price_change_percentage_7d_in_currency: null,
-    low_24h: null,
-    high_24h: null,
-    market_cap: null,
-    total_volume: null,
-    ...fields,
-  } as MarketData;
-}
+const market = marketData;
 
 function dayRange(data: MarketData): { low: string; high: string } {
   const { container } = render(<AssetPriceRange price={2} marketData={data} />);
