@@ -392,14 +392,16 @@ export function ImportTokenStep({ allWallets }: ImportTokenStepProps = {}) {
   const data = network ? lookup.data : chosenFound?.metadata;
   const destination = allWallets && allWallets.length > 0 ? destinationOf(allWallets, walletChoice) : undefined;
 
+  // Recorded once per token and network found (the network entries are rebuilt on every render).
+  const targetName = target ? target.shortName || target.name : undefined;
   useEffect(() => {
-    if (!data || !target) return;
+    if (!data || !targetName) return;
     trackEvent(analyticsEvents.TokenImportSearched, {
       success: true,
       token_symbol: data.symbol,
-      network_name: target.shortName || target.name,
+      network_name: targetName,
     });
-  }, [data, target]);
+  }, [data, targetName]);
 
   let reason: string | null = null;
   if (address && network && !addressValid)

@@ -462,6 +462,9 @@ describe('token import', () => {
       expect(new Set(asked)).toEqual(new Set(['ethereum', 'bsc', 'polygon', 'arbitrum', 'optimism']));
       expect(sheet.queryByText('No Results')).toBeNull();
       await waitFor(() => expect(importButton(sheet).hasAttribute('disabled')).toBe(false));
+      expect(trackEvent.mock.calls.filter(([name]) => name === 'Token Import Searched')).toEqual([
+        ['Token Import Searched', { success: true, token_symbol: 'TST', network_name: 'BSC' }],
+      ]);
       fireEvent.click(importButton(sheet));
       const confirm = within(screen.getByRole('dialog', { name: 'Confirm importing' }));
       expect(confirm.getByText('Add TST BSC?')).toBeTruthy();
