@@ -46,9 +46,10 @@ beforeAll(async () => {
   });
   await page.reload();
   await page.waitForURL(/#\/wallet$/, { timeout: 30_000 });
-  await page.evaluate(() => {
-    window.location.hash = '#/allowances';
-  });
+  // The way a user finds it: the rail's Set Up opens the settings, whose entry leads there.
+  await page.getByRole('button', { name: 'Set Up' }).click();
+  await page.getByRole('dialog', { name: 'Profile' }).getByRole('button', { name: /Allowance Manager/ }).click();
+  await page.waitForURL(/#\/allowances$/, { timeout: 30_000 });
 }, 180_000);
 
 afterAll(async () => {

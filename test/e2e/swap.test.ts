@@ -227,6 +227,32 @@ describe('swap screen', () => {
     await expect.poll(() => modal.locator('.react-flow__edge.animated').count(), { timeout: 5_000 }).toBe(0);
     await page.waitForTimeout(800);
     await app.screenshot(page, 'swap-05-route-details');
+    // On the smallest window the action bar sits below the graph: every route card stays in view.
+    try {
+      await page.setViewportSize({ width: 800, height: 600 });
+      await page.waitForTimeout(800);
+      await app.screenshot(page, 'swap-05-route-details-800x600');
+      const bar = await modal.locator('[data-route-action]').boundingBox();
+      const parts = await modal.locator('[data-route-card], [data-route-pool]').all();
+      expect(bar).not.toBeNull();
+      expect(parts.length).toBeGreaterThan(1);
+      for (const part of parts) {
+        const box = await part.boundingBox();
+        expect(box).not.toBeNull();
+        // Not under the bar, and nothing else above its middle either.
+        const apart = box!.y + box!.height <= bar!.y || bar!.y + bar!.height <= box!.y;
+        expect(apart).toBe(true);
+        const uncovered = await part.evaluate((element) => {
+          const rect = element.getBoundingClientRect();
+          const top = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+          return top !== null && element.contains(top);
+        });
+        expect(uncovered).toBe(true);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1440, height: 960 });
+      await page.waitForTimeout(800);
+    }
 
     await modal.getByRole('button', { name: 'Full screen' }).click();
     await modal.getByRole('button', { name: 'Exit full screen' }).waitFor();

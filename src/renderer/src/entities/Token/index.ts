@@ -12,6 +12,8 @@ export {
   fetchTokenMetadata,
   parseTokenMetadata,
   useTokenMetadata,
+  useTokenMetadataOnNetworks,
+  type TokenFoundOn,
   type TokenMetadata,
   type TokenMetadataQuery,
 } from './token-metadata';

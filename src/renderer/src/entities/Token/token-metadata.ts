@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQueries, useQuery } from '@tanstack/react-query';
 import { MAX_TOKEN_DECIMALS } from '@renderer/shared/lib/chain-catalogue';
 import { getTokenMetadata } from '@renderer/shared/lib/blockchain-api';
 
@@ -99,4 +99,41 @@ export function useTokenMetadata(
     isLoading: active && query.isPending && query.fetchStatus !== 'idle',
     error: active ? query.error : null,
   };
+}
+
+export interface TokenFoundOn<N extends { shortName: string }> {
+  network: N;
+  metadata: TokenMetadata;
+}
+
+export interface TokenSearchAcrossNetworks<N extends { shortName: string }> {
+  /** The networks where the address is a token the wallet can keep, in the networks' order. */
+  found: TokenFoundOn<N>[];
+  isLoading: boolean;
+}
+
+/**
+ * The same lookup on several networks at once (each from the cache entry of its own lookup), for
+ * an address pasted before any network is chosen.
+ */
+export function useTokenMetadataOnNetworks<N extends { shortName: string }>(
+  networks: readonly N[],
+  address: string | undefined,
+  { enabled }: { enabled: boolean },
+): TokenSearchAcrossNetworks<N> {
+  const active = enabled && !!address;
+  const results = useQueries({
+    queries: networks.map((network) => ({
+      queryKey: ['token-metadata', network.shortName, address ?? ''],
+      queryFn: () => fetchTokenMetadata(network.shortName, address!),
+      enabled: active,
+      retry: (failures: number, error: Error) => !(error instanceof TokenMetadataError) && failures < 1,
+    })),
+  });
+  if (!active) return { found: [], isLoading: false };
+  const found: TokenFoundOn<N>[] = [];
+  results.forEach((result, index) => {
+    if (result.data) found.push({ network: networks[index], metadata: result.data });
+  });
+  return { found, isLoading: results.some((result) => result.isPending && result.fetchStatus !== 'idle') };
 }

@@ -61,3 +61,4 @@ export {
   transactionRowAmount,
   type TransactionCoin,
 } from './display';
+export { mergeScopeHistories, useScopeTransactions } from './use-scope-transactions';

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { TavoContactForm, type TavoContactAddressCheck } from '@crest/tavo-contact-list';
 import {
   detectAddressNetwork,
+  enteredAddress,
   isValidAddressForNetwork,
   canCreateContactOn,
 } from '@renderer/shared/utils/address';
@@ -65,7 +66,7 @@ export function contactAddressCheck(
   const invalidText =
     contact?.network === 'BTC' ? BITCOIN_FORM_TEXTS.invalidAddress : CONTACT_FORM_TEXTS.invalidAddress;
   return (address) => {
-    const text = address.trim();
+    const text = enteredAddress(address);
     const network = resolveNetwork(text, contact, expectedNetwork);
     if (network) {
       if (hasDuplicateContact(contacts, text, network, contact?.id)) {
@@ -111,7 +112,7 @@ export function ContactFormView({
 
   const save = useCallback(
     (values: { name: string; address: string; tag?: string }) => {
-      const address = values.address.trim();
+      const address = enteredAddress(values.address);
       const network = resolveNetwork(address, contact, expectedNetwork);
       if (!network) return;
       const fields: ContactFormSaved = { name: values.name.trim(), address, network };

@@ -3,9 +3,9 @@ import type { Coin } from '@renderer/entities/Coin';
 import { useNetworkMode } from '@renderer/entities/Network';
 import { useWallets, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
 import { getBaseCoins } from '@renderer/shared/lib/chain-catalogue';
-import { CoinIcon, ROUND_ICON_BUTTON_CLASS, ScrollArea, SearchInput, cn } from '@renderer/shared/ui';
+import { CoinIcon, ROUND_ICON_BUTTON_CLASS, ScrollArea, SearchInput } from '@renderer/shared/ui';
 import { DotsGlyph } from './icons';
-import { StepBody, StepHeader, StepLayout, useSteps } from './steps';
+import { StepBody, StepHeader, StepLayout, chipClassName, useSteps } from './steps';
 import { ASSET_TABS, assetCandidates, filterAssets, tokenKey, type AssetTabId } from './token-list';
 import { TokenToggleList } from './TokenToggleList';
 
@@ -26,10 +26,7 @@ export function AssetTabs({ activeAsset, onAssetChange }: AssetTabsProps) {
             role="tab"
             aria-selected={active}
             onClick={() => onAssetChange(tab.id)}
-            className={cn(
-              'inline-flex h-9 items-center gap-1.5 rounded-full px-3.5 text-[13px] font-bold transition-colors',
-              active ? 'bg-chip-active-bg text-white' : 'bg-chip-bg text-text-muted hover:text-white',
-            )}
+            className={chipClassName(active)}
           >
             {tab.id !== 'all' ? (
               <CoinIcon symbol={tab.label} size="sm" className="!size-[18px] [&_svg]:!size-[18px]" />

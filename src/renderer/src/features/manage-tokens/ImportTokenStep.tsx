@@ -4,12 +4,14 @@ import {
   importTokenNetworks,
   isContractAddressForNetwork,
   useTokenMetadata,
+  useTokenMetadataOnNetworks,
   type ImportTokenNetwork,
   type TokenMetadata,
 } from '@renderer/entities/Token';
-import { useActiveAccount, useActiveWallet } from '@renderer/entities/Wallet';
+import { useActiveAccount, useActiveWallet, type WalletEntry } from '@renderer/entities/Wallet';
 import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
+import { enteredAddress } from '@renderer/shared/utils/address';
 import {
   Button,
   CoinIcon,
@@ -23,7 +25,7 @@ import {
 } from '@renderer/shared/ui';
 import { NetworksGlyph, NoResultsGlyph } from './icons';
 import { importCustomToken } from './import-token';
-import { StepBody, StepFooter, StepHeader, StepLayout } from './steps';
+import { StepBody, StepFooter, StepHeader, StepLayout, chipClassName } from './steps';
 
 const CARD = 'rounded-2xl border border-control-border bg-control-muted';
 
@@ -197,10 +199,18 @@ export interface ImportTokenConfirmProps {
   address: string;
   network?: ImportTokenNetwork;
   token: Pick<TokenMetadata, 'symbol' | 'name'> & { units?: number };
+  /** Where the token goes; without it, the active account. */
+  destination?: ImportDestination;
+}
+
+/** The wallets an import goes to, and how the sheet names them. */
+export interface ImportDestination {
+  label: string;
+  wallets: readonly WalletEntry[];
 }
 
 /** "Import" and the confirmation panel that warns about unverified tokens. */
-export function ImportTokenConfirm({ disabled, address, network, token }: ImportTokenConfirmProps) {
+export function ImportTokenConfirm({ disabled, address, network, token, destination }: ImportTokenConfirmProps) {
   const wallet = useActiveWallet();
   const account = useActiveAccount();
   const [isOpen, setIsOpen] = useState(false);
@@ -212,14 +222,15 @@ export function ImportTokenConfirm({ disabled, address, network, token }: Import
       return;
     }
     setIsAdding(true);
+    const metadata = { symbol: token.symbol, name: token.name, units: token.units };
+    // Every account of each chosen wallet, so that the wallet holding the token shows it.
+    const targets = destination
+      ? destination.wallets.flatMap((target) => target.accounts.map((entry) => ({ wallet: target, account: entry })))
+      : [{ wallet, account }];
     try {
-      await importCustomToken({
-        network,
-        address,
-        metadata: { symbol: token.symbol, name: token.name, units: token.units },
-        wallet,
-        account,
-      });
+      for (const target of targets) {
+        await importCustomToken({ network, address, metadata, ...target });
+      }
     } finally {
       setIsAdding(false);
       setIsOpen(false);
@@ -265,6 +276,14 @@ export function ImportTokenConfirm({ disabled, address, network, token }: Import
               <dt className="text-text-tertiary">Network</dt>
               <dd className="text-text-primary">{network?.name}</dd>
             </div>
+            {destination ? (
+              <div className="flex justify-between gap-3">
+                <dt className="text-text-tertiary">Wallet</dt>
+                <dd data-import-destination="" className="text-right text-text-primary">
+                  {destination.label}
+                </dd>
+              </div>
+            ) : null}
             <div className="flex flex-col gap-1">
               <dt className="text-text-tertiary">Address</dt>
               <dd className="font-mono text-xs break-all text-text-primary">{address}</dd>
@@ -297,33 +316,98 @@ export function ImportTokenConfirm({ disabled, address, network, token }: Import
   );
 }
 
-/** Step 2: a token found by its network and contract address, added after a warning. */
-export function ImportTokenStep() {
+const ALL_WALLETS = 'all';
+
+/** How the sheet names the wallets a choice covers. */
+export function destinationOf(wallets: readonly WalletEntry[], choice: string): ImportDestination {
+  if (choice === ALL_WALLETS) return { label: `All wallets (${wallets.length})`, wallets };
+  const chosen = wallets.filter((entry) => entry.id === choice);
+  return { label: chosen[0]?.name ?? '', wallets: chosen };
+}
+
+/** The choice of the wallet an import goes to, offered in the all-wallets overview. */
+function ImportDestinationPicker({
+  wallets,
+  value,
+  onChange,
+}: {
+  wallets: readonly WalletEntry[];
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const options = [{ id: ALL_WALLETS, name: 'All wallets' }, ...wallets.map(({ id, name }) => ({ id, name }))];
+  return (
+    <div role="radiogroup" aria-label="Import to" className={cn(CARD, 'flex flex-col gap-1 p-2')}>
+      <span className="px-1 text-xs font-semibold text-text-tertiary">Import to</span>
+      <div className="flex flex-wrap gap-1.5">
+        {options.map((option) => {
+          const checked = option.id === value;
+          return (
+            <button
+              key={option.id}
+              type="button"
+              role="radio"
+              aria-checked={checked}
+              onClick={() => onChange(option.id)}
+              className={cn(chipClassName(checked), 'max-w-full truncate')}
+            >
+              {option.name}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export interface ImportTokenStepProps {
+  /** In the all-wallets overview: every wallet, one (or all) of which the user picks for the import. */
+  allWallets?: readonly WalletEntry[];
+}
+
+/**
+ * Step 2: a token found by its network and contract address, added after a warning. With "All
+ * Networks" a pasted address is looked up on every network of the mode that its family serves.
+ */
+export function ImportTokenStep({ allWallets }: ImportTokenStepProps = {}) {
   const mode = useNetworkMode();
   const networks = importTokenNetworks(mode);
   const [network, setNetwork] = useState<ImportTokenNetwork | undefined>();
   const [addressText, setAddressText] = useState('');
-  // A pasted address often carries a line break or blanks around it.
-  const address = addressText.trim();
+  const [pickedFound, setPickedFound] = useState<string | undefined>();
+  const [walletChoice, setWalletChoice] = useState(ALL_WALLETS);
+  const address = enteredAddress(addressText);
   const addressValid = isContractAddressForNetwork(address, network);
   const lookup = useTokenMetadata(network?.shortName, addressValid ? address : undefined, {
     enabled: !!network && addressValid,
   });
-  const data = lookup.data;
+  const candidates = network ? [] : networks.filter((entry) => isContractAddressForNetwork(address, entry));
+  const search = useTokenMetadataOnNetworks(candidates, candidates.length > 0 ? address : undefined, {
+    enabled: !network,
+  });
+  // Found on one network: that one; on several: the one the user picks.
+  const chosenFound =
+    search.found.length === 1 ? search.found[0] : search.found.find((entry) => entry.network.shortName === pickedFound);
+  const target = network ?? chosenFound?.network;
+  const data = network ? lookup.data : chosenFound?.metadata;
+  const destination = allWallets && allWallets.length > 0 ? destinationOf(allWallets, walletChoice) : undefined;
 
+  // Recorded once per token and network found (the network entries are rebuilt on every render).
+  const targetName = target ? target.shortName || target.name : undefined;
   useEffect(() => {
-    if (!data || !network) return;
+    if (!data || !targetName) return;
     trackEvent(analyticsEvents.TokenImportSearched, {
       success: true,
       token_symbol: data.symbol,
-      network_name: network.shortName || network.name,
+      network_name: targetName,
     });
-  }, [data, network]);
+  }, [data, targetName]);
 
   let reason: string | null = null;
   if (address && network && !addressValid)
     reason = `This is not a token contract address on ${network.name}.`;
-  else if (lookup.error) reason = lookup.error.name === 'TokenMetadataError' ? lookup.error.message : null;
+  else if (network && lookup.error) reason = lookup.error.name === 'TokenMetadataError' ? lookup.error.message : null;
+  const isLoading = network ? lookup.isLoading : search.isLoading;
 
   return (
     <StepLayout>
@@ -334,6 +418,9 @@ export function ImportTokenStep() {
         <p className="text-sm text-text-secondary">
           Find a token using its network, name, or contract address
         </p>
+        {allWallets && allWallets.length > 0 ? (
+          <ImportDestinationPicker wallets={allWallets} value={walletChoice} onChange={setWalletChoice} />
+        ) : null}
         <ImportTokenNetworkPicker
           networks={networks}
           selectedNetwork={network}
@@ -347,18 +434,38 @@ export function ImportTokenStep() {
           autoComplete="off"
           onChange={(event) => setAddressText(event.target.value)}
         />
-        {data ? (
+        {network && data ? (
           <TokenSearchRow token={data} network={network} />
-        ) : addressText !== '' && !lookup.isLoading ? (
+        ) : !network && search.found.length > 0 ? (
+          <div role="radiogroup" aria-label="Networks with this token" className="flex flex-col gap-2">
+            {search.found.map((entry) => {
+              const checked = entry === chosenFound;
+              return (
+                <button
+                  key={entry.network.shortName}
+                  type="button"
+                  role="radio"
+                  aria-checked={checked}
+                  aria-label={`${entry.metadata.symbol} on ${entry.network.name}`}
+                  onClick={() => setPickedFound(entry.network.shortName)}
+                  className={cn('rounded-2xl text-left', checked && 'ring-2 ring-white/70')}
+                >
+                  <TokenSearchRow token={entry.metadata} network={entry.network} />
+                </button>
+              );
+            })}
+          </div>
+        ) : addressText !== '' && !isLoading ? (
           <TokenSearchNoResults reason={reason} />
         ) : null}
       </StepBody>
       <StepFooter>
         <ImportTokenConfirm
-          disabled={!network || !data}
-          network={network}
+          disabled={!target || !data || (destination !== undefined && destination.wallets.length === 0)}
+          network={target}
           token={{ symbol: data?.symbol ?? '', name: data?.name ?? '', units: data?.units }}
           address={address}
+          destination={destination}
         />
       </StepFooter>
     </StepLayout>

@@ -12,10 +12,12 @@ import { Steps } from './steps';
 function SheetSteps({
   wallet,
   account,
+  allWallets,
   onClose,
 }: {
   wallet: WalletEntry;
   account?: AccountEntry | null;
+  allWallets?: readonly WalletEntry[];
   onClose: () => void;
 }) {
   // A fresh form with every opening: the panel's content exists only while it is open.
@@ -24,7 +26,7 @@ function SheetSteps({
     <Steps form={form} className="h-full">
       <AssetsStep wallet={wallet} account={account} onClose={onClose} />
       <OptionsStep />
-      <ImportTokenStep />
+      <ImportTokenStep allWallets={allWallets} />
     </Steps>
   );
 }
@@ -34,10 +36,12 @@ export interface ManageTokensSheetProps {
   account?: AccountEntry | null;
   /** Gets the open action and answers the element that opens the sheet. */
   trigger?: (open: () => void) => ReactNode;
+  /** Given in the all-wallets overview: the import then goes to the wallet the user picks, or to all. */
+  allWallets?: readonly WalletEntry[];
 }
 
 /** The right-side sheet that switches the account's tokens and imports custom ones. */
-export function ManageTokensSheet({ wallet, account, trigger }: ManageTokensSheetProps) {
+export function ManageTokensSheet({ wallet, account, trigger, allWallets }: ManageTokensSheetProps) {
   const [isOpen, setIsOpen] = useState(false);
   const open = () => {
     trackEvent(analyticsEvents.ManageTokensOpened, {
@@ -65,7 +69,7 @@ export function ManageTokensSheet({ wallet, account, trigger }: ManageTokensShee
         showCloseButton={false}
         scrollable={false}
       >
-        <SheetSteps wallet={wallet} account={account ?? wallet.accounts[0]} onClose={close} />
+        <SheetSteps wallet={wallet} account={account ?? wallet.accounts[0]} allWallets={allWallets} onClose={close} />
       </SlidingPanel>
     </>
   );

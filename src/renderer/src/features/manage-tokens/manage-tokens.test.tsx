@@ -298,16 +298,13 @@ describe('token import', () => {
   const importButton = (sheet: ReturnType<typeof openImport>) =>
     sheet.getByRole('button', { name: 'Import' });
 
-  it('looks nothing up before a network is chosen or for an address of another family', async () => {
+  it('looks up a chosen network only, and nothing for an address of another family', async () => {
     metadata({ name: 'Test Token', symbol: 'TST', units: 18 });
     const sheet = openImport();
+    pickNetwork(sheet, /^ETH/);
     fireEvent.change(sheet.getByRole('searchbox', { name: 'Paste address' }), {
       target: { value: NEW_TOKEN },
     });
-    expect(sheet.getByText('No Results')).toBeTruthy();
-    expect(importButton(sheet).hasAttribute('disabled')).toBe(true);
-
-    pickNetwork(sheet, /^ETH/);
     await waitFor(() => expect(sheet.getByText('TST')).toBeTruthy());
     expect(lookups()[0].args[0]).toEqual({
       blockchain: 'ethereum',
@@ -440,5 +437,125 @@ describe('token import', () => {
       }),
     );
     expect(storeSymbols()).toEqual(before);
+  });
+
+  describe('with "All Networks"', () => {
+    // The gateway knows the token on the chains named here only.
+    const tokenOn = (chains: string[]) =>
+      bridge.handle('api:blockchain', (request) => {
+        const { blockchain, endpoint } = request as { blockchain: string; endpoint: string };
+        if (endpoint.startsWith('tokenMetadata/') && chains.includes(blockchain))
+          return { success: true, data: { data: { name: 'Test Token', symbol: 'TST', units: 6 } } };
+        if (endpoint.startsWith('tokenMetadata/')) return { success: true, data: { data: null } };
+        return { success: true, data: { data: {} } };
+      });
+    const paste = (sheet: ReturnType<typeof openImport>, text: string) =>
+      fireEvent.change(sheet.getByRole('searchbox', { name: 'Paste address' }), { target: { value: text } });
+
+    it('searches every EVM network of the mode for a pasted contract and imports where it was found', async () => {
+      tokenOn(['bsc']);
+      const sheet = openImport();
+      paste(sheet, NEW_TOKEN);
+      const found = await sheet.findByRole('radio', { name: 'TST on BNB Smart Chain' });
+      expect(found.getAttribute('aria-checked')).toBe('true');
+      const asked = lookups().map((call) => (call.args[0] as { blockchain: string }).blockchain);
+      expect(new Set(asked)).toEqual(new Set(['ethereum', 'bsc', 'polygon', 'arbitrum', 'optimism']));
+      expect(sheet.queryByText('No Results')).toBeNull();
+      await waitFor(() => expect(importButton(sheet).hasAttribute('disabled')).toBe(false));
+      expect(trackEvent.mock.calls.filter(([name]) => name === 'Token Import Searched')).toEqual([
+        ['Token Import Searched', { success: true, token_symbol: 'TST', network_name: 'BSC' }],
+      ]);
+      fireEvent.click(importButton(sheet));
+      const confirm = within(screen.getByRole('dialog', { name: 'Confirm importing' }));
+      expect(confirm.getByText('Add TST BSC?')).toBeTruthy();
+      fireEvent.click(confirm.getByRole('button', { name: 'Add Anyway' }));
+      await waitFor(() => expect(bridge.callsOf('wallet:addCoin')).toHaveLength(1));
+      expect(bridge.callsOf('wallet:addCoin')[0].args[0]).toMatchObject({
+        walletId: 'w-1',
+        accountId: 'a-1',
+        coin: { symbol: 'TST', networkName: 'BSC', contractAddress: NEW_TOKEN, units: 6 },
+      });
+    });
+
+    it('asks which network when the contract is a token on several, and says so when on none', async () => {
+      tokenOn(['ethereum', 'polygon']);
+      const sheet = openImport();
+      paste(sheet, NEW_TOKEN);
+      await sheet.findByRole('radio', { name: /TST on Polygon/ });
+      const choices = sheet.getAllByRole('radio', { name: /^TST on / });
+      expect(choices.map((choice) => choice.getAttribute('aria-label'))).toEqual(['TST on Ethereum', 'TST on Polygon']);
+      expect(importButton(sheet).hasAttribute('disabled')).toBe(true);
+      fireEvent.click(choices[1]);
+      expect(importButton(sheet).hasAttribute('disabled')).toBe(false);
+
+      tokenOn([]);
+      paste(sheet, '0x' + 'ab'.repeat(20));
+      await sheet.findByText('No Results');
+      expect(importButton(sheet).hasAttribute('disabled')).toBe(true);
+    });
+  });
+});
+
+describe('token import in the all-wallets overview', () => {
+  function twoWallets(): WalletEntry[] {
+    return [
+      ...portfolio(),
+      wallet('w-2', 'Savings', [account('b-1', 'Account 1', []), account('b-2', 'Account 2', [])]),
+    ];
+  }
+
+  function openImportForAll() {
+    const wallets = twoWallets();
+    reset(wallets);
+    bridge.handle('api:blockchain', (request) => {
+      const endpoint = (request as { endpoint: string }).endpoint;
+      if (endpoint.startsWith('tokenMetadata/')) return { success: true, data: { data: { name: 'Test Token', symbol: 'TST', units: 6 } } };
+      return { success: true, data: { data: {} } };
+    });
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    render(
+      <QueryClientProvider client={client}>
+        <ManageTokensSheet wallet={wallets[0]} account={wallets[0].accounts[0]} allWallets={wallets} />
+      </QueryClientProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /Add more/ }));
+    const sheet = within(screen.getByRole('dialog', { name: 'Manage tokens' }));
+    fireEvent.click(sheet.getByRole('button', { name: 'Options' }));
+    fireEvent.click(sheet.getByRole('button', { name: /Import Token/ }));
+    fireEvent.click(sheet.getByRole('button', { name: 'Choose a network' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Select Network' })).getByRole('button', { name: /^ETH/ }));
+    fireEvent.change(sheet.getByRole('searchbox', { name: 'Paste address' }), { target: { value: NEW_TOKEN } });
+    return sheet;
+  }
+
+  async function confirmImport(sheet: ReturnType<typeof within>) {
+    await waitFor(() => expect(sheet.getByRole('button', { name: 'Import' }).hasAttribute('disabled')).toBe(false));
+    fireEvent.click(sheet.getByRole('button', { name: 'Import' }));
+    const confirm = within(screen.getByRole('dialog', { name: 'Confirm importing' }));
+    const named = confirm.getByText((_text, element) => element?.hasAttribute('data-import-destination') ?? false).textContent;
+    fireEvent.click(confirm.getByRole('button', { name: 'Add Anyway' }));
+    return named;
+  }
+
+  const importedInto = () =>
+    bridge.callsOf('wallet:addCoin').map((call) => {
+      const { walletId, accountId } = call.args[0] as { walletId: string; accountId: string };
+      return `${walletId}/${accountId}`;
+    });
+
+  it('imports into the wallet the user picks, every account of it, and names it', async () => {
+    const sheet = openImportForAll();
+    const picker = within(sheet.getByRole('radiogroup', { name: 'Import to' }));
+    expect(picker.getAllByRole('radio').map((option) => option.textContent)).toEqual(['All wallets', 'Main', 'Savings']);
+    fireEvent.click(picker.getByRole('radio', { name: 'Savings' }));
+    expect(await confirmImport(sheet)).toBe('Savings');
+    await waitFor(() => expect(importedInto()).toEqual(['w-2/b-1', 'w-2/b-2']));
+  });
+
+  it('imports into every wallet when the user keeps "All wallets"', async () => {
+    const sheet = openImportForAll();
+    expect(within(sheet.getByRole('radiogroup', { name: 'Import to' })).getByRole('radio', { name: 'All wallets' }).getAttribute('aria-checked')).toBe('true');
+    expect(await confirmImport(sheet)).toBe('All wallets (2)');
+    await waitFor(() => expect(importedInto()).toEqual(['w-1/a-1', 'w-2/b-1', 'w-2/b-2']));
   });
 });

@@ -108,3 +108,11 @@ export function StepBody({ children, className }: { children: ReactNode; classNa
 export function StepFooter({ children, className }: { children: ReactNode; className?: string }) {
   return <div className={cn('mt-auto shrink-0 px-4 pt-3 pb-4', className)}>{children}</div>;
 }
+
+/** The round chip of the sheet's choices (asset tabs, import wallets), marked while chosen. */
+export function chipClassName(active: boolean): string {
+  return cn(
+    'inline-flex h-9 items-center gap-1.5 rounded-full px-3.5 text-[13px] font-bold transition-colors',
+    active ? 'bg-chip-active-bg text-white' : 'bg-chip-bg text-text-muted hover:text-white',
+  );
+}

@@ -26,6 +26,7 @@ export {
   EVM_CHAIN_KEY_BY_NAME,
   NATIVE_MAX_RESERVE,
   acceptAmountEntry,
+  isMalformedAmountEntry,
   amountDecimalsOf,
   amountNumber,
   chainIdForAsset,

@@ -1,12 +1,12 @@
 import { z } from 'zod';
 import { isSameAsset } from '@renderer/shared/lib/routes-asset-id';
-import { isBitcoinAddress, isEvmAddress, isTronAddress } from '@renderer/shared/utils/address';
+import { enteredAddress, isBitcoinAddress, isEvmAddress, isTronAddress } from '@renderer/shared/utils/address';
 import { compareAmounts, readAmount } from './exact-amount';
 import { exactBalanceOf } from './fee-balance';
 import { amountDecimalsOf, recipientNetworkOf, type SendAssetLike } from './send-utils';
 
-// The send form's validation. The recipient is checked first, as typed (a trailing blank is
-// not an address); then the amount: present, a plain decimal above 0, within the asset's
+// The send form's validation. The recipient is checked first, without the blanks a paste
+// brings around it; then the amount: present, a plain decimal above 0, within the asset's
 // decimals and within the balance, compared exactly. The first failure is the one shown.
 
 export type SendFormField = 'sendTo' | 'amount';
@@ -59,11 +59,11 @@ export function validateSendForm<C extends SendAssetLike>(
 ): SendFormIssue[] {
   const issues: SendFormIssue[] = [];
   const { asset, amount, sendTo } = values;
-  if (typeof sendTo !== 'string' || sendTo.length < 1) issues.push({ field: 'sendTo', message: SEND_FORM_MESSAGES.required });
+  if (typeof sendTo !== 'string' || enteredAddress(sendTo).length < 1) issues.push({ field: 'sendTo', message: SEND_FORM_MESSAGES.required });
   if (typeof amount !== 'string') issues.push({ field: 'amount', message: SEND_FORM_MESSAGES.required });
   if (issues.length > 0 || typeof sendTo !== 'string' || typeof amount !== 'string') return issues;
 
-  if (!isRecipientValid(sendTo, asset, mode)) {
+  if (!isRecipientValid(enteredAddress(sendTo), asset, mode)) {
     return [{ field: 'sendTo', message: RECIPIENT_MESSAGES[recipientNetworkOf(asset)] }];
   }
   const trimmed = amount.trim();

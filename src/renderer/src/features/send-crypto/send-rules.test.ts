@@ -199,7 +199,8 @@ describe('validateSendForm', () => {
     ['a TRON address for ETH', ethCoin, '1', TRON, [{ field: 'sendTo', message: 'Use a valid EVM address' }]],
     ['an EVM address for TRX', tronCoin, '1', EVM, [{ field: 'sendTo', message: 'Use a valid Tron address' }]],
     ['a bad checksum', ethCoin, '1', EVM.replace('E7', 'e7'), [{ field: 'sendTo', message: 'Use a valid EVM address' }]],
-    ['a trailing blank', ethCoin, '1', `${EVM} `, [{ field: 'sendTo', message: 'Use a valid EVM address' }]],
+    ['blanks and a line break around the address', ethCoin, '1', `  ${EVM} \n`, []],
+    ['blanks alone', ethCoin, '1', '   ', [{ field: 'sendTo', message: 'Required' }]],
     ['a bad recipient hides a bad amount', ethCoin, '1a', 'x', [{ field: 'sendTo', message: 'Use a valid EVM address' }]],
     ['a blank amount', ethCoin, '  ', EVM, [{ field: 'amount', message: 'Required' }]],
     ['"1,5"', ethCoin, '1,5', EVM, [{ field: 'amount', message: 'Enter a valid amount' }]],
@@ -253,11 +254,13 @@ describe('MAX and the amount field', () => {
     ['', ''],
     ['.', '.'],
     ['0.25', '0.25'],
-    ['1a', undefined],
-    ['1.2.', undefined],
-    ['1,2,3', undefined],
-    ['-1', undefined],
-    [' 1', undefined],
+    // Anything else stays as typed, for the form to show as invalid.
+    ['1a', '1a'],
+    ['1e3', '1e3'],
+    ['1.2.', '1.2.'],
+    ['1,2,3', '1,2,3'],
+    ['-1', '-1'],
+    [' 1', ' 1'],
   ])('the entry %j becomes %j', (typed, stored) => {
     expect(acceptAmountEntry(typed)).toBe(stored);
   });

@@ -137,12 +137,19 @@ export function maxSendAmount(asset: SendAssetLike | null | undefined): string |
 const AMOUNT_ENTRY = /^\d*(?:\.\d*)?$/;
 
 /**
- * The amount field's entry rule: the first "," becomes "."; the result is taken only when it
- * is digits with at most one "." (the empty text included). None means the edit is refused.
+ * The amount field's entry rule: the first "," becomes "." when that gives digits with at most
+ * one "." (the empty text included). Any other text is kept exactly as typed, never cut down
+ * to another number ("1e3" is not 13), and the form shows it as invalid.
  */
-export function acceptAmountEntry(next: string): string | undefined {
+export function acceptAmountEntry(next: string): string {
   const value = next.replace(',', '.');
-  return AMOUNT_ENTRY.test(value) ? value : undefined;
+  return AMOUNT_ENTRY.test(value) ? value : next;
+}
+
+/** Whether typed amount text is something other than digits with at most one "." (blanks around it aside). */
+export function isMalformedAmountEntry(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && !AMOUNT_ENTRY.test(trimmed);
 }
 
 /** "1.5" of a number-like text as a display number; NaN when it is not a plain decimal. */

@@ -25,7 +25,7 @@ function complete(id: string, extra: Partial<TransferRouteNodeData> = {}) {
 
 beforeEach(() => {
   resetTransferRouteStore();
-  store().updateNodeData('root', { walletId: 'w-root', accountId: 'a-root' });
+  store().updateNodeData('root', { walletId: 'w-root', accountId: 'a-root', walletAddress: '0xroot' });
   vi.mocked(trackEvent).mockClear();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -181,6 +181,8 @@ describe('validateChain', () => {
     ['a negative amount', { amount: '-1' }, 'Invalid amount'],
     ['an exponent', { amount: '1e3' }, 'Invalid amount'],
     ['no address', { walletAddress: undefined }, 'Target address not set'],
+    ['the paying account itself', { walletId: 'w-root', accountId: 'a-root' }, 'Receiving account is the same as the sending account'],
+    ["the paying account's address in another letter case", { walletAddress: '0xROOT' }, 'Receiving account is the same as the sending account'],
     ['a complete node', {}, undefined],
     ['a tiny amount', { amount: '.000000000000000001' }, undefined],
   ])('reports %s', (_name, patch, message) => {

@@ -60,14 +60,32 @@ export function positiveAmountText(amount: string | undefined): string | undefin
   return normalizeDecimal((amount as string).trim());
 }
 
-export function validateTransferChain(nodes: readonly TransferRouteNode[]): ChainValidation {
+/** The message of a node whose receiving account is the account that pays the send into it. */
+export const SAME_ACCOUNT_MESSAGE = 'Receiving account is the same as the sending account';
+
+/** Whether the send into a node would leave and arrive at one account, spending a fee for nothing. */
+function sendsToItself(child: TransferRouteNodeData, parent: TransferRouteNodeData | undefined): boolean {
+  if (!parent) return false;
+  if (child.walletId && child.accountId && child.walletId === parent.walletId && child.accountId === parent.accountId)
+    return true;
+  return !!child.walletAddress && !!parent.walletAddress && child.walletAddress.toLowerCase() === parent.walletAddress.toLowerCase();
+}
+
+export function validateTransferChain(
+  nodes: readonly TransferRouteNode[],
+  edges: readonly TransferRouteEdge[],
+): ChainValidation {
   const errors: Record<string, string> = {};
+  const byId = new Map(nodes.map((node) => [node.id, node]));
   for (const node of nodes) {
     if (node.id === ROOT_NODE_ID) continue;
     const { selectedCoin, amount, walletAddress } = node.data;
+    const parentId = edges.find((edge) => edge.target === node.id)?.source;
+    const parent = parentId === undefined ? undefined : byId.get(parentId)?.data;
     if (!selectedCoin) errors[node.id] = 'Token not selected';
     else if (positiveAmountText(amount) === undefined) errors[node.id] = 'Invalid amount';
     else if (!walletAddress) errors[node.id] = 'Target address not set';
+    else if (sendsToItself(node.data, parent)) errors[node.id] = SAME_ACCOUNT_MESSAGE;
   }
   return { valid: Object.keys(errors).length === 0, errors };
 }
@@ -231,7 +249,8 @@ export const useTransferRouteStore = create<TransferRouteState>()((set, get) => 
   },
 
   validateChain() {
-    return validateTransferChain(get().nodes);
+    const { nodes, edges } = get();
+    return validateTransferChain(nodes, edges);
   },
 
   layoutTransferTree,

@@ -106,3 +106,18 @@ export function walletUsdTotal(wallet: ScopeWallet | null | undefined): number {
   for (const account of wallet?.accounts ?? []) total += accountUsdTotal(account);
   return total;
 }
+
+/** The accounts a scope covers, in store order. */
+export function accountsOfScope<A extends ScopeAccount>(
+  wallets: ReadonlyArray<{ id: string; accounts: readonly A[] }>,
+  viewScope: ViewScope,
+  selectedWalletId: Id,
+  selectedAccountId: Id,
+): A[] {
+  if (viewScope === 'all') return wallets.flatMap((wallet) => wallet.accounts);
+  const wallet = wallets.find((entry) => entry.id === selectedWalletId);
+  if (!wallet) return [];
+  if (viewScope === 'wallet') return [...wallet.accounts];
+  const account = wallet.accounts.find((entry) => entry.id === selectedAccountId);
+  return account ? [account] : [];
+}

@@ -1,5 +1,6 @@
 export {
   accountUsdTotal,
+  accountsOfScope,
   coinKey,
   coinsForScope,
   mergeCoins,
@@ -21,3 +22,4 @@ export {
   type WalletPanelState,
   type WalletPanelTracker,
 } from './wallet-panel-store';
+export { useScopeAccounts } from './use-scope-accounts';

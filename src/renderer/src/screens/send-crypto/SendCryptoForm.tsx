@@ -7,6 +7,7 @@ import { useActiveAccount, useActiveWallet } from '@renderer/entities/Wallet';
 import { PasscodeDialog } from '@renderer/features/passcode';
 import {
   ADDRESS_FAMILY_LABELS,
+  SEND_FORM_MESSAGES,
   UsdtFeeToggle,
   acceptAmountEntry,
   amountNumber,
@@ -15,6 +16,7 @@ import {
   amountToText,
   feePayingCoin,
   fromAddressFor,
+  isMalformedAmountEntry,
   isPositiveAmountText,
   isUsdtFeeEligible,
   maxSendAmount,
@@ -31,7 +33,7 @@ import { toDecimal, toFixedParts } from '@renderer/shared/lib/format-decimal';
 import { assetDetailsPath } from '@renderer/shared/lib/routes';
 import { encodeAssetRouteId, findCoinByRouteId, isSameAsset } from '@renderer/shared/lib/routes-asset-id';
 import { Button, CoinIcon } from '@renderer/shared/ui';
-import { isValidAddressForNetwork, type ContactNetwork } from '@renderer/shared/utils/address';
+import { enteredAddress, isValidAddressForNetwork, type ContactNetwork } from '@renderer/shared/utils/address';
 import { AssetPickerPanel } from './AssetPickerPanel';
 import { FeeBalanceCard } from './FeeBalanceCard';
 import { ChevronGlyph, ContactsGlyph, FieldMessage, FormCard, FormSectionLabel, Spinner } from './form-parts';
@@ -117,7 +119,7 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
   const accountCoin = asset ? coins.find((coin) => isSameAsset(coin, asset)) : undefined;
   const shown = accountCoin ?? asset ?? undefined;
   const family = recipientNetworkOf(asset);
-  const recipient = sendTo.trim();
+  const recipient = enteredAddress(sendTo);
   const recipientValid = isValidAddressForNetwork(recipient, family, isTestnet ? 'testnet' : 'mainnet');
   const usdtEligible = isUsdtFeeEligible(asset, isTestnet);
   const amountReady = isPositiveAmountText(amount);
@@ -193,7 +195,7 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
   const readForm = useCallback((): SubmissionInput => {
     const values = form.getValues();
     const current = latest.current;
-    const trimmedRecipient = (values.sendTo ?? '').trim();
+    const trimmedRecipient = enteredAddress(values.sendTo);
     const currentFamily = recipientNetworkOf(current.asset);
     return {
       asset: current.asset,
@@ -223,9 +225,7 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
   };
 
   const onAmountChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const accepted = acceptAmountEntry(event.target.value);
-    if (accepted === undefined) return;
-    setValue('amount', accepted, { shouldValidate: true, shouldDirty: true });
+    setValue('amount', acceptAmountEntry(event.target.value), { shouldValidate: true, shouldDirty: true });
   };
 
   const onMax = () => {
@@ -285,7 +285,9 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
     });
   };
 
-  const amountError = formState.errors.amount?.message;
+  // Text that is no number is marked at once, also while the recipient's message comes first.
+  const amountError =
+    formState.errors.amount?.message ?? (isMalformedAmountEntry(amount) ? SEND_FORM_MESSAGES.invalidAmount : undefined);
   const recipientError = formState.errors.sendTo?.message;
   const usdAmount = amountReady ? formatUsd(amountNumber(amount) * (shown?.rate || 0)) : undefined;
   const balanceText = shown ? balanceDisplay(shown.balanceText) : '0';
@@ -382,7 +384,7 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
               id={recipientId}
               name="sendTo"
               value={sendTo}
-              onChange={(event) => setValue('sendTo', event.target.value, { shouldValidate: true, shouldDirty: true })}
+              onChange={(event) => setValue('sendTo', enteredAddress(event.target.value), { shouldValidate: true, shouldDirty: true })}
               placeholder="Wallet address"
               autoComplete="off"
               spellCheck={false}

@@ -181,8 +181,6 @@ describe('the send form', () => {
       ['garbage', () => typeRecipient('not an address'), 'Use a valid EVM address', 'Use a valid EVM address for this asset.'],
       ['a TRON address', () => typeRecipient(SENDER.TRX), 'Use a valid EVM address', 'Use a valid EVM address for this asset.'],
       ['a bad checksum', () => typeRecipient(SAVINGS.ETH.replace('E7', 'e7')), 'Use a valid EVM address', 'Use a valid EVM address for this asset.'],
-      // A trailing blank is no address, but the hint (which trims) stays quiet.
-      ['a trailing blank', () => typeRecipient(`${SAVINGS.ETH} `), 'Use a valid EVM address', null],
     ];
     for (const [, enter, message, hint] of cases) {
       enter();
@@ -194,8 +192,6 @@ describe('the send form', () => {
     await waitFor(() => expect(alerts()).toEqual([]));
 
     typeAmount('1,5');
-    expect(amountField().value).toBe('1.5');
-    typeAmount('1a');
     expect(amountField().value).toBe('1.5');
     typeAmount('1.500000000000000001');
     await waitFor(() => expect(alerts()).toContain('Insufficient funds'));
@@ -212,6 +208,37 @@ describe('the send form', () => {
     fireEvent.click(picker.querySelector('[data-asset-row="USDC:Ethereum"]')!);
     typeAmount('0.1234567');
     await waitFor(() => expect(alerts()).toEqual(['Use no more than 6 decimal places']));
+    expect(reviewButton().disabled).toBe(true);
+  });
+
+  it('takes a pasted address with blanks and a line break around it', async () => {
+    setWallets([make('ETH', 'Ethereum', 'ETH', '1.5', 18)]);
+    renderPage();
+    await screen.findByText('1.5 ETH · $3 000.00');
+    typeAmount('0.5');
+    typeRecipient(`  ${SAVINGS.ETH} \n`);
+    expect(recipientField().value).toBe(SAVINGS.ETH);
+    await waitFor(() => expect(alerts()).toEqual([]));
+    await waitFor(() => expect(reviewButton().disabled).toBe(false));
+  });
+
+  it.each([
+    ['an exponent', '1e3'],
+    ['a letter', '1a'],
+    ['two points', '1.2.'],
+    ['a sign', '-1'],
+  ])('keeps an amount with %s exactly as typed and marks it invalid', async (_name, typed) => {
+    setWallets([make('ETH', 'Ethereum', 'ETH', '1.5', 18)]);
+    renderPage();
+    await screen.findByText('1.5 ETH · $3 000.00');
+    // Before any recipient, whose message would otherwise come first.
+    typeAmount(typed);
+    expect(amountField().value).toBe(typed);
+    await waitFor(() => expect(alerts()).toContain('Enter a valid amount'));
+    expect(amountField().getAttribute('aria-invalid')).toBe('true');
+    typeRecipient(SAVINGS.ETH);
+    await waitFor(() => expect(alerts()).toEqual(['Enter a valid amount']));
+    expect(amountField().value).toBe(typed);
     expect(reviewButton().disabled).toBe(true);
   });
 

@@ -32,7 +32,16 @@ import { useTransferRun } from './use-transfer-run';
 // the store's lists (drags and selections change only those) and takes the store's changes
 // by identity, so a card that did not change keeps its canvas state.
 
-export const FIT_PADDING = 0.3;
+/**
+ * Room the fitted tree leaves for what floats over the canvas: the run controls at the top
+ * right, the zoom buttons at the bottom left and, on a canvas large enough to show it, the
+ * minimap at the bottom right. A card under one of them would hide its own controls.
+ */
+const FIT_PADDING_SMALL = { top: '80px', right: '24px', bottom: '24px', left: '64px' } as const;
+const FIT_PADDING_LARGE = { top: '88px', right: '48px', bottom: '190px', left: '72px' } as const;
+/** Below this the minimap would cover part of the tree: it is left out. */
+const MINIMAP_MIN_WIDTH = 960;
+const MINIMAP_MIN_HEIGHT = 640;
 export const MIN_ZOOM = 0.3;
 export const MAX_ZOOM = 1.5;
 const ZOOM_DURATION_MS = 200;
@@ -144,6 +153,27 @@ function releasedOverEmptyCanvas(event: MouseEvent | TouchEvent): boolean {
   );
 }
 
+/** The zoom buttons and the minimap, with the fit that keeps every card clear of them. */
+function CanvasChrome() {
+  const width = useStore((state) => state.width);
+  const height = useStore((state) => state.height);
+  const { fitView } = useReactFlow();
+  const large = width >= MINIMAP_MIN_WIDTH && height >= MINIMAP_MIN_HEIGHT;
+  const padding = large ? FIT_PADDING_LARGE : FIT_PADDING_SMALL;
+  // A change between the two sizes fits the tree again to the room it has.
+  useEffect(() => {
+    if (width > 0 && height > 0) void fitView({ padding });
+  }, [large]);
+  return (
+    <>
+      <Controls showInteractive={false} position="bottom-left" fitViewOptions={{ padding }} />
+      {large ? (
+        <MiniMap pannable={false} zoomable={false} position="bottom-right" maskColor="rgba(0,0,0,0.55)" />
+      ) : null}
+    </>
+  );
+}
+
 export function TransferRoutesCanvas() {
   const { nodes, edges, setEdges, onNodesChange, onEdgesChange } = useWorkingLists();
   const nodeCount = useTransferRouteStore((state) => state.nodes.length);
@@ -180,15 +210,14 @@ export function TransferRoutesCanvas() {
         zoomOnScroll={false}
         zoomOnDoubleClick={false}
         fitView
-        fitViewOptions={{ padding: FIT_PADDING }}
+        fitViewOptions={{ padding: FIT_PADDING_SMALL }}
         minZoom={MIN_ZOOM}
         maxZoom={MAX_ZOOM}
         proOptions={PRO_OPTIONS}
         colorMode="dark"
       >
         <Background variant={BackgroundVariant.Dots} gap={24} color="rgba(255,255,255,0.12)" />
-        <Controls showInteractive={false} position="bottom-left" />
-        <MiniMap pannable={false} zoomable={false} position="bottom-right" maskColor="rgba(0,0,0,0.55)" />
+        <CanvasChrome />
       </ReactFlow>
       <div className="pointer-events-none absolute top-4 right-4 z-10 flex w-[320px] flex-col items-end gap-3">
         <RunControls controller={controller} nodeCount={nodeCount} />

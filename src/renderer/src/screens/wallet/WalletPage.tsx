@@ -23,7 +23,8 @@ export function WalletHomePage() {
       <div className="relative flex flex-col">
         <h1 className="sr-only">Home</h1>
         <WalletHeader />
-        <div className="flex flex-col gap-6 px-8 pt-[360px]">
+        {/* The art above the balance gives way on a low window, so the actions stay in view. */}
+        <div className="flex flex-col gap-6 px-8 pt-[clamp(160px,calc(100vh-300px),360px)]">
           <BalanceOverview />
           <QuickActions />
         </div>

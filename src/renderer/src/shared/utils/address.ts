@@ -28,6 +28,14 @@ const bitcoinBase58check = createBase58check(sha256);
 const TRON_FORM = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 
 /**
+ * An address as the user meant it: a pasted address often carries blanks or a line break around
+ * it, which no address holds. Every field where an address is entered reads its text through this.
+ */
+export function enteredAddress(text: string | null | undefined): string {
+  return typeof text === 'string' ? text.trim() : '';
+}
+
+/**
  * "0x" (lower-case x) and 40 hexadecimal digits; digits of mixed case must carry a valid EIP-55
  * checksum. Not trimmed.
  */

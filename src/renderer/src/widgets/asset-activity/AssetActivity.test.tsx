@@ -6,7 +6,7 @@ import { useWalletStore } from '@renderer/entities/Wallet';
 import { useWalletPanelStore } from '@renderer/features/wallet-panel';
 import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
 import { account, stubResizeObserver, wallet } from '../testing/fixtures';
-import { AssetActivity, accountsOfScope } from './AssetActivity';
+import { AssetActivity, accountsOfScope } from './index';
 
 const EVM = '0x52908400098527886E0F7030069857D2E4169EE7';
 const PEER = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';

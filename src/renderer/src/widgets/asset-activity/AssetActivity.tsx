@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { useWallets, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
+import { useWallets } from '@renderer/entities/Wallet';
 import { splitHistory, transactionInvolvesCoin, type AccountTransaction } from '@renderer/entities/Transactions';
 import {
   TransactionDateGroup,
@@ -7,7 +7,7 @@ import {
   TransactionGroupTitle,
   TransactionRow,
 } from '@renderer/features/transactions';
-import { useSelectedAccountId, useSelectedWalletId, useViewScope, type ViewScope } from '@renderer/features/wallet-panel';
+import { accountsOfScope, useSelectedAccountId, useSelectedWalletId, useViewScope } from '@renderer/features/wallet-panel';
 import { Skeleton, cn, makeLineGlyph } from '@renderer/shared/ui';
 import { useAssetTransactions, type AssetHistoryCoin } from './use-asset-transactions';
 
@@ -23,21 +23,6 @@ export const EmptyActivityIcon = makeLineGlyph(
     <path d="M6.75 13h3.5" />
   </>,
 );
-
-/** The accounts a scope covers, in store order. */
-export function accountsOfScope(
-  wallets: readonly WalletEntry[],
-  viewScope: ViewScope,
-  selectedWalletId: string | null | undefined,
-  selectedAccountId: string | null | undefined,
-): AccountEntry[] {
-  if (viewScope === 'all') return wallets.flatMap((wallet) => wallet.accounts);
-  const wallet = wallets.find((entry) => entry.id === selectedWalletId);
-  if (!wallet) return [];
-  if (viewScope === 'wallet') return wallet.accounts;
-  const account = wallet.accounts.find((entry) => entry.id === selectedAccountId);
-  return account ? [account] : [];
-}
 
 export interface AssetActivityProps {
   activeCoin: AssetHistoryCoin;

@@ -1,4 +1,5 @@
-export { AssetActivity, EmptyActivityIcon, accountsOfScope, type AssetActivityProps } from './AssetActivity';
+export { AssetActivity, EmptyActivityIcon, type AssetActivityProps } from './AssetActivity';
+export { accountsOfScope } from '@renderer/features/wallet-panel';
 export {
   ASSET_HISTORY_PAGE_SIZE,
   ASSET_TRANSACTIONS_QUERY_KEY,

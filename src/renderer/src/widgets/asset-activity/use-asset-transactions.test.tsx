@@ -100,19 +100,22 @@ describe('useAssetTransactions', () => {
     expect(requests()).toHaveLength(asked);
   });
 
-  it('merges the addresses newest first, a transfer between two own addresses once, as the later address sees it', async () => {
+  it('merges the addresses newest first, a transfer between two own addresses once per side, keyed apart', async () => {
+    const shared = { from: EVM, to: EVM_2, transactionCreatedAt: ago(5 * MINUTE) };
     answer = (request) =>
       request.endpoint.endsWith(EVM)
-        ? page([row('0xshared', EVM, { transactionCreatedAt: ago(5 * MINUTE) }), row('0xold', EVM, { transactionCreatedAt: ago(60 * MINUTE) })])
-        : page([row('0xshared', EVM_2, { from: EVM, to: EVM_2, transactionCreatedAt: ago(5 * MINUTE) }), row('0xnew', EVM_2, { network: 'bsc' })]);
+        ? page([row('0xshared', EVM, shared), row('0xold', EVM, { transactionCreatedAt: ago(60 * MINUTE) })])
+        : page([row('0xshared', EVM_2, shared), row('0xnew', EVM_2, { network: 'bsc' })]);
     const accounts = [account('a1', { ETH: EVM }), account('a2', { ETH: EVM_2 })];
     const { result } = renderHook(() => useAssetTransactions(accounts, ETH_COIN), { wrapper });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
-    expect(result.current.txList.map((tx) => [tx.hash, tx.networkName, tx.ownerAddress])).toEqual([
-      ['0xnew', 'BSC', EVM_2],
-      ['0xshared', 'Ethereum', EVM_2],
-      ['0xold', 'Ethereum', EVM],
+    expect(result.current.txList.map((tx) => [tx.hash, tx.networkName, tx.ownerAddress, tx.type])).toEqual([
+      ['0xnew', 'BSC', EVM_2, 'Receive'],
+      ['0xshared', 'Ethereum', EVM, 'Send'],
+      ['0xshared', 'Ethereum', EVM_2, 'Receive'],
+      ['0xold', 'Ethereum', EVM, 'Receive'],
     ]);
+    expect(new Set(result.current.txList.map((tx) => tx.id)).size).toBe(4);
   });
 
   it('asks the TRON history of USDT with its contract, and keeps what answered when one address fails', async () => {

@@ -6,14 +6,15 @@ import {
   networkNameOfChainWord,
   sortByDateDesc,
   toAccountTransaction,
+  withUniqueIds,
   type AccountTransaction,
 } from '@renderer/entities/Transactions';
 import { getAddressTransactions, type AddressTransactionsQuery } from '@renderer/shared/lib/blockchain-api';
 import { addressFamilyFor, gatewayChainFor } from '@renderer/shared/lib/chain-catalogue';
 
 // One asset's history over the accounts of a scope: one request per distinct address of the
-// asset's family, asked together, merged into one list (a transfer between two of the user's
-// addresses once), newest first. While the gateway still loads older history the query asks
+// asset's family, asked together, merged into one list, newest first. A transfer between two
+// of the user's addresses stays once per side (one sent, one received), each row keyed apart. While the gateway still loads older history the query asks
 // again every 5 seconds.
 
 export const ASSET_HISTORY_PAGE_SIZE = 100;
@@ -109,10 +110,10 @@ export async function fetchAssetTransactions(
         entries[index].address,
         networkNameOfChainWord(row?.network) ?? coin.networkName,
       );
-      merged.set(`${record.networkName}:${record.hash}`, record);
+      merged.set(`${record.networkName}:${record.hash}:${entries[index].address.toLowerCase()}`, record);
     }
   });
-  return { isSyncing, txList: sortByDateDesc([...merged.values()]) };
+  return { isSyncing, txList: withUniqueIds(sortByDateDesc([...merged.values()])) };
 }
 
 export interface AssetTransactionsHook {

@@ -1,7 +1,6 @@
-import { formatUsdPrecise } from '@renderer/shared/lib/format';
 import { cn } from '@renderer/shared/ui';
 import { Triangle } from './glyphs';
-import { percentText, priceTwoDecimals, rangePosition, type MarketData } from './market-format';
+import { dayRangePriceText, percentText, priceTwoDecimals, rangePosition, type MarketData } from './market-format';
 import { PriceChangePill } from './PriceChangePill';
 
 export interface AssetPriceRangeProps {
@@ -44,12 +43,12 @@ export function AssetPriceRange({ price, marketData, className }: AssetPriceRang
         <div className="flex items-start justify-between text-[12px]">
           <div className="flex flex-col">
             <span className="text-text-caption">Low</span>
-            <span className="font-semibold text-text-primary">{formatUsdPrecise(marketData.low_24h)}</span>
+            <span className="font-semibold text-text-primary">{dayRangePriceText(marketData.low_24h)}</span>
           </div>
           <span className="text-text-caption">Day’s range</span>
           <div className="flex flex-col items-end">
             <span className="text-text-caption">High</span>
-            <span className="font-semibold text-text-primary">{formatUsdPrecise(marketData.high_24h)}</span>
+            <span className="font-semibold text-text-primary">{dayRangePriceText(marketData.high_24h)}</span>
           </div>
         </div>
         <div className="relative">

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { MarketData } from '@shared/lib/ipc-contract';
 import {
   brandColorFor,
   formatCompactAmount,
@@ -10,25 +9,9 @@ import {
   statDirection,
   titleFigures,
 } from './market-format';
+import { marketData } from './testing';
 
-function market(fields: Partial<MarketData>): MarketData {
-  return {
-    current_price: null,
-    price_change_percentage_24h: null,
-    price_change_percentage_1h_in_currency: null,
-    price_change_percentage_7d_in_currency: null,
-    low_24h: null,
-    high_24h: null,
-    market_cap: null,
-    fully_diluted_valuation: null,
-    total_volume: null,
-    circulating_supply: null,
-    total_supply: null,
-    max_supply: null,
-    market_cap_rank: null,
-    ...fields,
-  };
-}
+const market = marketData;
 
 describe('compact statistics', () => {
   it.each([

@@ -1,9 +1,13 @@
 import type { MarketData } from '@shared/lib/ipc-contract';
+import { formatUsdPrecise } from '@renderer/shared/lib/format';
 
 // Texts and figures of the asset header and the market statistics. Market figures are display
 // values from the market-data service; nothing here is an amount the wallet holds.
 
 export type { MarketData };
+
+/** What a figure the market data lacks shows. */
+export const EMPTY_MARKER = '—';
 
 export { SYMBOL_BRAND_COLORS, brandColorFor } from '@renderer/shared/lib/brand-colors';
 
@@ -28,12 +32,12 @@ function compact(value: number): string {
 
 /** "$ 1.23B", "$ 999.99", "$ -4.50M"; "—" for a missing value. */
 export function formatCompactUsd(value: number | null | undefined, prefix = '$ '): string {
-  return isNumber(value) ? `${prefix}${compact(value)}` : '—';
+  return isNumber(value) ? `${prefix}${compact(value)}` : EMPTY_MARKER;
 }
 
 /** "21.00M BTC"; "—" for a missing value. */
 export function formatCompactAmount(value: number | null | undefined, symbol?: string | null): string {
-  if (!isNumber(value)) return '—';
+  if (!isNumber(value)) return EMPTY_MARKER;
   return symbol ? `${compact(value)} ${symbol}` : compact(value);
 }
 
@@ -49,6 +53,11 @@ export function rangePosition(price: number, low: number | null | undefined, hig
   if (!isNumber(low) || !isNumber(high) || low === 0 || high === 0 || low === high) return 50;
   const position = ((price - low) / (high - low)) * 100;
   return Math.min(100, Math.max(0, position));
+}
+
+/** The day's low or high as a price, or "—" when the service has none (0 is no price). */
+export function dayRangePriceText(value: number | null | undefined): string {
+  return isNumber(value) && value > 0 ? formatUsdPrecise(value) : EMPTY_MARKER;
 }
 
 export type StatDirection = 'up' | 'down' | undefined;

@@ -215,6 +215,30 @@ describe('contacts panel: list', () => {
     expect(panel().querySelectorAll('[data-crest-reorder-end]')).toHaveLength(handles > 0 ? 1 : 0);
   });
 
+  it('moves a row from the keyboard with Alt and the arrows, announced, the focus staying on it', async () => {
+    renderPanel();
+    await openPanel();
+    expect(rowNames()).toEqual(['Alice', 'Tom', 'Bob']);
+    const status = () => panel().querySelector('[data-tavo-contact-reorder-status]')?.textContent;
+    const mainOf = (name: string) => rowOf(name).querySelector<HTMLElement>('[data-tavo-contact-row-main]')!;
+    mainOf('Alice').focus();
+    fireEvent.keyDown(mainOf('Alice'), { key: 'ArrowDown', altKey: true });
+    expect(rowNames()).toEqual(['Tom', 'Alice', 'Bob']);
+    expect(status()).toBe('Alice moved to position 2 of 3');
+    expect(document.activeElement).toBe(mainOf('Alice'));
+    fireEvent.keyDown(mainOf('Alice'), { key: 'ArrowDown', altKey: true });
+    expect(rowNames()).toEqual(['Tom', 'Bob', 'Alice']);
+    // At the end nothing moves; a plain arrow is no move either.
+    fireEvent.keyDown(mainOf('Alice'), { key: 'ArrowDown', altKey: true });
+    fireEvent.keyDown(mainOf('Alice'), { key: 'ArrowUp' });
+    expect(rowNames()).toEqual(['Tom', 'Bob', 'Alice']);
+    fireEvent.keyDown(mainOf('Alice'), { key: 'ArrowUp', altKey: true });
+    expect(rowNames()).toEqual(['Tom', 'Alice', 'Bob']);
+    expect(status()).toBe('Alice moved to position 2 of 3');
+    expect(document.activeElement).toBe(mainOf('Alice'));
+    expect(book().contactOrder).toEqual(['c-tom', 'c-alice', 'c-bob']);
+  });
+
   it('under "Recent" the sort menu offers only the two name sorts and the reset', async () => {
     renderPanel();
     await openPanel();

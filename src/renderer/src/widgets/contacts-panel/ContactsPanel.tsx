@@ -510,6 +510,7 @@ export function ContactsPanel() {
                     key={contact.id}
                     id={contact.id}
                     index={index}
+                    label={contact.label}
                     disabled={editingInList === contact.id}
                   >
                     <TavoContactListItem dividerBefore={index > 0}>

@@ -12,6 +12,7 @@ import {
   historyRow,
 } from '@renderer/entities/Transactions/testing/records';
 import { useAddressBookStore } from '@renderer/features/address-book';
+import { useWalletPanelStore } from '@renderer/features/wallet-panel';
 import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
 import { finishMotionInstantly } from '@renderer/shared/ui/testing/motion';
 import { account, stubResizeObserver, wallet } from '@renderer/widgets/testing/fixtures';
@@ -89,6 +90,7 @@ beforeEach(() => {
     ],
   });
   useRightRailStore.setState({ activeTab: null, contactNavigation: null, historyTransactionId: null });
+  useWalletPanelStore.getState().actions.selectAllWallets();
 });
 afterEach(() => {
   cleanup();
@@ -211,5 +213,44 @@ describe('history panel', () => {
     await within(panel()).findAllByText('Today');
     await waitFor(() => expect(rail().historyTransactionId).toBeNull());
     expect(rail().activeTab).toBe('history');
+  });
+
+  describe('a transfer between two of the user\'s accounts', () => {
+    function twoWallets() {
+      const main = wallet('w-1', 'Main', [account('a1', 'Account 1', [], { ETH: TEST_ACCOUNT_EVM, TRX: '' })]);
+      const savings = wallet('w-2', 'Savings', [account('b1', 'Account 1', [], { ETH: TEST_PEER_EVM, TRX: '' })]);
+      useWalletStore.setState({ wallets: [main, savings], activeWallet: main, activeAccount: main.accounts[0] });
+      // Each account's history holds the same transfer, seen from its own side.
+      const at = minutesAgo(5);
+      answers['ethereum:addressTransactions'] = () =>
+        page([historyRow('0xinternal', { from: TEST_ACCOUNT_EVM, to: TEST_PEER_EVM, transactionCreatedAt: at })]);
+    }
+    const rows = () => within(panel()).queryAllByRole('button', { name: /^(Sent to|Received from)/ });
+
+    it('shows both sides in the all-wallets scope, each opening its own details', async () => {
+      twoWallets();
+      act(() => rail().actions.setTab('history'));
+      renderPanel();
+      await waitFor(() => expect(rows()).toHaveLength(2));
+      const sent = within(panel()).getByRole('button', { name: /^Sent to/ });
+      const received = within(panel()).getByRole('button', { name: /^Received from/ });
+      expect(rows()).toEqual([sent, received]);
+      fireEvent.click(received);
+      await screen.findByRole('dialog', { name: 'Receive ETH' });
+      const receivedId = rail().historyTransactionId;
+      fireEvent.click(within(screen.getByRole('dialog', { name: 'Receive ETH' })).getByRole('button', { name: 'Close' }));
+      fireEvent.click(sent);
+      await screen.findByRole('dialog', { name: 'Send ETH' });
+      expect(rail().historyTransactionId).not.toBe(receivedId);
+    });
+
+    it('shows only the side of the account in scope', async () => {
+      twoWallets();
+      act(() => useWalletPanelStore.getState().actions.selectAccount('w-2', 'b1'));
+      act(() => rail().actions.setTab('history'));
+      renderPanel();
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      expect(within(panel()).getAllByRole('button', { name: /^Received from/ })).toEqual(rows());
+    });
   });
 });

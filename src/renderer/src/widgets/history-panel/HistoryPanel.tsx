@@ -1,7 +1,7 @@
 import { Fragment, useEffect } from 'react';
-import { useWalletStore } from '@renderer/entities/Wallet';
-import { useAccountTransactions, type AccountTransaction } from '@renderer/entities/Transactions';
+import { useScopeTransactions, type AccountTransaction } from '@renderer/entities/Transactions';
 import { AddToContactsFooter } from '@renderer/features/address-book';
+import { useScopeAccounts } from '@renderer/features/wallet-panel';
 import {
   HistoryClockIcon,
   OfflineGlyph,
@@ -14,8 +14,9 @@ import {
 import { Button, EmptyState, Skeleton, SlidingPanel } from '@renderer/shared/ui';
 import { useRightRailStore } from '../right-rail/right-rail-store';
 
-// The "Transactions history" panel beside the right rail: the active account's history, the
-// records in progress first, then one card per day. Which tab is open and which transaction is
+// The "Transactions history" panel beside the right rail: the history of the accounts of the
+// view scope (the active account when the scope names none), the records in progress first,
+// then one card per day. A transfer between two accounts of the scope shows once per side. Which tab is open and which transaction is
 // selected live in the right-rail store, so the contacts panel can bring the user back here.
 
 /** How the status line names a failed chain. */
@@ -59,8 +60,8 @@ function RowGroup({ label, records, onSelect }: RowGroupProps) {
 function HistoryPanelContent() {
   const historyTransactionId = useRightRailStore((state) => state.historyTransactionId);
   const actions = useRightRailStore((state) => state.actions);
-  const activeAccount = useWalletStore((state) => state.activeAccount);
-  const history = useAccountTransactions(activeAccount, true);
+  const accounts = useScopeAccounts();
+  const history = useScopeTransactions(accounts, true);
   const { txList, pending, grouped, isLoading, isSyncing, isError, failedChains } = history;
 
   const selected = historyTransactionId

@@ -364,6 +364,13 @@ describe('menu and views', () => {
     expect(useProfilePanelStore.getState().isOpen).toBe(false);
   });
 
+  it('leads to the allowance manager and closes itself', () => {
+    renderPanel();
+    fireEvent.click(within(panel()).getByRole('button', { name: /Allowance Manager/ }));
+    expect(seen.pathname).toBe('/allowances');
+    expect(useProfilePanelStore.getState().isOpen).toBe(false);
+  });
+
   it.each([
     [null, ''],
     [{ ...STATUS, state: 'available', availableVersion: '2.0.0' }, 'v2.0.0'],

@@ -19,6 +19,7 @@ import { Card } from './card';
 import { communityLinks } from './community-links';
 import { EmergencyRecoveryDialog } from './EmergencyRecoveryDialog';
 import {
+  AllowancesGlyph,
   BaseCurrencyGlyph,
   ChangePasscodeGlyph,
   ChatAppGlyph,
@@ -165,6 +166,11 @@ export function ProfilePanel() {
     void navigate(routePaths.requiredUpdate);
   };
 
+  const openAllowanceManager = () => {
+    closePanel();
+    void navigate(routePaths.allowanceManager);
+  };
+
   const startEmergencyRecovery = async () => {
     setRecovering(true);
     try {
@@ -227,6 +233,10 @@ export function ProfilePanel() {
       </MenuRow>
       <MenuRow icon={<ChangePasscodeGlyph />} onClick={() => setChangePasscodeOpen(true)}>
         <span>Change Passcode</span>
+        <RowChevronGlyph className="text-text-tertiary" />
+      </MenuRow>
+      <MenuRow icon={<AllowancesGlyph />} onClick={openAllowanceManager}>
+        <span>Allowance Manager</span>
         <RowChevronGlyph className="text-text-tertiary" />
       </MenuRow>
       <MenuRow icon={<UpdateGlyph />} onClick={openAppUpdate}>

@@ -45,6 +45,15 @@ export const ChangePasscodeGlyph = makeLineGlyph(
   </>,
 );
 
+/** A shield over a coin with a tick: the token spending permissions. */
+export const AllowancesGlyph = makeLineGlyph(
+  'AllowancesGlyph',
+  <>
+    <path d="M10 2.5 4 4.75v4.5c0 3.7 2.55 6.9 6 8.25 3.45-1.35 6-4.55 6-8.25v-4.5L10 2.5Z" />
+    <path d="m7.5 10 1.75 1.75L12.75 8.25" />
+  </>,
+);
+
 /** A circle of two arrows around a downward arrow: an update. */
 export const UpdateGlyph = makeLineGlyph(
   'UpdateGlyph',

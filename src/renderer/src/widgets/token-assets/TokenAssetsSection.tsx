@@ -6,6 +6,7 @@ import {
   useActiveWallet,
   useHiddenBalanceWallets,
   useIsWalletLoading,
+  useWallets,
 } from '@renderer/entities/Wallet';
 import { AddTokenGlyph, ManageTokensSheet } from '@renderer/features/manage-tokens';
 import { useViewScope } from '@renderer/features/wallet-panel';
@@ -33,6 +34,7 @@ export function TokenAssetsSection({ className }: TokenAssetsSectionProps) {
   const activeWallet = useActiveWallet();
   const activeAccount = useActiveAccount();
   const hiddenWallets = useHiddenBalanceWallets();
+  const wallets = useWallets();
   const isLoading = useIsWalletLoading();
   const navigate = useNavigate();
   const [network, setNetwork] = useState<string>(ALL_CHIPS_VALUE);
@@ -78,6 +80,7 @@ export function TokenAssetsSection({ className }: TokenAssetsSectionProps) {
     <ManageTokensSheet
       wallet={activeWallet}
       account={activeAccount}
+      allWallets={viewScope === 'all' ? wallets : undefined}
       trigger={(open) => (
         <>
           <button

@@ -158,16 +158,17 @@ function OpenRouteDetails({
             ) : (
               <p className="absolute inset-0 flex items-center justify-center text-sm text-text-tertiary">Route details are not available.</p>
             )}
-            <div className="pointer-events-none absolute inset-x-0 bottom-6 z-10 flex justify-center px-4">
-              <RouteActionBar
-                fromToken={{ ...inputs.fromToken, amount: fromAmount }}
-                toToken={{ ...inputs.toToken, amount: toAmount }}
-                actionLabel={primaryActionLabel}
-                actionDisabled={primaryActionDisabled}
-                onAction={onPrimaryAction}
-                isRefreshing={isFetching}
-              />
-            </div>
+          </div>
+          {/* Below the graph, not over it: on a low window it would cover the route's rows. */}
+          <div data-route-action-row="" className="flex shrink-0 justify-center px-4 pt-2 pb-4">
+            <RouteActionBar
+              fromToken={{ ...inputs.fromToken, amount: fromAmount }}
+              toToken={{ ...inputs.toToken, amount: toAmount }}
+              actionLabel={primaryActionLabel}
+              actionDisabled={primaryActionDisabled}
+              onAction={onPrimaryAction}
+              isRefreshing={isFetching}
+            />
           </div>
         </motion.div>
       </div>

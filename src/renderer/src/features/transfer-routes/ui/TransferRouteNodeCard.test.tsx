@@ -146,15 +146,28 @@ describe('the root card', () => {
 });
 
 describe('the wallet a card starts on', () => {
-  it('takes entry n − 1 for node #n, wrapping round', async () => {
+  it('takes entry n − 1 for node #n, wrapping round past the paying account', async () => {
     const ids = [store().addNode('root'), store().addNode('root'), store().addNode('root')];
     renderCards();
+    // #4 wraps round to the root's own account, which would pay a fee to send to itself.
     await waitFor(() =>
-      expect(['root', ...ids].map((id) => nodeData(id)?.walletId)).toEqual(['w1', 'w2', 'w3', 'w1']),
+      expect(['root', ...ids].map((id) => nodeData(id)?.walletId)).toEqual(['w1', 'w2', 'w3', 'w2']),
     );
     expect(nodeData(ids[0])).toMatchObject({ walletName: 'Beta', accountId: 'b1', walletAddress: '0xb1' });
     const button = cardOf(ids[1]).getByRole('button', { expanded: false, name: /Gamma/ });
     expect(button.textContent).toContain('0xc1');
+  });
+
+  it.each([
+    ['two wallets: a second child of the root', ['w1', 'w2'], ['root', 'root'], ['w1', 'w2', 'w2']],
+    ['two wallets: a grandchild', ['w1', 'w2'], ['root', 'first'], ['w1', 'w2', 'w1']],
+    ['one wallet: nothing else to receive', ['w1'], ['root'], ['w1', 'w1']],
+  ])('never defaults to the paying account when there is another (%s)', async (_name, walletIds, parents, expected) => {
+    setWallets(threeSoloWallets().filter((entry) => walletIds.includes(entry.id)));
+    const ids: string[] = [];
+    for (const parent of parents) ids.push(store().addNode(parent === 'first' ? ids[0] : parent));
+    renderCards();
+    await waitFor(() => expect(['root', ...ids].map((id) => nodeData(id)?.walletId)).toEqual(expected));
   });
 
   it('names the accounts of a wallet that has several, and reports the one chosen', async () => {

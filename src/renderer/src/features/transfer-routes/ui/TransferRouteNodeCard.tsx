@@ -162,6 +162,9 @@ export function TransferRouteNodeCard({ id, variant }: TransferRouteNodeCardProp
           selectedWalletId={data.walletId}
           selectedAccountId={data.accountId}
           preferredIndex={operationNumber - 1}
+          payingWalletId={model.sourceWalletId}
+          payingAccountId={model.sourceAccountId}
+          awaitingPayer={isSwap && !model.sourceWalletId}
           network={selectedNetwork}
           onSelectWallet={actions.onWalletSelect}
         />

@@ -22,6 +22,11 @@ export interface WalletSelectorProps {
   selectedAccountId?: string;
   /** Entry to start on when the node has none yet; taken modulo the number of entries. */
   preferredIndex: number;
+  /** The account that pays the send into this node (the parent's): never its default. */
+  payingWalletId?: string;
+  payingAccountId?: string;
+  /** The node has a parent whose account is not known yet: its default waits for it. */
+  awaitingPayer?: boolean;
   network: string;
   onSelectWallet(walletId: string, name: string, address: string, accountId: string): void;
 }
@@ -59,6 +64,9 @@ export interface ChosenEntryInput {
   selectedAccountId?: string;
   initialName?: string;
   preferredIndex: number;
+  payingWalletId?: string;
+  payingAccountId?: string;
+  awaitingPayer?: boolean;
   activeWallet: WalletEntry | null;
   activeAccount: AccountEntry | null;
   network: string;
@@ -77,9 +85,16 @@ export function chooseWalletEntry(input: ChosenEntryInput): WalletEntryOption | 
   const byName = initialName ? entries.find((entry) => entry.name === initialName) : undefined;
   if (byName) return byName;
   if (entries.length > 0) {
+    if (input.awaitingPayer) return undefined;
     const count = entries.length;
-    const index = ((Math.trunc(preferredIndex) % count) + count) % count;
-    return entries[index];
+    const start = ((Math.trunc(preferredIndex) % count) + count) % count;
+    // A default that sends from an account to itself only spends a fee: the next entry that
+    // is another account, when the user has one.
+    for (let step = 0; step < count; step += 1) {
+      const entry = entries[(start + step) % count];
+      if (entry.walletId !== input.payingWalletId || entry.accountId !== input.payingAccountId) return entry;
+    }
+    return entries[start];
   }
   const { activeWallet, activeAccount } = input;
   if (!activeWallet || !activeAccount) return undefined;
@@ -100,6 +115,9 @@ function WalletSelectorView({
   selectedWalletId,
   selectedAccountId,
   preferredIndex,
+  payingWalletId,
+  payingAccountId,
+  awaitingPayer,
   network,
   onSelectWallet,
 }: WalletSelectorProps) {
@@ -113,6 +131,9 @@ function WalletSelectorView({
     selectedAccountId,
     initialName,
     preferredIndex,
+    payingWalletId,
+    payingAccountId,
+    awaitingPayer,
     activeWallet,
     activeAccount,
     network,

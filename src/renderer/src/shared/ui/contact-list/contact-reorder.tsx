@@ -1,9 +1,22 @@
-import { createContext, useContext, useId, useMemo, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { cn } from '../cn';
 
 // Drag reordering of contact rows, built on the contact-list package's reorderable-list factory. The
 // factory is configured once for the page; regions give their items a scope, so that a row can only be
-// dropped into its own list.
+// dropped into its own list. From the keyboard, Alt+Up and Alt+Down move the focused row by one place
+// through the same move as a drop, and the region announces the new place to screen readers.
 
 export interface TavoContactReorderItemData {
   id: string;
@@ -44,6 +57,16 @@ export interface TavoContactReorderContextValue {
   itemCount: number;
   scope: string;
   onMove: (sourceIndex: number, targetIndex: number) => void;
+  announce: (text: string) => void;
+}
+
+export const CONTACT_REORDER_HINT = 'To move a contact, press Alt with the up or down arrow.';
+
+/** The insert index (positions before the move) that moves a row one place up or down; none at an end. */
+export function keyboardMoveTarget(key: string, index: number, itemCount: number): number | undefined {
+  if (key === 'ArrowUp') return index > 0 ? index - 1 : undefined;
+  if (key === 'ArrowDown') return index < itemCount - 1 ? index + 2 : undefined;
+  return undefined;
 }
 
 export interface TavoContactReorderRegionProps {
@@ -58,6 +81,8 @@ export interface TavoContactReorderRegionProps {
 export interface TavoContactReorderItemProps {
   id: string;
   index: number;
+  /** The row's name in the announcement of a keyboard move. */
+  label?: string;
   disabled?: boolean;
   className?: string;
   children?: ReactNode;
@@ -77,28 +102,54 @@ export function createTavoContactReorder(createReorderableList: CreateReorderabl
   function TavoContactReorderRegion({ enabled, itemCount, onMove, scope, className, children }: TavoContactReorderRegionProps) {
     const instanceId = useId();
     const resolvedScope = scope ?? `tavo-contact-list-${instanceId}`;
+    const [announcement, setAnnouncement] = useState('');
+    const announce = useCallback((text: string) => setAnnouncement(text), []);
     const value = useMemo(
-      () => ({ enabled, itemCount, scope: resolvedScope, onMove }),
-      [enabled, itemCount, resolvedScope, onMove],
+      () => ({ enabled, itemCount, scope: resolvedScope, onMove, announce }),
+      [enabled, itemCount, resolvedScope, onMove, announce],
     );
     return (
       <RegionContext.Provider value={value}>
         <div data-tavo-contact-reorder-region="" className={cn('tavo-contact-reorder-region', className)}>
+          {enabled && itemCount > 1 ? <p className="sr-only">{CONTACT_REORDER_HINT}</p> : null}
           {children}
+          <p role="status" aria-live="polite" className="sr-only" data-tavo-contact-reorder-status="">
+            {announcement}
+          </p>
         </div>
       </RegionContext.Provider>
     );
   }
 
-  function TavoContactReorderItem({ id, index, disabled = false, className, children }: TavoContactReorderItemProps) {
+  function TavoContactReorderItem({ id, index, label, disabled = false, className, children }: TavoContactReorderItemProps) {
     const region = useRegion('TavoContactReorderItem');
     const enabled = region.enabled && !disabled;
     const item = useMemo(() => ({ id, index, scope: region.scope }), [id, index, region.scope]);
-    const { onMove } = region;
+    const { onMove, announce, itemCount } = region;
+    // A row moved in the page loses the keyboard focus: it goes back to where it was.
+    const refocus = useRef<HTMLElement | null>(null);
+    useLayoutEffect(() => {
+      const target = refocus.current;
+      refocus.current = null;
+      if (target && target.isConnected && document.activeElement !== target) target.focus();
+    }, [index]);
+    const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+      if (!enabled || !event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const target = keyboardMoveTarget(event.key, index, itemCount);
+      if (target === undefined) return;
+      event.preventDefault();
+      event.stopPropagation();
+      refocus.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      onMove(index, target);
+      const place = event.key === 'ArrowUp' ? index : index + 2;
+      announce(`${label ? `${label} moved` : 'Moved'} to position ${place} of ${itemCount}`);
+    };
     return (
       <list.DropTarget enabled={enabled} item={item} className={className}>
         <list.Row enabled={enabled} item={item} onDrop={(dragged, targetIndex) => onMove(dragged.index, targetIndex)}>
-          {children}
+          <div className="contents" onKeyDown={onKeyDown}>
+            {children}
+          </div>
         </list.Row>
       </list.DropTarget>
     );
