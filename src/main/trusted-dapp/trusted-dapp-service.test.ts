@@ -417,7 +417,7 @@ describe('typed-data signing', () => {
     const result = ask(view, 'eth_signTypedData_v4', [ADDRESS_0, JSON.stringify(document)]);
     await answer(await nextApproval(), true);
     const signature = ((await result) as { result: `0x${string}` }).result;
-    expect(await recoverTypedDataAddress({ ...document, signature })).toBe(ADDRESS_0);
+    expect(await recoverTypedDataAddress({ ...document, signature } as unknown as Parameters<typeof recoverTypedDataAddress>[0])).toBe(ADDRESS_0);
   });
 
   it('signs typed data given alone with the selected account', async () => {
