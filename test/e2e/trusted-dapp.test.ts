@@ -174,7 +174,8 @@ describe('the exchange site on the /dapps screen', () => {
       .toBeGreaterThanOrEqual(3);
     const log = await frame.evaluate(() => (window as unknown as { siteLog: { ethereumAtStart: string; announcements: Array<Record<string, unknown>> } }).siteLog);
     expect(log.ethereumAtStart).toBe('object');
-    expect(log.announcements[0]).toMatchObject({ name: 'Tavo Wallet', rdns: 'com.tavo.wallet', uuid: 'b901d37f-33de-45fa-beb2-21e5a91a6c78', isEthereum: true });
+    expect(log.announcements[0]).toMatchObject({ name: 'Tavo Wallet', rdns: 'com.tavo.wallet', isEthereum: true });
+    expect(log.announcements[0]!.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     // An announcement answers every later request, too.
     const before = log.announcements.length;
     await frame.evaluate(() => window.dispatchEvent(new Event('eip6963:requestProvider')));

@@ -630,7 +630,6 @@ describe('the host and its page', () => {
     expect(await fromInterface('trusted-dapp:getEmbedConfig')).toEqual({
       url: SITE,
       partition: 'persist:tavo-trusted-dapp-ostra',
-      providerScriptPath: '/opt/tavo-wallet/dist/preload/trusted-dapp-bridge.js',
       viewPreferences: 'contextIsolation=no, nodeIntegration=no, sandbox=no, enableWebSQL=no',
     });
     await expect(vault.shell.invoke('trusted-dapp:getEmbedConfig', SITE)).rejects.toThrow('Origin not allowed');

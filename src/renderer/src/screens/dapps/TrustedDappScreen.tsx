@@ -363,7 +363,7 @@ export function TrustedDappView() {
             title="Ostra"
             data-webview=""
             src={config.url}
-            {...{ partition: config.partition, preload: config.providerScriptPath, webpreferences: config.viewPreferences }}
+            {...{ partition: config.partition, webpreferences: config.viewPreferences }}
             className="absolute inset-0 size-full border-0 bg-white"
           />
         )}

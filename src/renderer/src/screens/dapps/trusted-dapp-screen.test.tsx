@@ -21,7 +21,6 @@ const WALLET = wallet('w1', 'Main', [ACCOUNT_A, ACCOUNT_B]);
 const EMBED = {
   url: 'https://ostra.example/',
   partition: 'persist:tavo-trusted-dapp-ostra',
-  providerScriptPath: '/opt/tavo/dist/preload/trusted-dapp-bridge.js',
   viewPreferences: 'contextIsolation=no, nodeIntegration=no, sandbox=no, enableWebSQL=no',
 };
 
@@ -74,7 +73,7 @@ describe('opening the exchange', () => {
     expect(bridge.callsOf('trusted-dapp:open')[0]!.args).toEqual([{ walletId: 'w1', accountId: 'a1' }]);
     expect(view().getAttribute('src')).toBe(EMBED.url);
     expect(view().getAttribute('partition')).toBe(EMBED.partition);
-    expect(view().getAttribute('preload')).toBe(EMBED.providerScriptPath);
+    expect(view().hasAttribute('preload')).toBe(false);
     expect(view().getAttribute('webpreferences')).toBe(EMBED.viewPreferences);
     const pill = document.querySelector('[data-pill="dapp-status"]')!;
     await waitFor(() => expect(pill.textContent).toContain('Chain 1'));
