@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { DappApprovalRequest, TrustedDappState } from '@shared/lib/ipc-records';
 import { useWalletStore } from '@renderer/entities/Wallet';
+import { useAppAuthStore } from '@renderer/features/auth';
 import { account, wallet } from '@renderer/entities/Wallet/testing/fixtures';
 import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
 import { TrustedDappScreen } from './TrustedDappScreen';
@@ -42,6 +43,7 @@ beforeEach(() => {
     'trusted-dapp:resolveApproval': () => new Promise((resolve) => (resolveAnswer = resolve)),
   }).install();
   useWalletStore.setState({ wallets: [WALLET], activeWallet: WALLET, activeAccount: ACCOUNT_A });
+  useAppAuthStore.setState({ isAppUnlocked: true, isChecking: false });
 });
 
 afterEach(() => {
@@ -160,6 +162,27 @@ describe('the confirmation dialog', () => {
     expect(screen.getByRole('button', { name: 'Approve anyway' })).toBeTruthy();
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(bridge.callsOf('trusted-dapp:resolveApproval').map((call) => call.args)).toEqual([[{ id: 'dapp-approval-2-2', approved: false }]]));
+  });
+
+  it.each([
+    [
+      'the core locks the application (idle time-out, another window)',
+      () => {
+        bridge.handle('app:isUnlocked', () => ({ success: true, isUnlocked: false })).handle('app:lock', () => ({ success: true }));
+      },
+    ],
+    ['the interface locks', () => useAppAuthStore.setState({ isAppUnlocked: false })],
+    ['the account changes', () => useWalletStore.setState({ activeAccount: ACCOUNT_B })],
+  ])('closes the shown confirmation without an answer when %s', async (_name, change) => {
+    bridge.handle('app:isUnlocked', () => ({ success: true, isUnlocked: true }));
+    render(<TrustedDappScreen />);
+    await waitFor(() => expect(bridge.listenerCount('trusted-dapp:approvalRequested')).toBe(1));
+    act(() => bridge.emit('trusted-dapp:approvalRequested', approval()));
+    await screen.findByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    act(change);
+    // The core asks again about a lock about once a second while a confirmation is shown.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5_000 });
+    expect(bridge.callsOf('trusted-dapp:resolveApproval')).toEqual([]);
   });
 
   it('closes a request the core no longer holds, with a warning', async () => {
