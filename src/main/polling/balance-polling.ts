@@ -9,7 +9,7 @@ import { getShell } from '../shell';
 import { getAnkrMultichainUrl } from '../chain-data';
 import { Chain, EVM_CHAIN_NAMES, NETWORK_TO_CHAIN_KEY } from '@shared/lib/chains';
 import type { BalanceInfo } from '@shared/lib/units';
-import { balanceInfoToNumber, normalizeUnitDecimals } from '@shared/lib/units';
+import { balanceInfoToNumber, checkBalanceRecord, normalizeUnitDecimals } from '@shared/lib/units';
 import type { BalanceUpdate, CoinInfo, NetworkMode } from '@shared/lib/ipc-records';
 
 // Keeps every account's balances fresh while the application is unlocked and a window is
@@ -134,11 +134,15 @@ export function defaultUnitsForSymbol(symbol: string): number {
   }
 }
 
+/**
+ * The display balance of one gateway balance record. A record no token can have (see
+ * `checkBalanceRecord`) fails with `BalanceOutOfRangeError`: the read failed, and the last
+ * good value stays.
+ */
 export function parseBalance(first: unknown, symbol: string): number {
   if (first === undefined || first === null || typeof first !== 'object') return 0;
-  const info = first as Partial<BalanceInfo>;
-  const units = typeof info.units === 'number' && Number.isFinite(info.units) ? info.units : defaultUnitsForSymbol(symbol);
-  return balanceInfoToNumber({ ...info, units });
+  const units = checkBalanceRecord(first, defaultUnitsForSymbol(symbol));
+  return balanceInfoToNumber({ ...(first as Partial<BalanceInfo>), units });
 }
 
 function firstValue(answer: unknown): unknown {
