@@ -120,7 +120,7 @@ describe('account records and balances', () => {
   });
 
   it('reads the largest balance a token can hold', () => {
-    expect(parseBalance({ rawBalance: (2n ** 256n - 1n).toString(), units: 36 }, 'ETH')).toBeCloseTo(115792089237316195423570985008687907853269.984665640564039457, -30);
+    expect(parseBalance({ rawBalance: (2n ** 256n - 1n).toString(), units: 36 }, 'ETH')).toBeCloseTo(1.157920892373162e41, -27);
   });
 });
 
