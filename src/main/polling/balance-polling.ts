@@ -1,9 +1,9 @@
 import type { AccountRecord } from '../wallets';
-import { addCoinToAccount, getAccount, getWalletList } from '../wallets';
+import { addCoinToAccount, getAccount, getWallet, getWalletList } from '../wallets';
 import { PollingService } from './polling-service';
 import { promisePool } from './promise-pool';
 import { getCurrentBaseCoins, getNetworkMode, onNetworkModeChange } from '../network';
-import { handleIpc } from '../ipc';
+import { handleIpc, ipcFailure } from '../ipc';
 import { pushEvent } from '../ipc';
 import { getShell } from '../shell';
 import { getAnkrMultichainUrl } from '../chain-data';
@@ -199,6 +199,8 @@ export class BalancePollingManager {
     this.ipcHandlersRegistered = true;
     // The id arrives checked and trimmed by the channel's request schema.
     handleIpc('wallet:setActive', (walletId) => {
+      // An id of no stored wallet would become an active wallet that nothing polls.
+      if (!getWallet(walletId)) return ipcFailure('Wallet not found');
       this.setActiveWallet(walletId);
     });
     handleIpc('wallet:refreshBalances', () => {
