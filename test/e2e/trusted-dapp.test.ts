@@ -5,7 +5,7 @@ import { getAddress, verifyMessage, Wallet } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANVIL_MNEMONIC } from '../stack/anvil';
 import { launchApp, type RunningApp } from './harness';
-import { bridgeCaller, setPasscodeAndUnlock, startLocalStack, typePasscode, waitForHash, type LocalStack } from './signed-in-app';
+import { bridgeCaller, hashOf, setPasscodeAndUnlock, startLocalStack, typePasscode, waitForHash, type LocalStack } from './signed-in-app';
 
 // The trusted exchange site in the real application: a small site on 127.0.0.1 set as the
 // trusted origin (it forbids being framed, as real sites do), shown on the /dapps screen,
@@ -328,7 +328,11 @@ describe('the exchange site on the /dapps screen', () => {
   });
 
   it('a lock ends a shown confirmation, and its dialog goes with it', async () => {
-    const frame = await siteFrame();
+    // The restarted app's splash hands over to the home page on its own; only after that does
+    // nothing but the lock move the page.
+    await expect.poll(async () => (await app.pages()).some((candidate) => /splash\.html/.test(candidate.url())), { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => hashOf(page), { timeout: 30_000 }).not.toBe('#/splash');
+    const frame = await openExchange();
     await siteRequest(frame, 'eth_requestAccounts');
     // The site's page leaves with the lock screen, so its answer may never be read here.
     const signed = siteRequest(frame, 'personal_sign', ['Sign in to Ostra', ACCOUNT]).catch(() => null);

@@ -13,6 +13,7 @@ import {
   webContentsIdOf,
 } from '@renderer/features/trusted-dapp';
 import { trackEvent } from '@renderer/shared/lib/analytics';
+import { ipcClient } from '@renderer/shared/lib/ipc-client';
 import { trustedDappUrl } from '@renderer/shared/lib/settings';
 import {
   Button,
@@ -219,9 +220,15 @@ export function TrustedDappView() {
   const hasPending = pending !== null;
   useEffect(() => {
     if (!hasPending) return;
+    // Only the core's answer is asked each time; the page's lock state moves once it has locked.
     const timer = setInterval(() => {
-      const { isAppUnlocked: unlocked, isChecking, actions } = useAppAuthStore.getState();
-      if (unlocked && !isChecking) void actions.checkAppStatus();
+      ipcClient
+        .isAppUnlocked()
+        .then((answer) => {
+          const { isAppUnlocked: unlocked, isChecking, actions } = useAppAuthStore.getState();
+          if (answer.success && answer.isUnlocked !== true && unlocked && !isChecking) void actions.checkAppStatus();
+        })
+        .catch(() => undefined);
     }, APPROVAL_LOCK_CHECK_MS);
     return () => clearInterval(timer);
   }, [hasPending]);
