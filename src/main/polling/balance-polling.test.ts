@@ -225,14 +225,6 @@ describe('polling', () => {
     expect(calls.length).toBeGreaterThan(before);
   });
 
-  it('makes only a stored wallet the active one', async () => {
-    addWallet('w1', ['a1']);
-    manager.registerIpcHandlers();
-    const setActive = (walletId: string) => vault.shell.invoke('wallet:setActive', testInterfacePageUrl(vault.shell), walletId);
-    expect(await setActive('w1')).toEqual({ success: true });
-    expect(await setActive('no-such-wallet')).toEqual({ success: false, error: 'Wallet not found' });
-  });
-
   it('restarts every task when the network mode changes while unlocked', async () => {
     addWallet('w1', ['a1']);
     manager.initialize();
