@@ -3,8 +3,8 @@ import { DAPP_PROVIDER_EVENT_CHANNEL, DAPP_PROVIDER_REQUEST_CHANNEL } from '../s
 import {
   DAPP_EVENT_CHANNEL,
   DAPP_REQUEST_CHANNEL,
-  PROVIDER_INFO,
   installTavoProvider,
+  randomUuidV4,
   type DappEvent,
   type DappRequestPayload,
   type DappResponse,
@@ -221,6 +221,8 @@ describe('events from the core', () => {
   });
 });
 
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 describe('EIP-6963 announcements', () => {
   it('announces as a microtask, when parsed, at 250 and 1,000 ms, and on every request', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -240,14 +242,33 @@ describe('EIP-6963 announcements', () => {
     expect(announcements).toHaveLength(4);
     page.scope.dispatchEvent(new Event('eip6963:requestProvider'));
     expect(announcements).toHaveLength(5);
-    for (const detail of announcements) expect(detail).toEqual({ info: PROVIDER_INFO, provider: installed });
+    const [{ info }] = announcements as Array<{ info: { uuid: string } }>;
+    for (const detail of announcements) expect(detail).toEqual({ info, provider: installed });
     expect(Object.isFrozen(announcements[0])).toBe(true);
   });
 
-  it('names the wallet with a fixed id and an SVG icon of 64 by 64', () => {
-    expect(PROVIDER_INFO).toMatchObject({ uuid: 'b901d37f-33de-45fa-beb2-21e5a91a6c78', name: 'Tavo Wallet', rdns: 'com.tavo.wallet' });
-    expect(PROVIDER_INFO.icon.startsWith('data:image/svg+xml,')).toBe(true);
-    const svg = decodeURIComponent(PROVIDER_INFO.icon.slice('data:image/svg+xml,'.length));
-    expect(svg).toMatch(/^<svg [^>]*width="64" height="64" viewBox="0 0 64 64"/);
+  it('names the wallet with a UUIDv4 of its own per page load and an SVG icon of 96 by 96', async () => {
+    const infos: Array<{ uuid: string; name: string; icon: string; rdns: string }> = [];
+    for (let load = 0; load < 3; load++) {
+      const page = fakeScope('complete');
+      page.scope.addEventListener('eip6963:announceProvider', ((event: CustomEvent) => infos.push(event.detail.info)) as unknown as () => void);
+      installTavoProvider(page.scope, new FakeCore().answer('eth_chainId', '0x1').transport);
+      await Promise.resolve();
+    }
+    expect(infos).toHaveLength(3);
+    for (const info of infos) {
+      expect(info).toMatchObject({ name: 'Tavo Wallet', rdns: 'com.tavo.wallet' });
+      expect(info.uuid).toMatch(UUID_V4);
+      expect(info.icon.startsWith('data:image/svg+xml,')).toBe(true);
+      expect(decodeURIComponent(info.icon.slice('data:image/svg+xml,'.length))).toMatch(/^<svg [^>]*width="96" height="96" viewBox="0 0 64 64"/);
+    }
+    expect(new Set(infos.map((info) => info.uuid)).size).toBe(3);
+  });
+
+  it('makes a UUIDv4 from random bytes where the page has no randomUUID', () => {
+    const bytesOnly = { getRandomValues: crypto.getRandomValues.bind(crypto) };
+    const made = Array.from({ length: 50 }, () => randomUuidV4(bytesOnly));
+    for (const uuid of made) expect(uuid).toMatch(UUID_V4);
+    expect(new Set(made).size).toBe(50);
   });
 });

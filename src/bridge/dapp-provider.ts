@@ -27,19 +27,43 @@ export interface DappTransport {
   onEvent(listener: (event: DappEvent) => void): void;
 }
 
+// 64 units drawn at 96 by 96 pixels, the least size EIP-6963 recommends for a wallet's icon.
 const ICON_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 64 64">' +
   '<rect width="64" height="64" rx="16" fill="#111315"/>' +
   '<rect x="13" y="15" width="38" height="30" rx="5" fill="#ffffff"/>' +
   '<rect x="31" y="31" width="22" height="17" rx="4" fill="#2fbf71"/>' +
   '</svg>';
 
-export const PROVIDER_INFO = Object.freeze({
-  uuid: 'b901d37f-33de-45fa-beb2-21e5a91a6c78',
-  name: 'Tavo Wallet',
-  icon: `data:image/svg+xml,${encodeURIComponent(ICON_SVG)}`,
-  rdns: 'com.tavo.wallet',
-});
+export interface ProviderInfo {
+  readonly uuid: string;
+  readonly name: string;
+  readonly icon: string;
+  readonly rdns: string;
+}
+
+/**
+ * A random UUID of version 4 from the page's cryptographic random source; built from random
+ * bytes where the page offers no `randomUUID` (a page that is no secure context).
+ */
+export function randomUuidV4(source: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = globalThis.crypto): string {
+  if (typeof source.randomUUID === 'function') return source.randomUUID();
+  const bytes = source.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The provider's EIP-6963 info for one provider session: a fresh uuid each time it is made. */
+export function createProviderInfo(uuid: string = randomUuidV4()): ProviderInfo {
+  return Object.freeze({
+    uuid,
+    name: 'Tavo Wallet',
+    icon: `data:image/svg+xml,${encodeURIComponent(ICON_SVG)}`,
+    rdns: 'com.tavo.wallet',
+  });
+}
 
 export interface ProviderError extends Error {
   code: number;
@@ -232,11 +256,13 @@ export const LATE_ANNOUNCEMENTS_MS = [250, 1_000] as const;
 /** Installs the provider in the page, in the order the site relies on. */
 export function installTavoProvider(scope: ProviderScope, transport: DappTransport, options: ProviderOptions = {}): TavoProvider {
   const provider = createTavoProvider(transport, options);
+  // One provider session per page load: every announcement of this page carries the same info.
+  const info = createProviderInfo();
   Object.defineProperty(scope, 'ethereum', { value: provider, writable: true, configurable: true, enumerable: false });
   if (scope.web3 === undefined) scope.web3 = { currentProvider: provider };
   const announce = () => {
     scope.dispatchEvent(
-      new CustomEvent('eip6963:announceProvider', { detail: Object.freeze({ info: PROVIDER_INFO, provider }) }),
+      new CustomEvent('eip6963:announceProvider', { detail: Object.freeze({ info, provider }) }),
     );
   };
   scope.addEventListener('eip6963:requestProvider', announce);

@@ -152,8 +152,12 @@ describe('application start-up', () => {
       '--allow-pre-commit-input',
       '--disable-extensions',
     ];
+    // Nothing a distribution's launcher script adds (Debian's: remote extensions, extensions
+    // loaded from the system folder): the browser is started as itself.
+    const launcherSwitches = /^--(?:enable-remote-extensions|load-extension=|disable-extensions-except=|show-component-extension-options|disable-pings|media-router=)/;
     for (const args of commandLines) {
       for (const arg of args) {
+        expect(arg).not.toMatch(launcherSwitches);
         expect(weakening).not.toContain(arg);
         if (arg.startsWith('--disable-features=')) expect(arg).not.toMatch(/ThirdPartyStoragePartitioning/);
       }

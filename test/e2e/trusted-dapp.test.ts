@@ -5,7 +5,7 @@ import { getAddress, verifyMessage, Wallet } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANVIL_MNEMONIC } from '../stack/anvil';
 import { launchApp, type RunningApp } from './harness';
-import { bridgeCaller, setPasscodeAndUnlock, startLocalStack, typePasscode, waitForHash, type LocalStack } from './signed-in-app';
+import { bridgeCaller, hashOf, setPasscodeAndUnlock, startLocalStack, typePasscode, waitForHash, type LocalStack } from './signed-in-app';
 
 // The trusted exchange site in the real application: a small site on 127.0.0.1 set as the
 // trusted origin (it forbids being framed, as real sites do), shown on the /dapps screen,
@@ -174,7 +174,8 @@ describe('the exchange site on the /dapps screen', () => {
       .toBeGreaterThanOrEqual(3);
     const log = await frame.evaluate(() => (window as unknown as { siteLog: { ethereumAtStart: string; announcements: Array<Record<string, unknown>> } }).siteLog);
     expect(log.ethereumAtStart).toBe('object');
-    expect(log.announcements[0]).toMatchObject({ name: 'Tavo Wallet', rdns: 'com.tavo.wallet', uuid: 'b901d37f-33de-45fa-beb2-21e5a91a6c78', isEthereum: true });
+    expect(log.announcements[0]).toMatchObject({ name: 'Tavo Wallet', rdns: 'com.tavo.wallet', isEthereum: true });
+    expect(log.announcements[0]!.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     // An announcement answers every later request, too.
     const before = log.announcements.length;
     await frame.evaluate(() => window.dispatchEvent(new Event('eip6963:requestProvider')));
@@ -324,5 +325,24 @@ describe('the exchange site on the /dapps screen', () => {
     await waitForHash(page, /#\/wallet$/, 30_000);
     const again = await openExchange();
     expect(await again.evaluate(() => localStorage.getItem('ostra-visits'))).toBe('2');
+  });
+
+  it('a lock ends a shown confirmation, and its dialog goes with it', async () => {
+    // The restarted app's splash hands over to the home page on its own; only after that does
+    // nothing but the lock move the page.
+    await expect.poll(async () => (await app.pages()).some((candidate) => /splash\.html/.test(candidate.url())), { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => hashOf(page), { timeout: 30_000 }).not.toBe('#/splash');
+    const frame = await openExchange();
+    await siteRequest(frame, 'eth_requestAccounts');
+    // The site's page leaves with the lock screen, so its answer may never be read here.
+    const signed = siteRequest(frame, 'personal_sign', ['Sign in to Ostra', ACCOUNT]).catch(() => null);
+    const dialog = page.getByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    await dialog.waitFor({ timeout: 15_000 });
+    // The core locks on its own, as its idle time-out does: the interface is not told.
+    expect(await bridgeCall('lockApp')).toMatchObject({ success: true });
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    expect([null, { code: 4001, message: 'User rejected the request' }]).toContainEqual(await signed);
+    await waitForHash(page, /#\/passcode$/, 10_000);
+    await app.screenshot(page, 'trusted-dapp-05-locked');
   });
 });

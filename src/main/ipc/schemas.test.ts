@@ -18,7 +18,8 @@ type Case = [name: WalletIpcSchemaName, input: unknown, outcome: { ok: unknown }
 // the exact error the page gets back.
 const cases: Case[] = [
   ['createWallet', {}, { ok: {} }],
-  ['createWallet', { name: '  Main  ', accountName: '   ', extra: 1 }, { ok: { name: 'Main' } }],
+  ['createWallet', { name: '  Main  ', accountName: '   ' }, { ok: { name: 'Main' } }],
+  ['createWallet', { name: 'Main', extra: 1, mnemonic: 'x' }, { error: 'Unrecognized keys: "extra", "mnemonic"' }],
   ['createWallet', { name: long(81) }, { error: 'name: Too big: expected string to have <=80 characters' }],
   ['createWallet', { name: 5 }, { error: 'name: Invalid input: expected string, received number' }],
   [
@@ -180,6 +181,7 @@ const cases: Case[] = [
   ['renameWallet', { walletId: 'w1', name: ' New ' }, { ok: { walletId: 'w1', name: 'New' } }],
   ['renameWallet', { walletId: 'w1', name: long(81) }, { error: 'name is too long' }],
   ['createAccount', { walletId: 'w1', name: '' }, { ok: { walletId: 'w1' } }],
+  ['createAccount', { walletId: 'w1', index: 7 }, { error: 'Unrecognized key: "index"' }],
   [
     'deleteAccount',
     { walletId: '', accountId: 7 },

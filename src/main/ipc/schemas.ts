@@ -172,7 +172,8 @@ const notificationConfigSchema = z.strictObject({
 });
 
 export const walletIpcSchemas = Object.freeze({
-  createWallet: z.object({
+  // The two creations refuse any field they do not name rather than drop it.
+  createWallet: z.strictObject({
     name: optionalTrimmedString(MAX_LABEL_LENGTH),
     accountName: optionalTrimmedString(MAX_LABEL_LENGTH),
   }),
@@ -272,7 +273,7 @@ export const walletIpcSchemas = Object.freeze({
     walletId: walletIdSchema,
     name: nonEmptyTrimmedString('name', MAX_LABEL_LENGTH),
   }),
-  createAccount: z.object({
+  createAccount: z.strictObject({
     walletId: walletIdSchema,
     name: optionalTrimmedString(MAX_LABEL_LENGTH),
   }),

@@ -277,7 +277,7 @@ describe('channels', () => {
     await service.push(note('b'));
     const [first] = storedList();
     expect(await invoke('notification:markAsRead', first!.id)).toEqual({ success: true });
-    expect(await invoke('notification:markAsRead', 'notification_0_unknown')).toEqual({ success: true });
+    expect(await invoke('notification:markAsRead', 'notification_0_unknown')).toEqual({ success: false, error: 'Notification not found' });
     const stored = (await invoke('notification:getStored')) as { notifications: NotificationRecord[] };
     expect(stored.notifications.map((item) => [item.title, item.isNew])).toEqual([
       ['a', false],

@@ -25,6 +25,7 @@ const CONFIG_KEYS = Object.keys(DEFAULT_CONFIG) as Array<keyof NotificationConfi
 
 export const SYSTEM_NOTIFICATIONS_UNSUPPORTED = 'System notifications not supported';
 const SEND_FALLBACK_ERROR = 'Failed to send notification';
+export const NOTIFICATION_NOT_FOUND = 'Notification not found';
 
 interface NotificationStoreRecord extends Record<string, unknown> {
   notifications: NotificationRecord[];
@@ -100,12 +101,13 @@ export class NotificationService {
     this.setNotifications([...this.getNotifications(), record]);
   }
 
-  private updateStored(id: string, change: Partial<NotificationRecord>): void {
+  private updateStored(id: string, change: Partial<NotificationRecord>): boolean {
     const list = this.getNotifications();
     const index = list.findIndex((item) => item.id === id);
-    if (index < 0) return;
+    if (index < 0) return false;
     list[index] = { ...list[index]!, ...change };
     this.setNotifications(list);
+    return true;
   }
 
   // ---- Window and focus --------------------------------------------------------------------
@@ -197,8 +199,9 @@ export class NotificationService {
     pushEvent('notification:clicked', record);
   }
 
-  markAsRead(id: string): void {
-    this.updateStored(id, { isNew: false });
+  /** False when no stored notification has the id. */
+  markAsRead(id: string): boolean {
+    return this.updateStored(id, { isNew: false });
   }
 
   clearAll(): void {
@@ -214,9 +217,7 @@ export class NotificationService {
       return answer.displayType ? { displayType: answer.displayType } : {};
     });
     handleIpc('notification:getStored', () => ({ notifications: this.getNotifications() }));
-    handleIpc('notification:markAsRead', (id) => {
-      this.markAsRead(id);
-    });
+    handleIpc('notification:markAsRead', (id) => (this.markAsRead(id) ? undefined : ipcFailure(NOTIFICATION_NOT_FOUND)));
     handleIpc('notification:clearAll', () => {
       this.clearAll();
     });

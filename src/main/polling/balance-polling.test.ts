@@ -7,6 +7,7 @@ import { getBaseCoins } from '../../shared/lib/coins';
 import type { BalanceUpdatePayload, CoinInfo } from '../../shared/lib/ipc-records';
 import { testInterfacePageUrl } from '../shell/testing';
 import type { TestWindow } from '../shell/testing';
+import { BalanceOutOfRangeError } from '../../shared/lib/units';
 import { BalancePollingManager, buildAccountRecord, parseBalance } from './balance-polling';
 import { getWallet, saveWallet } from '../wallets';
 import { loadNetworkModeStore, setNetworkMode } from '../network';
@@ -102,6 +103,25 @@ describe('account records and balances', () => {
   ])('parseBalance(%j, %s) = %s', (value, symbol, expected) => {
     expect(parseBalance(value, symbol)).toBe(expected);
   });
+
+  it.each([
+    ['10^98 wei', { balance: '', rawBalance: `1${'0'.repeat(98)}`, units: 18 }],
+    ['one more than 2^256 - 1 base units', { rawBalance: (2n ** 256n).toString(), units: 0 }],
+    ['a shown balance no 256-bit raw balance reaches', { balance: `1${'0'.repeat(80)}`, rawBalance: '', units: 18 }],
+    ['255 decimals', { balance: '10000', rawBalance: `1${'0'.repeat(259)}`, units: 255 }],
+    ['decimals of -3 with "NaN"', { balance: 'NaN', rawBalance: 'NaN', units: -3 }],
+    ['fractional decimals', { rawBalance: '1000', units: 1.5 }],
+    ['a negative raw balance', { balance: '', rawBalance: '-10000000000000000000000', units: 18 }],
+    ['a negative balance', { balance: '-1', rawBalance: '0', units: 18 }],
+    ['a raw balance that is no integer', { rawBalance: '1.5', units: 18 }],
+    ['a raw balance of no number at all', { balance: '1', rawBalance: 'NaN', units: 18 }],
+  ])('refuses %s as a failed read', (_name, value) => {
+    expect(() => parseBalance(value, 'ETH')).toThrow(BalanceOutOfRangeError);
+  });
+
+  it('reads the largest balance a token can hold', () => {
+    expect(parseBalance({ rawBalance: (2n ** 256n - 1n).toString(), units: 36 }, 'ETH')).toBeCloseTo(1.157920892373162e41, -27);
+  });
 });
 
 describe('polling', () => {
@@ -169,6 +189,26 @@ describe('polling', () => {
     const symbols = updatesSent().flatMap((payload) => payload.updates.map((u) => u.symbol));
     expect(symbols).toContain('ETH');
     expect(symbols.every((symbol) => ['ETH', 'BNB', 'POL', 'TRX'].includes(symbol) || !symbol.startsWith('USD'))).toBe(true);
+  });
+
+  it('keeps the last good balance when the gateway answers one no token can hold', async () => {
+    addWallet('w1', ['a1']);
+    let answer: unknown = { native: { balance: '10000', rawBalance: `1${'0'.repeat(22)}`, units: 18 } };
+    balanceFor = (chain, contract) => (chain === 'ethereum' && !contract ? answer : { native: { balance: '3', rawBalance: '3', units: 0 } });
+    manager.initialize();
+    const ethUpdates = () =>
+      updatesSent()
+        .flatMap((payload) => payload.updates)
+        .filter((u) => u.symbol === 'ETH' && u.networkName === 'Ethereum');
+    await vi.waitFor(() => expect(ethUpdates()).toHaveLength(1));
+    for (const absurd of [{ rawBalance: `1${'0'.repeat(98)}`, units: 18 }, { balance: 'NaN', rawBalance: '1', units: -3 }, { rawBalance: '-1', units: 18 }]) {
+      answer = { native: absurd };
+      const before = updatesSent().length;
+      manager.forceRefresh();
+      // The cycle's other gateway coin (TRX) still arrives; Ethereum's own balance does not.
+      await vi.waitFor(() => expect(updatesSent().slice(before).some((payload) => payload.updates.some((u) => u.symbol === 'TRX'))).toBe(true));
+    }
+    expect(ethUpdates().map((u) => u.balance)).toEqual([10000]);
   });
 
   it('refreshes on demand: new accounts get tasks, removed ones lose them, all run now', async () => {

@@ -1,15 +1,15 @@
 import type { AccountRecord } from '../wallets';
-import { addCoinToAccount, getAccount, getWalletList } from '../wallets';
+import { addCoinToAccount, getAccount, getWallet, getWalletList } from '../wallets';
 import { PollingService } from './polling-service';
 import { promisePool } from './promise-pool';
 import { getCurrentBaseCoins, getNetworkMode, onNetworkModeChange } from '../network';
-import { handleIpc } from '../ipc';
+import { handleIpc, ipcFailure } from '../ipc';
 import { pushEvent } from '../ipc';
 import { getShell } from '../shell';
 import { getAnkrMultichainUrl } from '../chain-data';
 import { Chain, EVM_CHAIN_NAMES, NETWORK_TO_CHAIN_KEY } from '@shared/lib/chains';
 import type { BalanceInfo } from '@shared/lib/units';
-import { balanceInfoToNumber, normalizeUnitDecimals } from '@shared/lib/units';
+import { balanceInfoToNumber, checkBalanceRecord, normalizeUnitDecimals } from '@shared/lib/units';
 import type { BalanceUpdate, CoinInfo, NetworkMode } from '@shared/lib/ipc-records';
 
 // Keeps every account's balances fresh while the application is unlocked and a window is
@@ -134,11 +134,15 @@ export function defaultUnitsForSymbol(symbol: string): number {
   }
 }
 
+/**
+ * The display balance of one gateway balance record. A record no token can have (see
+ * `checkBalanceRecord`) fails with `BalanceOutOfRangeError`: the read failed, and the last
+ * good value stays.
+ */
 export function parseBalance(first: unknown, symbol: string): number {
   if (first === undefined || first === null || typeof first !== 'object') return 0;
-  const info = first as Partial<BalanceInfo>;
-  const units = typeof info.units === 'number' && Number.isFinite(info.units) ? info.units : defaultUnitsForSymbol(symbol);
-  return balanceInfoToNumber({ ...info, units });
+  const units = checkBalanceRecord(first, defaultUnitsForSymbol(symbol));
+  return balanceInfoToNumber({ ...(first as Partial<BalanceInfo>), units });
 }
 
 function firstValue(answer: unknown): unknown {
@@ -195,6 +199,8 @@ export class BalancePollingManager {
     this.ipcHandlersRegistered = true;
     // The id arrives checked and trimmed by the channel's request schema.
     handleIpc('wallet:setActive', (walletId) => {
+      // An id of no stored wallet would become an active wallet that nothing polls.
+      if (!getWallet(walletId)) return ipcFailure('Wallet not found');
       this.setActiveWallet(walletId);
     });
     handleIpc('wallet:refreshBalances', () => {

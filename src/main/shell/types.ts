@@ -3,9 +3,21 @@
 // goes through this interface, so the same core runs over the Chromium layer in the
 // application and over the in-memory double in unit tests.
 
-import type { ShellEmbeddedView, ShellPartitionSession, WebviewAttachParams, WebviewPreferences } from './view-types';
+import type { HeadersReceivedListener, Listener, ShellEmbeddedView, ShellPartitionSession, ShellWebContents } from './view-types';
 
-export type Listener<A extends unknown[] = unknown[]> = (...args: A) => void;
+// The page-level types live beside the embedded views they refer to; they are part of this
+// surface all the same.
+export type {
+  HeadersReceivedDetails,
+  HeadersReceivedListener,
+  Listener,
+  NavigationEvent,
+  RenderProcessGoneDetails,
+  ShellWebContents,
+  ShellWebContentsEvents,
+  WindowOpenDecision,
+  WindowOpenDetails,
+} from './view-types';
 
 /** The frame that sent a channel request. `url` is the address in the form the core
  *  reasons about: application pages appear as the `file://` address of their file. */
@@ -32,42 +44,6 @@ export interface ShellIpc {
   off(channel: string, listener: IpcSendListener): void;
   /** Channels with a registered request handler, for diagnostics and tests. */
   handledChannels(): string[];
-}
-
-export interface NavigationEvent {
-  preventDefault(): void;
-  readonly defaultPrevented: boolean;
-}
-
-export interface WindowOpenDetails {
-  readonly url: string;
-}
-export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
-
-export interface RenderProcessGoneDetails {
-  readonly reason: string;
-  readonly exitCode?: number;
-}
-
-export interface ShellWebContentsEvents {
-  'will-navigate': [event: NavigationEvent, url: string];
-  'did-navigate': [url: string];
-  'did-fail-load': [errorCode: number, errorDescription: string, url: string];
-  'render-process-gone': [details: RenderProcessGoneDetails];
-  /** The page asks for an embedded web view; preventing the event refuses it. */
-  'will-attach-webview': [event: NavigationEvent, preferences: WebviewPreferences, params: WebviewAttachParams];
-  'did-attach-webview': [view: ShellEmbeddedView];
-}
-
-export interface ShellWebContents {
-  readonly id: number;
-  /** Current address, in the core's form (`file://` for application pages). */
-  getURL(): string;
-  /** Pushes an event to the page; silently dropped when the page has gone. */
-  send(channel: string, payload?: unknown): void;
-  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenDecision): void;
-  on<E extends keyof ShellWebContentsEvents>(event: E, listener: Listener<ShellWebContentsEvents[E]>): void;
-  isDestroyed(): boolean;
 }
 
 export interface ShellWindowOptions {
@@ -186,15 +162,6 @@ export interface ShellApp {
   on<E extends keyof ShellAppEvents>(event: E, listener: Listener<ShellAppEvents[E]>): void;
   getAllWindows(): ShellWindow[];
 }
-
-export interface HeadersReceivedDetails {
-  readonly url: string;
-  readonly resourceType: string;
-  readonly responseHeaders: Record<string, string[]>;
-}
-export type HeadersReceivedListener = (details: HeadersReceivedDetails) => {
-  responseHeaders: Record<string, string[]>;
-};
 
 export interface ShellSession {
   /** The response-header hook: every response the application's default session serves

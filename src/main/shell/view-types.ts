@@ -1,4 +1,52 @@
-import type { HeadersReceivedListener, Listener, NavigationEvent, ShellWebContents, ShellWebContentsEvents } from './types';
+// The pages the core drives: a window's page (its web contents) and the embedded web views it
+// may hold. This file depends on no other file of the shell surface.
+
+export type Listener<A extends unknown[] = unknown[]> = (...args: A) => void;
+
+export interface NavigationEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface WindowOpenDetails {
+  readonly url: string;
+}
+export type WindowOpenDecision = { action: 'deny' } | { action: 'allow' };
+
+export interface RenderProcessGoneDetails {
+  readonly reason: string;
+  readonly exitCode?: number;
+}
+
+export interface ShellWebContentsEvents {
+  'will-navigate': [event: NavigationEvent, url: string];
+  'did-navigate': [url: string];
+  'did-fail-load': [errorCode: number, errorDescription: string, url: string];
+  'render-process-gone': [details: RenderProcessGoneDetails];
+  /** The page asks for an embedded web view; preventing the event refuses it. */
+  'will-attach-webview': [event: NavigationEvent, preferences: WebviewPreferences, params: WebviewAttachParams];
+  'did-attach-webview': [view: ShellEmbeddedView];
+}
+
+export interface ShellWebContents {
+  readonly id: number;
+  /** Current address, in the core's form (`file://` for application pages). */
+  getURL(): string;
+  /** Pushes an event to the page; silently dropped when the page has gone. */
+  send(channel: string, payload?: unknown): void;
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenDecision): void;
+  on<E extends keyof ShellWebContentsEvents>(event: E, listener: Listener<ShellWebContentsEvents[E]>): void;
+  isDestroyed(): boolean;
+}
+
+export interface HeadersReceivedDetails {
+  readonly url: string;
+  readonly resourceType: string;
+  readonly responseHeaders: Record<string, string[]>;
+}
+export type HeadersReceivedListener = (details: HeadersReceivedDetails) => {
+  responseHeaders: Record<string, string[]>;
+};
 
 // Embedded web views: a page of a window may hold views of outside content, each bound to a
 // named storage partition. The window's page asks for one by putting an element in; the core

@@ -1,4 +1,4 @@
-import { getAddress, getBytes, hashMessage, TypedDataEncoder, type TypedDataField } from 'ethers';
+import { concat, getAddress, getBytes, hashMessage, keccak256, TypedDataEncoder, type TypedDataField } from 'ethers';
 import type { DappProviderResponse } from '../../shared/lib/ipc-records';
 import { EvmRpcRequestError } from '../transactions';
 
@@ -172,19 +172,26 @@ function reachableTypes(types: Record<string, TypedDataField[]>, root: string): 
 
 /**
  * The EIP-712 digest of a typed-data document {types, primaryType, domain, message}. The
- * document's own primary type is the one signed; types it does not use are left out.
+ * document's own primary type is the one signed; types it does not use are left out. A
+ * declared `EIP712Domain` type is the one the domain is hashed by, in its declared field
+ * order, as a contract computing its domain separator from that type does; without one the
+ * domain's type is made of the standard fields it holds.
  */
 export function typedDataDigest(typedData: unknown): Uint8Array {
   if (!isRecord(typedData) || !isRecord(typedData.types)) throw new Error('Typed data must have types');
   const domain = isRecord(typedData.domain) ? typedData.domain : {};
   const message = isRecord(typedData.message) ? typedData.message : {};
-  const allTypes = Object.fromEntries(
-    Object.entries(typedData.types as Record<string, TypedDataField[]>).filter(([name]) => name !== 'EIP712Domain'),
-  );
+  const declared = typedData.types as Record<string, TypedDataField[]>;
+  const allTypes = Object.fromEntries(Object.entries(declared).filter(([name]) => name !== 'EIP712Domain'));
   const primaryType = typeof typedData.primaryType === 'string' ? typedData.primaryType : undefined;
   if (primaryType !== undefined && !Object.prototype.hasOwnProperty.call(allTypes, primaryType)) {
     throw new Error(`Typed data primary type ${primaryType} is not defined`);
   }
   const types = primaryType === undefined ? allTypes : reachableTypes(allTypes, primaryType);
-  return getBytes(TypedDataEncoder.hash(domain, types, message));
+  if (!Object.prototype.hasOwnProperty.call(declared, 'EIP712Domain')) {
+    return getBytes(TypedDataEncoder.hash(domain, types, message));
+  }
+  if (!Array.isArray(declared.EIP712Domain)) throw new Error('Typed data EIP712Domain type must be a list of fields');
+  const domainSeparator = TypedDataEncoder.hashStruct('EIP712Domain', reachableTypes(declared, 'EIP712Domain'), domain);
+  return getBytes(keccak256(concat(['0x1901', domainSeparator, TypedDataEncoder.from(types).hash(message)])));
 }

@@ -9,7 +9,6 @@ export {
   initializeTrustedDappService,
   resetTrustedDappService,
   trustedDappOrigin,
-  trustedDappProviderScriptPath,
   trustedDappUrl,
 } from './trusted-dapp-service';
 export type { TrustedDappServiceOptions } from './trusted-dapp-service';

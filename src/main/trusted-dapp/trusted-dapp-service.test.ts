@@ -1,5 +1,6 @@
 import { GatewayEvmProvider } from '@wallet/tx-builder';
 import { getBytes, hexlify, toUtf8Bytes, verifyMessage, verifyTypedData, Wallet as EthersWallet } from 'ethers';
+import { recoverTypedDataAddress } from 'viem';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getNetworkConfig, type EvmChainConfig } from '../../shared/lib/chains';
 import { DAPP_PROVIDER_EVENT_CHANNEL, DAPP_PROVIDER_REQUEST_CHANNEL } from '../../shared/lib/ipc-contract';
@@ -408,6 +409,17 @@ describe('typed-data signing', () => {
     expect(verifyTypedData({ name: 'Ostra', chainId: 1 }, { Order: document.types.Order }, document.message, signature)).toBe(ADDRESS_0);
   });
 
+  it('signs a domain declared in its own field order by that order', async () => {
+    const view = attachSite();
+    await openFor();
+    const document = typedData(1);
+    document.types.EIP712Domain.reverse();
+    const result = ask(view, 'eth_signTypedData_v4', [ADDRESS_0, JSON.stringify(document)]);
+    await answer(await nextApproval(), true);
+    const signature = ((await result) as { result: `0x${string}` }).result;
+    expect(await recoverTypedDataAddress({ ...document, signature } as unknown as Parameters<typeof recoverTypedDataAddress>[0])).toBe(ADDRESS_0);
+  });
+
   it('signs typed data given alone with the selected account', async () => {
     const view = attachSite();
     await openFor();
@@ -618,7 +630,6 @@ describe('the host and its page', () => {
     expect(await fromInterface('trusted-dapp:getEmbedConfig')).toEqual({
       url: SITE,
       partition: 'persist:tavo-trusted-dapp-ostra',
-      providerScriptPath: '/opt/tavo-wallet/dist/preload/trusted-dapp-bridge.js',
       viewPreferences: 'contextIsolation=no, nodeIntegration=no, sandbox=no, enableWebSQL=no',
     });
     await expect(vault.shell.invoke('trusted-dapp:getEmbedConfig', SITE)).rejects.toThrow('Origin not allowed');

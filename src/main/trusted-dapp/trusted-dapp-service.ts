@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { getAddress, Signature } from 'ethers';
 import { PrivateKeyEvmSigner, type GatewayEvmProvider } from '@wallet/tx-builder';
 import type { EvmChainConfig, EvmChainKey, NetworkConfig } from '../../shared/lib/chains';
@@ -88,11 +87,6 @@ export function trustedDappOrigin(): string {
 /** The site's start address: its origin and "/". */
 export function trustedDappUrl(): string {
   return `${trustedDappOrigin()}/`;
-}
-
-/** The provider script inside the application's own files. */
-export function trustedDappProviderScriptPath(shell: Shell = getShell()): string {
-  return path.join(shell.app.getAppPath(), 'dist', 'preload', 'trusted-dapp-bridge.js');
 }
 
 /** True when the address parses and its origin is the trusted one; "about:blank" is not. */
@@ -197,7 +191,6 @@ export class TrustedDappService {
     return {
       url: trustedDappUrl(),
       partition: TRUSTED_DAPP_PARTITION,
-      providerScriptPath: trustedDappProviderScriptPath(this.shell),
       viewPreferences: TRUSTED_DAPP_VIEW_PREFERENCES,
     };
   }

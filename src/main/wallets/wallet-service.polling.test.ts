@@ -183,6 +183,13 @@ describe('accounts that arrive while unlocked', () => {
 });
 
 describe('"wallet:setActive"', () => {
+  let w1: string;
+  let w2: string;
+  beforeEach(async () => {
+    w1 = (await invoke('wallet:create', { name: 'One' })).walletId as string;
+    w2 = (await invoke('wallet:create', { name: 'Two' })).walletId as string;
+  });
+
   it.each([
     ['a number', [42], 'walletId must be a string'],
     ['NaN', [Number.NaN], 'walletId must be a string'],
@@ -193,17 +200,18 @@ describe('"wallet:setActive"', () => {
     ['nothing', [], 'walletId is required'],
     ['blanks', ['   '], 'walletId is required'],
     ['129 characters', ['w'.repeat(129)], 'walletId is too long'],
+    ['an id of no wallet', ['w-none'], null],
   ])('refuses %s and keeps the active wallet', async (_label, args, message) => {
-    expect(await invoke('wallet:setActive', 'w1')).toEqual({ success: true });
+    expect(await invoke('wallet:setActive', w1)).toEqual({ success: true });
     expect(await invoke('wallet:setActive', ...args)).toEqual({
       success: false,
-      error: `Invalid IPC request: ${message}`,
+      error: message === null ? 'Wallet not found' : `Invalid IPC request: ${message}`,
     });
-    expect(poller.getActiveWalletId()).toBe('w1');
+    expect(poller.getActiveWalletId()).toBe(w1);
   });
 
   it('makes the trimmed id the active wallet', async () => {
-    expect(await invoke('wallet:setActive', '  w2 ')).toEqual({ success: true });
-    expect(poller.getActiveWalletId()).toBe('w2');
+    expect(await invoke('wallet:setActive', `  ${w2} `)).toEqual({ success: true });
+    expect(poller.getActiveWalletId()).toBe(w2);
   });
 });

@@ -811,10 +811,13 @@ export interface ApprovalScanResult {
 
 // ---- Trusted exchange host ------------------------------------------------------------------
 
+/**
+ * How the interface embeds the exchange site. It names no file of the core's machine: the
+ * shell gives the view its provider script itself, whatever the element asks for.
+ */
 export interface TrustedDappEmbedConfig {
   url: string;
   partition: string;
-  providerScriptPath: string;
   viewPreferences: string;
 }
 

@@ -97,6 +97,47 @@ export function scaledToNumber(value: unknown, decimals: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
+/** The most base units a token can hold: a 256-bit balance. */
+export const MAX_TOKEN_BASE_UNITS = 2n ** 256n - 1n;
+
+/** A balance record no token can have: a failed read of that balance, never a value to show. */
+export class BalanceOutOfRangeError extends Error {
+  constructor(detail: string) {
+    super(`Balance answer out of range: ${detail}`);
+    this.name = 'BalanceOutOfRangeError';
+  }
+}
+
+/**
+ * Checks a balance record of outside data and answers its decimals (`fallback` when it names
+ * none). Decimals beyond `MAX_TOKEN_DECIMALS` or not whole, a raw balance that is no whole
+ * number from 0 to 2^256 - 1, or a readable balance below zero or above what such a raw balance
+ * can be, throw `BalanceOutOfRangeError`. A balance text that does not read as a number is left
+ * for the raw balance to stand in for, as `balanceInfoToNumber` does.
+ */
+export function checkBalanceRecord(record: object, fallback: number): number {
+  const { balance, rawBalance, units: given } = record as { balance?: unknown; rawBalance?: unknown; units?: unknown };
+  const shortText = (value: unknown) => String(value).slice(0, 100);
+  let units = fallback;
+  if (isPresent(given)) {
+    units = normalizeUnitDecimals(given, -1);
+    if (units < 0) throw new BalanceOutOfRangeError(`decimals ${shortText(given)}`);
+  }
+  if (isPresent(rawBalance)) {
+    const raw = typeof rawBalance === 'number' && !Number.isInteger(rawBalance) ? undefined : parseBigIntLike(rawBalance);
+    if (raw === undefined || raw < 0n || raw > MAX_TOKEN_BASE_UNITS) {
+      throw new BalanceOutOfRangeError(`raw balance ${shortText(rawBalance)}`);
+    }
+  }
+  if (isPresent(balance)) {
+    const shown = typeof balance === 'number' || typeof balance === 'string' ? Number(balance) : Number.NaN;
+    if (shown < 0 || shown > Number(MAX_TOKEN_BASE_UNITS) / 10 ** units) {
+      throw new BalanceOutOfRangeError(`balance ${shortText(balance)}`);
+    }
+  }
+  return units;
+}
+
 /**
  * Display conversion of one balance record: its `balance` when that reads as a finite number, else its
  * `rawBalance` scaled by `units`, else 0.

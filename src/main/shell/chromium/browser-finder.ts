@@ -36,7 +36,57 @@ function isExecutable(file: string): boolean {
   }
 }
 
-export function findBrowserExecutable(env: NodeJS.ProcessEnv = process.env): string {
+/** True when the file is a script the system runs through an interpreter ("#!"). */
+function isScript(file: string): boolean {
+  let handle: number | undefined;
+  try {
+    handle = fs.openSync(file, 'r');
+    const start = Buffer.alloc(2);
+    return fs.readSync(handle, start, 0, 2, 0) === 2 && start.toString('latin1') === '#!';
+  } catch {
+    return false;
+  } finally {
+    if (handle !== undefined) fs.closeSync(handle);
+  }
+}
+
+/** The folders where distributions keep a browser that a launcher script in PATH starts. */
+export const WRAPPED_BROWSER_LIB_DIRS: readonly string[] = ['/usr/lib', '/usr/lib64'];
+
+/**
+ * The browser executable itself where `file` is a distribution's launcher script. Such a
+ * script adds switches of its own configuration (Debian's: extensions loaded from the system
+ * folder, remote extensions allowed), so the application's switch list would not be the
+ * whole list. The launchers put the real browser in the library folder under their own name
+ * (Debian and Fedora: /usr/lib/chromium/chromium) or beside the script (Chrome: chrome, Edge:
+ * msedge). A script whose browser is in none of these places is started as it is.
+ */
+export function unwrapBrowserExecutable(file: string, libDirs: readonly string[] = WRAPPED_BROWSER_LIB_DIRS): string {
+  if (process.platform === 'win32' || !isScript(file)) return file;
+  let real = file;
+  try {
+    real = fs.realpathSync(file);
+  } catch {
+    return file;
+  }
+  const name = path.basename(real);
+  const beside = path.dirname(real);
+  const candidates = [
+    ...libDirs.map((dir) => path.join(dir, name, name)),
+    path.join(beside, 'chrome'),
+    path.join(beside, 'msedge'),
+  ];
+  return candidates.find((candidate) => candidate !== real && isExecutable(candidate) && !isScript(candidate)) ?? file;
+}
+
+export function findBrowserExecutable(
+  env: NodeJS.ProcessEnv = process.env,
+  libDirs: readonly string[] = WRAPPED_BROWSER_LIB_DIRS,
+): string {
+  return unwrapBrowserExecutable(locateBrowser(env), libDirs);
+}
+
+function locateBrowser(env: NodeJS.ProcessEnv): string {
   const configured = env[BROWSER_PATH_SETTING]?.trim();
   if (configured) {
     if (isExecutable(configured)) return configured;

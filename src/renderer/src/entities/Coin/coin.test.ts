@@ -132,6 +132,24 @@ describe('Coin amounts', () => {
     error.mockRestore();
   });
 
+  it.each([
+    ['10^98 wei', { balance: '', rawBalance: `1${'0'.repeat(98)}`, units: 18 }],
+    ['255 decimals', { balance: '', rawBalance: '10000000000000000000000', units: 255 }],
+    ['a negative raw balance', { balance: '', rawBalance: '-10000000000000000000000', units: 18 }],
+    ['"NaN" with -3 decimals', { balance: 'NaN', rawBalance: 'NaN', units: -3 }],
+  ])('keeps the last good amount when the gateway answers %s', async (_name, record) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const coin = createCoin({ ...USDT_ETH, contractAddress: undefined, symbol: 'ETH', name: 'Ethereum' });
+    bridge.handle('api:blockchain', () => ({ success: true, data: { data: { native: { balance: '', rawBalance: '10000000000000000000000', units: 18 } } } }));
+    await coin.fetchBalanceOnly(ADDRESSES.ETH);
+    expect(coin.balanceText).toBe('10000');
+    bridge.handle('api:blockchain', () => ({ success: true, data: { data: { native: record } } }));
+    await coin.fetchBalanceOnly(ADDRESSES.ETH);
+    expect([coin.balanceText, coin.units]).toEqual(['10000', 18]);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it('sets rates and copies with a new balance, leaving the original as it was', () => {
     const coin = createCoin(TRX).withBalance('3');
     coin.setRate(2, 5.5);

@@ -1,9 +1,9 @@
 import type { BalanceInfo } from '@shared/lib/units';
 import { getAddressBalance } from '@renderer/shared/lib/blockchain-api';
 import {
+  checkBalanceRecord,
   formatUnits,
   gatewayChainFor,
-  normalizeUnitDecimals,
   parseBigIntLike,
 } from '@renderer/shared/lib/chain-catalogue';
 import {
@@ -162,10 +162,9 @@ export class Coin {
       const balances = await getAddressBalance(chainKey, address, this.contractAddress, this.units);
       const record = balances && typeof balances === 'object' ? Object.values(balances)[0] : undefined;
       if (record && typeof record === 'object') {
-        const decimals =
-          [normalizeUnitDecimals(record.units, -1), this.units, getDefaultUnitsForSymbol(this.symbol)].find(
-            (value): value is number => value !== undefined && value >= 0,
-          ) ?? 18;
+        const fallback = this.units ?? getDefaultUnitsForSymbol(this.symbol) ?? 18;
+        // A record no token can have is a failed read: the amount held so far stays.
+        const decimals = checkBalanceRecord(record, fallback);
         this.units = decimals;
         this.amount = fromRecord(record, decimals);
       } else {

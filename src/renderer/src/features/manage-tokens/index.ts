@@ -44,3 +44,4 @@ export {
   type ImportOutcome,
 } from './import-token';
 export { addStoreCoin, removeStoreCoin, updateStoreAccountCoins, isSameCoin } from './account-coins';
+export { FormControl, FormDescription, FormItem, FormLabel, FormMessage, type FormItemProps } from './form-fields';

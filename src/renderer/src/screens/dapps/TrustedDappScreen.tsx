@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DappApprovalRequest, TrustedDappEmbedConfig, TrustedDappState } from '@shared/lib/ipc-records';
 import { useActiveAccount, useActiveWallet } from '@renderer/entities/Wallet';
+import { useAppAuthStore } from '@renderer/features/auth';
 import {
   chainIdNumber,
   exchangeDefaultState,
@@ -12,6 +13,7 @@ import {
   webContentsIdOf,
 } from '@renderer/features/trusted-dapp';
 import { trackEvent } from '@renderer/shared/lib/analytics';
+import { ipcClient } from '@renderer/shared/lib/ipc-client';
 import { trustedDappUrl } from '@renderer/shared/lib/settings';
 import {
   Button,
@@ -41,6 +43,12 @@ const TrustGlyph = makeLineGlyph(
   </>,
 );
 const WarningGlyph = makeLineGlyph('WarningGlyph', <path d="M12 4l9 16H3L12 4zM12 10v4M12 17v.5" />);
+
+/**
+ * How often a shown confirmation asks the core whether the application is still unlocked: the
+ * core ends the confirmation on a lock at this pace, and its dialog must not outlive it.
+ */
+export const APPROVAL_LOCK_CHECK_MS = 1_000;
 
 const WEB_VIEW_EVENTS = [
   'dom-ready',
@@ -203,7 +211,30 @@ export function TrustedDappView() {
     [setSubmitting],
   );
 
+  // A lock ends every confirmation in the core; its dialog goes with it. While one is shown,
+  // the lock is asked for at the core's own pace rather than at the page's slow poll.
+  const isAppUnlocked = useAppAuthStore((state) => state.isAppUnlocked);
+  useEffect(() => {
+    if (!isAppUnlocked) setPending(null);
+  }, [isAppUnlocked]);
+  const hasPending = pending !== null;
+  useEffect(() => {
+    if (!hasPending) return;
+    // Only the core's answer is asked each time; the page's lock state moves once it has locked.
+    const timer = setInterval(() => {
+      ipcClient
+        .isAppUnlocked()
+        .then((answer) => {
+          const { isAppUnlocked: unlocked, isChecking, actions } = useAppAuthStore.getState();
+          if (answer.success && answer.isUnlocked !== true && unlocked && !isChecking) void actions.checkAppStatus();
+        })
+        .catch(() => undefined);
+    }, APPROVAL_LOCK_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [hasPending]);
+
   // 4. The account the site may use: open with it; before a change and when leaving, detach and close.
+  // Closing ends the confirmation asked for the account left, so its dialog closes too.
   useEffect(() => {
     if (!walletId || !accountId) {
       trustedDappClient.close().catch(() => undefined);
@@ -224,6 +255,7 @@ export function TrustedDappView() {
       lastAttachedId.current = null;
       if (attached !== null) trustedDappClient.detachDappPage(attached).catch(() => undefined);
       trustedDappClient.close().catch(() => undefined);
+      setPending(null);
     };
   }, [walletId, accountId, mergeState]);
 
@@ -363,7 +395,7 @@ export function TrustedDappView() {
             title="Ostra"
             data-webview=""
             src={config.url}
-            {...{ partition: config.partition, preload: config.providerScriptPath, webpreferences: config.viewPreferences }}
+            {...{ partition: config.partition, webpreferences: config.viewPreferences }}
             className="absolute inset-0 size-full border-0 bg-white"
           />
         )}

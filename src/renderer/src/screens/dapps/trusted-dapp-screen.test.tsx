@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { DappApprovalRequest, TrustedDappState } from '@shared/lib/ipc-records';
 import { useWalletStore } from '@renderer/entities/Wallet';
+import { useAppAuthStore } from '@renderer/features/auth';
 import { account, wallet } from '@renderer/entities/Wallet/testing/fixtures';
 import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
 import { TrustedDappScreen } from './TrustedDappScreen';
@@ -21,7 +22,6 @@ const WALLET = wallet('w1', 'Main', [ACCOUNT_A, ACCOUNT_B]);
 const EMBED = {
   url: 'https://ostra.example/',
   partition: 'persist:tavo-trusted-dapp-ostra',
-  providerScriptPath: '/opt/tavo/dist/preload/trusted-dapp-bridge.js',
   viewPreferences: 'contextIsolation=no, nodeIntegration=no, sandbox=no, enableWebSQL=no',
 };
 
@@ -43,6 +43,7 @@ beforeEach(() => {
     'trusted-dapp:resolveApproval': () => new Promise((resolve) => (resolveAnswer = resolve)),
   }).install();
   useWalletStore.setState({ wallets: [WALLET], activeWallet: WALLET, activeAccount: ACCOUNT_A });
+  useAppAuthStore.setState({ isAppUnlocked: true, isChecking: false });
 });
 
 afterEach(() => {
@@ -74,7 +75,7 @@ describe('opening the exchange', () => {
     expect(bridge.callsOf('trusted-dapp:open')[0]!.args).toEqual([{ walletId: 'w1', accountId: 'a1' }]);
     expect(view().getAttribute('src')).toBe(EMBED.url);
     expect(view().getAttribute('partition')).toBe(EMBED.partition);
-    expect(view().getAttribute('preload')).toBe(EMBED.providerScriptPath);
+    expect(view().hasAttribute('preload')).toBe(false);
     expect(view().getAttribute('webpreferences')).toBe(EMBED.viewPreferences);
     const pill = document.querySelector('[data-pill="dapp-status"]')!;
     await waitFor(() => expect(pill.textContent).toContain('Chain 1'));
@@ -161,6 +162,27 @@ describe('the confirmation dialog', () => {
     expect(screen.getByRole('button', { name: 'Approve anyway' })).toBeTruthy();
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(bridge.callsOf('trusted-dapp:resolveApproval').map((call) => call.args)).toEqual([[{ id: 'dapp-approval-2-2', approved: false }]]));
+  });
+
+  it.each([
+    [
+      'the core locks the application (idle time-out, another window)',
+      () => {
+        bridge.handle('app:isUnlocked', () => ({ success: true, isUnlocked: false })).handle('app:lock', () => ({ success: true }));
+      },
+    ],
+    ['the interface locks', () => useAppAuthStore.setState({ isAppUnlocked: false })],
+    ['the account changes', () => useWalletStore.setState({ activeAccount: ACCOUNT_B })],
+  ])('closes the shown confirmation without an answer when %s', async (_name, change) => {
+    bridge.handle('app:isUnlocked', () => ({ success: true, isUnlocked: true }));
+    render(<TrustedDappScreen />);
+    await waitFor(() => expect(bridge.listenerCount('trusted-dapp:approvalRequested')).toBe(1));
+    act(() => bridge.emit('trusted-dapp:approvalRequested', approval()));
+    await screen.findByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    act(change);
+    // The core asks again about a lock about once a second while a confirmation is shown.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5_000 });
+    expect(bridge.callsOf('trusted-dapp:resolveApproval')).toEqual([]);
   });
 
   it('closes a request the core no longer holds, with a warning', async () => {

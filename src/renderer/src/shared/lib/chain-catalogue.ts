@@ -42,7 +42,7 @@ export type {
   NetworkMode,
   BalanceInfo,
 } from '@shared/lib/chains';
-export { parseBigIntLike } from '@shared/lib/units';
+export { parseBigIntLike, checkBalanceRecord } from '@shared/lib/units';
 export { MAINNET_COINS, TESTNET_COINS, getBaseCoins, type CoinInfo } from '@shared/lib/coins';
 
 /** Key of an account's address map: which address family serves a network. */
