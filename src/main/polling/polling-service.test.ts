@@ -290,6 +290,113 @@ describe('PollingService with tasks started together', () => {
   });
 });
 
+describe('PollingService forcing many tasks', () => {
+  /** Starts tasks that wait a whole interval first and log which of them polled when. */
+  function startLogged(tasks: Array<{ id: string; intervalMs: number; priority?: number }>, fail = false) {
+    const log: Array<[string, number]> = [];
+    const start = Date.now();
+    for (const task of tasks) {
+      service.start({
+        ...task,
+        immediate: false,
+        maxIntervalMs: 10 * task.intervalMs,
+        fetch: async () => {
+          log.push([task.id, Date.now() - start]);
+          if (fail) throw new Error('down');
+          return 1;
+        },
+        onData: () => undefined,
+        onError: () => undefined,
+      });
+    }
+    return log;
+  }
+
+  const fourOfEach = [
+    ...['d', 'c', 'b', 'a'].map((name, n) => ({ id: `fast-${name}`, intervalMs: 10_000, priority: 3 - n })),
+    ...['w', 'x', 'y', 'z'].map((name) => ({ id: `slow-${name}`, intervalMs: 300_000 })),
+  ];
+
+  it('runs the tasks of each interval in turn by priority, one now, each next one its share later', async () => {
+    const log = startLogged(fourOfEach);
+    service.forceAllImmediate();
+    // Within the call: only the first of each interval.
+    expect(log).toEqual([
+      ['fast-a', 0],
+      ['slow-w', 0],
+    ]);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(log.filter(([id]) => id.startsWith('fast'))).toEqual([
+      ['fast-a', 0],
+      ['fast-b', 2_500],
+      ['fast-c', 5_000],
+      ['fast-d', 7_500],
+    ]);
+    // The slow ones share their own interval, in the order they started.
+    await vi.advanceTimersByTimeAsync(300_000 - 9_999 - 1);
+    expect(log.filter(([id]) => id.startsWith('slow'))).toEqual([
+      ['slow-w', 0],
+      ['slow-x', 75_000],
+      ['slow-y', 150_000],
+      ['slow-z', 225_000],
+    ]);
+  });
+
+  it('keeps a sooner timer and moves a later one up to its turn', async () => {
+    const log = startLogged(fourOfEach.slice(0, 4), true); // first cycles at 10 s, then 20 s of back-off
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(log).toHaveLength(4);
+    log.length = 0;
+    await vi.advanceTimersByTimeAsync(16_000); // every next cycle is 4 s away, at 30 s
+    service.forceAllImmediate();
+    await vi.advanceTimersByTimeAsync(8_000);
+    // Turns at 0, 2.5, 5 and 7.5 s from the force (26 s): the last two keep their own 30 s.
+    // None polls twice.
+    expect([...log].sort()).toEqual([
+      ['fast-a', 26_000],
+      ['fast-b', 28_500],
+      ['fast-c', 30_000],
+      ['fast-d', 30_000],
+    ]);
+  });
+
+  it('wakes every task in turn, never inside the wake handler, with one handler for all tasks', async () => {
+    const log = startLogged(fourOfEach);
+    expect(resume.listenerCount('resume')).toBe(1);
+    resume.wake();
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.map(([id]) => id)).toEqual(['fast-a', 'slow-w']);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(log.map(([id]) => id)).toEqual(['fast-a', 'slow-w', 'fast-b', 'fast-c', 'fast-d']);
+    service.stopAll();
+    expect(resume.listenerCount('resume')).toBe(0);
+  });
+
+  it('runs a task forced in the middle of its cycle once more, at its turn', async () => {
+    const pending: Array<ReturnType<typeof deferred<number>>> = [];
+    service.start({ id: 'first', intervalMs: 10_000, immediate: false, fetch: async () => 1, onData: () => undefined });
+    service.start({
+      id: 'busy',
+      intervalMs: 10_000,
+      priority: 1,
+      fetch: () => {
+        const d = deferred<number>();
+        pending.push(d);
+        return d.promise;
+      },
+      onData: () => undefined,
+    });
+    expect(pending).toHaveLength(1);
+    service.forceAllImmediate(); // "busy" is second in turn: 5 s
+    pending[0]!.resolve(1);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(pending).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pending).toHaveLength(2);
+  });
+});
+
 describe('promisePool', () => {
   it('keeps job order and holds the bound', async () => {
     let active = 0;
