@@ -66,6 +66,31 @@ export function runInBackground<T>(work: () => Promise<T>): Promise<T> {
   return currentRun.run(new BackgroundRun(), work);
 }
 
+/**
+ * One background run for separate pieces of work that start close together: each `run` joins
+ * the current run while it is younger than `spanMs`, and opens a new one after. For a burst of
+ * reads that come one by one (the interface reading every account's balances as it loads),
+ * which so share what they learn of the origins, as the reads of one polling cycle do.
+ */
+export class SharedBackgroundRun {
+  private current: BackgroundRun | null = null;
+  private startedAt = 0;
+
+  constructor(
+    private readonly spanMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const now = this.now();
+    if (!this.current || now - this.startedAt >= this.spanMs) {
+      this.current = new BackgroundRun();
+      this.startedAt = now;
+    }
+    return currentRun.run(this.current, work);
+  }
+}
+
 /** The background run the caller is part of, or undefined for the user's requests. */
 export function currentBackgroundRun(): BackgroundRun | undefined {
   return currentRun.getStore();

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isOriginFailureStatus, runInBackground } from './background-requests';
+import { SharedBackgroundRun, isOriginFailureStatus, runInBackground } from './background-requests';
 import { installHttpPool, type InstalledHttpPool } from './http-pool';
 
 // A loopback server that answers each request after a delay and counts the connections
@@ -196,6 +196,20 @@ describe('shared HTTP pool lanes', () => {
     expect(down.arrived).toHaveLength(2);
     expect(await outcome(`${down.url}/down/user`)).toBe('down');
     expect(down.arrived).toHaveLength(3);
+  });
+
+  it('lets separate reads within a shared run\'s span share what it learnt, and a later one ask again', async () => {
+    const down = await serve();
+    pool = installHttpPool();
+    let now = 0;
+    const shared = new SharedBackgroundRun(10_000, () => now);
+    const read = (n: number) => shared.run(() => outcome(`${down.url}/down/${n}`));
+    expect(await read(1)).toBe('down');
+    now = 9_999;
+    expect(await Promise.all([read(2), read(3)])).toEqual(['refused: ORIGIN_DOWN', 'refused: ORIGIN_DOWN']);
+    now = 10_000;
+    expect(await read(4)).toBe('down');
+    expect(down.arrived).toEqual(['/down/1', '/down/4']);
   });
 
   it('sends a run\'s first request to an origin alone, and the rest once it answered', async () => {
