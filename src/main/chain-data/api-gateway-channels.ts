@@ -17,7 +17,7 @@ import {
   unsafePathReason,
 } from './gateway-routes';
 import { getCurrentNetworkConfig } from '../network';
-import { SharedBackgroundRun } from '../shell';
+import { INTERFACE_LOAD_SPAN_MS, SharedBackgroundRun } from '../shell';
 
 /** What the pass-through channels use of the gateway service (it imports this file to register them). */
 export interface ApiGatewayChannelHost {
@@ -302,9 +302,6 @@ export function tronApi(
   }));
 }
 
-/** How long the interface's balance reads share one background run. */
-export const INTERFACE_BALANCE_RUN_MS = 10_000;
-
 function isBalanceRead(request: BlockchainApiRequest): boolean {
   const endpoint = request.endpoint ?? '';
   return (request.method ?? 'GET').toUpperCase() === 'GET' && (endpoint.startsWith(BALANCE_PREFIX) || endpoint.startsWith(BALANCES_PREFIX));
@@ -315,7 +312,7 @@ export function registerApiGatewayChannels(service: ApiGatewayChannelHost): Arra
   // The interface reads every coin's balance of every account when it loads the wallets:
   // background reads, as polling's are, and those of one load share one run, so a source
   // that is down costs a request per load, not one per coin and fallback.
-  const balanceReads = new SharedBackgroundRun(INTERFACE_BALANCE_RUN_MS);
+  const balanceReads = new SharedBackgroundRun(INTERFACE_LOAD_SPAN_MS);
   return [
     handleIpc('api:blockchain', async ([value]): Promise<BlockchainApiResponse> => {
       const request = parseBlockchainApiRequest(value);

@@ -66,6 +66,9 @@ export function runInBackground<T>(work: () => Promise<T>): Promise<T> {
   return currentRun.run(new BackgroundRun(), work);
 }
 
+/** How long the interface's separate reads of one load (balances, rates) share a run. */
+export const INTERFACE_LOAD_SPAN_MS = 10_000;
+
 /**
  * One background run for separate pieces of work that start close together: each `run` joins
  * the current run while it is younger than `spanMs`, and opens a new one after. For a burst of
