@@ -372,8 +372,8 @@ describe('many accounts with every source down', () => {
     fs.writeFileSync(`${walletFile}.new`, JSON.stringify(stored, null, 2));
     fs.renameSync(`${walletFile}.new`, walletFile);
     readFileSync.mockClear();
-    manager.forceRefresh();
-    await vi.advanceTimersByTimeAsync(0);
+    // Backing off, the tasks come at their next step (120 s at most, + 20 %).
+    await vi.advanceTimersByTimeAsync(145_000);
     expect(calls.some((call) => call.address === '0x00000000000000000000000000000000000000aa')).toBe(true);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(fileReads()).toBe(1);

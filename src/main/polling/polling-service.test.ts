@@ -93,17 +93,18 @@ describe('PollingService', () => {
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 
-  it('keeps the back-off after a failing forced or wake run', async () => {
+  it('keeps the back-off of a failing task: forced alone it runs now, with all or at a wake it waits its step', async () => {
     const { calls, fetch } = recordCalls(() => true);
     service.start({ id: 'a', intervalMs: 10_000, maxIntervalMs: 120_000, fetch, onData: () => undefined });
     await vi.advanceTimersByTimeAsync(5_000); // first failure at 0 → next at 20,000
     service.forceImmediate('a'); // fails at 5,000 → delay 40,000
     await vi.advanceTimersByTimeAsync(0);
-    resume.wake(); // fails at 5,000 again → delay 80,000
-    await vi.advanceTimersByTimeAsync(79_999);
-    expect(calls).toEqual([0, 5_000, 5_000]);
+    service.forceAllImmediate();
+    resume.wake();
+    await vi.advanceTimersByTimeAsync(39_999);
+    expect(calls).toEqual([0, 5_000]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual([0, 5_000, 5_000, 85_000]);
+    expect(calls).toEqual([0, 5_000, 45_000]);
   });
 
   it('drops a late result after stop and schedules nothing more', async () => {
@@ -343,20 +344,47 @@ describe('PollingService forcing many tasks', () => {
   });
 
   it('keeps a sooner timer and moves a later one up to its turn', async () => {
-    const log = startLogged(fourOfEach.slice(0, 4), true); // first cycles at 10 s, then 20 s of back-off
+    const log = startLogged(fourOfEach.slice(0, 4)); // first cycles at 10 s, the next at 20 s
     await vi.advanceTimersByTimeAsync(10_000);
     expect(log).toHaveLength(4);
     log.length = 0;
-    await vi.advanceTimersByTimeAsync(16_000); // every next cycle is 4 s away, at 30 s
+    await vi.advanceTimersByTimeAsync(6_000);
     service.forceAllImmediate();
     await vi.advanceTimersByTimeAsync(8_000);
-    // Turns at 0, 2.5, 5 and 7.5 s from the force (26 s): the last two keep their own 30 s.
+    // Turns at 0, 2.5, 5 and 7.5 s from the force (16 s): the last two keep their own 20 s.
     // None polls twice.
     expect([...log].sort()).toEqual([
-      ['fast-a', 26_000],
-      ['fast-b', 28_500],
-      ['fast-c', 30_000],
-      ['fast-d', 30_000],
+      ['fast-a', 16_000],
+      ['fast-b', 18_500],
+      ['fast-c', 20_000],
+      ['fast-d', 20_000],
+    ]);
+  });
+
+  it('leaves a task that is backing off to its step, and shares the turns among the others', async () => {
+    const failing = new Set(['fast-b']);
+    const log: Array<[string, number]> = [];
+    for (const task of fourOfEach.slice(0, 4)) {
+      service.start({
+        ...task,
+        maxIntervalMs: 120_000,
+        fetch: async () => {
+          log.push([task.id, Date.now()]);
+          if (failing.has(task.id)) throw new Error('down');
+          return 1;
+        },
+        onData: () => undefined,
+        onError: () => undefined,
+      });
+    }
+    log.length = 0; // the first cycles, at once; "fast-b" waits 20 s from here
+    await vi.advanceTimersByTimeAsync(1_000);
+    service.forceAllImmediate();
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(log.map(([id, at]) => [id, at - log[0]![1]])).toEqual([
+      ['fast-a', 0],
+      ['fast-c', 3_333],
+      ['fast-d', 6_666],
     ]);
   });
 

@@ -11,7 +11,7 @@
 // For the same reason a forced run of many tasks (a refresh asked for, a wake from sleep) does
 // not start them all at once: the tasks of each interval take turns across that interval, the
 // first at once and each next one its share of the interval later, in the order of their
-// priority, as first runs are spread.
+// priority, as first runs are spread; and tasks that are backing off keep their step.
 
 export interface ResumeSource {
   on(event: 'resume', listener: () => void): void;
@@ -178,9 +178,10 @@ export class PollingService {
   }
 
   /**
-   * Runs every task in turn: those of one interval by priority, the first now and the k-th of
-   * n after k/n of the interval, or sooner where their own timer says so. A failing task keeps
-   * its back-off for the cycles after.
+   * Runs every task that is due in turn: those of one interval by priority, the first now and
+   * the k-th of n after k/n of the interval, or sooner where their own timer says so. A task
+   * whose last cycle failed is not due: it waits for its back-off step, so that a refresh (or a
+   * wake) does not send a source that is down the whole round again.
    */
   forceAllImmediate(): void {
     this.forceInTurn([...this.tasks.values()], true);
@@ -190,6 +191,7 @@ export class PollingService {
   private forceInTurn(records: TaskRecord[], synchronous: boolean): void {
     const byInterval = new Map<number, TaskRecord[]>();
     for (const record of records) {
+      if (record.nextDelay > record.intervalMs) continue; // backing off
       const group = byInterval.get(record.intervalMs) ?? [];
       group.push(record);
       byInterval.set(record.intervalMs, group);
