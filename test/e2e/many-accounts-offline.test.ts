@@ -30,6 +30,7 @@ const SELECT_LIMIT = 1_024;
 let offline: OfflineStack;
 let app: RunningApp;
 let page: Page;
+let walletId: string;
 const bridgeCall = bridgeCaller(() => page);
 
 /** How the core ended, and the end of its log, for a failure message. */
@@ -67,14 +68,14 @@ beforeAll(async () => {
   });
   expect(created).toMatchObject({ success: true });
   // Accounts are created several at a time: the core numbers them in order all the same, and
-  // the refreshes that follow each creation fold into the cycles already running.
-  for (let n = 1; n < ACCOUNTS; n += SEED_BATCH) {
-    const batch = Array.from({ length: Math.min(SEED_BATCH, ACCOUNTS - n) }, () =>
+  // each creation starts only the new account's polling.
+  for (let n = 1; n < ACCOUNTS - 1; n += SEED_BATCH) {
+    const batch = Array.from({ length: Math.min(SEED_BATCH, ACCOUNTS - 1 - n) }, () =>
       bridgeCall('createAccount', { walletId: created.walletId }),
     );
     for (const answer of await Promise.all(batch)) expect(answer).toMatchObject({ success: true });
   }
-  expect(await bridgeCall('lockApp')).toEqual({ success: true });
+  walletId = created.walletId;
 }, 300_000);
 
 afterAll(async () => {
@@ -83,6 +84,31 @@ afterAll(async () => {
 });
 
 describe('a wallet of 100 accounts unlocked while every outside service answers 503', () => {
+  it('polls an account added to the other 99 without polling those again', async () => {
+    const sent = offline.server.requests;
+    const from = sent.length;
+    try {
+      const added = await bridgeCall<{ success: boolean; account: { addresses: { ETH: string } } }>(
+        'createAccount',
+        { walletId },
+      );
+      expect(added).toMatchObject({ success: true });
+      const address = added.account.addresses.ETH.toLowerCase();
+      const mentionsNew = (request: (typeof sent)[number]) =>
+        `${request.path} ${JSON.stringify(request.body ?? '')}`.toLowerCase().includes(address);
+      // Its registration, then its gateway task (the gateway's balance route) and its other
+      // networks' task (a node's JSON-RPC), which both ask for it at once.
+      await expect
+        .poll(() => sent.slice(from).filter(mentionsNew).length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(3);
+      // Meanwhile the other accounts poll only as their own schedules say: a few requests, not
+      // a cycle of each of their 198 tasks.
+      expect(sent.findLastIndex(mentionsNew) - from + 1).toBeLessThan(40);
+    } finally {
+      expect(await bridgeCall('lockApp')).toEqual({ success: true });
+    }
+  });
+
   it('opens the home page from the lock screen and the core still answers 20 s later', async () => {
     const pid = app.child.pid!;
     await page.evaluate(() => {

@@ -8,6 +8,8 @@ import { errorMessage, handleIpc } from '../ipc';
 import type { GatewaySettings } from './gateway-settings';
 import { httpRequest, isSuccessStatus, type HttpRequestOptions } from './gateway-http';
 import {
+  BALANCES_PREFIX,
+  BALANCE_PREFIX,
   GATEWAY_CHAIN_CODES,
   GATEWAY_METHODS,
   isPlainObject,
@@ -15,6 +17,7 @@ import {
   unsafePathReason,
 } from './gateway-routes';
 import { getCurrentNetworkConfig } from '../network';
+import { INTERFACE_LOAD_SPAN_MS, SharedBackgroundRun } from '../shell';
 
 /** What the pass-through channels use of the gateway service (it imports this file to register them). */
 export interface ApiGatewayChannelHost {
@@ -299,13 +302,24 @@ export function tronApi(
   }));
 }
 
+function isBalanceRead(request: BlockchainApiRequest): boolean {
+  const endpoint = request.endpoint ?? '';
+  return (request.method ?? 'GET').toUpperCase() === 'GET' && (endpoint.startsWith(BALANCE_PREFIX) || endpoint.startsWith(BALANCES_PREFIX));
+}
+
 /** Registers the five channels; answers the functions that remove them. */
 export function registerApiGatewayChannels(service: ApiGatewayChannelHost): Array<() => void> {
+  // The interface reads every coin's balance of every account when it loads the wallets:
+  // background reads, as polling's are, and those of one load share one run, so a source
+  // that is down costs a request per load, not one per coin and fallback.
+  const balanceReads = new SharedBackgroundRun(INTERFACE_LOAD_SPAN_MS);
   return [
     handleIpc('api:blockchain', async ([value]): Promise<BlockchainApiResponse> => {
       const request = parseBlockchainApiRequest(value);
       if (isRefusal(request)) return request;
-      return service.callBlockchain(request as BlockchainApiRequest);
+      const checked = request as BlockchainApiRequest;
+      if (isBalanceRead(checked)) return balanceReads.run(() => service.callBlockchain(checked));
+      return service.callBlockchain(checked);
     }),
     handleIpc('api:market', ([value]) => marketApi(service, value)),
     handleIpc('api:bitcoin', ([endpoint, method, data]) => bitcoinApi(service, endpoint, method, data)),

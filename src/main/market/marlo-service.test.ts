@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setShell } from '../shell';
+import { installHttpPool, setShell } from '../shell';
 import { TestShell, testInterfacePageUrl } from '../shell/testing';
 import { startMarketDataServer, type MarketDataServer } from '../../../test/stack/market-data-server';
 import {
@@ -547,6 +547,24 @@ describe('start-up and channels', () => {
     ]);
     expect(second).toEqual(first);
     expect(server.requestsTo('/price-performance/data')).toHaveLength(1);
+  });
+
+  it('asks a service that is down once for all the rates of one load, and still for a chart', async () => {
+    server.fail({ kind: 'status', status: 503 });
+    initializeMarlo({ now });
+    const pool = installHttpPool();
+    try {
+      // The interface loading accounts: one rates request after each account's balances.
+      for (const coins of [[ETH_COIN], [TRX_COIN], [USDT_TRON], [ETH_COIN, TRX_COIN], [{ symbol: 'pepe', name: 'Pepe', networkName: 'Ethereum' }]]) {
+        expect(await shell.invoke('marlo:getRates', page, coins)).toMatchObject({ success: false, rates: {} });
+      }
+      expect(server.requests).toHaveLength(1);
+      // The chart of the asset the user opened is asked whatever the rates met.
+      expect(await shell.invoke('marlo:getMarketChart', page, TRX, '1')).toMatchObject({ success: false });
+      expect(server.requests.length).toBeGreaterThan(1);
+    } finally {
+      await pool.uninstall();
+    }
   });
 
   it.each([

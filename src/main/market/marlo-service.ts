@@ -9,6 +9,7 @@ import { errorMessage, handleIpc } from '../ipc';
 import { MAX_ID_LENGTH } from '../ipc';
 import { readOptionalSetting, readSetting } from '../settings';
 import { DEFAULT_GATEWAY_ADDRESSES, GATEWAY_SETTING_NAMES } from '../chain-data';
+import { INTERFACE_LOAD_SPAN_MS, SharedBackgroundRun } from '../shell';
 import {
   MARLO_PATHS,
   MARLO_REQUEST_TIMEOUT_MS,
@@ -103,6 +104,10 @@ export class MarloService {
   private readonly client: MarloApiClient;
   private readonly now: () => number;
   private readonly unregister: Array<() => void> = [];
+  // The interface asks the rates of every account's coins as it loads its wallets, and again
+  // every half minute: background reads, and those of one load share one run, so a service
+  // that is down is asked once per load.
+  private readonly rateReads = new SharedBackgroundRun(INTERFACE_LOAD_SPAN_MS);
 
   constructor(options: MarloServiceOptions = {}) {
     this.apiBaseUrl = (options.apiBaseUrl ?? readMarloApiUrl()).replace(/\/+$/, '');
@@ -114,7 +119,7 @@ export class MarloService {
   registerIpcHandlers(): void {
     if (this.unregister.length > 0) return;
     this.unregister.push(
-      handleIpc('marlo:getRates', ([assets]) => this.getRatesRequest(assets)),
+      handleIpc('marlo:getRates', ([assets]) => this.rateReads.run(async () => this.getRatesRequest(assets))),
       handleIpc('marlo:getRate', ([asset]) => this.getRate(asset)),
       handleIpc('marlo:clearRatesCache', () => {
         this.clearRatesCache();

@@ -236,6 +236,81 @@ describe('polling', () => {
   });
 });
 
+describe('forced refreshes and new accounts', () => {
+  const addressOf = (wallet: string, n: number) => ({
+    ETH: `0x${wallet.charCodeAt(0).toString(16)}${(n + 1).toString(16).padStart(38, '0')}`,
+    TRX: `T${wallet}${n}`,
+  });
+  const saveNumbered = (walletId: string, count: number) =>
+    saveWallet(
+      walletId,
+      PHRASE,
+      `Wallet ${walletId}`,
+      Array.from({ length: count }, (_, n) => ({
+        id: `${walletId}-a${n}`,
+        name: `Account ${n + 1}`,
+        index: n,
+        addresses: addressOf(walletId, n),
+        coins: getBaseCoins('mainnet'),
+      })),
+    );
+  /** Which accounts' Ethereum tasks polled, in order: "wallet:n" per native ether read. */
+  const etherReads = () =>
+    calls
+      .filter((call) => call.chain === 'ethereum' && !call.contract)
+      .map((call) => {
+        for (const wallet of ['p', 'q']) {
+          for (let n = 0; n < 10; n += 1) if (addressOf(wallet, n).ETH === call.address) return `${wallet}:${n}`;
+        }
+        return call.address;
+      });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    saveNumbered('p', 4);
+    saveNumbered('q', 2);
+    manager.setActiveWallet('p');
+    manager.initialize(); // u = 0: every first cycle at once
+  });
+
+  it('polls every account again in turn, the active wallet\'s first accounts first', async () => {
+    await vi.advanceTimersByTimeAsync(1_000);
+    calls = [];
+    manager.forceRefresh();
+    // At once: the first account of each interval's tasks, none of the others.
+    expect(new Set(etherReads())).toEqual(new Set(['p:0', 'q:0']));
+    await vi.advanceTimersByTimeAsync(7_000);
+    // The active wallet's Ethereum tasks take turns across their 10 s, each once.
+    expect(etherReads().filter((read) => read.startsWith('p'))).toEqual(['p:0', 'p:1', 'p:2', 'p:3']);
+    expect(etherReads().filter((read) => read.startsWith('q'))).toEqual(['q:0']);
+  });
+
+  it('starts only a new account\'s tasks, at once, and leaves the others\' schedules alone', async () => {
+    await vi.advanceTimersByTimeAsync(1_000);
+    const keysBefore = manager.taskKeys();
+    saveNumbered('p', 5);
+    calls = [];
+    manager.pollNewAccounts();
+    expect(manager.taskKeys()).toEqual([...keysBefore, 'p:p-a4:gateway', 'p:p-a4:rpc']);
+    await vi.advanceTimersByTimeAsync(0);
+    // Its gateway and rpc tasks both read its balances; no other account polled.
+    expect(new Set(calls.map((call) => call.address))).toEqual(new Set([addressOf('p', 4).ETH, addressOf('p', 4).TRX]));
+    expect(calls.some((call) => call.chain === 'bsc')).toBe(true);
+    // The others come at their own interval (10 s, jitter −2 s), 8 s after their first cycles.
+    await vi.advanceTimersByTimeAsync(6_999);
+    expect(etherReads()).toEqual(['p:4']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(etherReads().slice(1).sort()).toEqual(['p:0', 'p:1', 'p:2', 'p:3']);
+  });
+
+  it('polls no new account while locked', () => {
+    unlocked = false;
+    saveNumbered('q', 3);
+    manager.pollNewAccounts();
+    expect(manager.taskKeys()).not.toContain('q:q-a2:gateway');
+  });
+});
+
 describe('many accounts with every source down', () => {
   const ACCOUNTS = 20;
   const addressOf = (n: number) => ({ ETH: `0x${(n + 1).toString(16).padStart(40, '0')}`, TRX: `T${n}` });
@@ -337,8 +412,8 @@ describe('many accounts with every source down', () => {
     fs.writeFileSync(`${walletFile}.new`, JSON.stringify(stored, null, 2));
     fs.renameSync(`${walletFile}.new`, walletFile);
     readFileSync.mockClear();
-    manager.forceRefresh();
-    await vi.advanceTimersByTimeAsync(0);
+    // Backing off, the tasks come at their next step (120 s at most, + 20 %).
+    await vi.advanceTimersByTimeAsync(145_000);
     expect(calls.some((call) => call.address === '0x00000000000000000000000000000000000000aa')).toBe(true);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(fileReads()).toBe(1);

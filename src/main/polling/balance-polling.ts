@@ -5,7 +5,7 @@ import { promisePool } from './promise-pool';
 import { getCurrentBaseCoins, getNetworkMode, onNetworkModeChange } from '../network';
 import { handleIpc, ipcFailure } from '../ipc';
 import { pushEvent } from '../ipc';
-import { getShell } from '../shell';
+import { getShell, runInBackground } from '../shell';
 import { getAnkrMultichainUrl } from '../chain-data';
 import { Chain, EVM_CHAIN_NAMES, NETWORK_TO_CHAIN_KEY } from '@shared/lib/chains';
 import type { BalanceInfo } from '@shared/lib/units';
@@ -230,20 +230,43 @@ export class BalancePollingManager {
     if (walletId) this.restartWallet(walletId);
   }
 
+  /**
+   * Brings the task set in line with the stored wallets and polls every account again, in
+   * turn: the active wallet's tasks come at its shorter interval, and in each wallet the first
+   * accounts first.
+   */
   forceRefresh(): void {
     if (!this.deps.isAppUnlocked()) return;
+    this.syncTasks();
+    this.service().forceAllImmediate();
+  }
+
+  /**
+   * Starts the tasks of accounts that have none yet (created or imported while unlocked) and
+   * polls those now; stops the tasks of accounts that are gone. Every other task keeps its
+   * schedule.
+   */
+  pollNewAccounts(): void {
+    if (!this.deps.isAppUnlocked()) return;
+    for (const key of this.syncTasks()) this.service().forceImmediate(`balances:${key}`);
+  }
+
+  /** Starts the missing tasks (first cycle after an interval) and stops the stale ones; answers the started keys. */
+  private syncTasks(): string[] {
     const expected = new Set<string>();
+    const started: string[] = [];
     const baseCoins = getCurrentBaseCoins();
     for (const wallet of getWalletList()) {
-      for (const account of wallet.accounts) {
+      wallet.accounts.forEach((account, position) => {
         for (const group of ['gateway', 'rpc'] as const) {
           const key = taskKey(wallet.id, account.id, group);
           expected.add(key);
           if (!this.stopFns.has(key)) {
-            this.startAccountTask(buildAccountRecord(wallet.id, account, baseCoins), group, false);
+            this.startAccountTask(buildAccountRecord(wallet.id, account, baseCoins), group, false, position);
+            started.push(key);
           }
         }
-      }
+      });
     }
     for (const [key, stop] of [...this.stopFns]) {
       if (!expected.has(key)) {
@@ -251,19 +274,13 @@ export class BalancePollingManager {
         this.stopFns.delete(key);
       }
     }
-    this.service().forceAllImmediate();
+    return started;
   }
 
   restartAll(): void {
     this.stopTasks();
     const baseCoins = getCurrentBaseCoins();
-    for (const wallet of getWalletList()) {
-      for (const account of wallet.accounts) {
-        const record = buildAccountRecord(wallet.id, account, baseCoins);
-        this.startAccountTask(record, 'gateway');
-        this.startAccountTask(record, 'rpc');
-      }
-    }
+    for (const wallet of getWalletList()) this.startWalletTasks(wallet, baseCoins);
   }
 
   restartAllSafely(): void {
@@ -282,13 +299,15 @@ export class BalancePollingManager {
       }
     }
     const wallet = getWalletList().find((candidate) => candidate.id === walletId);
-    if (!wallet) return;
-    const baseCoins = getCurrentBaseCoins();
-    for (const account of wallet.accounts) {
+    if (wallet) this.startWalletTasks(wallet, getCurrentBaseCoins());
+  }
+
+  private startWalletTasks(wallet: { id: string; accounts: AccountRecord[] }, baseCoins: CoinInfo[]): void {
+    wallet.accounts.forEach((account, position) => {
       const record = buildAccountRecord(wallet.id, account, baseCoins);
-      this.startAccountTask(record, 'gateway');
-      this.startAccountTask(record, 'rpc');
-    }
+      this.startAccountTask(record, 'gateway', true, position);
+      this.startAccountTask(record, 'rpc', true, position);
+    });
   }
 
   stop(): void {
@@ -324,9 +343,10 @@ export class BalancePollingManager {
   /**
    * Starts one task. An "immediate" task takes its first cycle at a random moment of its first
    * interval: the tasks of every account start together at unlock, and run together they would
-   * fail together when the network is down and back off in step from then on.
+   * fail together when the network is down and back off in step from then on. `position` is the
+   * account's place in its wallet: forced together, the first accounts go first.
    */
-  startAccountTask(record: PollingAccountRecord, group: PollingGroup, immediate = true): void {
+  startAccountTask(record: PollingAccountRecord, group: PollingGroup, immediate = true, position = 0): void {
     const key = taskKey(record.walletId, record.accountId, group);
     const interval = balancePollingPolicy.interval(group, record.walletId === this.activeWalletId);
     const stop = this.service().start<FetchResult>({
@@ -338,8 +358,10 @@ export class BalancePollingManager {
       jitterRatio: BALANCE_JITTER_RATIO,
       immediate,
       spreadFirstRun: immediate,
+      priority: position,
       enabled: () => this.deps.isAppUnlocked() && getShell().app.getAllWindows().length > 0,
-      fetch: (signal) => this.fetchAccount(record, group, signal),
+      // A cycle's requests are background ones: the user's requests never wait behind them.
+      fetch: (signal) => runInBackground(() => this.fetchAccount(record, group, signal)),
       onData: (data) => this.deliver(record, data),
       onError: (error) =>
         console.error(

@@ -93,17 +93,18 @@ describe('PollingService', () => {
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 
-  it('keeps the back-off after a failing forced or wake run', async () => {
+  it('keeps the back-off of a failing task: forced alone it runs now, with all or at a wake it waits its step', async () => {
     const { calls, fetch } = recordCalls(() => true);
     service.start({ id: 'a', intervalMs: 10_000, maxIntervalMs: 120_000, fetch, onData: () => undefined });
     await vi.advanceTimersByTimeAsync(5_000); // first failure at 0 → next at 20,000
     service.forceImmediate('a'); // fails at 5,000 → delay 40,000
     await vi.advanceTimersByTimeAsync(0);
-    resume.wake(); // fails at 5,000 again → delay 80,000
-    await vi.advanceTimersByTimeAsync(79_999);
-    expect(calls).toEqual([0, 5_000, 5_000]);
+    service.forceAllImmediate();
+    resume.wake();
+    await vi.advanceTimersByTimeAsync(39_999);
+    expect(calls).toEqual([0, 5_000]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual([0, 5_000, 5_000, 85_000]);
+    expect(calls).toEqual([0, 5_000, 45_000]);
   });
 
   it('drops a late result after stop and schedules nothing more', async () => {
@@ -287,6 +288,140 @@ describe('PollingService with tasks started together', () => {
     const average = steady.length / ((minutes - 5) * 6);
     expect(average).toBeGreaterThan(7);
     expect(busiestWindow(steady, 10_000)).toBeLessThanOrEqual(Math.ceil(average * 3));
+  });
+});
+
+describe('PollingService forcing many tasks', () => {
+  /** Starts tasks that wait a whole interval first and log which of them polled when. */
+  function startLogged(tasks: Array<{ id: string; intervalMs: number; priority?: number }>, fail = false) {
+    const log: Array<[string, number]> = [];
+    const start = Date.now();
+    for (const task of tasks) {
+      service.start({
+        ...task,
+        immediate: false,
+        maxIntervalMs: 10 * task.intervalMs,
+        fetch: async () => {
+          log.push([task.id, Date.now() - start]);
+          if (fail) throw new Error('down');
+          return 1;
+        },
+        onData: () => undefined,
+        onError: () => undefined,
+      });
+    }
+    return log;
+  }
+
+  const fourOfEach = [
+    ...['d', 'c', 'b', 'a'].map((name, n) => ({ id: `fast-${name}`, intervalMs: 10_000, priority: 3 - n })),
+    ...['w', 'x', 'y', 'z'].map((name) => ({ id: `slow-${name}`, intervalMs: 300_000 })),
+  ];
+
+  it('runs the tasks of each interval in turn by priority, one now, each next one its share later', async () => {
+    const log = startLogged(fourOfEach);
+    service.forceAllImmediate();
+    // Within the call: only the first of each interval.
+    expect(log).toEqual([
+      ['fast-a', 0],
+      ['slow-w', 0],
+    ]);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(log.filter(([id]) => id.startsWith('fast'))).toEqual([
+      ['fast-a', 0],
+      ['fast-b', 2_500],
+      ['fast-c', 5_000],
+      ['fast-d', 7_500],
+    ]);
+    // The slow ones share their own interval, in the order they started.
+    await vi.advanceTimersByTimeAsync(300_000 - 9_999 - 1);
+    expect(log.filter(([id]) => id.startsWith('slow'))).toEqual([
+      ['slow-w', 0],
+      ['slow-x', 75_000],
+      ['slow-y', 150_000],
+      ['slow-z', 225_000],
+    ]);
+  });
+
+  it('keeps a sooner timer and moves a later one up to its turn', async () => {
+    const log = startLogged(fourOfEach.slice(0, 4)); // first cycles at 10 s, the next at 20 s
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(log).toHaveLength(4);
+    log.length = 0;
+    await vi.advanceTimersByTimeAsync(6_000);
+    service.forceAllImmediate();
+    await vi.advanceTimersByTimeAsync(8_000);
+    // Turns at 0, 2.5, 5 and 7.5 s from the force (16 s): the last two keep their own 20 s.
+    // None polls twice.
+    expect([...log].sort()).toEqual([
+      ['fast-a', 16_000],
+      ['fast-b', 18_500],
+      ['fast-c', 20_000],
+      ['fast-d', 20_000],
+    ]);
+  });
+
+  it('leaves a task that is backing off to its step, and shares the turns among the others', async () => {
+    const failing = new Set(['fast-b']);
+    const log: Array<[string, number]> = [];
+    for (const task of fourOfEach.slice(0, 4)) {
+      service.start({
+        ...task,
+        maxIntervalMs: 120_000,
+        fetch: async () => {
+          log.push([task.id, Date.now()]);
+          if (failing.has(task.id)) throw new Error('down');
+          return 1;
+        },
+        onData: () => undefined,
+        onError: () => undefined,
+      });
+    }
+    log.length = 0; // the first cycles, at once; "fast-b" waits 20 s from here
+    await vi.advanceTimersByTimeAsync(1_000);
+    service.forceAllImmediate();
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(log.map(([id, at]) => [id, at - log[0]![1]])).toEqual([
+      ['fast-a', 0],
+      ['fast-c', 3_333],
+      ['fast-d', 6_666],
+    ]);
+  });
+
+  it('wakes every task in turn, never inside the wake handler, with one handler for all tasks', async () => {
+    const log = startLogged(fourOfEach);
+    expect(resume.listenerCount('resume')).toBe(1);
+    resume.wake();
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.map(([id]) => id)).toEqual(['fast-a', 'slow-w']);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(log.map(([id]) => id)).toEqual(['fast-a', 'slow-w', 'fast-b', 'fast-c', 'fast-d']);
+    service.stopAll();
+    expect(resume.listenerCount('resume')).toBe(0);
+  });
+
+  it('runs a task forced in the middle of its cycle once more, at its turn', async () => {
+    const pending: Array<ReturnType<typeof deferred<number>>> = [];
+    service.start({ id: 'first', intervalMs: 10_000, immediate: false, fetch: async () => 1, onData: () => undefined });
+    service.start({
+      id: 'busy',
+      intervalMs: 10_000,
+      priority: 1,
+      fetch: () => {
+        const d = deferred<number>();
+        pending.push(d);
+        return d.promise;
+      },
+      onData: () => undefined,
+    });
+    expect(pending).toHaveLength(1);
+    service.forceAllImmediate(); // "busy" is second in turn: 5 s
+    pending[0]!.resolve(1);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(pending).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pending).toHaveLength(2);
   });
 });
 

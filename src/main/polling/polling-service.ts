@@ -7,6 +7,11 @@
 // jitter of a fixed few hundred milliseconds cannot pull apart delays of minutes. So a task can
 // take its first cycle at a random moment of its first interval, and its jitter can grow with
 // the delay it shifts.
+//
+// For the same reason a forced run of many tasks (a refresh asked for, a wake from sleep) does
+// not start them all at once: the tasks of each interval take turns across that interval, the
+// first at once and each next one its share of the interval later, in the order of their
+// priority, as first runs are spread; and tasks that are backing off keep their step.
 
 export interface ResumeSource {
   on(event: 'resume', listener: () => void): void;
@@ -31,6 +36,11 @@ export interface PollingTaskOptions<T> {
    * or after a whole interval, so that tasks started together do not poll together.
    */
   spreadFirstRun?: boolean;
+  /**
+   * Turn among tasks forced together, lower first (default 0); equal ones keep the order they
+   * started in.
+   */
+  priority?: number;
   enabled?: () => boolean;
   fetch: (signal: AbortSignal) => Promise<T>;
   onData: (data: T) => void;
@@ -38,18 +48,29 @@ export interface PollingTaskOptions<T> {
 }
 
 interface TaskRecord {
+  readonly intervalMs: number;
+  readonly priority: number;
+  /** Start order, which breaks ties of priority. */
+  readonly sequence: number;
   stopped: boolean;
   inFlight: boolean;
   rerunRequested: boolean;
+  /** How long after the running cycle the requested one comes. */
+  rerunDelay: number;
   nextDelay: number;
   timer: ReturnType<typeof setTimeout> | null;
+  /** When the pending timer fires (ms since the epoch). */
+  dueAt: number;
   controller: AbortController | null;
+  schedule: (delay: number) => void;
   runCycle: () => Promise<void>;
-  onWake: () => void;
 }
 
 export class PollingService {
   private readonly tasks = new Map<string, TaskRecord>();
+  private started = 0;
+  /** One wake handler for all tasks, held while any task lives. */
+  private readonly onResume = () => this.forceInTurn([...this.tasks.values()], false);
 
   constructor(
     private readonly resumeSource: ResumeSource,
@@ -65,19 +86,25 @@ export class PollingService {
     this.stop(id);
 
     const record: TaskRecord = {
+      intervalMs,
+      priority: options.priority ?? 0,
+      sequence: this.started++,
       stopped: false,
       inFlight: false,
       rerunRequested: false,
+      rerunDelay: 0,
       nextDelay: intervalMs,
       timer: null,
+      dueAt: 0,
       controller: null,
+      schedule: () => undefined,
       runCycle: async () => undefined,
-      onWake: () => undefined,
     };
 
     const schedule = (delay: number) => {
       if (record.stopped) return;
       if (record.timer) clearTimeout(record.timer);
+      record.dueAt = Date.now() + Math.max(0, delay);
       record.timer = setTimeout(
         () => {
           record.timer = null;
@@ -86,6 +113,7 @@ export class PollingService {
         Math.max(0, delay),
       );
     };
+    record.schedule = schedule;
 
     record.runCycle = async () => {
       if (record.stopped) return;
@@ -120,27 +148,17 @@ export class PollingService {
         if (record.controller === controller) record.controller = null;
         if (record.rerunRequested) {
           record.rerunRequested = false;
-          schedule(0);
+          const delay = record.rerunDelay;
+          record.rerunDelay = 0;
+          schedule(delay);
         } else {
           schedule(record.nextDelay + this.jitter(record.nextDelay, jitterMs, jitterRatio));
         }
       }
     };
 
-    // A forced or wake run comes now, but keeps the back-off: a failing source is not
-    // retried at once again and again.
-    record.onWake = () => {
-      if (record.stopped) return;
-      if (record.timer) {
-        clearTimeout(record.timer);
-        record.timer = null;
-      }
-      if (record.inFlight) record.rerunRequested = true;
-      else schedule(0);
-    };
-
+    if (this.tasks.size === 0) this.resumeSource.on('resume', this.onResume);
     this.tasks.set(id, record);
-    this.resumeSource.on('resume', record.onWake);
     if (options.spreadFirstRun) schedule(Math.floor(this.random() * intervalMs));
     else if (options.immediate ?? true) void record.runCycle();
     else schedule(intervalMs);
@@ -153,19 +171,52 @@ export class PollingService {
     return halfWidth > 0 ? Math.floor((this.random() * 2 - 1) * halfWidth) : 0;
   }
 
+  /** Runs the task now, or right after its running cycle; unknown and stopped ids are ignored. */
   forceImmediate(id: string): void {
     const record = this.tasks.get(id);
-    if (!record || record.stopped) return;
-    if (record.timer) {
-      clearTimeout(record.timer);
-      record.timer = null;
-    }
-    if (record.inFlight) record.rerunRequested = true;
-    else void record.runCycle();
+    if (record) this.force(record, 0, true);
   }
 
+  /**
+   * Runs every task that is due in turn: those of one interval by priority, the first now and
+   * the k-th of n after k/n of the interval, or sooner where their own timer says so. A task
+   * whose last cycle failed is not due: it waits for its back-off step, so that a refresh (or a
+   * wake) does not send a source that is down the whole round again.
+   */
   forceAllImmediate(): void {
-    for (const id of [...this.tasks.keys()]) this.forceImmediate(id);
+    this.forceInTurn([...this.tasks.values()], true);
+  }
+
+  /** `synchronous`: a turn of 0 ms runs its cycle within the call (a wake goes through a timer). */
+  private forceInTurn(records: TaskRecord[], synchronous: boolean): void {
+    const byInterval = new Map<number, TaskRecord[]>();
+    for (const record of records) {
+      if (record.nextDelay > record.intervalMs) continue; // backing off
+      const group = byInterval.get(record.intervalMs) ?? [];
+      group.push(record);
+      byInterval.set(record.intervalMs, group);
+    }
+    for (const [intervalMs, group] of byInterval) {
+      group.sort((a, b) => a.priority - b.priority || a.sequence - b.sequence);
+      group.forEach((record, turn) => this.force(record, Math.floor((turn * intervalMs) / group.length), synchronous));
+    }
+  }
+
+  private force(record: TaskRecord, delay: number, synchronous: boolean): void {
+    if (record.stopped) return;
+    if (record.inFlight) {
+      record.rerunDelay = record.rerunRequested ? Math.min(record.rerunDelay, delay) : delay;
+      record.rerunRequested = true;
+      return;
+    }
+    if (record.timer && record.dueAt <= Date.now() + delay) return;
+    if (delay === 0 && synchronous) {
+      if (record.timer) clearTimeout(record.timer);
+      record.timer = null;
+      void record.runCycle();
+    } else {
+      record.schedule(delay);
+    }
   }
 
   stop(id: string): void {
@@ -175,8 +226,8 @@ export class PollingService {
     if (record.timer) clearTimeout(record.timer);
     record.timer = null;
     record.controller?.abort();
-    this.resumeSource.off('resume', record.onWake);
     this.tasks.delete(id);
+    if (this.tasks.size === 0) this.resumeSource.off('resume', this.onResume);
   }
 
   stopAll(): void {

@@ -38,14 +38,16 @@ export function setWalletSession(session: WalletSession): void {
  * channels once, restarts every polling task from the stored wallets and subscribes once to
  * network-mode changes; `stop` stops every task and forgets the discovery times;
  * `forceRefresh` (while unlocked) starts the tasks of accounts added since and runs every task
- * now, so an account created or imported while unlocked is polled at once; a poller without it
- * picks new accounts up at the next unlock.
+ * again; `pollNewAccounts` starts and runs only the new accounts' tasks, so an account created
+ * or imported while unlocked is polled at once without the others polled again. A poller with
+ * neither picks new accounts up at the next unlock.
  */
 export interface BalancePolling {
   initialize(): unknown;
   stop(): unknown;
   registerIpcHandlers(): unknown;
   forceRefresh?(): unknown;
+  pollNewAccounts?(): unknown;
 }
 
 // Until the poller is wired in, nothing polls.
@@ -54,6 +56,7 @@ const NO_POLLING: BalancePolling = {
   stop: () => undefined,
   registerIpcHandlers: () => undefined,
   forceRefresh: () => undefined,
+  pollNewAccounts: () => undefined,
 };
 
 let balancePolling: BalancePolling = NO_POLLING;

@@ -140,9 +140,14 @@ describe('accounts that arrive while unlocked', () => {
     expect(created.success).toBe(true);
     await expectPolled(created.walletId as string, created.account as AccountSummary);
 
+    polledAddresses.clear();
     const added = await invoke('account:create', { walletId: created.walletId });
     expect(added.success).toBe(true);
     await expectPolled(created.walletId as string, added.account as AccountSummary);
+    // Only the new account's tasks ran: the first account keeps its schedule.
+    expect([...polledAddresses].sort()).toEqual(
+      Object.values((added.account as AccountSummary).addresses).filter(Boolean).sort(),
+    );
 
     const imported = await invoke('wallet:import', { mnemonic: PHRASE, numAccounts: 2 });
     expect(imported.success).toBe(true);
@@ -170,7 +175,7 @@ describe('accounts that arrive while unlocked', () => {
   });
 
   it('still answers the new account when the poller fails', async () => {
-    poller.forceRefresh = () => {
+    poller.pollNewAccounts = () => {
       throw new Error('poller broken');
     };
     const created = await invoke('wallet:create');

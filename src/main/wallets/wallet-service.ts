@@ -108,12 +108,14 @@ export class WalletService {
 
   /**
    * Polling starts its tasks at unlock only: an account that arrives while unlocked gets its
-   * tasks from the forced refresh, and its first balances at once. The account is stored by
-   * then, so a fault of the poller is logged and does not fail the request.
+   * own tasks here, and its first balances at once; the other accounts keep their schedules.
+   * The account is stored by then, so a fault of the poller is logged and does not fail the
+   * request.
    */
   private pollNewAccounts(): void {
     try {
-      const result = getBalancePolling().forceRefresh?.();
+      const polling = getBalancePolling();
+      const result = polling.pollNewAccounts ? polling.pollNewAccounts() : polling.forceRefresh?.();
       if (result instanceof Promise) {
         result.catch((error: unknown) =>
           console.warn(`${LOG_TAG} Failed to refresh balance polling:`, error),
