@@ -111,7 +111,7 @@ async function main(): Promise<void> {
       `  ethers Wallet, unbatched: median ${ms(unbatchedStats.median)}  p90 ${ms(unbatchedStats.p90)}  mean ${ms(unbatchedStats.mean)}`,
     );
     console.log(
-      `  engine, recovery phrase:  median ${ms(phraseStats.median)}  p90 ${ms(phraseStats.p90)}  (derives the key for the address and again for the signature)`,
+      `  engine, recovery phrase:  median ${ms(phraseStats.median)}  p90 ${ms(phraseStats.p90)}  (one derivation for the address and the signature)`,
     );
     console.log(
       `  ratio engine / ethers (medians): ${ratio.toFixed(2)}  goal <= ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
