@@ -136,20 +136,23 @@ describe('one derivation', () => {
   it.each([
     ['a native send', false],
     ['an ERC-20 send', true],
-  ])('stretches the phrase once for %s: one seed for the address check and the signature', async (_case, token) => {
-    stretches.count = 0;
-    const { txHash } = await engine.sendEthereumTx(
-      {
-        ...account(1),
-        to: eth.accounts[4].address,
-        amountEther: '0.5',
-        ...(token ? { contractAddress: fixtures.token6.address, tokenDecimals: 6 } : {}),
-      },
-      deps(),
-    );
-    expect(stretches.count).toBe(1);
-    expect((await eth.provider.waitForTransaction(txHash))?.status).toBe(1);
-  });
+  ])(
+    'stretches the phrase once for %s: one seed for the address check and the signature',
+    async (_case, token) => {
+      stretches.count = 0;
+      const { txHash } = await engine.sendEthereumTx(
+        {
+          ...account(1),
+          to: eth.accounts[4].address,
+          amountEther: '0.5',
+          ...(token ? { contractAddress: fixtures.token6.address, tokenDecimals: 6 } : {}),
+        },
+        deps(),
+      );
+      expect(stretches.count).toBe(1);
+      expect((await eth.provider.waitForTransaction(txHash))?.status).toBe(1);
+    },
+  );
 });
 
 describe('sendEthereumTx', () => {
