@@ -111,6 +111,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 export interface OfflineStack {
   /** The settings that point every outside address of the core at the refusing server. */
   env: Record<string, string>;
+  /** The refusing server, with every request it was sent. */
+  server: HttpStub;
   stop(): Promise<void>;
 }
 
@@ -124,6 +126,7 @@ export async function startOfflineStack(): Promise<OfflineStack> {
   const base = refuser.url;
   return {
     env: localStackSettings({ gateway: base, evmRpcUrl: base, elsewhere: base }),
+    server: refuser,
     stop: () => refuser.stop(),
   };
 }

@@ -79,20 +79,8 @@ describe('bootstrap and the handoff', () => {
     expect(shell.menu).toBeNull();
     expect(shell.headersListener).not.toBeNull();
     expect(splash.isVisible()).toBe(true);
-    expect(splash.options).toMatchObject({
-      width: 250,
-      height: 250,
-      frame: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-    });
-    expect(main.options).toMatchObject({
-      width: 1440,
-      height: 800,
-      minWidth: 1210,
-      minHeight: 720,
-      show: false,
-    });
+    expect(splash.options).toMatchObject({ width: 250, height: 250, frame: false, alwaysOnTop: true, skipTaskbar: true });
+    expect(main.options).toMatchObject({ width: 1440, height: 800, minWidth: 1210, minHeight: 720, show: false });
     expect(main.options.icon).toBe('/opt/app/resources/icon.png');
     expect(main.loads).toEqual(['file:///opt/app/dist/renderer/index.html']);
     expect(main.isVisible()).toBe(false);
@@ -212,20 +200,7 @@ describe('bootstrap and the handoff', () => {
   });
 
   it.each([
-    [
-      'a service fails',
-      () =>
-        hooks({
-          services: [
-            {
-              name: 'wallet',
-              init: () => {
-                throw new Error('store broken');
-              },
-            },
-          ],
-        }),
-    ],
+    ['a service fails', () => hooks({ services: [{ name: 'wallet', init: () => void JSON.parse('{') }] })],
     ['the rest of the core fails to load', () => Promise.reject(new Error('chunk missing'))],
   ] as const)('opens no main window when %s, and frees the lock', async (_case, load) => {
     const done = bootstrap(async () => load());
