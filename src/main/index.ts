@@ -60,7 +60,9 @@ process.once('SIGTERM', () => shell.app.quit());
 // The browser's profile is in the data folder, so only the holder of its lock may start it.
 // Start-up below asks for the same lock and the same launch, and reports their failures.
 shell.app.setPath('userData', userDataFolderIn(shell.app.getPath('appData')));
-if (await shell.app.requestSingleInstanceLock()) shell.app.whenReady().catch(() => undefined);
+if ((await shell.app.requestSingleInstanceLock().catch(() => false)) === true) {
+  shell.app.whenReady().catch(() => undefined);
+}
 
 const { installHttpPool, openSecretStore, setShell } = await import('./shell');
 const { bootstrap } = await import('./app');

@@ -163,7 +163,7 @@ export async function bootstrap(source: StartupHooksSource): Promise<void> {
   try {
     await runReadyStep(async () => (hooks = typeof source === 'function' ? await source() : source));
   } catch {
-    // A service that fails leaves no window; release the lock and end with a failure
+    // A service that fails leaves no main window; release the lock and end with a failure
     // status so that the next launch can start.
     await shell.app.releaseSingleInstanceLock();
     shell.app.exit(1);
