@@ -86,6 +86,15 @@ async function untilListed(port: number, match: RegExp, started: number, timeout
   throw new Error(`no page matching ${match} within ${timeoutMs} ms`);
 }
 
+/** Removes a browser's data folder; a helper process still writing in it only delays that. */
+function removeFolder(folder: string): void {
+  try {
+    fs.rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch (error) {
+    console.warn(`could not remove ${folder}: ${String(error)}`);
+  }
+}
+
 /** Resident memory of a process, in MiB (Linux). */
 function residentMiB(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -199,14 +208,15 @@ async function bareBrowserStart(): Promise<number> {
     .filter((arg) => arg !== '--remote-debugging-pipe' && !arg.startsWith('--app='))
     .concat('about:blank');
   const started = performance.now();
-  const browser: ChildProcess = spawn(findBrowserExecutable(), args, { stdio: 'ignore' });
+  // In a process group of its own, so that its helper processes end with it.
+  const browser: ChildProcess = spawn(findBrowserExecutable(), args, { stdio: 'ignore', detached: true });
   try {
     return await untilListed(port, /^about:blank$/, started);
   } finally {
     const exited = new Promise((resolve) => browser.once('exit', resolve));
-    browser.kill('SIGKILL');
+    process.kill(-browser.pid!, 'SIGKILL');
     await exited;
-    fs.rmSync(profileDir, { recursive: true, force: true });
+    removeFolder(profileDir);
   }
 }
 
@@ -219,7 +229,7 @@ async function appStart(): Promise<{ firstWindow: number; mainWindow: number }> 
     return { firstWindow, mainWindow };
   } finally {
     await app.stop();
-    fs.rmSync(app.userDataDir, { recursive: true, force: true });
+    removeFolder(app.userDataDir);
   }
 }
 
