@@ -27,18 +27,32 @@ const bundleWorkspacePackages = {
   },
 };
 
+// Loading hundreds of package files one by one is most of a cold start's module loading, so
+// the registry packages are bundled too; only native addons (loaded from their own folders)
+// and the browser driver (which finds its own files at run time) stay outside.
+const external = ['playwright-core', '@napi-rs/keyring', '@node-rs/argon2'].flatMap((name) => [name, `${name}/*`]);
+
+// The entry holds what launching the browser and showing the splash needs; what it imports
+// dynamically (the rest of the core) goes to chunks of its own, loaded while the splash shows.
 const core = {
-  entryPoints: [path.join(root, 'src/main/index.ts')],
+  entryPoints: { index: path.join(root, 'src/main/index.ts') },
   plugins: [bundleWorkspacePackages],
-  outfile: path.join(root, 'dist/main/index.js'),
+  outdir: path.join(root, 'dist/main'),
+  chunkNames: 'chunks/[name]-[hash]',
+  splitting: true,
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external,
+  // Bundled CommonJS packages still call require() for Node's own modules.
+  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   sourcemap: true,
   logLevel: 'warning',
 };
+
+// Chunks of an earlier build would pile up beside the new ones.
+if (!watch) fs.rmSync(core.outdir, { recursive: true, force: true });
 
 const bridgeEntries = [
   ['src/bridge/index.ts', 'dist/preload/bridge.js'],

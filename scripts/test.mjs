@@ -1,34 +1,14 @@
-// Runs every check in order: typecheck, lint, unit tests, build, end-to-end tests.
-// On Linux the tests run inside a private D-Bus session with a fresh, unlocked keyring
-// (and without DISPLAY, so nothing can prompt): they never touch the user's own keyring.
+// Runs every check in order: typecheck, lint, unit tests, build, end-to-end tests, inside a
+// private D-Bus session with its own keyring where the machine has one.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { rerunInPrivateSession } from './private-session.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-const inner = process.argv.includes('--inside-session');
 
-function onPath(command) {
-  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, command)));
-}
-
-if (!inner && process.platform === 'linux' && onPath('dbus-run-session') && onPath('gnome-keyring-daemon')) {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-test-home-'));
-  const runtime = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-test-runtime-'));
-  const env = { ...process.env, HOME: home, XDG_RUNTIME_DIR: runtime, TAVO_TEST_KEYRING: '1' };
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
-  delete env.DBUS_SESSION_BUS_ADDRESS;
-  const script =
-    'printf %s tavo-test-only | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; ' +
-    `exec "${process.execPath}" "${path.join(root, 'scripts', 'test.mjs')}" --inside-session ${process.argv.slice(2).map((a) => `'${a}'`).join(' ')}`;
-  const result = spawnSync('dbus-run-session', ['--', 'bash', '-c', script], { stdio: 'inherit', env, cwd: root });
-  fs.rmSync(home, { recursive: true, force: true });
-  fs.rmSync(runtime, { recursive: true, force: true });
-  process.exit(result.status ?? 1);
-}
+const status = rerunInPrivateSession(path.join(root, 'scripts', 'test.mjs'), process.argv.slice(2));
+if (status !== null) process.exit(status);
 
 const steps = [
   ['typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],

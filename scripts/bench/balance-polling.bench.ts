@@ -508,7 +508,8 @@ async function runBench(): Promise<void> {
     const minuteCounts = [...httpByMinute.values()];
 
     console.log(
-      `${WALLETS} wallets × ${ACCOUNTS_PER_WALLET} accounts, ${minutes} simulated minutes ` +
+      `in-process, the polling code alone on a virtual clock (the application's figures: app.bench.ts): ` +
+        `${WALLETS} wallets × ${ACCOUNTS_PER_WALLET} accounts, ${minutes} simulated minutes ` +
         `(gateway interval ${balancePollingPolicy.interval('gateway', true) / 1000} s on screen, ` +
         `${balancePollingPolicy.interval('gateway', false) / 1000} s otherwise; ` +
         `rpc ${balancePollingPolicy.interval('rpc', true) / 1000} s / ${balancePollingPolicy.interval('rpc', false) / 1000} s)`,
@@ -853,7 +854,8 @@ async function runOfflineBench(scenario: OfflineScenario): Promise<void> {
     const steadyWindows = ((OFFLINE_MINUTES * 60_000 - STEADY_AFTER_MS) / WINDOW_MS) || 1;
     const readsPerMinute = (walletFileReads - readsBeforePolling) / OFFLINE_MINUTES;
     console.log(
-      `1 wallet × ${OFFLINE_ACCOUNTS} accounts, offline (every outside service answers 503), ` +
+      `in-process, the polling code alone on a virtual clock: ` +
+        `1 wallet × ${OFFLINE_ACCOUNTS} accounts, offline (every outside service answers 503), ` +
         `${OFFLINE_MINUTES} simulated minutes, ` +
         (scenario === 'unlock'
           ? 'after an unlock through the lock screen (polling starts, the interface names the wallet and asks for a refresh)'
@@ -879,7 +881,7 @@ async function runOfflineBench(scenario: OfflineScenario): Promise<void> {
     );
     if (measureAdds) {
       console.log(
-        `one account add (store reads and write, median of ${ADDS}): ${addAt20.toFixed(2)} ms in a ` +
+        `one account add, in-process, the wallet store's part only (store reads and write, median of ${ADDS}): ${addAt20.toFixed(2)} ms in a ` +
           `wallet of 20 accounts, ${addAt100.toFixed(2)} ms in a wallet of 100`,
       );
     }

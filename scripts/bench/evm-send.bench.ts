@@ -1,4 +1,4 @@
-// Time from a send request to its transaction hash on anvil: the transaction engine (build with
+// In-process: time from a send request to its transaction hash on anvil: the transaction engine (build with
 // the buffered gas estimate, nonce, fees, signature over key bytes, broadcast) against ethers'
 // own Wallet.sendTransaction on the same node, in the same run, taking turns. Both talk to the
 // node directly. Prints the figures and their ratio; the goal is a ratio of at most 1.5.
@@ -99,7 +99,8 @@ async function main(): Promise<void> {
     const unbatchedStats = summary(unbatchedTimes);
     const ratio = engineStats.median / ethersStats.median;
     console.log(
-      `send request to hash on anvil (chain ${CHAIN_ID}), ${SENDS} sends each, after ${WARM_UP} warm-up sends`,
+      `in-process, the transaction engine alone (no application, no bridge; through the bridge: app.bench.ts): ` +
+        `send request to hash on anvil (chain ${CHAIN_ID}), ${SENDS} sends each, after ${WARM_UP} warm-up sends`,
     );
     console.log(
       `  engine, private key:      median ${ms(engineStats.median)}  p90 ${ms(engineStats.p90)}  mean ${ms(engineStats.mean)}`,
@@ -111,7 +112,7 @@ async function main(): Promise<void> {
       `  ethers Wallet, unbatched: median ${ms(unbatchedStats.median)}  p90 ${ms(unbatchedStats.p90)}  mean ${ms(unbatchedStats.mean)}`,
     );
     console.log(
-      `  engine, recovery phrase:  median ${ms(phraseStats.median)}  p90 ${ms(phraseStats.p90)}  (derives the key for the address and again for the signature)`,
+      `  engine, recovery phrase:  median ${ms(phraseStats.median)}  p90 ${ms(phraseStats.p90)}  (one derivation for the address and the signature)`,
     );
     console.log(
       `  ratio engine / ethers (medians): ${ratio.toFixed(2)}  goal <= ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,

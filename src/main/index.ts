@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { installHttpPool, openSecretStore, setShell } from './shell';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ChromiumShell, ShellStartError } from './shell/chromium';
-import { getDevServerUrl, readBooleanSetting, readListSetting, readOptionalSetting } from './settings';
-import { bootstrap, loadCore } from './app';
-import { startupHooks } from './services-registry';
+import { getDevServerUrl, readBooleanSetting, readListSetting, readOptionalSetting, userDataFolderIn } from './settings';
 
-// The core process's entry: build the desktop shell, load the core, then bootstrap.
+// The core process's entry. What it loads up front is only what launching the browser needs:
+// the browser starts as soon as this process holds its data folder's lock, showing the splash,
+// and the rest of the core loads meanwhile: the desktop layer and start-up first, then, once
+// the splash shows, the domains with ethers and the keyring and D-Bus clients.
 
 const appPath = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -30,10 +30,13 @@ function devtoolsPort(): number | undefined {
   return port;
 }
 
-// Every outgoing request of the core shares one connection pool with a per-origin limit,
-// in place before the first one is made.
-installHttpPool();
+/** The built splash page, shown by the browser's first window from its start; none in development. */
+function startupPage(devServerUrl: string | undefined): string | undefined {
+  const splash = path.join(appPath, 'dist', 'renderer', 'splash.html');
+  return devServerUrl === undefined && fs.existsSync(splash) ? pathToFileURL(splash).href : undefined;
+}
 
+const devServerUrl = getDevServerUrl();
 const shell = new ChromiumShell({
   appPath,
   servedFolder: path.join(appPath, 'dist'),
@@ -45,21 +48,37 @@ const shell = new ChromiumShell({
   devtoolsPort: devtoolsPort(),
   // End-to-end tests serve their outside sites on loopback; the browser is to see them as public.
   publicAddresses: readListSetting('TAVO_E2E_PUBLIC_ADDRESSES', []),
-  devServerUrl: getDevServerUrl(),
+  devServerUrl,
+  startupPage: startupPage(devServerUrl),
 });
-setShell(shell);
 
 // A terminal's Ctrl-C or a service manager's stop quits as the user would, so the browser
 // flushes its storage and the single-instance lock is released.
 process.once('SIGINT', () => shell.app.quit());
 process.once('SIGTERM', () => shell.app.quit());
 
-// The OS keyring's connection is made now, while the process holds few descriptors, and
-// kept for the life of the process.
-await openSecretStore();
+// The browser's profile is in the data folder, so only the holder of its lock may start it.
+// Start-up below asks for the same lock and the same launch, and reports their failures.
+shell.app.setPath('userData', userDataFolderIn(shell.app.getPath('appData')));
+if ((await shell.app.requestSingleInstanceLock().catch(() => false)) === true) {
+  shell.app.whenReady().catch(() => undefined);
+}
 
-loadCore(startupHooks);
-bootstrap(startupHooks).catch((error: unknown) => {
+const { installHttpPool, openSecretStore, setShell } = await import('./shell');
+const { bootstrap } = await import('./app');
+setShell(shell);
+
+async function loadTheRestOfTheCore() {
+  // Every outgoing request of the core shares one connection pool with a per-origin limit,
+  // in place before the first one is made.
+  installHttpPool();
+  // The OS keyring's connection is made before the domains open their stores, while the
+  // process holds few descriptors, and kept for the life of the process.
+  await openSecretStore();
+  return (await import('./services-registry')).startupHooks;
+}
+
+bootstrap(loadTheRestOfTheCore).catch((error: unknown) => {
   if (error instanceof ShellStartError) {
     console.error(error.message);
   } else {

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 // Settings of the core: every outside address, key and switch is read here from the
 // environment, with its built-in default. Modules declare the settings they use next to
 // their code through these readers, so a deployment can point the wallet elsewhere
@@ -33,6 +35,15 @@ export function readListSetting(name: string, fallback: readonly string[]): stri
     .split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
+}
+
+/** The data folder's name inside the platform's per-user application-data folder. */
+export const LEGACY_USER_DATA_DIR = 'Tavo-Wallet';
+
+/** The data folder: the setting for tests and portable runs, else "Tavo-Wallet" inside `appData`. */
+export function userDataFolderIn(appData: string): string {
+  const override = readOptionalSetting('TAVO_USER_DATA_DIR');
+  return override ? path.resolve(override) : path.join(appData, LEGACY_USER_DATA_DIR);
 }
 
 /** The interface's development-server address; its presence is development mode. */

@@ -277,7 +277,8 @@ describe('building, signing and broadcasting', () => {
     const contract = target.contract.connect(london.provider) as typeof target.contract;
     expect(await contract.getFunction('value')()).toBe(42n);
     expect(await contract.getFunction('lastCaller')()).toBe(from);
-    expect(issuedKeys).toHaveLength(2); // one for the address, one for the signature
+    // One derivation for the address and the signature, its array zero-filled at once.
+    expect(issuedKeys).toHaveLength(1);
     for (const key of issuedKeys) expect(key.every((byte) => byte === 0)).toBe(true);
 
     signer.dispose();

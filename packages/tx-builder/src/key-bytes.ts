@@ -1,8 +1,8 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 
 // Key material as the signers hold it: private keys as 32-byte arrays of their own, recovery
-// phrases as bytes from which the account's key is derived for each use. Every copy is
-// zero-filled as soon as it is no longer needed.
+// phrases as bytes from which the account's key is derived once, at the signer's first use.
+// Every copy is zero-filled as soon as it is no longer needed.
 
 const KEY_TEXT = /^(?:0x)?[0-9a-fA-F]{64}$/;
 const DISPOSED = 'Signer has been disposed';
@@ -45,6 +45,7 @@ export class PrivateKey implements KeySource {
 
   withKey<T>(use: (key: Uint8Array) => T): T {
     if (!this.key) throw new Error(DISPOSED);
+    if (!this.key) throw new Error(DISPOSED);
     const working = Uint8Array.from(this.key);
     try {
       return use(working);
@@ -62,9 +63,16 @@ export class PrivateKey implements KeySource {
 /** Derives the key of one account index from a recovery phrase. */
 export type PhraseKeyDerivation = (phrase: Uint8Array, accountIndex: number) => Uint8Array;
 
-/** A recovery phrase held for one account: its key is derived for each use and zero-filled after. */
+/**
+ * A recovery phrase held for one account. Stretching the phrase into a seed is the costly part
+ * of a signature, so its key is derived once, at the first use, and the phrase copy is zero-
+ * filled then: the address check and every signature of the same send work from that one
+ * key, each on a copy zero-filled after, and `dispose` zero-fills the key itself.
+ */
 export class PhraseKey implements KeySource {
   private phrase: Uint8Array | undefined;
+  private key: Uint8Array | undefined;
+  private isDisposed = false;
 
   constructor(
     phrase: string | Uint8Array,
@@ -79,22 +87,34 @@ export class PhraseKey implements KeySource {
   }
 
   get disposed(): boolean {
-    return this.phrase === undefined;
+    return this.isDisposed;
   }
 
   withKey<T>(use: (key: Uint8Array) => T): T {
-    if (!this.phrase) throw new Error(DISPOSED);
-    const key = this.derive(this.phrase, this.accountIndex);
+    if (this.isDisposed) throw new Error(DISPOSED);
+    if (!this.key && this.phrase) {
+      const derived = this.derive(this.phrase, this.accountIndex);
+      // The signer keeps a copy of its own; the derivation's array is not left behind.
+      this.key = Uint8Array.from(derived);
+      zeroFill(derived);
+      zeroFill(this.phrase);
+      this.phrase = undefined;
+    }
+    if (!this.key) throw new Error(DISPOSED);
+    const working = Uint8Array.from(this.key);
     try {
-      return use(key);
+      return use(working);
     } finally {
-      zeroFill(key);
+      zeroFill(working);
     }
   }
 
   dispose(): void {
     zeroFill(this.phrase);
+    zeroFill(this.key);
     this.phrase = undefined;
+    this.key = undefined;
+    this.isDisposed = true;
   }
 }
 

@@ -276,7 +276,7 @@ describe('TRON signers', () => {
     expect(signature).toBe(utils.message.signMessage(message, KEY));
   });
 
-  it('derive through the application’s derivation and zero the key after each use', async () => {
+  it('derive once through the application’s derivation for the address and every signature, zero-filling the key', async () => {
     const keys: Uint8Array[] = [];
     const derive = (_phrase: Uint8Array, index: number) => {
       const key = hexToBytes(index === 0 ? KEY : '11'.repeat(32));
@@ -287,7 +287,12 @@ describe('TRON signers', () => {
     expect(await signer.getAddress()).toBe(OWNER);
     const digest = sha256(new Uint8Array([1, 2, 3]));
     expect(recoverTronSigner(digest, await signer.signDigest(digest))).toBe(OWNER);
+    expect(utils.message.verifyMessage('fee', await signer.signMessage('fee'))).toBe(OWNER);
+    expect(keys).toHaveLength(1);
     expect(keys.every((key) => key.every((byte) => byte === 0))).toBe(true);
+    signer.dispose();
+    await expect(signer.signDigest(digest)).rejects.toThrow('Signer has been disposed');
+    expect(keys).toHaveLength(1);
   });
 });
 

@@ -181,7 +181,39 @@ describe('bootstrap and the handoff', () => {
     expect(shell.windows).toHaveLength(0);
   });
 
-  it('creates no window when a service fails, keeps the earlier ones, and frees the lock', async () => {
+  it('shows the splash before it loads the rest of the core, and the main window only after', async () => {
+    vi.stubEnv('TAVO_USER_DATA_DIR', '/tmp/early');
+    const seen: string[] = [];
+    const done = bootstrap(async () => {
+      seen.push(`load: ${shell.windows.map((window) => window.options.width).join(',')}`);
+      return hooks({
+        loadSteps: [{ name: 'store', init: () => seen.push(`store@${shell.app.getPath('userData')}`) }],
+        services: [{ name: 'wallet', init: () => seen.push('wallet') }],
+      });
+    });
+    // The data folder, where the lock lives, is fixed before the browser starts.
+    expect(shell.app.getPath('userData')).toBe('/tmp/early');
+    shell.markReady();
+    await done;
+    expect(seen).toEqual(['load: 250', 'store@/tmp/early', 'wallet']);
+    expect(shell.windows.map((window) => window.options.width)).toEqual([250, 1440]);
+  });
+
+  it.each([
+    ['a service fails', () => hooks({ services: [{ name: 'wallet', init: () => void JSON.parse('{') }] })],
+    ['the rest of the core fails to load', () => Promise.reject(new Error('chunk missing'))],
+  ] as const)('opens no main window when %s, and frees the lock', async (_case, load) => {
+    const done = bootstrap(async () => load());
+    shell.markReady();
+    await done;
+    expect(shell.windows.map((window) => window.options.width)).toEqual([250]);
+    expect(getMainWindow()).toBeNull();
+    expect(errors.some((args) => args[0] === 'Failed to initialize services:')).toBe(true);
+    expect(shell.lockReleased).toBe(true);
+    expect(shell.exitCode).toBe(1);
+  });
+
+  it('keeps the services made before one that fails, in their order', async () => {
     const created: string[] = [];
     const services = [
       { name: 'network', init: () => created.push('network') },
@@ -198,9 +230,7 @@ describe('bootstrap and the handoff', () => {
     shell.markReady();
     await done;
     expect(created).toEqual(['network', 'gateway']);
-    expect(shell.windows).toHaveLength(0);
-    expect(errors.some((args) => args[0] === 'Failed to initialize services:')).toBe(true);
-    expect(shell.lockReleased).toBe(true);
+    expect(getMainWindow()).toBeNull();
     expect(shell.exitCode).toBe(1);
   });
 });

@@ -1,7 +1,6 @@
-import path from 'node:path';
 import { getShell } from '../shell';
 import type { MenuItemTemplate } from '../shell';
-import { readOptionalSetting } from '../settings';
+import { userDataFolderIn } from '../settings';
 import { setupContentSecurityPolicy } from '../security';
 import {
   APP_DISPLAY_NAME,
@@ -13,11 +12,11 @@ import {
 } from './windows';
 import { captureCriticalError } from './critical-error';
 
-// Start-up of the core: the loading steps that run before the shell is ready, then
-// `bootstrap`, which makes the process a single instance, creates every service in a fixed
-// order, and hands over from the splash to the main window.
+// Start-up of the core: `bootstrap` fixes the data folder, makes the process a single
+// instance and launches the browser, shows the splash, and only then loads the rest of the
+// core (its hooks: stores, loading steps, services in a fixed order) before it creates the
+// main window and hands over from the splash to it.
 
-export const LEGACY_USER_DATA_DIR = 'Tavo-Wallet';
 export const APP_USER_MODEL_ID = 'com.tavo.wallet';
 export const HANDOFF_DELAY_MS = 3_000;
 
@@ -39,17 +38,19 @@ export interface StartupHooks {
   lockOnQuit?: () => void;
 }
 
+/** The start-up hooks, or what loads them once the splash shows (the bulk of the core). */
+export type StartupHooksSource = StartupHooks | (() => Promise<StartupHooks>);
+
 /** Fixes the data folder: the setting for tests and portable runs, else "Tavo-Wallet"
  *  inside the platform's per-user application-data folder. */
 export function configureUserDataFolder(): string {
   const shell = getShell();
-  const override = readOptionalSetting('TAVO_USER_DATA_DIR');
-  const folder = override ? path.resolve(override) : path.join(shell.app.getPath('appData'), LEGACY_USER_DATA_DIR);
+  const folder = userDataFolderIn(shell.app.getPath('appData'));
   shell.app.setPath('userData', folder);
   return folder;
 }
 
-/** Loading the core, before `bootstrap`: data folder first, then the early stores and services. */
+/** Loading the core, once the splash shows: data folder first, then the early stores and services. */
 export function loadCore(hooks: StartupHooks): void {
   configureUserDataFolder();
   for (const step of hooks.loadSteps) step.init();
@@ -68,26 +69,33 @@ async function showMainAtSplashRoute(): Promise<void> {
   main.show();
 }
 
-/** Runs `fn` once the shell is ready; exposed so tests can await the whole ready step. */
-export async function runReadyStep(hooks: StartupHooks): Promise<void> {
+/**
+ * The ready step: the splash first, then the rest of the core while it shows (its hooks,
+ * loading steps and services), then the main window. Exposed so tests can await it whole.
+ */
+export async function runReadyStep(source: StartupHooksSource): Promise<void> {
   const shell = getShell();
-  if (shell.app.platform === 'darwin' && hooks.buildMenu) {
-    shell.setApplicationMenu(hooks.buildMenu(APP_DISPLAY_NAME));
-  } else {
-    shell.setApplicationMenu(null);
-  }
   shell.app.setAppUserModelId(APP_USER_MODEL_ID);
   shell.app.on('browser-window-created', (window) => shell.watchWindowShortcuts(window));
   setupContentSecurityPolicy();
 
+  await createSplashWindow();
+
+  let hooks: StartupHooks;
   try {
+    hooks = typeof source === 'function' ? await source() : source;
+    if (shell.app.platform === 'darwin' && hooks.buildMenu) {
+      shell.setApplicationMenu(hooks.buildMenu(APP_DISPLAY_NAME));
+    } else {
+      shell.setApplicationMenu(null);
+    }
+    loadCore(hooks);
     for (const service of hooks.services) service.init();
   } catch (error) {
     console.error('Failed to initialize services:', error);
     throw error;
   }
 
-  await createSplashWindow();
   const main = await createMainWindow();
   hooks.attachNotifications?.(main);
 
@@ -117,12 +125,15 @@ export async function runReadyStep(hooks: StartupHooks): Promise<void> {
 }
 
 /** The entry; nothing waits for it. Resolves when the ready step has finished or failed. */
-export async function bootstrap(hooks: StartupHooks): Promise<void> {
+export async function bootstrap(source: StartupHooksSource): Promise<void> {
   const shell = getShell();
+  let hooks: StartupHooks | null = null;
   process.on('uncaughtException', (error) => {
     console.error('Uncaught exception:', error);
   });
 
+  // The lock lives in the data folder, and the browser's profile too: both come first.
+  configureUserDataFolder();
   const locked = await shell.app.requestSingleInstanceLock();
   if (!locked) {
     shell.app.quit();
@@ -145,14 +156,14 @@ export async function bootstrap(hooks: StartupHooks): Promise<void> {
     });
   });
   shell.app.on('before-quit', () => {
-    hooks.lockOnQuit?.();
+    hooks?.lockOnQuit?.();
   });
 
   await shell.app.whenReady();
   try {
-    await runReadyStep(hooks);
+    await runReadyStep(async () => (hooks = typeof source === 'function' ? await source() : source));
   } catch {
-    // A service that fails leaves no window; release the lock and end with a failure
+    // A service that fails leaves no main window; release the lock and end with a failure
     // status so that the next launch can start.
     await shell.app.releaseSingleInstanceLock();
     shell.app.exit(1);

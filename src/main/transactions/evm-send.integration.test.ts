@@ -18,6 +18,19 @@ import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
 // Chain endpoints are read when the core's modules load, so the settings point at the local
 // stack before those modules are imported.
 
+// Every stretch of a recovery phrase into its seed (PBKDF2), counted.
+const stretches = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@noble/hashes/pbkdf2.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@noble/hashes/pbkdf2.js')>();
+  return {
+    ...original,
+    pbkdf2: (...args: Parameters<typeof original.pbkdf2>) => {
+      stretches.count += 1;
+      return original.pbkdf2(...args);
+    },
+  };
+});
+
 type Engine = typeof import('./index');
 type Wallets = typeof import('../wallets');
 
@@ -119,6 +132,27 @@ describe('one derivation', () => {
       signer.dispose();
     }
   });
+
+  it.each([
+    ['a native send', false],
+    ['an ERC-20 send', true],
+  ])(
+    'stretches the phrase once for %s: one seed for the address check and the signature',
+    async (_case, token) => {
+      stretches.count = 0;
+      const { txHash } = await engine.sendEthereumTx(
+        {
+          ...account(1),
+          to: eth.accounts[4].address,
+          amountEther: '0.5',
+          ...(token ? { contractAddress: fixtures.token6.address, tokenDecimals: 6 } : {}),
+        },
+        deps(),
+      );
+      expect(stretches.count).toBe(1);
+      expect((await eth.provider.waitForTransaction(txHash))?.status).toBe(1);
+    },
+  );
 });
 
 describe('sendEthereumTx', () => {

@@ -27,3 +27,13 @@ describe('public address overrides', () => {
     expect(args).toEqual(browserSwitches(base));
   });
 });
+
+describe('the first window', () => {
+  it.each([
+    [undefined, '--app=about:blank'],
+    ['file:///opt/app/dist/renderer/splash.html', '--app=file:///opt/app/dist/renderer/splash.html'],
+  ])('opens at %s as an app window', (startupUrl, switch_) => {
+    const args = browserSwitches({ ...base, startupUrl });
+    expect(args.filter((arg) => arg.startsWith('--app='))).toEqual([switch_]);
+  });
+});

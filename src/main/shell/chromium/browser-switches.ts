@@ -17,6 +17,9 @@ export interface BrowserSwitchOptions {
    *  end-to-end tests whose outside sites run on loopback: the browser keeps pages of the
    *  public internet away from local addresses. */
   publicAddresses?: readonly string[];
+  /** What the first window shows from the moment the browser starts (the splash page);
+   *  a blank page when absent. */
+  startupUrl?: string;
 }
 
 const ENDPOINT = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-fA-F:]+\]):\d{1,5}$/;
@@ -27,7 +30,8 @@ export function browserSwitches(options: BrowserSwitchOptions): string[] {
     '--remote-debugging-pipe',
     `--user-data-dir=${options.profileDir}`,
     // The first window is an app window (no tabs, no address bar); the core loads into it.
-    '--app=about:blank',
+    // It shows the splash at once, before the core has even connected to the browser.
+    `--app=${options.startupUrl ?? 'about:blank'}`,
     '--window-size=250,250',
     '--no-first-run',
     '--no-default-browser-check',

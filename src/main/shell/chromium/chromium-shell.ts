@@ -50,6 +50,8 @@ export interface ChromiumShellOptions {
   devServerUrl?: string;
   /** Loopback endpoints the browser treats as public addresses (end-to-end tests). */
   publicAddresses?: readonly string[];
+  /** The address the browser's first window opens at, before the core binds it. */
+  startupPage?: string;
 }
 
 export { INVOKE_BINDING } from './binding';
@@ -101,6 +103,7 @@ export class ChromiumShell implements Shell {
   private readyPromise: Promise<void> | null = null;
   private ready = false;
   private lock: SingleInstanceLock | null = null;
+  private lockRequest: Promise<boolean> | null = null;
   private spareStartupPage: Page | null = null;
   private windowCreation: Promise<unknown> = Promise.resolve();
   private quitting = false;
@@ -133,10 +136,12 @@ export class ChromiumShell implements Shell {
       setAppUserModelId: () => undefined,
       whenReady: () => shell.start(),
       isReady: () => shell.ready,
-      requestSingleInstanceLock: () => shell.acquireLock(),
+      // Asked once by the entry, to launch the browser early, and again by the start-up.
+      requestSingleInstanceLock: () => (shell.lockRequest ??= shell.acquireLock()),
       releaseSingleInstanceLock: async () => {
         await shell.lock?.release();
         shell.lock = null;
+        shell.lockRequest = null;
       },
       quit: () => void shell.shutdown(0, true),
       exit: (code) => void shell.shutdown(code, false),
@@ -188,6 +193,7 @@ export class ChromiumShell implements Shell {
           sandbox,
           devtoolsPort: this.options.devtoolsPort,
           publicAddresses: this.options.publicAddresses,
+          startupUrl: this.options.startupPage,
         }),
         handleSIGINT: false,
         handleSIGTERM: false,
@@ -197,20 +203,28 @@ export class ChromiumShell implements Shell {
       throw describeLaunchFailure(error, process.env);
     }
     this.context = context;
-    this.browserCdp = await context.browser()?.newBrowserCDPSession().catch(() => null) ?? null;
-    if (this.browserCdp) {
+    context.on('page', (page) => this.onPage(page));
+    context.on('close', () => this.onBrowserGone());
+    // The steps are independent of each other: they run at once, so the first window waits
+    // for the slowest of them rather than for their sum.
+    const followPopups = async () => {
+      this.browserCdp = (await context.browser()?.newBrowserCDPSession().catch(() => null)) ?? null;
+      if (!this.browserCdp) return;
       const popups = new PopupTargets(this.browserCdp);
       await popups.start().then(
         () => (this.popups = popups),
         (error: unknown) => console.error('[shell] window-open requests cannot be followed:', error),
       );
-    }
-    await context.route('**/*', (route) => this.routeRequest(route));
-    context.on('page', (page) => this.onPage(page));
-    context.on('close', () => this.onBrowserGone());
+    };
     // The app window the browser opens at start becomes the first window's page.
-    this.spareStartupPage =
+    const startupPage = async () =>
       context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }).catch(() => null));
+    const [, , page] = await Promise.all([
+      followPopups(),
+      context.route('**/*', (route) => this.routeRequest(route)),
+      startupPage(),
+    ]);
+    this.spareStartupPage = page;
     this.stopWakeDetector = startWakeDetector(() => {
       for (const listener of [...this.resumeListeners]) listener();
     });
