@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
-import { getAddress, verifyMessage, Wallet } from 'ethers';
+import { getAddress, verifyMessage, verifyTypedData, Wallet } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANVIL_MNEMONIC } from '../stack/anvil';
 import { launchApp, type RunningApp } from './harness';
@@ -324,5 +324,34 @@ describe('the exchange site on the /dapps screen', () => {
     await waitForHash(page, /#\/wallet$/, 30_000);
     const again = await openExchange();
     expect(await again.evaluate(() => localStorage.getItem('ostra-visits'))).toBe('2');
+  });
+
+  it('after a reload, signatures asked one right after another are each approved by a click', async () => {
+    const before = await siteFrame();
+    await Promise.all([before.waitForNavigation(), before.evaluate(() => location.reload())]);
+    const frame = await siteFrame();
+    expect(await siteRequest(frame, 'eth_requestAccounts')).toEqual([ACCOUNT]);
+    const domain = { name: 'Ostra', version: '1', chainId: 1 };
+    const types = { Order: [{ name: 'amount', type: 'uint256' }] };
+    const typedData = {
+      types: { EIP712Domain: [{ name: 'name', type: 'string' }, { name: 'version', type: 'string' }, { name: 'chainId', type: 'uint256' }], ...types },
+      primaryType: 'Order',
+      domain,
+      message: { amount: '42' },
+    };
+    // Each request goes out as soon as the one before is answered, so the dialog opens again
+    // while the last one is still fading out.
+    for (const [index, message] of ['First order', 'Second order', null].entries()) {
+      const signed = message === null
+        ? siteRequest(frame, 'eth_signTypedData_v4', [ACCOUNT, JSON.stringify(typedData)])
+        : siteRequest(frame, 'personal_sign', [message, ACCOUNT]);
+      const dialog = page.getByRole('dialog').filter({ hasText: 'with Tavo Wallet' });
+      await dialog.waitFor({ timeout: 15_000 });
+      if (index === 2) await dialogShot(dialog, 'trusted-dapp-05-typed-data-after-two');
+      await dialog.getByRole('button', { name: 'Approve' }).click();
+      const signature = (await signed) as string;
+      expect(signature, `request ${index + 1}`).toMatch(/^0x[0-9a-f]{130}$/);
+      expect(message === null ? verifyTypedData(domain, types, typedData.message, signature) : verifyMessage(message, signature)).toBe(ACCOUNT);
+    }
   });
 });

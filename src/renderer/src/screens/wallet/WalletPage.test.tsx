@@ -153,7 +153,7 @@ describe('wallet home page', () => {
     expect(overview().querySelector('[data-price-change]')?.getAttribute('data-price-change')).toBe('down');
   });
 
-  it('hides the active wallet’s balance in every scope, and shows it again for another active wallet', () => {
+  it('hides the balance of every wallet with one choice, and shows it again from any wallet', () => {
     renderHome();
     fireEvent.click(header().getByRole('button', { name: 'Hide balance' }));
     expect(useWalletStore.getState().hiddenBalanceWallets).toEqual(['w-1']);
@@ -162,13 +162,16 @@ describe('wallet home page', () => {
     expect(header().getByRole('button', { name: 'Show balance' }).getAttribute('title')).toBe('Show balance');
 
     act(() => useWalletStore.getState().actions.setActiveWallet(useWalletStore.getState().wallets[1]));
-    expect(total()).toBe('$4 750.00');
-    expect(header().getByRole('button', { name: 'Hide balance' })).toBeTruthy();
-
-    act(() => useWalletStore.getState().actions.setActiveWallet(useWalletStore.getState().wallets[0]));
+    expect(total()).toBe('••••••');
     fireEvent.click(header().getByRole('button', { name: 'Show balance' }));
     expect(useWalletStore.getState().hiddenBalanceWallets).toEqual([]);
     expect(total()).toBe('$4 750.00');
+
+    // Ids a former per-wallet choice left behind, of any wallet, still mean "hidden".
+    act(() => useWalletStore.setState({ hiddenBalanceWallets: ['w-1', 'w-gone'] }));
+    expect(total()).toBe('••••••');
+    fireEvent.click(header().getByRole('button', { name: 'Show balance' }));
+    expect(useWalletStore.getState().hiddenBalanceWallets).toEqual([]);
   });
 
   it('shows a skeleton while the wallets load', () => {

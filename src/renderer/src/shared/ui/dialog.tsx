@@ -25,7 +25,7 @@ export function DialogOverlay({ className, ...props }: ComponentProps<typeof Dia
   return (
     <DialogPrimitive.Overlay
       className={cn(
-        'fixed inset-0 z-50 bg-overlay-strong',
+        'fixed inset-0 z-50 bg-overlay-strong duration-200',
         'data-[state=open]:animate-in data-[state=open]:fade-in data-[state=closed]:animate-out data-[state=closed]:fade-out',
         className,
       )}
@@ -76,23 +76,30 @@ export function DialogContent({
       target.focus({ preventScroll: true });
     }
   };
+  // The content is drawn inside its own overlay, so the overlay can never cover it: mounted
+  // apart, a dialog reopened while its content was still fading out got its overlay appended
+  // after that content, and a click on the content then counted as a click outside.
   return (
     <DialogPortal>
-      <DialogOverlay data-hidden-overlay={isHideOverlay ? '' : undefined} className={cn(isHideOverlay && 'bg-transparent', overlayClassNames)} />
-      <DialogPrimitive.Content
-        className={cn(
-          'fixed top-1/2 left-1/2 z-50 grid w-full max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4',
-          'rounded-[32px] border border-control-border bg-pill-bg p-6 shadow-lg backdrop-blur-[18px]',
-          'duration-200 data-[state=open]:animate-in data-[state=open]:fade-in data-[state=open]:zoom-in-95 data-[state=open]:slide-in-from-bottom-2',
-          'data-[state=closed]:animate-out data-[state=closed]:fade-out data-[state=closed]:zoom-out-95 data-[state=closed]:slide-out-to-bottom-2',
-          className,
-        )}
-        onCloseAutoFocus={returnFocus}
-        {...props}
+      <DialogOverlay
+        data-hidden-overlay={isHideOverlay ? '' : undefined}
+        className={cn(isHideOverlay && 'bg-transparent', overlayClassNames)}
       >
-        <OpenerRecord into={opener} />
-        {children}
-      </DialogPrimitive.Content>
+        <DialogPrimitive.Content
+          className={cn(
+            'fixed top-1/2 left-1/2 z-50 grid w-full max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4',
+            'rounded-[32px] border border-control-border bg-pill-bg p-6 shadow-lg backdrop-blur-[18px]',
+            'duration-200 data-[state=open]:animate-in data-[state=open]:fade-in data-[state=open]:zoom-in-95 data-[state=open]:slide-in-from-bottom-2',
+            'data-[state=closed]:animate-out data-[state=closed]:fade-out data-[state=closed]:zoom-out-95 data-[state=closed]:slide-out-to-bottom-2',
+            className,
+          )}
+          onCloseAutoFocus={returnFocus}
+          {...props}
+        >
+          <OpenerRecord into={opener} />
+          {children}
+        </DialogPrimitive.Content>
+      </DialogOverlay>
     </DialogPortal>
   );
 }
@@ -104,7 +111,12 @@ export interface DialogHeaderProps {
   children?: ReactNode;
 }
 
-export function DialogHeader({ className, showClose = false, closeButtonClassNames, children }: DialogHeaderProps) {
+export function DialogHeader({
+  className,
+  showClose = false,
+  closeButtonClassNames,
+  children,
+}: DialogHeaderProps) {
   return (
     <div className={cn('relative flex flex-col gap-1.5 text-center sm:text-left', className)}>
       {children}
@@ -125,13 +137,22 @@ export function DialogHeader({ className, showClose = false, closeButtonClassNam
 }
 
 export function DialogFooter({ className, ...props }: ComponentProps<'div'>) {
-  return <div className={cn('flex flex-col-reverse gap-2 sm:flex-row sm:justify-end', className)} {...props} />;
+  return (
+    <div className={cn('flex flex-col-reverse gap-2 sm:flex-row sm:justify-end', className)} {...props} />
+  );
 }
 
 export function DialogTitle({ className, ...props }: ComponentProps<typeof DialogPrimitive.Title>) {
-  return <DialogPrimitive.Title className={cn('text-lg leading-tight font-semibold', className)} {...props} />;
+  return (
+    <DialogPrimitive.Title className={cn('text-lg leading-tight font-semibold', className)} {...props} />
+  );
 }
 
-export function DialogDescription({ className, ...props }: ComponentProps<typeof DialogPrimitive.Description>) {
-  return <DialogPrimitive.Description className={cn('text-sm text-muted-foreground', className)} {...props} />;
+export function DialogDescription({
+  className,
+  ...props
+}: ComponentProps<typeof DialogPrimitive.Description>) {
+  return (
+    <DialogPrimitive.Description className={cn('text-sm text-muted-foreground', className)} {...props} />
+  );
 }

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useLocation, useNavigate } from 'react-router';
-import { useHiddenBalanceWallets } from '@renderer/entities/Wallet';
+import { useIsBalanceHidden } from '@renderer/entities/Wallet';
 import { coinsForScope } from '@renderer/features/wallet-panel';
 import { formatUsdOrHidden } from '@renderer/shared/lib/format';
 import { isPathAtOrBelow, routePaths } from '@renderer/shared/lib/routes';
@@ -14,7 +14,6 @@ import {
   assetRouteState,
   assetRowPath,
   isSameCoin,
-  isScopeBalanceHidden,
   shownAssets,
   topAssets,
   type AssetRouteStateCoin,
@@ -188,8 +187,7 @@ export function OverviewPanelContent({ showPinButton = true }: { showPinButton?:
   const isPinned = useOverviewPanelStore((state) => state.isPinned);
   const { togglePin } = useOverviewPanelActions();
   const [isAddOpen, setIsAddOpen] = useState(false);
-  const hiddenWalletIds = useHiddenBalanceWallets();
-  const assetsHidden = isScopeBalanceHidden(wallets, viewScope, selectedWalletId, hiddenWalletIds);
+  const assetsHidden = useIsBalanceHidden();
 
   const scopeCoins = useMemo(
     () => coinsForScope(wallets, viewScope, selectedWalletId, selectedAccountId) as OverviewCoin[],

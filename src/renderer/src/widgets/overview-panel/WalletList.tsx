@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { motion } from 'motion/react';
-import { useHiddenBalanceWallets, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
+import { useIsBalanceHidden, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
 import { accountUsdTotal, walletUsdTotal, type ViewScope } from '@renderer/features/wallet-panel';
 import { formatUsdOrHidden } from '@renderer/shared/lib/format';
 import { cn } from '@renderer/shared/ui';
@@ -237,8 +237,7 @@ export function WalletList({
     isExpandableWallet(wallet) &&
     (toggled[wallet.id] ?? (viewScope === 'account' && selectedWalletId === wallet.id));
 
-  const hiddenWalletIds = useHiddenBalanceWallets();
-  const isHidden = (wallet: WalletEntry) => hiddenWalletIds.includes(wallet.id);
+  const balanceHidden = useIsBalanceHidden();
   const total = wallets.reduce((sum, wallet) => sum + walletUsdTotal(wallet), 0);
 
   return (
@@ -248,7 +247,7 @@ export function WalletList({
           totalBalance={total}
           isActive={viewScope === 'all'}
           showBalance={showBalances}
-          isAmountHidden={wallets.some(isHidden)}
+          isAmountHidden={balanceHidden}
           onClick={onSelectAllWallets}
         />
       ) : null}
@@ -261,7 +260,7 @@ export function WalletList({
               isWalletSelected={viewScope === 'wallet' && selectedWalletId === wallet.id}
               isExpanded={expanded}
               showBalance={showBalances}
-              isAmountHidden={isHidden(wallet)}
+              isAmountHidden={balanceHidden}
               onSelectWallet={() => onSelectWallet(wallet)}
               onToggleExpand={() => setToggled((state) => ({ ...state, [wallet.id]: !expanded }))}
               onOpenSettings={onOpenWalletSettings}
@@ -278,7 +277,7 @@ export function WalletList({
                     }
                     isLast={index === wallet.accounts.length - 1}
                     showBalance={showBalances}
-                    isAmountHidden={isHidden(wallet)}
+                    isAmountHidden={balanceHidden}
                     onClick={() => onSelectAccount(wallet, account)}
                   />
                 ))

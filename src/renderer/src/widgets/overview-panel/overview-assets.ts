@@ -161,18 +161,3 @@ export function assetRouteState(entry: CoinSummary): { coin: AssetRouteStateCoin
 export function assetRowPath(entry: CoinSummary): string {
   return `/assets/${encodeURIComponent(entry.contractAddress || entry.symbol)}`;
 }
-
-/**
- * Whether the amounts of a view scope come, even in part, from a wallet whose balance the
- * user hid: the whole list when any wallet is hidden, else the selected wallet's flag.
- */
-export function isScopeBalanceHidden(
-  wallets: readonly { id: string }[],
-  viewScope: 'all' | 'wallet' | 'account',
-  selectedWalletId: string | null,
-  hiddenWalletIds: readonly string[],
-): boolean {
-  if (hiddenWalletIds.length === 0) return false;
-  if (viewScope === 'all') return wallets.some((wallet) => hiddenWalletIds.includes(wallet.id));
-  return selectedWalletId !== null && hiddenWalletIds.includes(selectedWalletId);
-}

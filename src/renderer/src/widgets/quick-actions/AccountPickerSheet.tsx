@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useHiddenBalanceWallets, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
+import { useIsBalanceHidden, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
 import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { accountUsdTotal, walletUsdTotal } from '@renderer/features/wallet-panel';
 import { abbreviateAddress, primaryAccountAddress } from '@renderer/shared/lib/account-address';
@@ -48,8 +48,7 @@ export interface AccountPickerWalletGroupProps {
 /** One wallet of the picker: a single row for a private key, else a group of its accounts. */
 export function AccountPickerWalletGroup({ wallet, onSelectAccount }: AccountPickerWalletGroupProps) {
   const [open, setOpen] = useState(true);
-  const hiddenWallets = useHiddenBalanceWallets();
-  const hidden = hiddenWallets.includes(wallet.id);
+  const hidden = useIsBalanceHidden();
   const first = wallet.accounts[0];
 
   if (wallet.secretType === 'private-key' && first) {

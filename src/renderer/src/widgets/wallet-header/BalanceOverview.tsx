@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import {
   useActiveWallet,
-  useHiddenBalanceWallets,
+  useIsBalanceHidden,
   useIsWalletLoading,
   useWallets,
 } from '@renderer/entities/Wallet';
@@ -29,7 +29,7 @@ function unpricedNote(count: number): string {
 export function BalanceOverview({ className }: BalanceOverviewProps) {
   const wallets = useWallets();
   const activeWallet = useActiveWallet();
-  const hiddenWallets = useHiddenBalanceWallets();
+  const isHidden = useIsBalanceHidden();
   const isLoading = useIsWalletLoading();
   const viewScope = useViewScope();
   const selectedWalletId = useSelectedWalletId();
@@ -38,8 +38,6 @@ export function BalanceOverview({ className }: BalanceOverviewProps) {
 
   const summary = useMemo(() => summarizeBalance(coins), [coins]);
   const change = changeTexts(summary);
-  // The flag belongs to the active wallet, whatever the scope.
-  const isHidden = activeWallet !== null && hiddenWallets.includes(activeWallet.id);
   const title = balanceTitle({ viewScope, wallets, selectedWalletId, selectedAccountId, activeWallet });
 
   return (
