@@ -124,7 +124,8 @@ export interface AssetRowProps {
   networkSymbol?: string;
   /** The network's name shown beside the symbol. */
   networkName?: string;
-  usdBalance: number;
+  /** Null when it is not known. */
+  usdBalance: number | null;
   priceChange?: number;
   /** Masks the USD value (the scope holds a wallet whose balance is hidden). */
   isAmountHidden?: boolean;
@@ -250,7 +251,7 @@ export function OverviewPanelContent({ showPinButton = true }: { showPinButton?:
                     symbol={entry.symbol}
                     networkSymbol={entry.chainName || entry.feeCoinSymbol}
                     networkName={entry.networkName}
-                    usdBalance={entry.usdBalance}
+                    usdBalance={entry.valueKnown === false ? null : entry.usdBalance}
                     priceChange={entry.priceChange24h}
                     isAmountHidden={assetsHidden}
                     isActive={!!active && isSameCoin(entry, active)}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { motion } from 'motion/react';
 import { useIsBalanceHidden, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
-import { accountUsdTotal, walletUsdTotal, type ViewScope } from '@renderer/features/wallet-panel';
+import { accountUsdTotal, coinsUsdTotal, walletUsdTotal, type ViewScope } from '@renderer/features/wallet-panel';
 import { formatUsdOrHidden } from '@renderer/shared/lib/format';
 import { cn } from '@renderer/shared/ui';
 import { ExpandGlyph, OverviewGlyph, SettingsGlyph, WalletGlyph } from '../shell-icons/icons';
@@ -14,7 +14,7 @@ const ROW_BASE =
   'flex h-9 w-full max-w-[288px] items-center gap-2 rounded-full px-2 text-left text-sm transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring';
 
 export interface AllWalletsRowProps {
-  totalBalance: number;
+  totalBalance: number | null;
   isActive: boolean;
   showBalance: boolean;
   /** Masks the total (a wallet in it is hidden). */
@@ -238,7 +238,7 @@ export function WalletList({
     (toggled[wallet.id] ?? (viewScope === 'account' && selectedWalletId === wallet.id));
 
   const balanceHidden = useIsBalanceHidden();
-  const total = wallets.reduce((sum, wallet) => sum + walletUsdTotal(wallet), 0);
+  const total = coinsUsdTotal(wallets.flatMap((wallet) => wallet.accounts.flatMap((account) => account.coins)));
 
   return (
     <div className="flex flex-col gap-1" data-wallet-list="">

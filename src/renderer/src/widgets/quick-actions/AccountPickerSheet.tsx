@@ -26,7 +26,7 @@ function ShortAddress({ account }: { account: AccountEntry }) {
   return short ? <span className="block truncate font-mono text-xs text-text-tertiary">{short}</span> : null;
 }
 
-function Amount({ value, hidden }: { value: number; hidden: boolean }) {
+function Amount({ value, hidden }: { value: number | null; hidden: boolean }) {
   return (
     <span data-picker-amount="" className="shrink-0 text-sm font-medium text-text-secondary tabular-nums">
       {formatUsdOrHidden(value, hidden)}
