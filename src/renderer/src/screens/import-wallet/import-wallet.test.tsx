@@ -191,6 +191,33 @@ describe('private key page', () => {
     });
   });
 
+  it('opens with the name field focused, and its network picker closes like every picker', async () => {
+    await openKeyPage();
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('Name'));
+    const trigger = screen.getByRole('button', { name: /Ethereum/ });
+    const closes: Array<[string, () => void]> = [
+      ['Escape', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
+      ['a press outside', () => fireEvent.pointerDown(screen.getByRole('heading', { name: 'Enter private key' }))],
+    ];
+    for (const [label, close] of closes) {
+      trigger.focus();
+      fireEvent.click(trigger);
+      const list = screen.getByRole('listbox', { name: 'Select network' });
+      // Focus goes to the chosen network, inside the list.
+      expect(list.contains(document.activeElement), label).toBe(true);
+      act(close);
+      expect(screen.queryByRole('listbox'), label).toBeNull();
+      expect(trigger.getAttribute('aria-expanded'), label).toBe('false');
+    }
+    // Escape gave focus back to the picker's button.
+    trigger.focus();
+    fireEvent.click(trigger);
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    });
+    expect(document.activeElement).toBe(trigger);
+  });
+
   it("puts the core's refusal under the key", async () => {
     bridge.handle('wallet:importPrivateKey', () => ({ success: false, error: 'Invalid Tron private key' }));
     await openKeyPage();

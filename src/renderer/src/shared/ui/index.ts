@@ -27,6 +27,7 @@ export {
 export { SlidingPanel, type SlidingPanelProps } from './sliding-panel';
 export { Collapsible, type CollapsibleProps } from './collapsible';
 export { useOverlayLayer, type OverlayLayerOptions } from './overlay-layer';
+export { useOutsidePress } from './use-outside-press';
 export {
   Dialog,
   DialogClose,
