@@ -35,6 +35,40 @@ export function openOverlayLayerCount(): number {
   return layers.length;
 }
 
+const FOCUSABLE =
+  'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Gives focus to the first control in `container` that takes it, preferring a field to type
+ * into; true when one took it. For a view that replaced the control which had focus.
+ */
+export function focusFirstControl(container: HTMLElement | null | undefined): boolean {
+  if (!container) return false;
+  const candidates = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
+  const target = candidates.find((element) => element.matches('input, textarea, select')) ?? candidates[0];
+  target?.focus({ preventScroll: true });
+  return !!target && document.activeElement === target;
+}
+
+/**
+ * When `active` turns false (an inline editor closed, a busy step ended) and focus has fallen
+ * to the page with the control that held it, focus goes to the control `target` names. Focus the
+ * user put elsewhere meanwhile stays there.
+ */
+export function useRefocusWhenLost(active: boolean, target: () => HTMLElement | null | undefined): void {
+  const latest = useRef(target);
+  useEffect(() => {
+    latest.current = target;
+  });
+  const wasActive = useRef(active);
+  useEffect(() => {
+    const ended = wasActive.current && !active;
+    wasActive.current = active;
+    if (!ended || focusedElement()) return;
+    latest.current()?.focus({ preventScroll: true });
+  }, [active]);
+}
+
 function focusedElement(): HTMLElement | null {
   const active = document.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : null;
