@@ -2,6 +2,7 @@ import { useRef, useState, type ComponentProps, type ReactNode, type RefObject }
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { cn } from './cn';
 import { CloseIcon } from './icons';
+import { focusFirstControl, surfaceOf } from './overlay-layer';
 
 // The modal dialog family: while open, focus stays inside; Escape and a click outside the content
 // ask to close through `onOpenChange(false)`; once closed, focus returns to what opened it.
@@ -50,9 +51,16 @@ function focusedElement(): HTMLElement | null {
  * takes focus by itself: the dialog's own record of its opener would then be that field, and
  * focus would fall to the page when the dialog closes.
  */
-function OpenerRecord({ into }: { into: RefObject<HTMLElement | null> }) {
+interface Opener {
+  element: HTMLElement | null;
+  /** The panel or dialog the opener sat in, which takes focus when the opener is gone. */
+  surface: HTMLElement | null;
+}
+
+function OpenerRecord({ into }: { into: RefObject<Opener | null> }) {
   useState(() => {
-    into.current = focusedElement();
+    const element = focusedElement();
+    into.current = { element, surface: surfaceOf(element) };
   });
   return null;
 }
@@ -65,15 +73,17 @@ export function DialogContent({
   children,
   ...props
 }: DialogContentProps) {
-  const opener = useRef<HTMLElement | null>(null);
+  const opener = useRef<Opener | null>(null);
   const returnFocus = (event: Event) => {
     onCloseAutoFocus?.(event);
     if (event.defaultPrevented) return;
-    const target = opener.current;
+    const recorded = opener.current;
     opener.current = null;
-    if (target?.isConnected) {
+    if (recorded?.element?.isConnected) {
       event.preventDefault();
-      target.focus({ preventScroll: true });
+      recorded.element.focus({ preventScroll: true });
+    } else if (recorded?.surface?.isConnected && focusFirstControl(recorded.surface)) {
+      event.preventDefault();
     }
   };
   // The content is drawn inside its own overlay, so the overlay can never cover it: mounted

@@ -7,6 +7,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 
 interface Layer {
   close: () => void;
+  content: RefObject<HTMLElement | null>;
 }
 
 const layers: Layer[] = [];
@@ -28,6 +29,20 @@ function remove(layer: Layer): void {
   const index = layers.indexOf(layer);
   if (index >= 0) layers.splice(index, 1);
   if (layers.length === 0) window.removeEventListener('keydown', onKeyDown);
+}
+
+/**
+ * The box of the surface `element` sits in: the top open layer holding it, else the dialog
+ * around it. A control that opened something may be gone when that closes (the row of a
+ * wallet just removed); its surface can then take the focus instead of the page.
+ */
+export function surfaceOf(element: HTMLElement | null): HTMLElement | null {
+  if (!element) return null;
+  for (let index = layers.length - 1; index >= 0; index -= 1) {
+    const content = layers[index].content.current;
+    if (content?.contains(element)) return content;
+  }
+  return element.closest<HTMLElement>('[role="dialog"]');
 }
 
 /** How many layers are open; for tests. */
@@ -96,7 +111,7 @@ export function useOverlayLayer({ isOpen, onClose, contentRef }: OverlayLayerOpt
   useEffect(() => {
     if (!isOpen) return;
     const opener = focusedElement();
-    const layer: Layer = { close: () => onCloseRef.current() };
+    const layer: Layer = { close: () => onCloseRef.current(), content: contentRef };
     push(layer);
     const frame = requestAnimationFrame(() => {
       const content = contentRef.current;
