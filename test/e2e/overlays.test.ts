@@ -14,10 +14,14 @@ import {
 // application: Escape closes the top one only and focus goes back to what opened it (on the
 // lock screen, to the passcode field, so the digits typed next are not lost). The floating
 // overview panel also closes on a click outside it, leaves the navigation rail usable, and
-// masks the amounts of a wallet whose balance is hidden. One application for the whole file.
+// masks every amount while the balance is hidden; with every outside service refused, an amount
+// it could not read shows as unknown. Controls that replace the one with focus hand it on. One
+// application for the whole file.
 
 const PASSCODE = '246813';
 const MASK = '••••••';
+/** An amount that could not be read. */
+const UNKNOWN = '—';
 
 let offline: OfflineStack;
 let app: RunningApp;
@@ -191,6 +195,42 @@ describe('panels and overlays of the signed-in layout', () => {
   });
 });
 
+describe('focus when the control that had it goes away', () => {
+  const settingsPanel = () => page.getByRole('dialog', { name: 'Wallet settings · Main wallet' });
+  const settingsButton = () => header().getByRole('button', { name: 'Wallet settings' });
+
+  it('a profile subpage gives focus to its first control, and Back to the row that opened it', async () => {
+    const setUp = rail().getByRole('button', { name: 'Set Up' });
+    const profile = page.locator('[role="dialog"][data-side="right"]');
+    await open(setUp, profile);
+    const row = profile.getByRole('button', { name: /^Base Currency/ });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await profile.locator('[data-profile-view="base-currency"]').waitFor();
+    await expectFocused(profile.locator('[data-profile-view="base-currency"] button').first());
+    await profile.getByRole('button', { name: 'Back' }).click();
+    await expectFocused(row);
+    await page.keyboard.press('Escape');
+    await expectGone(profile);
+  });
+
+  it('Escape out of the inline wallet rename gives focus back to its row', async () => {
+    await open(settingsButton(), settingsPanel());
+    const row = settingsPanel().getByRole('button', { name: 'Change wallet name' });
+    await row.click();
+    const field = settingsPanel().getByLabel('Wallet name');
+    await expectFocused(field);
+    await page.keyboard.press('Escape');
+    await expectGone(field);
+    await expectFocused(row);
+    // The panel stays; the next Escape closes it.
+    expect(await settingsPanel().isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expectGone(settingsPanel());
+    await expectFocused(settingsButton());
+  });
+});
+
 describe('the floating overview panel', () => {
   it('closes on a click outside it and on Home, and leaves the rest of the rail usable', async () => {
     await open(railHome(), floatingOverview());
@@ -215,14 +255,14 @@ describe('the floating overview panel', () => {
     await expectGone(floatingOverview());
   });
 
-  it('masks the amounts of a wallet whose balance is hidden, as the header does', async () => {
+  it('masks the amounts of every wallet while the balance is hidden, as the header does', async () => {
     await header().getByRole('button', { name: 'Hide balance' }).click();
     await expect.poll(() => page.locator('[data-balance-total]').textContent()).toBe(MASK);
 
     await open(railHome(), floatingOverview());
     const panel = floatingOverview();
     await panel.locator('[data-wallet-row]').first().waitFor();
-    expect(await walletRowAmounts(panel)).toEqual({ 'Main wallet': MASK, 'Second wallet': '$0.00' });
+    expect(await walletRowAmounts(panel)).toEqual({ 'Main wallet': MASK, 'Second wallet': MASK });
     // The assets of the scope (the hidden wallet) are masked too.
     const assetAmounts = await panel
       .getByRole('region', { name: 'Assets' })
@@ -237,7 +277,7 @@ describe('the floating overview panel', () => {
 
     // The wallets panel lists the same rows; its all-wallets total holds the hidden wallet.
     await open(header().getByRole('button', { name: 'Main wallet · 2' }), walletsPanel());
-    expect(await walletRowAmounts(walletsPanel())).toEqual({ 'Main wallet': MASK, 'Second wallet': '$0.00' });
+    expect(await walletRowAmounts(walletsPanel())).toEqual({ 'Main wallet': MASK, 'Second wallet': MASK });
     expect(
       (
         await walletsPanel()
@@ -249,13 +289,59 @@ describe('the floating overview panel', () => {
     await expectGone(walletsPanel());
 
     await header().getByRole('button', { name: 'Show balance' }).click();
+    // Nothing could be read: no figure, and no day change, is made up.
+    expect(await page.locator('[data-balance-total]').textContent()).toBe(UNKNOWN);
+    expect(await page.locator('[data-balance-change]').count()).toBe(0);
+    const tokenCells = page.getByRole('region', { name: 'Token assets' }).getByRole('row').nth(1).getByRole('cell');
+    expect((await tokenCells.allTextContents()).slice(3)).toEqual([UNKNOWN, '', UNKNOWN, UNKNOWN]);
+    await app.screenshot(page, 'overlays-05-home-offline');
     await open(railHome(), floatingOverview());
     expect(await walletRowAmounts(floatingOverview())).toEqual({
-      'Main wallet': '$0.00',
-      'Second wallet': '$0.00',
+      'Main wallet': UNKNOWN,
+      'Second wallet': UNKNOWN,
     });
     await page.keyboard.press('Escape');
     await expectGone(floatingOverview());
+  });
+});
+
+describe('adding an account and removing a wallet', () => {
+  it('"New account" gives focus to the new account\'s card', async () => {
+    await open(header().getByRole('button', { name: 'Wallet settings' }), page.getByRole('dialog', { name: 'Wallet settings · Main wallet' }));
+    const cards = page.getByRole('dialog', { name: 'Wallet settings · Main wallet' }).getByTestId('account-card');
+    const before = await cards.count();
+    await page.getByRole('dialog', { name: 'Wallet settings · Main wallet' }).getByRole('button', { name: 'New account' }).click();
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(before + 1);
+    await expect
+      .poll(() => cards.last().evaluate((card) => card.contains(document.activeElement)), { timeout: 5_000 })
+      .toBe(true);
+    await app.screenshot(page, 'overlays-06-new-account-focused');
+    await page.keyboard.press('Escape');
+    await expectGone(page.getByRole('dialog', { name: 'Wallet settings · Main wallet' }));
+  });
+
+  it('removing a wallet gives focus back to what opened its settings', async () => {
+    await header().waitFor({ state: 'visible' });
+    await open(railHome(), floatingOverview());
+    const row = floatingOverview().locator('[data-wallet-row]').filter({ hasText: 'Second wallet' });
+    await row.hover();
+    const rowSettings = row.getByRole('button', { name: 'Wallet settings' });
+    await rowSettings.click();
+    const panel = page.getByRole('dialog', { name: 'Wallet settings · Second wallet' });
+    await panel.waitFor({ state: 'visible' });
+    await open(panel.getByRole('button', { name: 'Remove wallet' }), modalDialog());
+    await modalDialog().getByRole('button', { name: 'Remove' }).click();
+    await expectGone(page.locator('[role="dialog"]').filter({ hasText: 'Deleting the wallet' }));
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
+    // The row that opened the settings went with its wallet: the panel it sat in takes the focus.
+    await expect
+      .poll(() => floatingOverview().evaluate((panel) => panel !== document.activeElement && panel.contains(document.activeElement)), {
+        timeout: 5_000,
+      })
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expectGone(floatingOverview());
+    await expectFocused(railHome());
   });
 });
 
@@ -309,5 +395,30 @@ describe('the lock screen', () => {
     // Straight to the keyboard, without a click on the field first.
     await page.keyboard.type(PASSCODE, { delay: 30 });
     await waitForHash(page, /#\/wallet$/, 30_000);
+  });
+});
+
+describe('the private-key import page', () => {
+  it('the private-key import focuses its name field, and its network picker closes and covers no field', async () => {
+    await page.evaluate(() => {
+      window.location.hash = '#/import-wallet/private-key';
+    });
+    const name = page.getByPlaceholder('Name');
+    await name.waitFor({ state: 'visible' });
+    await expectFocused(name);
+    const picker = page.getByRole('button', { name: /Ethereum/ });
+    const list = page.getByRole('listbox', { name: 'Select network' });
+    await picker.click();
+    await list.waitFor({ state: 'visible' });
+    const [listBox, nameBox] = await Promise.all([list.boundingBox(), name.boundingBox()]);
+    expect(listBox!.y + listBox!.height).toBeLessThanOrEqual(nameBox!.y);
+    await app.screenshot(page, 'overlays-07-private-key-picker-open');
+    await page.keyboard.press('Escape');
+    await expectGone(list);
+    await expectFocused(picker);
+    await picker.click();
+    await list.waitFor({ state: 'visible' });
+    await page.getByRole('heading', { name: 'Enter private key' }).click();
+    await expectGone(list);
   });
 });

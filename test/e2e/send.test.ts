@@ -221,9 +221,17 @@ describe('sending from the send screen', () => {
     // Once confirmed, the account is emptied on the node behind the interface's back: it keeps
     // the amount but not the fee, so whichever balance the interface holds by then, the node refuses.
     const nonce = await ethereum.provider.getTransactionCount(sender.address);
-    await dialog.getByRole('button', { name: /^Confirm/ }).click();
-    await ethereum.rpc('anvil_setBalance', [sender.address, toBeHex(parseEther('0.01'))]);
+    const confirm = dialog.getByRole('button', { name: /^Confirm/ });
     const passcode = page.getByRole('dialog').filter({ has: page.getByLabel('Passcode') });
+    // Escape on the passcode prompt closes the prompt only: the overview is back, with focus on "Confirm".
+    await confirm.click();
+    await passcode.getByLabel('Passcode').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => passcode.count()).toBe(0);
+    expect(await dialog.isVisible()).toBe(true);
+    await expect.poll(() => confirm.evaluate((button) => button === document.activeElement)).toBe(true);
+    await confirm.click();
+    await ethereum.rpc('anvil_setBalance', [sender.address, toBeHex(parseEther('0.01'))]);
     await typePasscode(page, PASSCODE, { field: passcode.getByLabel('Passcode') });
 
     const rejected = page.locator('[data-send-result="rejected"]');

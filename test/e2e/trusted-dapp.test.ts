@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
-import { getAddress, verifyMessage, Wallet } from 'ethers';
+import { getAddress, verifyMessage, verifyTypedData, Wallet } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANVIL_MNEMONIC } from '../stack/anvil';
 import { launchApp, type RunningApp } from './harness';
@@ -327,6 +327,39 @@ describe('the exchange site on the /dapps screen', () => {
     expect(await again.evaluate(() => localStorage.getItem('ostra-visits'))).toBe('2');
   });
 
+  it('after a reload, signatures asked one right after another are each approved by a click', async () => {
+    // The restarted app's splash hands over to the home page on its own; only after that does
+    // nothing but the lock move the page.
+    await expect.poll(async () => (await app.pages()).some((candidate) => /splash\.html/.test(candidate.url())), { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => hashOf(page), { timeout: 30_000 }).not.toBe('#/splash');
+    const before = await openExchange();
+    await Promise.all([before.waitForNavigation(), before.evaluate(() => location.reload())]);
+    const frame = await siteFrame();
+    expect(await siteRequest(frame, 'eth_requestAccounts')).toEqual([ACCOUNT]);
+    const domain = { name: 'Ostra', version: '1', chainId: 1 };
+    const types = { Order: [{ name: 'amount', type: 'uint256' }] };
+    const typedData = {
+      types: { EIP712Domain: [{ name: 'name', type: 'string' }, { name: 'version', type: 'string' }, { name: 'chainId', type: 'uint256' }], ...types },
+      primaryType: 'Order',
+      domain,
+      message: { amount: '42' },
+    };
+    // Each request goes out as soon as the one before is answered, so the dialog opens again
+    // while the last one is still fading out.
+    for (const [index, message] of ['First order', 'Second order', null].entries()) {
+      const signed = message === null
+        ? siteRequest(frame, 'eth_signTypedData_v4', [ACCOUNT, JSON.stringify(typedData)])
+        : siteRequest(frame, 'personal_sign', [message, ACCOUNT]);
+      const dialog = page.getByRole('dialog').filter({ hasText: 'with Tavo Wallet' });
+      await dialog.waitFor({ timeout: 15_000 });
+      if (index === 2) await dialogShot(dialog, 'trusted-dapp-05-typed-data-after-two');
+      await dialog.getByRole('button', { name: 'Approve' }).click();
+      const signature = (await signed) as string;
+      expect(signature, `request ${index + 1}`).toMatch(/^0x[0-9a-f]{130}$/);
+      expect(message === null ? verifyTypedData(domain, types, typedData.message, signature) : verifyMessage(message, signature)).toBe(ACCOUNT);
+    }
+  });
+
   it('a lock ends a shown confirmation, and its dialog goes with it', async () => {
     // The restarted app's splash hands over to the home page on its own; only after that does
     // nothing but the lock move the page.
@@ -343,6 +376,6 @@ describe('the exchange site on the /dapps screen', () => {
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
     expect([null, { code: 4001, message: 'User rejected the request' }]).toContainEqual(await signed);
     await waitForHash(page, /#\/passcode$/, 10_000);
-    await app.screenshot(page, 'trusted-dapp-05-locked');
+    await app.screenshot(page, 'trusted-dapp-06-locked');
   });
 });

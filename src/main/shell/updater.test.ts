@@ -284,6 +284,17 @@ describe('checks, downloads and installs against a local feed', () => {
     expect(errors).toEqual([expect.stringContaining(message)]);
   });
 
+  it('says in words that the update server could not be reached when the connection is refused', async () => {
+    const closed = await startUpdateFeedServer();
+    await closed.stop();
+    const instance = updater();
+    instance.configure({ feedUrl: closed.url });
+    const errors: string[] = [];
+    instance.on('error', (error) => errors.push(error.message));
+    await expect(instance.checkForUpdates()).rejects.toThrow(/^The update server could not be reached\.$/);
+    expect(errors).toEqual(['The update server could not be reached.']);
+  });
+
   it('refuses a plain-HTTP feed on another host', async () => {
     const instance = updater();
     instance.configure({ feedUrl: 'http://updates.example.com/feed' });

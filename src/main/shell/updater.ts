@@ -26,6 +26,8 @@ const DEFAULT_FEED_TIMEOUT_MS = 30_000;
 const DEFAULT_DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
 /** A release metadata file is a few hundred bytes; anything far larger is not one. */
 const MAX_FEED_BYTES = 1024 * 1024;
+/** What a check or download says when no answer came at all (refused, no route, timed out). */
+export const UPDATE_SERVER_UNREACHABLE = 'The update server could not be reached.';
 const PROGRESS_INTERVAL_MS = 250;
 const SHA512_BYTES = 64;
 /** Folder in the data folder that holds the download in progress and the verified file. */
@@ -374,8 +376,18 @@ export class FeedUpdater implements AppUpdater {
     }
   }
 
+  /** `fetch`, whose failure to get any answer says so in words (fetch itself says "fetch failed"). */
+  private async request(address: URL, init: RequestInit): Promise<Response> {
+    try {
+      return await this.fetchImpl(address, init);
+    } catch (error) {
+      console.warn(`${LOG_TAG} No answer from ${redactUrlForLog(address)}:`, (error as Error)?.message ?? error);
+      throw new Error(UPDATE_SERVER_UNREACHABLE, { cause: error });
+    }
+  }
+
   private async fetchFeed(address: URL): Promise<string> {
-    const response = await this.fetchImpl(address, {
+    const response = await this.request(address, {
       signal: AbortSignal.timeout(readNumberSetting(UPDATE_FEED_TIMEOUT_SETTING, DEFAULT_FEED_TIMEOUT_MS)),
       redirect: 'follow',
       headers: { 'Cache-Control': 'no-cache' },
@@ -441,7 +453,7 @@ export class FeedUpdater implements AppUpdater {
   /** Streams the file to `partial`, hashing as it goes; refuses any mismatch with the feed. */
   private async fetchToFile(update: AvailableUpdate, partial: string): Promise<void> {
     const expected = update.file;
-    const response = await this.fetchImpl(update.address, {
+    const response = await this.request(update.address, {
       signal: AbortSignal.timeout(
         readNumberSetting(UPDATE_DOWNLOAD_TIMEOUT_SETTING, DEFAULT_DOWNLOAD_TIMEOUT_MS),
       ),

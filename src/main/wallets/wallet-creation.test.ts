@@ -51,21 +51,25 @@ afterEach(() => {
 function fakeChainData(options: {
   funded?: Set<string>;
   withHistory?: Map<string, string>;
-  failingBalances?: boolean;
+  failingBalances?: boolean | Set<string>;
   failingHistory?: Set<string>;
   failingTracking?: Set<string>;
 }): WalletChainData & {
   balanceReads: Array<[string, string, string | undefined]>;
+  historyReads: Array<[string, string]>;
   tracked: Array<[string, string]>;
 } {
   const balanceReads: Array<[string, string, string | undefined]> = [];
+  const historyReads: Array<[string, string]> = [];
   const tracked: Array<[string, string]> = [];
   return {
     balanceReads,
+    historyReads,
     tracked,
     async getBalance(blockchain, address, tokenAddress) {
       balanceReads.push([blockchain, address, tokenAddress]);
-      if (options.failingBalances) throw new Error('gateway down');
+      const failing = options.failingBalances;
+      if (failing === true || (failing instanceof Set && failing.has(blockchain))) throw new Error('gateway down');
       const funded = blockchain === 'ethereum' && !tokenAddress && options.funded?.has(address);
       return {
         native: {
@@ -76,6 +80,7 @@ function fakeChainData(options: {
       };
     },
     async getAddressTransactions(blockchain, address) {
+      historyReads.push([blockchain, address]);
       if (options.failingHistory?.has(blockchain)) throw new Error(`${blockchain} history down`);
       const chain = options.withHistory?.get(address);
       return { transactions: chain === blockchain ? [{ hash: '0x1' }] : [] };
@@ -264,6 +269,30 @@ describe('activity of one account', () => {
     const funded = new Set([addressesAt(0).ETH, addressesAt(3).ETH]);
     setWalletChainDataProvider(() => fakeChainData({ funded }));
     expect(await discoverAccounts(PHRASE)).toEqual([0, 3]);
+  });
+
+  it('asks a source that failed no more in the same discovery: offline, each source once', async () => {
+    const chainData = fakeChainData({ failingBalances: true, failingHistory: new Set(['ethereum', 'tron']) });
+    setWalletChainDataProvider(() => chainData);
+    expect(await discoverAccounts(PHRASE)).toEqual([0]);
+    // One read per chain of the catalogue, one history read per family, for 20 accounts.
+    expect(new Set(chainData.balanceReads.map(([chain]) => chain))).toEqual(
+      new Set(['ethereum', 'bsc', 'polygon', 'arbitrum', 'optimism', 'tron']),
+    );
+    expect(chainData.balanceReads).toHaveLength(6);
+    expect(chainData.historyReads.map(([chain]) => chain)).toEqual(['ethereum', 'tron']);
+
+    // A second discovery asks again.
+    await discoverAccounts(PHRASE);
+    expect(chainData.balanceReads).toHaveLength(12);
+  });
+
+  it('still finds the accounts in use when only one source is down', async () => {
+    const funded = new Set([addressesAt(0).ETH, addressesAt(2).ETH]);
+    const chainData = fakeChainData({ funded, failingBalances: new Set(['tron']) });
+    setWalletChainDataProvider(() => chainData);
+    expect(await discoverAccounts(PHRASE)).toEqual([0, 2]);
+    expect(chainData.balanceReads.filter(([chain]) => chain === 'tron')).toHaveLength(1);
   });
 });
 

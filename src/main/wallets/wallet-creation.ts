@@ -262,10 +262,56 @@ async function hasTransactionHistory(
   return Array.isArray(transactions) && transactions.length > 0;
 }
 
+/**
+ * The reads of one discovery. Its probes run together, so a source that is down would be asked
+ * once per account index and coin, each request waiting its turn (TronGrid spaces them a second
+ * apart) or its time-out. So the first read of each source goes alone, and once a read of a
+ * source has failed, every later read of it in this discovery fails at once, without a request.
+ */
+export function failFastDiscoveryReads(chainData: WalletChainData): WalletChainData {
+  const firstReads = new Map<string, Promise<void>>();
+  const down = new Set<string>();
+  const attempt = async <T>(source: string, run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      down.add(source);
+      throw error;
+    }
+  };
+  const read = async <T>(source: string, run: () => Promise<T>): Promise<T> => {
+    const first = firstReads.get(source);
+    if (!first) {
+      const answer = attempt(source, run);
+      firstReads.set(
+        source,
+        answer.then(
+          () => undefined,
+          () => undefined,
+        ),
+      );
+      return answer;
+    }
+    await first;
+    if (down.has(source)) throw new Error(`${source} did not answer earlier in this discovery`);
+    return attempt(source, run);
+  };
+  return {
+    ...chainData,
+    getBalance: (blockchain, ...rest) =>
+      read(`${blockchain} balances`, () => chainData.getBalance(blockchain, ...rest)),
+    getAddressTransactions: (blockchain, ...rest) =>
+      read(`${blockchain} history`, () => chainData.getAddressTransactions(blockchain, ...rest)),
+  };
+}
+
 /** True when one of the account's addresses holds a balance or has history; never fails. */
-export async function checkAddressHasActivity(addresses: WalletAddresses): Promise<boolean> {
+export async function checkAddressHasActivity(
+  addresses: WalletAddresses,
+  reads: WalletChainData | null = getWalletChainData(),
+): Promise<boolean> {
   try {
-    const chainData = getWalletChainData();
+    const chainData = reads;
     if (!chainData) return false;
     if (await checkKnownCoinBalances(chainData, addresses)) return true;
     if (addresses.ETH) {
@@ -341,8 +387,10 @@ export async function discoverAccounts(
   scanSize: number = DISCOVERY_SCAN_SIZE,
 ): Promise<number[]> {
   console.log(`${DISCOVERY_TAG} Scanning ${scanSize} account indices with gap limit ${gapLimit}`);
+  const chainData = getWalletChainData();
+  const reads = chainData ? failFastDiscoveryReads(chainData) : null;
   const indices = await discoverActiveAccountIndices(gapLimit, scanSize, (index) =>
-    checkAddressHasActivity(toWalletAddresses(deriveAddresses(phrase, index))),
+    checkAddressHasActivity(toWalletAddresses(deriveAddresses(phrase, index)), reads),
   );
   console.log(`${DISCOVERY_TAG} Discovered account indices: ${indices.join(', ')}`);
   return indices;

@@ -289,6 +289,14 @@ describe('loading coins', () => {
   it('loads one coin and ignores a failed rates answer', async () => {
     bridge.handle('marlo:getRates', () => ({ success: false, rates: {}, error: 'No Marlo rates found' }));
     const coin = await loadCoin(TRX, ADDRESSES);
-    expect([coin.balance, coin.rate]).toEqual([2.5, 0]);
+    expect([coin.balance, coin.rate, coin.balanceKnown]).toEqual([2.5, 0, true]);
+  });
+
+  it('keeps an amount whose read failed as unknown, until a read or a balance event gives one', async () => {
+    bridge.handle('api:blockchain', () => ({ success: false, error: 'HTTP 503' }));
+    const coin = await loadCoin(TRX, ADDRESSES);
+    expect([coin.balance, coin.balanceKnown]).toEqual([0, false]);
+    expect(coin.withRate(0.2).balanceKnown).toBe(false);
+    expect(coin.withBalance(0).balanceKnown).toBe(true);
   });
 });

@@ -73,6 +73,11 @@ export class Coin {
   rate = 0;
   usdBalance = 0;
   priceChange24h = 0;
+  /**
+   * Whether the amount was ever read (or came in a balance event). Until then `balance` is 0
+   * only because nothing is known, and the screens show it as unknown, not as nothing held.
+   */
+  balanceKnown = false;
   private amount: BalanceText = { text: '0', exact: true };
 
   constructor(
@@ -137,6 +142,7 @@ export class Coin {
       typeof balance === 'string' && isDecimalText(balance)
         ? { text: normalizeDecimal(balance), exact: true }
         : fromNumber(Number(balance), this.units);
+    copy.balanceKnown = true;
     copy.rate = this.rate;
     copy.priceChange24h = this.priceChange24h;
     copy.recalculateUsdBalance();
@@ -147,6 +153,7 @@ export class Coin {
   withRate(rate: number, change?: number | null): Coin {
     const copy = this.withBalance('0');
     copy.amount = this.amount;
+    copy.balanceKnown = this.balanceKnown;
     copy.setRate(rate, change);
     return copy;
   }
@@ -170,6 +177,7 @@ export class Coin {
       } else {
         this.amount = { text: '0', exact: true };
       }
+      this.balanceKnown = true;
       this.recalculateUsdBalance();
       return this.balance;
     } catch (error) {

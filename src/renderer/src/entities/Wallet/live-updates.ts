@@ -96,7 +96,8 @@ export function applyBalanceUpdates(
     let balance = balances.get(balanceKey(wallet.id, account.id, ...fields));
     if (balance === undefined && accountIndex === 0)
       balance = balances.get(balanceKey(wallet.id, FIRST_ACCOUNT, ...fields));
-    if (balance === undefined || balance === coin.balance) return coin;
+    // The same figure is news for a coin whose amount was never read.
+    if (balance === undefined || (balance === coin.balance && coin.balanceKnown)) return coin;
     return coin.withBalance(balance);
   });
 }

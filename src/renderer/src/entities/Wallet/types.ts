@@ -34,6 +34,8 @@ export interface NetworkSummary {
   usdBalance: number;
   address: string;
   accountIds: string[];
+  /** False when an amount of the network could not be read: its figures are no balance. */
+  checked?: boolean;
 }
 
 export interface WalletImportSummary {

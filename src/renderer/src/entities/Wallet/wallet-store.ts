@@ -446,11 +446,9 @@ export const useWalletStore = create<WalletStoreState>()(
           },
 
           toggleHiddenWalletBalance(walletId) {
-            const hidden = get().hiddenBalanceWallets;
-            const isHidden = hidden.includes(walletId);
-            set({
-              hiddenBalanceWallets: isHidden ? hidden.filter((id) => id !== walletId) : [...hidden, walletId],
-            });
+            // One choice for all wallets: showing clears every id a former per-wallet choice left.
+            const isHidden = get().hiddenBalanceWallets.length > 0;
+            set({ hiddenBalanceWallets: isHidden ? [] : [walletId] });
             trackEvent(analyticsEvents.BalanceVisibilityToggled, { hidden: !isHidden });
           },
 

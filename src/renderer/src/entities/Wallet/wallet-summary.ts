@@ -58,9 +58,11 @@ export function summarizeWallet(wallet: WalletEntry): WalletImportSummary {
           usdBalance: usd,
           address: networkAddressFor(account.addresses, coin.networkName),
           accountIds: [account.id],
+          checked: coin.balanceKnown,
         });
         continue;
       }
+      if (!coin.balanceKnown) row.checked = false;
       row.usdBalance += usd;
       if (isNative) {
         row.balanceText = addDecimals(row.balanceText, coin.balanceText);

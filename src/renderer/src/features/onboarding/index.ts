@@ -1,4 +1,9 @@
-export { normalizeMnemonicText, splitMnemonicWords, countMnemonicWords } from './mnemonic-text';
+export {
+  normalizeMnemonicText,
+  splitMnemonicWords,
+  countMnemonicWords,
+  isRecoveryWord,
+} from './mnemonic-text';
 export {
   importKeyNetworks,
   importPrivateKeySchema,

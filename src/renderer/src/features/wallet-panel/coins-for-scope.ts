@@ -12,6 +12,8 @@ export interface ScopeCoin {
   networkName?: string | null;
   balance?: number | null;
   usdBalance?: number | null;
+  /** False while the amount could not be read; a coin without the field counts as read. */
+  balanceKnown?: boolean;
 }
 
 export interface ScopeAccount<C extends ScopeCoin = ScopeCoin> {
@@ -29,6 +31,21 @@ type Id = string | null | undefined;
 /** Symbol, contract address and network name joined by ":" (a native coin's key holds "::"). */
 export function coinKey(coin: ScopeCoin): string {
   return `${coin.symbol}:${coin.contractAddress ?? ''}:${coin.networkName ?? ''}`;
+}
+
+/** Whether a coin's amount was read. */
+export function isBalanceKnown(coin: ScopeCoin): boolean {
+  return coin.balanceKnown !== false;
+}
+
+/**
+ * The USD value of one coin, or null when it is not known: the amount could not be read, or
+ * an amount is held whose price is not known.
+ */
+export function knownUsdValue(coin: ScopeCoin & { rate?: number | null }): number | null {
+  if (!isBalanceKnown(coin)) return null;
+  const priced = typeof coin.rate !== 'number' || (Number.isFinite(coin.rate) && coin.rate > 0);
+  return priced || amount(coin.balance) === 0 ? amount(coin.usdBalance) : null;
 }
 
 function amount(value: number | null | undefined): number {
@@ -70,6 +87,10 @@ export function mergeCoins<C extends ScopeCoin>(accounts: readonly ScopeAccount<
         merged.balance = amount(kept.balance) + amount(coin.balance);
       }
       merged.usdBalance = amount(kept.usdBalance) + amount(coin.usdBalance);
+      // A sum with a part that could not be read is no known amount.
+      if (kept.balanceKnown !== undefined || coin.balanceKnown !== undefined) {
+        merged.balanceKnown = isBalanceKnown(kept) && isBalanceKnown(coin);
+      }
       byKey.set(key, merged);
     }
   }
@@ -95,16 +116,27 @@ export function coinsForScope<C extends ScopeCoin>(
   return (account?.coins as C[] | undefined) ?? [];
 }
 
-export function accountUsdTotal(account: ScopeAccount | null | undefined): number {
+/**
+ * The USD value of the coins whose amount was read; null when coins are listed and not one of
+ * them could be read, so that nothing known is shown as $0.
+ */
+export function coinsUsdTotal(coins: readonly ScopeCoin[]): number | null {
   let total = 0;
-  for (const coin of account?.coins ?? []) total += amount(coin.usdBalance);
-  return total;
+  let read = 0;
+  for (const coin of coins) {
+    if (!isBalanceKnown(coin)) continue;
+    read += 1;
+    total += amount(coin.usdBalance);
+  }
+  return coins.length > 0 && read === 0 ? null : total;
 }
 
-export function walletUsdTotal(wallet: ScopeWallet | null | undefined): number {
-  let total = 0;
-  for (const account of wallet?.accounts ?? []) total += accountUsdTotal(account);
-  return total;
+export function accountUsdTotal(account: ScopeAccount | null | undefined): number | null {
+  return coinsUsdTotal(account?.coins ?? []);
+}
+
+export function walletUsdTotal(wallet: ScopeWallet | null | undefined): number | null {
+  return coinsUsdTotal((wallet?.accounts ?? []).flatMap((account) => account.coins ?? []));
 }
 
 /** The accounts a scope covers, in store order. */

@@ -42,12 +42,18 @@ export function ImportNetworkRow({ network, accounts, isPrivateKey, walletName }
           {label} · {address}
         </span>
       </div>
-      <div className="flex flex-col items-end">
-        <span className="text-sm font-semibold text-text-primary">{formatUsdCell(network.usdBalance)}</span>
-        <span className="text-xs text-text-caption">
-          {formatAmount(network.balanceText ?? network.balance, network.symbol)}
+      {network.checked === false ? (
+        <span data-network-unchecked="" className="text-sm font-semibold text-text-caption">
+          Not checked
         </span>
-      </div>
+      ) : (
+        <div className="flex flex-col items-end">
+          <span className="text-sm font-semibold text-text-primary">{formatUsdCell(network.usdBalance)}</span>
+          <span className="text-xs text-text-caption">
+            {formatAmount(network.balanceText ?? network.balance, network.symbol)}
+          </span>
+        </div>
+      )}
     </div>
   );
 }

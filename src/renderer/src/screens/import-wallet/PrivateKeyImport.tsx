@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useForm, useWatch } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
@@ -15,7 +15,7 @@ import {
   type ImportPrivateKeyForm,
 } from '@renderer/features/onboarding';
 import { EVM_CHAIN_NAMES } from '@renderer/shared/lib/chain-catalogue';
-import { Button, cn } from '@renderer/shared/ui';
+import { Button, cn, useOutsidePress, useOverlayLayer } from '@renderer/shared/ui';
 import { usePasscodeFirst } from './use-passcode-first';
 
 // One private key for the EVM networks or TRON. The key stays in this form's state until the
@@ -27,6 +27,16 @@ export function PrivateKeyImport() {
   const importPrivateKey = useWalletStore((state) => state.actions.importPrivateKey);
   const [submitting, setSubmitting] = useState(false);
   const [listOpen, setListOpen] = useState(false);
+  const picker = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const nameField = useRef<HTMLInputElement | null>(null);
+  // The picker closes as every picker does: Escape (focus back on its button) or a press outside.
+  useOverlayLayer({ isOpen: listOpen, onClose: () => setListOpen(false), contentRef: list });
+  useOutsidePress(picker, listOpen, () => setListOpen(false));
+  // After the layer noted the button as its opener: focus goes to the chosen network.
+  useEffect(() => {
+    if (listOpen) list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
+  }, [listOpen]);
 
   const form = useForm<ImportPrivateKeyForm>({
     resolver: zodResolver(importPrivateKeySchema),
@@ -34,6 +44,12 @@ export function PrivateKeyImport() {
     defaultValues: { networkName: 'Ethereum', name: '', privateKey: '' },
   });
   const { register, setValue, setError, handleSubmit, formState, control } = form;
+  const nameRegistration = register('name');
+
+  // The page opens with the first field to type into focused.
+  useEffect(() => {
+    nameField.current?.focus();
+  }, []);
   const [networkName, name, privateKey] = useWatch({ control, name: ['networkName', 'name', 'privateKey'] });
   const network = importKeyNetworks.find((entry) => entry.value === networkName) ?? importKeyNetworks[0];
   const keyError = formState.errors.privateKey?.message;
@@ -63,7 +79,7 @@ export function PrivateKeyImport() {
       <div className="w-[448px] max-w-full rounded-[32px] border border-control-border bg-pill-bg p-6 backdrop-blur-[18px]">
         <h1 className="text-center text-[21px] leading-7 font-bold text-text-primary">Enter private key</h1>
         <form className="mt-6 flex flex-col gap-3" onSubmit={(event) => void onSubmit(event)} noValidate>
-          <div className="relative">
+          <div ref={picker}>
             <button
               type="button"
               aria-haspopup="listbox"
@@ -77,8 +93,13 @@ export function PrivateKeyImport() {
                 className={cn('transition-transform duration-200', listOpen && 'rotate-180')}
               />
             </button>
+            {/* In the flow of the form, so the open list moves the fields down rather than covering them. */}
             {listOpen ? (
-              <div className="absolute top-full right-0 left-0 z-20 mt-2 rounded-2xl border border-control-border bg-surface-modal p-2 shadow-lg">
+              <div
+                ref={list}
+                tabIndex={-1}
+                className="mt-2 rounded-2xl border border-control-border bg-surface-modal p-2 shadow-lg outline-none"
+              >
                 <p className="px-3 py-2 text-xs font-semibold text-text-caption">Select network</p>
                 <ul role="listbox" aria-label="Select network">
                   {importKeyNetworks.map((entry) => (
@@ -115,7 +136,11 @@ export function PrivateKeyImport() {
               placeholder="Name"
               autoComplete="off"
               className="h-full min-w-0 flex-1 bg-transparent text-base text-text-primary outline-none placeholder:text-input"
-              {...register('name')}
+              {...nameRegistration}
+              ref={(element) => {
+                nameRegistration.ref(element);
+                nameField.current = element;
+              }}
             />
             {(name ?? '') !== '' ? (
               <button

@@ -6,6 +6,7 @@ import {
   Spinner,
   countMnemonicWords,
   importPath,
+  isRecoveryWord,
   normalizeMnemonicText,
   splitMnemonicWords,
 } from '@renderer/features/onboarding';
@@ -127,35 +128,41 @@ export function RecoveryPhraseImport() {
           Import an existing wallet with your 12 or 24-word recovery phrase.
         </p>
         <div className="mt-6 grid grid-cols-4 gap-2" data-testid="phrase-grid">
-          {shown.map((word, index) => (
-            <label
-              key={index}
-              className={cn(
-                'flex flex-col rounded-xl border border-control-border bg-control px-2 pt-1 pb-1.5 transition-colors',
-                focused === index && 'border-white/40',
-                error && word === '' && 'border-destructive',
-              )}
-            >
-              <span className="text-[10px] leading-3 font-medium text-text-caption">{index + 1}</span>
-              <input
-                ref={(element) => {
-                  cells.current[index] = element;
-                }}
-                aria-label={`Word ${index + 1}`}
-                value={word}
-                onChange={(event) => setCell(index, event.target.value)}
-                onPaste={(event) => onPaste(index, event)}
-                onKeyDown={(event) => onKeyDown(index, event)}
-                onFocus={() => setFocused(index)}
-                onBlur={() => setFocused((current) => (current === index ? null : current))}
-                autoComplete="off"
-                autoCapitalize="off"
-                autoCorrect="off"
-                spellCheck={false}
-                className="w-full bg-transparent text-sm text-text-primary outline-none"
-              />
-            </label>
-          ))}
+          {shown.map((word, index) => {
+            // After a refusal, the cells to mend: an empty one, or one whose word is no recovery word.
+            const marked = !!error && (word === '' || !isRecoveryWord(word));
+            return (
+              <label
+                key={index}
+                data-invalid={marked ? '' : undefined}
+                className={cn(
+                  'flex flex-col rounded-xl border border-control-border bg-control px-2 pt-1 pb-1.5 transition-colors',
+                  focused === index && 'border-white/40',
+                  marked && 'border-destructive',
+                )}
+              >
+                <span className="text-[10px] leading-3 font-medium text-text-caption">{index + 1}</span>
+                <input
+                  ref={(element) => {
+                    cells.current[index] = element;
+                  }}
+                  aria-label={`Word ${index + 1}`}
+                  aria-invalid={marked || undefined}
+                  value={word}
+                  onChange={(event) => setCell(index, event.target.value)}
+                  onPaste={(event) => onPaste(index, event)}
+                  onKeyDown={(event) => onKeyDown(index, event)}
+                  onFocus={() => setFocused(index)}
+                  onBlur={() => setFocused((current) => (current === index ? null : current))}
+                  autoComplete="off"
+                  autoCapitalize="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  className="w-full bg-transparent text-sm text-text-primary outline-none"
+                />
+              </label>
+            );
+          })}
         </div>
         <button
           type="button"
@@ -167,7 +174,14 @@ export function RecoveryPhraseImport() {
         <p role="alert" className="mt-3 min-h-5 text-sm font-medium text-destructive">
           {error}
         </p>
-        <Button className="mt-3 w-full" disabled={!canImport} onClick={() => void onImport()}>
+        {/* Busy, not disabled, while the import runs: a disabled button would drop the focus. */}
+        <Button
+          className="mt-3 w-full"
+          disabled={!canImport && !submitting}
+          aria-busy={submitting || undefined}
+          aria-disabled={submitting || undefined}
+          onClick={() => void onImport()}
+        >
           {submitting ? <Spinner /> : null}
           Import wallet
         </Button>

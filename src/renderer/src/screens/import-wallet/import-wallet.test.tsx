@@ -76,26 +76,56 @@ describe('recovery phrase grid', () => {
     expect(cell(13).value).toBe('kept');
   });
 
-  it("shows the core's refusal of a phrase, keeps the words, and marks no filled cell", async () => {
+  it("shows the core's refusal of a phrase, keeps the words, and marks only a cell whose word is no recovery word", async () => {
     bridge.handle('wallet:import', () => ({ success: false, error: 'Invalid mnemonic phrase' }));
     await openPhrasePage();
     const button = screen.getByRole('button', { name: 'Import wallet' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    paste(cell(1), PHRASE_24.slice(0, 12).join(' '));
+    // Twelve words of the list whose checksum does not hold, then "notaword" as word 5.
+    const words = Array(12).fill('abandon');
+    const marked = () => Array.from({ length: 12 }, (_, i) => cell(i + 1).getAttribute('aria-invalid') === 'true');
+    paste(cell(1), words.join(' '));
     expect(button.disabled).toBe(false);
     await act(async () => {
       fireEvent.click(button);
     });
     expect(screen.getByRole('alert').textContent).toBe('Invalid mnemonic phrase');
-    expect(bridge.callsOf('wallet:import')[0].args[0]).toMatchObject({
-      mnemonic: PHRASE_24.slice(0, 12).join(' '),
-    });
-    expect(cell(12).value).toBe(PHRASE_24[11]);
+    expect(bridge.callsOf('wallet:import')[0].args[0]).toMatchObject({ mnemonic: words.join(' ') });
+    expect(cell(12).value).toBe('abandon');
     expect(seenLocation.pathname).toBe('/import-wallet/recovery-phrase');
+    expect(marked()).toEqual(Array(12).fill(false));
 
     // Editing a cell clears the message.
-    fireEvent.change(cell(2), { target: { value: 'other' } });
+    fireEvent.change(cell(5), { target: { value: 'NotAWord' } });
     expect(screen.getByRole('alert').textContent).toBe('');
+    expect(marked()).toEqual(Array(12).fill(false));
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(marked()).toEqual(Array.from({ length: 12 }, (_, i) => i === 4));
+    expect(cell(5).closest('label')?.hasAttribute('data-invalid')).toBe(true);
+  });
+
+  it('lists the networks whose balances could not be read as not checked, not as $0', async () => {
+    const addresses = { ETH: '0x1111111111111111111111111111111111111111', TRX: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE' };
+    bridge
+      .handle('wallet:import', () => ({
+        success: true,
+        walletId: 'w-1',
+        name: 'Wallet 1',
+        accounts: [{ id: 'a-1', name: 'Account 1', index: 0, addresses, createdAt: 1 }],
+      }))
+      .handle('api:blockchain', () => ({ success: false, error: 'HTTP 503', status: 503 }));
+    await openPhrasePage();
+    paste(cell(1), [...Array(11).fill('abandon'), 'about'].join(' '));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Import wallet' }));
+    });
+    expect(seenLocation.pathname).toBe('/import-wallet/success-import');
+    const unchecked = document.querySelectorAll('[data-network-unchecked]');
+    expect(unchecked.length).toBeGreaterThan(0);
+    expect(new Set(Array.from(unchecked, (node) => node.textContent))).toEqual(new Set(['Not checked']));
+    expect(document.body.textContent).not.toMatch(/\$0 ?·|0 ETH|0 TRX/);
   });
 
   it('sends a user without a passcode to the passcode step first', async () => {
@@ -159,6 +189,33 @@ describe('private key page', () => {
     expect(seenLocation.state).toMatchObject({
       importSummary: { walletId: 'w-key', secretType: 'private-key' },
     });
+  });
+
+  it('opens with the name field focused, and its network picker closes like every picker', async () => {
+    await openKeyPage();
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('Name'));
+    const trigger = screen.getByRole('button', { name: /Ethereum/ });
+    const closes: Array<[string, () => void]> = [
+      ['Escape', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
+      ['a press outside', () => fireEvent.pointerDown(screen.getByRole('heading', { name: 'Enter private key' }))],
+    ];
+    for (const [label, close] of closes) {
+      trigger.focus();
+      fireEvent.click(trigger);
+      const list = screen.getByRole('listbox', { name: 'Select network' });
+      // Focus goes to the chosen network, inside the list.
+      expect(list.contains(document.activeElement), label).toBe(true);
+      act(close);
+      expect(screen.queryByRole('listbox'), label).toBeNull();
+      expect(trigger.getAttribute('aria-expanded'), label).toBe('false');
+    }
+    // Escape gave focus back to the picker's button.
+    trigger.focus();
+    fireEvent.click(trigger);
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    });
+    expect(document.activeElement).toBe(trigger);
   });
 
   it("puts the core's refusal under the key", async () => {

@@ -149,6 +149,24 @@ describe('update screen', () => {
     expect(fake.callsOf('app:update:download')).toHaveLength(0);
   });
 
+  it('says once that the update server could not be reached', async () => {
+    const unreachable = 'The update server could not be reached.';
+    const fake = renderScreen({
+      'app:update:getStatus': () => ({ success: true, status: status({ state: 'not-available' }) }),
+      'app:update:check': () => {
+        // The core announces the failed check, then answers it.
+        fake.emit('app:update:status', status({ state: 'error', error: unreachable }));
+        return { success: false, error: unreachable, status: status({ state: 'error', error: unreachable }) };
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Check Again' }));
+    await screen.findByRole('button', { name: 'Try Again' });
+    await act(async () => {});
+    const card = document.querySelector('[data-screen="RequiredUpdateScreen"]')!;
+    expect(card.textContent!.split(unreachable)).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows a failed check with the manual download link the core gave', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     renderScreen({

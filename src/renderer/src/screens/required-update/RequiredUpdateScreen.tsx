@@ -125,6 +125,8 @@ export function RequiredUpdateScreen() {
   const percent = downloadPercent(status);
   const manualLink = status.state === 'error' || error ? status.manualDownloadUrl : null;
   const texts = updateScreenTexts(status, restarting);
+  // A failed check is also the status the message shows: the reason is said once.
+  const alertText = error && error !== texts.message ? error : null;
 
   const onPrimary = async () => {
     if (status.state === 'disabled' || busy) return;
@@ -177,9 +179,9 @@ export function RequiredUpdateScreen() {
           {status.currentVersion ? (
             <p className="text-xs text-text-tertiary">{`Current version: ${status.currentVersion}`}</p>
           ) : null}
-          {error ? (
+          {alertText ? (
             <p role="alert" className="text-sm text-destructive">
-              {error}
+              {alertText}
             </p>
           ) : null}
           {manualLink ? (

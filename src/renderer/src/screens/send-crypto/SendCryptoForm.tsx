@@ -483,6 +483,7 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
           tronFeeBalance={tronFeeBalanceText(coins, accountCoin)}
           feeCoinBalance={feeBalance ? amountToText(feeBalance) : undefined}
           fromAddress={fromAddress}
+          passcodeOpen={flow.passcodeOpen}
         />
       ) : null}
 

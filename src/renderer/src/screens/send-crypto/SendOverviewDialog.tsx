@@ -55,6 +55,8 @@ export interface SendOverviewDialogProps {
   /** The balance that pays the fee (see the fee-balance rules), as decimal text. */
   feeCoinBalance?: string;
   fromAddress?: string;
+  /** Whether the passcode prompt that "Confirm" opened is over this dialog. */
+  passcodeOpen?: boolean;
 }
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -117,6 +119,7 @@ export function SendOverviewDialog({
   tronFeeBalance,
   feeCoinBalance,
   fromAddress,
+  passcodeOpen = false,
 }: SendOverviewDialogProps) {
   const mode = useNetworkMode();
   const inputs: OverviewInputs = { isOpen, asset, receiveAmount, sendTo, walletId, accountId, useUsdtFee };
@@ -132,6 +135,13 @@ export function SendOverviewDialog({
   useEffect(() => {
     if (isOpen) handsFocusOn.current = false;
   }, [isOpen]);
+  // The prompt closed without a send (Escape): this dialog is the top one again, and its
+  // "Confirm" takes focus back, so it must take input again.
+  useEffect(() => {
+    if (passcodeOpen || !isOpen) return;
+    handsFocusOn.current = false;
+    setConfirming(false);
+  }, [passcodeOpen, isOpen]);
 
   // The ticks and the confirm guard belong to one view of one send.
   useEffect(() => {

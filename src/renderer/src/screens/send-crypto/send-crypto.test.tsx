@@ -400,6 +400,28 @@ describe('review and submission', () => {
     await waitFor(() => expect(confirm.disabled).toBe(false));
   });
 
+  it('Escape on the passcode prompt closes only the prompt: the overview stays, with focus on "Confirm"', async () => {
+    const dialog = await reviewEthSend();
+    const confirm = await within(dialog).findByRole('button', { name: 'Confirm' });
+    await waitFor(() => expect((confirm as HTMLButtonElement).disabled).toBe(false));
+    confirm.focus();
+    fireEvent.click(confirm);
+    const prompt = await screen.findByRole('dialog', { name: 'Enter your passcode' });
+    fireEvent.keyDown(document.activeElement ?? prompt, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Enter your passcode' })).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Overview' })).toBe(dialog);
+    await waitFor(() => expect(document.activeElement).toBe(confirm));
+    expect((confirm as HTMLButtonElement).disabled).toBe(false);
+    expect(bridge.callsOf('wallet:sendTx')).toHaveLength(0);
+
+    // Confirmed after all: the send goes out once and the overview closes with the prompt.
+    fireEvent.click(confirm);
+    await enterPasscode();
+    await screen.findByText('Sending Submitted', {}, { timeout: 3_000 });
+    expect(screen.queryByRole('dialog', { name: 'Overview' })).toBeNull();
+    expect(bridge.callsOf('wallet:sendTx')).toHaveLength(1);
+  });
+
   it('shows a failed send with its readable reason, and a new confirmation gets a new request id', async () => {
     bridge.handle('wallet:sendTx', () => ({ success: false, error: 'error:  insufficient funds for gas * price + value' }));
     let dialog = await reviewEthSend();

@@ -58,7 +58,7 @@ export interface SendSubmission {
   flow: SendFlowState;
   setFlow: (patch: Partial<SendFlowState>) => void;
   openOverview: () => void;
-  /** "Confirm" of the overview: a new request id, the overview closed, the passcode open. */
+  /** "Confirm" of the overview: a new request id and the passcode open over the overview. */
   confirm: () => void;
   submitConfirmedSend: () => Promise<void>;
 }
@@ -90,7 +90,8 @@ export function useSendSubmission(read: () => SubmissionInput, onInsufficientFun
   const confirm = useCallback((shownFee?: { amount: string; coin: string }) => {
     requestId.current = newRequestId();
     confirmedFee.current = shownFee ?? null;
-    setFlow({ overviewOpen: false, passcodeOpen: true });
+    // The overview stays open under the prompt: Escape there goes back to it, not to the form.
+    setFlow({ passcodeOpen: true });
   }, [setFlow]);
 
   const submitConfirmedSend = useCallback(async () => {
@@ -116,6 +117,7 @@ export function useSendSubmission(read: () => SubmissionInput, onInsufficientFun
 
     setFlowState((previous) => ({
       ...previous,
+      overviewOpen: false,
       passcodeOpen: false,
       txHash: null,
       errorMessage: null,

@@ -153,7 +153,7 @@ describe('wallet home page', () => {
     expect(overview().querySelector('[data-price-change]')?.getAttribute('data-price-change')).toBe('down');
   });
 
-  it('hides the active wallet’s balance in every scope, and shows it again for another active wallet', () => {
+  it('hides the balance of every wallet with one choice, and shows it again from any wallet', () => {
     renderHome();
     fireEvent.click(header().getByRole('button', { name: 'Hide balance' }));
     expect(useWalletStore.getState().hiddenBalanceWallets).toEqual(['w-1']);
@@ -162,13 +162,55 @@ describe('wallet home page', () => {
     expect(header().getByRole('button', { name: 'Show balance' }).getAttribute('title')).toBe('Show balance');
 
     act(() => useWalletStore.getState().actions.setActiveWallet(useWalletStore.getState().wallets[1]));
-    expect(total()).toBe('$4 750.00');
-    expect(header().getByRole('button', { name: 'Hide balance' })).toBeTruthy();
-
-    act(() => useWalletStore.getState().actions.setActiveWallet(useWalletStore.getState().wallets[0]));
+    expect(total()).toBe('••••••');
     fireEvent.click(header().getByRole('button', { name: 'Show balance' }));
     expect(useWalletStore.getState().hiddenBalanceWallets).toEqual([]);
     expect(total()).toBe('$4 750.00');
+
+    // Ids a former per-wallet choice left behind, of any wallet, still mean "hidden".
+    act(() => useWalletStore.setState({ hiddenBalanceWallets: ['w-1', 'w-gone'] }));
+    expect(total()).toBe('••••••');
+    fireEvent.click(header().getByRole('button', { name: 'Show balance' }));
+    expect(useWalletStore.getState().hiddenBalanceWallets).toEqual([]);
+  });
+
+  it('shows balances and prices that could not be read as unknown, never as $0.00', () => {
+    // The network is down: no amount was read and no market answered.
+    const unread = (symbol: string, contract?: string) => coin({ symbol, contract, balance: null, rate: 0 });
+    setWallets([
+      wallet('w-1', 'Main', [account('a-1', 'Account 1', [unread('ETH'), unread('USDT', USDT_ETH)])]),
+      wallet('w-2', 'Savings', [account('b-1', 'Account 1', [unread('ETH')])]),
+    ]);
+    renderHome();
+    expect(total()).toBe('—');
+    expect(changeLine()).toBeNull();
+    const table = screen.getByRole('region', { name: 'Token assets' });
+    const rows = within(table).getAllByRole('row').slice(1);
+    expect(rows.length).toBe(2);
+    for (const row of rows) {
+      const [, , , price, performance, balance, usd] = within(row)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent);
+      expect([price, performance, balance, usd]).toEqual(['—', '', '—', '—']);
+    }
+
+    // One amount came back, with its price: it is counted, and the note says what is not.
+    act(() =>
+      setWallets([
+        wallet('w-1', 'Main', [
+          account('a-1', 'Account 1', [coin({ symbol: 'ETH', balance: '1', rate: 2000, change: 5 }), unread('USDT', USDT_ETH)]),
+        ]),
+        wallet('w-2', 'Savings', [account('b-1', 'Account 1', [unread('ETH')])]),
+      ]),
+    );
+    // ETH of both wallets is one row: with a part unread, its sum is no known amount.
+    expect(total()).toBe('—');
+    act(() => useWalletPanelStore.getState().actions.selectWallet('w-1'));
+    expect(total()).toBe('$2 000.00');
+    expect(changeLine()).toBe('+$95.24+5.00%·today');
+    expect(overview().querySelector('[data-balance-unread]')?.textContent).toBe(
+      '1 balance could not be read and is not counted',
+    );
   });
 
   it('shows a skeleton while the wallets load', () => {

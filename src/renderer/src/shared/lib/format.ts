@@ -18,9 +18,13 @@ export function formatUsd(value: FormatValue): string {
   return `$${sign}${groupThousands(parts.integer, ' ')}.${parts.fraction}`;
 }
 
-/** `formatUsd`, or the stand-in text while the amount is hidden. */
+/** What stands in for a price or an amount that could not be read. */
+export const UNKNOWN_VALUE_TEXT = '—';
+
+/** `formatUsd`, or the stand-in text while the amount is hidden; null (not known) gives "—". */
 export function formatUsdOrHidden(value: FormatValue, hidden: boolean): string {
-  return hidden ? HIDDEN_BALANCE_TEXT : formatUsd(value);
+  if (hidden) return HIDDEN_BALANCE_TEXT;
+  return value === null ? UNKNOWN_VALUE_TEXT : formatUsd(value);
 }
 
 /** A unit price: below one cent (and for any negative value) four significant digits, else `formatUsd`. */

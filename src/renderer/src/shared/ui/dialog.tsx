@@ -2,6 +2,7 @@ import { useRef, useState, type ComponentProps, type ReactNode, type RefObject }
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { cn } from './cn';
 import { CloseIcon } from './icons';
+import { focusFirstControl, surfaceOf } from './overlay-layer';
 
 // The modal dialog family: while open, focus stays inside; Escape and a click outside the content
 // ask to close through `onOpenChange(false)`; once closed, focus returns to what opened it.
@@ -25,7 +26,7 @@ export function DialogOverlay({ className, ...props }: ComponentProps<typeof Dia
   return (
     <DialogPrimitive.Overlay
       className={cn(
-        'fixed inset-0 z-50 bg-overlay-strong',
+        'fixed inset-0 z-50 bg-overlay-strong duration-200',
         'data-[state=open]:animate-in data-[state=open]:fade-in data-[state=closed]:animate-out data-[state=closed]:fade-out',
         className,
       )}
@@ -50,9 +51,16 @@ function focusedElement(): HTMLElement | null {
  * takes focus by itself: the dialog's own record of its opener would then be that field, and
  * focus would fall to the page when the dialog closes.
  */
-function OpenerRecord({ into }: { into: RefObject<HTMLElement | null> }) {
+interface Opener {
+  element: HTMLElement | null;
+  /** The panel or dialog the opener sat in, which takes focus when the opener is gone. */
+  surface: HTMLElement | null;
+}
+
+function OpenerRecord({ into }: { into: RefObject<Opener | null> }) {
   useState(() => {
-    into.current = focusedElement();
+    const element = focusedElement();
+    into.current = { element, surface: surfaceOf(element) };
   });
   return null;
 }
@@ -65,34 +73,43 @@ export function DialogContent({
   children,
   ...props
 }: DialogContentProps) {
-  const opener = useRef<HTMLElement | null>(null);
+  const opener = useRef<Opener | null>(null);
   const returnFocus = (event: Event) => {
     onCloseAutoFocus?.(event);
     if (event.defaultPrevented) return;
-    const target = opener.current;
+    const recorded = opener.current;
     opener.current = null;
-    if (target?.isConnected) {
+    if (recorded?.element?.isConnected) {
       event.preventDefault();
-      target.focus({ preventScroll: true });
+      recorded.element.focus({ preventScroll: true });
+    } else if (recorded?.surface?.isConnected && focusFirstControl(recorded.surface)) {
+      event.preventDefault();
     }
   };
+  // The content is drawn inside its own overlay, so the overlay can never cover it: mounted
+  // apart, a dialog reopened while its content was still fading out got its overlay appended
+  // after that content, and a click on the content then counted as a click outside.
   return (
     <DialogPortal>
-      <DialogOverlay data-hidden-overlay={isHideOverlay ? '' : undefined} className={cn(isHideOverlay && 'bg-transparent', overlayClassNames)} />
-      <DialogPrimitive.Content
-        className={cn(
-          'fixed top-1/2 left-1/2 z-50 grid w-full max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4',
-          'rounded-[32px] border border-control-border bg-pill-bg p-6 shadow-lg backdrop-blur-[18px]',
-          'duration-200 data-[state=open]:animate-in data-[state=open]:fade-in data-[state=open]:zoom-in-95 data-[state=open]:slide-in-from-bottom-2',
-          'data-[state=closed]:animate-out data-[state=closed]:fade-out data-[state=closed]:zoom-out-95 data-[state=closed]:slide-out-to-bottom-2',
-          className,
-        )}
-        onCloseAutoFocus={returnFocus}
-        {...props}
+      <DialogOverlay
+        data-hidden-overlay={isHideOverlay ? '' : undefined}
+        className={cn(isHideOverlay && 'bg-transparent', overlayClassNames)}
       >
-        <OpenerRecord into={opener} />
-        {children}
-      </DialogPrimitive.Content>
+        <DialogPrimitive.Content
+          className={cn(
+            'fixed top-1/2 left-1/2 z-50 grid w-full max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4',
+            'rounded-[32px] border border-control-border bg-pill-bg p-6 shadow-lg backdrop-blur-[18px]',
+            'duration-200 data-[state=open]:animate-in data-[state=open]:fade-in data-[state=open]:zoom-in-95 data-[state=open]:slide-in-from-bottom-2',
+            'data-[state=closed]:animate-out data-[state=closed]:fade-out data-[state=closed]:zoom-out-95 data-[state=closed]:slide-out-to-bottom-2',
+            className,
+          )}
+          onCloseAutoFocus={returnFocus}
+          {...props}
+        >
+          <OpenerRecord into={opener} />
+          {children}
+        </DialogPrimitive.Content>
+      </DialogOverlay>
     </DialogPortal>
   );
 }
@@ -104,7 +121,12 @@ export interface DialogHeaderProps {
   children?: ReactNode;
 }
 
-export function DialogHeader({ className, showClose = false, closeButtonClassNames, children }: DialogHeaderProps) {
+export function DialogHeader({
+  className,
+  showClose = false,
+  closeButtonClassNames,
+  children,
+}: DialogHeaderProps) {
   return (
     <div className={cn('relative flex flex-col gap-1.5 text-center sm:text-left', className)}>
       {children}
@@ -125,13 +147,22 @@ export function DialogHeader({ className, showClose = false, closeButtonClassNam
 }
 
 export function DialogFooter({ className, ...props }: ComponentProps<'div'>) {
-  return <div className={cn('flex flex-col-reverse gap-2 sm:flex-row sm:justify-end', className)} {...props} />;
+  return (
+    <div className={cn('flex flex-col-reverse gap-2 sm:flex-row sm:justify-end', className)} {...props} />
+  );
 }
 
 export function DialogTitle({ className, ...props }: ComponentProps<typeof DialogPrimitive.Title>) {
-  return <DialogPrimitive.Title className={cn('text-lg leading-tight font-semibold', className)} {...props} />;
+  return (
+    <DialogPrimitive.Title className={cn('text-lg leading-tight font-semibold', className)} {...props} />
+  );
 }
 
-export function DialogDescription({ className, ...props }: ComponentProps<typeof DialogPrimitive.Description>) {
-  return <DialogPrimitive.Description className={cn('text-sm text-muted-foreground', className)} {...props} />;
+export function DialogDescription({
+  className,
+  ...props
+}: ComponentProps<typeof DialogPrimitive.Description>) {
+  return (
+    <DialogPrimitive.Description className={cn('text-sm text-muted-foreground', className)} {...props} />
+  );
 }

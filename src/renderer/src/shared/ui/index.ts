@@ -26,7 +26,13 @@ export {
 } from './sidebar';
 export { SlidingPanel, type SlidingPanelProps } from './sliding-panel';
 export { Collapsible, type CollapsibleProps } from './collapsible';
-export { useOverlayLayer, type OverlayLayerOptions } from './overlay-layer';
+export {
+  focusFirstControl,
+  useOverlayLayer,
+  useRefocusWhenLost,
+  type OverlayLayerOptions,
+} from './overlay-layer';
+export { useOutsidePress } from './use-outside-press';
 export {
   Dialog,
   DialogClose,

@@ -7,6 +7,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 
 interface Layer {
   close: () => void;
+  content: RefObject<HTMLElement | null>;
 }
 
 const layers: Layer[] = [];
@@ -30,9 +31,57 @@ function remove(layer: Layer): void {
   if (layers.length === 0) window.removeEventListener('keydown', onKeyDown);
 }
 
+/**
+ * The box of the surface `element` sits in: the top open layer holding it, else the dialog
+ * around it. A control that opened something may be gone when that closes (the row of a
+ * wallet just removed); its surface can then take the focus instead of the page.
+ */
+export function surfaceOf(element: HTMLElement | null): HTMLElement | null {
+  if (!element) return null;
+  for (let index = layers.length - 1; index >= 0; index -= 1) {
+    const content = layers[index].content.current;
+    if (content?.contains(element)) return content;
+  }
+  return element.closest<HTMLElement>('[role="dialog"]');
+}
+
 /** How many layers are open; for tests. */
 export function openOverlayLayerCount(): number {
   return layers.length;
+}
+
+const FOCUSABLE =
+  'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Gives focus to the first control in `container` that takes it, preferring a field to type
+ * into; true when one took it. For a view that replaced the control which had focus.
+ */
+export function focusFirstControl(container: HTMLElement | null | undefined): boolean {
+  if (!container) return false;
+  const candidates = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
+  const target = candidates.find((element) => element.matches('input, textarea, select')) ?? candidates[0];
+  target?.focus({ preventScroll: true });
+  return !!target && document.activeElement === target;
+}
+
+/**
+ * When `active` turns false (an inline editor closed, a busy step ended) and focus has fallen
+ * to the page with the control that held it, focus goes to the control `target` names. Focus the
+ * user put elsewhere meanwhile stays there.
+ */
+export function useRefocusWhenLost(active: boolean, target: () => HTMLElement | null | undefined): void {
+  const latest = useRef(target);
+  useEffect(() => {
+    latest.current = target;
+  });
+  const wasActive = useRef(active);
+  useEffect(() => {
+    const ended = wasActive.current && !active;
+    wasActive.current = active;
+    if (!ended || focusedElement()) return;
+    latest.current()?.focus({ preventScroll: true });
+  }, [active]);
 }
 
 function focusedElement(): HTMLElement | null {
@@ -62,7 +111,7 @@ export function useOverlayLayer({ isOpen, onClose, contentRef }: OverlayLayerOpt
   useEffect(() => {
     if (!isOpen) return;
     const opener = focusedElement();
-    const layer: Layer = { close: () => onCloseRef.current() };
+    const layer: Layer = { close: () => onCloseRef.current(), content: contentRef };
     push(layer);
     const frame = requestAnimationFrame(() => {
       const content = contentRef.current;

@@ -1,5 +1,5 @@
 import { useNavigate } from 'react-router';
-import { useActiveWallet, useHiddenBalanceWallets, useWalletActions } from '@renderer/entities/Wallet';
+import { useActiveWallet, useIsBalanceHidden, useWalletActions } from '@renderer/entities/Wallet';
 import { MoreDotsIcon, cn } from '@renderer/shared/ui';
 import { useOverviewPanelActions } from '../overview-panel/overview-panel-store';
 import { EyeGlyph, EyeOffGlyph } from '../wallet-header/icons';
@@ -22,10 +22,9 @@ const ICON_BUTTON =
 export function AssetHeaderBar({ token, className }: AssetHeaderBarProps) {
   const navigate = useNavigate();
   const activeWallet = useActiveWallet();
-  const hiddenWallets = useHiddenBalanceWallets();
+  const hidden = useIsBalanceHidden();
   const { toggleHiddenWalletBalance } = useWalletActions();
   const overview = useOverviewPanelActions();
-  const hidden = activeWallet !== null && hiddenWallets.includes(activeWallet.id);
   const visibilityLabel = hidden ? 'Show balance' : 'Hide balance';
 
   return (

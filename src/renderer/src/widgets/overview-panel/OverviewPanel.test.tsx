@@ -121,22 +121,36 @@ describe('overview panel', () => {
   });
 
   it.each([
-    { scope: 'all', selected: null, assets: '••••••' },
-    { scope: 'wallet', selected: 'w-1', assets: '••••••' },
-    { scope: 'wallet', selected: 'w-2', assets: '$1.00' },
+    { scope: 'all', selected: null },
+    { scope: 'wallet', selected: 'w-1' },
+    { scope: 'wallet', selected: 'w-2' },
   ] as const)(
-    'masks the hidden wallet, its accounts and, in scope $scope $selected, the assets ($assets)',
-    ({ scope, selected, assets }) => {
-      useWalletStore.setState({ wallets: [main, single], hiddenBalanceWallets: ['w-1'] });
-      useWalletPanelStore.setState({ viewScope: scope, selectedWalletId: selected });
-      renderAt('/wallet', <OverviewPanelContent />);
-      const list = screen.getByRole('region', { name: 'Wallets' });
-      fireEvent.click(within(list).getByRole('button', { name: 'Expand accounts' }));
+    'follows the one hide-balance choice for every wallet, account and asset, in scope $scope $selected',
+    ({ scope, selected }) => {
       const amounts = (region: HTMLElement) =>
         Array.from(region.querySelectorAll('[data-row-amount]'), (element) => element.textContent);
-      // Main (hidden) and its three accounts, then Solo.
-      expect(amounts(list)).toEqual(['••••••', '••••••', '••••••', '••••••', '$1.00']);
-      expect(new Set(amounts(screen.getByRole('region', { name: 'Assets' })))).toEqual(new Set([assets]));
+      useWalletPanelStore.setState({ viewScope: scope, selectedWalletId: selected });
+      // The choice was made while the first wallet was on screen; it holds for the other too.
+      for (const [hidden, shown] of [
+        [['w-1'], '••••••'],
+        [[], null],
+      ] as const) {
+        cleanup();
+        useWalletStore.setState({ wallets: [main, single], hiddenBalanceWallets: [...hidden] });
+        renderAt('/wallet', <OverviewPanelContent />);
+        const list = screen.getByRole('region', { name: 'Wallets' });
+        fireEvent.click(within(list).getByRole('button', { name: 'Expand accounts' }));
+        // Main and its three accounts, then Solo.
+        const rows = amounts(list);
+        const assets = amounts(screen.getByRole('region', { name: 'Assets' }));
+        if (shown) {
+          expect(rows).toEqual(Array(5).fill(shown));
+          expect(new Set(assets)).toEqual(new Set([shown]));
+        } else {
+          expect(rows).not.toContain('••••••');
+          expect(assets).not.toContain('••••••');
+        }
+      }
     },
   );
 

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useLocation, useNavigate } from 'react-router';
-import { useHiddenBalanceWallets } from '@renderer/entities/Wallet';
+import { useIsBalanceHidden } from '@renderer/entities/Wallet';
 import { coinsForScope } from '@renderer/features/wallet-panel';
 import { formatUsdOrHidden } from '@renderer/shared/lib/format';
 import { isPathAtOrBelow, routePaths } from '@renderer/shared/lib/routes';
@@ -14,7 +14,6 @@ import {
   assetRouteState,
   assetRowPath,
   isSameCoin,
-  isScopeBalanceHidden,
   shownAssets,
   topAssets,
   type AssetRouteStateCoin,
@@ -125,7 +124,8 @@ export interface AssetRowProps {
   networkSymbol?: string;
   /** The network's name shown beside the symbol. */
   networkName?: string;
-  usdBalance: number;
+  /** Null when it is not known. */
+  usdBalance: number | null;
   priceChange?: number;
   /** Masks the USD value (the scope holds a wallet whose balance is hidden). */
   isAmountHidden?: boolean;
@@ -188,8 +188,7 @@ export function OverviewPanelContent({ showPinButton = true }: { showPinButton?:
   const isPinned = useOverviewPanelStore((state) => state.isPinned);
   const { togglePin } = useOverviewPanelActions();
   const [isAddOpen, setIsAddOpen] = useState(false);
-  const hiddenWalletIds = useHiddenBalanceWallets();
-  const assetsHidden = isScopeBalanceHidden(wallets, viewScope, selectedWalletId, hiddenWalletIds);
+  const assetsHidden = useIsBalanceHidden();
 
   const scopeCoins = useMemo(
     () => coinsForScope(wallets, viewScope, selectedWalletId, selectedAccountId) as OverviewCoin[],
@@ -252,7 +251,7 @@ export function OverviewPanelContent({ showPinButton = true }: { showPinButton?:
                     symbol={entry.symbol}
                     networkSymbol={entry.chainName || entry.feeCoinSymbol}
                     networkName={entry.networkName}
-                    usdBalance={entry.usdBalance}
+                    usdBalance={entry.valueKnown === false ? null : entry.usdBalance}
                     priceChange={entry.priceChange24h}
                     isAmountHidden={assetsHidden}
                     isActive={!!active && isSameCoin(entry, active)}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { motion } from 'motion/react';
-import { useHiddenBalanceWallets, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
-import { accountUsdTotal, walletUsdTotal, type ViewScope } from '@renderer/features/wallet-panel';
+import { useIsBalanceHidden, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
+import { accountUsdTotal, coinsUsdTotal, walletUsdTotal, type ViewScope } from '@renderer/features/wallet-panel';
 import { formatUsdOrHidden } from '@renderer/shared/lib/format';
 import { cn } from '@renderer/shared/ui';
 import { ExpandGlyph, OverviewGlyph, SettingsGlyph, WalletGlyph } from '../shell-icons/icons';
@@ -14,7 +14,7 @@ const ROW_BASE =
   'flex h-9 w-full max-w-[288px] items-center gap-2 rounded-full px-2 text-left text-sm transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring';
 
 export interface AllWalletsRowProps {
-  totalBalance: number;
+  totalBalance: number | null;
   isActive: boolean;
   showBalance: boolean;
   /** Masks the total (a wallet in it is hidden). */
@@ -237,9 +237,8 @@ export function WalletList({
     isExpandableWallet(wallet) &&
     (toggled[wallet.id] ?? (viewScope === 'account' && selectedWalletId === wallet.id));
 
-  const hiddenWalletIds = useHiddenBalanceWallets();
-  const isHidden = (wallet: WalletEntry) => hiddenWalletIds.includes(wallet.id);
-  const total = wallets.reduce((sum, wallet) => sum + walletUsdTotal(wallet), 0);
+  const balanceHidden = useIsBalanceHidden();
+  const total = coinsUsdTotal(wallets.flatMap((wallet) => wallet.accounts.flatMap((account) => account.coins)));
 
   return (
     <div className="flex flex-col gap-1" data-wallet-list="">
@@ -248,7 +247,7 @@ export function WalletList({
           totalBalance={total}
           isActive={viewScope === 'all'}
           showBalance={showBalances}
-          isAmountHidden={wallets.some(isHidden)}
+          isAmountHidden={balanceHidden}
           onClick={onSelectAllWallets}
         />
       ) : null}
@@ -261,7 +260,7 @@ export function WalletList({
               isWalletSelected={viewScope === 'wallet' && selectedWalletId === wallet.id}
               isExpanded={expanded}
               showBalance={showBalances}
-              isAmountHidden={isHidden(wallet)}
+              isAmountHidden={balanceHidden}
               onSelectWallet={() => onSelectWallet(wallet)}
               onToggleExpand={() => setToggled((state) => ({ ...state, [wallet.id]: !expanded }))}
               onOpenSettings={onOpenWalletSettings}
@@ -278,7 +277,7 @@ export function WalletList({
                     }
                     isLast={index === wallet.accounts.length - 1}
                     showBalance={showBalances}
-                    isAmountHidden={isHidden(wallet)}
+                    isAmountHidden={balanceHidden}
                     onClick={() => onSelectAccount(wallet, account)}
                   />
                 ))

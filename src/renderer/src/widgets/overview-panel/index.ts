@@ -35,7 +35,6 @@ export {
 export {
   toCoinSummary,
   isSameCoin,
-  isScopeBalanceHidden,
   topAssets,
   activeAsset,
   shownAssets,

@@ -5,7 +5,6 @@ import {
   assetRouteState,
   assetRowPath,
   isSameCoin,
-  isScopeBalanceHidden,
   shownAssets,
   toCoinSummary,
   topAssets,
@@ -106,20 +105,5 @@ describe('overview asset list', () => {
       balance: 2,
       usdBalance: 2,
     });
-  });
-});
-
-describe('hidden balances of a view scope', () => {
-  const wallets = [{ id: 'w-1' }, { id: 'w-2' }];
-  it.each([
-    ['nothing hidden', 'all', null, [], false],
-    ['all wallets, one of them hidden', 'all', null, ['w-2'], true],
-    ['all wallets, only a removed wallet hidden', 'all', null, ['gone'], false],
-    ['the hidden wallet', 'wallet', 'w-1', ['w-1'], true],
-    ['another wallet than the hidden one', 'wallet', 'w-2', ['w-1'], false],
-    ['an account of the hidden wallet', 'account', 'w-1', ['w-1'], true],
-    ['a wallet scope without a selection', 'wallet', null, ['w-1'], false],
-  ] as const)('%s: masked %s', (_label, scope, selected, hidden, masked) => {
-    expect(isScopeBalanceHidden(wallets, scope, selected, hidden)).toBe(masked);
   });
 });

@@ -1,3 +1,4 @@
+import { knownUsdValue } from '@renderer/features/wallet-panel';
 import { assetRouteKey, decodeAssetRouteId } from '@renderer/shared/lib/routes-asset-id';
 
 // The overview panel's asset list: the most valuable coins of the view scope, with the coin of
@@ -17,6 +18,8 @@ export interface CoinSummary {
   balance: number;
   rate: number;
   priceChange24h?: number;
+  /** False when the amount or, for an amount held, the price could not be read. */
+  valueKnown?: boolean;
 }
 
 /** What the panel reads of a scope coin (a `Coin` of the wallet store). */
@@ -31,6 +34,7 @@ export interface OverviewCoin {
   balance?: number | null;
   rate?: number | null;
   priceChange24h?: number | null;
+  balanceKnown?: boolean;
 }
 
 /** The coin that an asset row's navigation carries in its route state. */
@@ -65,6 +69,7 @@ export function toCoinSummary(coin: OverviewCoin): CoinSummary {
     rate: finite(coin.rate),
   };
   if (typeof coin.priceChange24h === 'number') summary.priceChange24h = coin.priceChange24h;
+  if (knownUsdValue(coin) === null) summary.valueKnown = false;
   return summary;
 }
 
@@ -160,19 +165,4 @@ export function assetRouteState(entry: CoinSummary): { coin: AssetRouteStateCoin
 /** The path an asset row opens: its contract address, or its symbol for a native coin. */
 export function assetRowPath(entry: CoinSummary): string {
   return `/assets/${encodeURIComponent(entry.contractAddress || entry.symbol)}`;
-}
-
-/**
- * Whether the amounts of a view scope come, even in part, from a wallet whose balance the
- * user hid: the whole list when any wallet is hidden, else the selected wallet's flag.
- */
-export function isScopeBalanceHidden(
-  wallets: readonly { id: string }[],
-  viewScope: 'all' | 'wallet' | 'account',
-  selectedWalletId: string | null,
-  hiddenWalletIds: readonly string[],
-): boolean {
-  if (hiddenWalletIds.length === 0) return false;
-  if (viewScope === 'all') return wallets.some((wallet) => hiddenWalletIds.includes(wallet.id));
-  return selectedWalletId !== null && hiddenWalletIds.includes(selectedWalletId);
 }

@@ -12,9 +12,11 @@ export interface MenuRowProps {
   onClick?: () => void;
   children: ReactNode;
   className?: string;
+  /** The panel view the row opens: focus comes back to the row when that view is left. */
+  opensView?: string;
 }
 
-export function MenuRow({ icon, onClick, children, className }: MenuRowProps) {
+export function MenuRow({ icon, onClick, children, className, opensView }: MenuRowProps) {
   const content = (
     <>
       <IconCircle className="text-[#E0E5EA]">{icon}</IconCircle>
@@ -27,6 +29,7 @@ export function MenuRow({ icon, onClick, children, className }: MenuRowProps) {
   return (
     <button
       type="button"
+      data-opens-view={opensView}
       onClick={onClick}
       className={cn(
         ROW,

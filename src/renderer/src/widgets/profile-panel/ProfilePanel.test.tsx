@@ -338,6 +338,22 @@ describe('menu and views', () => {
     );
   });
 
+  it.each([
+    ['Base Currency', 'US Dollar'],
+    ['Backup Seed Phrase', 'Main'],
+    ['Recovery Options', 'Backup Seed Phrase'],
+  ])('gives focus to the first control of the %s view, and back to its row after "Back"', (row, first) => {
+    renderPanel();
+    const opener = within(panel()).getByText(row).closest('button')!;
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement?.textContent).toContain(first);
+    expect(panel().contains(document.activeElement)).toBe(true);
+    fireEvent.click(within(panel()).getByRole('button', { name: 'Back' }));
+    expect(document.activeElement?.textContent).toContain(row);
+    expect(document.activeElement?.closest('[data-profile-view="menu"]')).not.toBeNull();
+  });
+
   it('goes back to the menu by the back button and on every closing', () => {
     renderPanel();
     fireEvent.click(within(panel()).getByText('Recovery Options'));

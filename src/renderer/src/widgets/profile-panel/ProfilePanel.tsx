@@ -13,7 +13,7 @@ import {
   trackEvent,
 } from '@renderer/shared/lib/analytics';
 import { routePaths, walletSettingsPath } from '@renderer/shared/lib/routes';
-import { BackupIcon, Button, SlidingPanel, Switch } from '@renderer/shared/ui';
+import { BackupIcon, Button, SlidingPanel, Switch, focusFirstControl } from '@renderer/shared/ui';
 import { BaseCurrencyPicker } from './BaseCurrencyPicker';
 import { Card } from './card';
 import { communityLinks } from './community-links';
@@ -123,6 +123,21 @@ export function ProfilePanel() {
 
   const closePanel = useCallback(() => setOpen(false), [setOpen]);
 
+  // A new view replaces the control that had focus: a subpage gives it to its first control,
+  // the menu back to the row that opened the view just left.
+  const viewBox = useRef<HTMLDivElement>(null);
+  const shownView = useRef(view);
+  useEffect(() => {
+    const left = shownView.current;
+    shownView.current = view;
+    if (!isOpen || left === view || !viewBox.current) return;
+    if (view !== 'menu') {
+      focusFirstControl(viewBox.current);
+      return;
+    }
+    viewBox.current.querySelector<HTMLElement>(`[data-opens-view="${left}"]`)?.focus({ preventScroll: true });
+  }, [view, isOpen]);
+
   // Escape or a click aimed at one of the panel's dialogs must not close the panel behind it.
   const onPanelClose = () => {
     if (passcodeOpen || changePasscodeOpen || emergencyOpen) return;
@@ -207,7 +222,11 @@ export function ProfilePanel() {
 
   const menu = (
     <div className="flex flex-col gap-2">
-      <MenuRow icon={<BaseCurrencyGlyph />} onClick={() => setView('base-currency')}>
+      <MenuRow
+        icon={<BaseCurrencyGlyph />}
+        opensView="base-currency"
+        onClick={() => setView('base-currency')}
+      >
         <span>Base Currency</span>
         <span className="flex items-center gap-1 text-text-secondary" data-base-currency="">
           {CurrencyIcon ? <CurrencyIcon className="size-4" /> : null}
@@ -215,7 +234,7 @@ export function ProfilePanel() {
         </span>
       </MenuRow>
       {phraseWallets.length > 0 ? (
-        <MenuRow icon={<BackupIcon />} onClick={() => setView('select-wallet')}>
+        <MenuRow icon={<BackupIcon />} opensView="select-wallet" onClick={() => setView('select-wallet')}>
           <span>Backup Seed Phrase</span>
           <RowChevronGlyph className="text-text-tertiary" />
         </MenuRow>
@@ -227,7 +246,11 @@ export function ProfilePanel() {
         control={<PasskeySwitch label="Passkey" onChange={(on) => void onPasskeySwitch(on)} />}
       />
       <ErrorLine text={errorText} />
-      <MenuRow icon={<RecoveryGlyph />} onClick={() => setView('recovery-options')}>
+      <MenuRow
+        icon={<RecoveryGlyph />}
+        opensView="recovery-options"
+        onClick={() => setView('recovery-options')}
+      >
         <span>Recovery Options</span>
         <RowChevronGlyph className="text-text-tertiary" />
       </MenuRow>
@@ -389,7 +412,7 @@ export function ProfilePanel() {
         showBackButton={view !== 'menu'}
         onBack={() => setView('menu')}
       >
-        <div className="px-4 pt-2 pb-4" data-profile-view={view}>
+        <div ref={viewBox} className="px-4 pt-2 pb-4" data-profile-view={view}>
           {body}
         </div>
       </SlidingPanel>

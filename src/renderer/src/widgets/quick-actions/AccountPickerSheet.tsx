@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useHiddenBalanceWallets, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
+import { useIsBalanceHidden, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
 import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { accountUsdTotal, walletUsdTotal } from '@renderer/features/wallet-panel';
 import { abbreviateAddress, primaryAccountAddress } from '@renderer/shared/lib/account-address';
@@ -26,7 +26,7 @@ function ShortAddress({ account }: { account: AccountEntry }) {
   return short ? <span className="block truncate font-mono text-xs text-text-tertiary">{short}</span> : null;
 }
 
-function Amount({ value, hidden }: { value: number; hidden: boolean }) {
+function Amount({ value, hidden }: { value: number | null; hidden: boolean }) {
   return (
     <span data-picker-amount="" className="shrink-0 text-sm font-medium text-text-secondary tabular-nums">
       {formatUsdOrHidden(value, hidden)}
@@ -48,8 +48,7 @@ export interface AccountPickerWalletGroupProps {
 /** One wallet of the picker: a single row for a private key, else a group of its accounts. */
 export function AccountPickerWalletGroup({ wallet, onSelectAccount }: AccountPickerWalletGroupProps) {
   const [open, setOpen] = useState(true);
-  const hiddenWallets = useHiddenBalanceWallets();
-  const hidden = hiddenWallets.includes(wallet.id);
+  const hidden = useIsBalanceHidden();
   const first = wallet.accounts[0];
 
   if (wallet.secretType === 'private-key' && first) {

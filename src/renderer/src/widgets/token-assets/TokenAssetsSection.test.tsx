@@ -158,7 +158,7 @@ describe('token assets section', () => {
     expect(tokenDisplayName(name, network)).toBe(shown);
   });
 
-  it('shows an unpriced coin at $0.00 with no day change', () => {
+  it('shows the price and value of an unpriced coin as unknown, with no day change', () => {
     setWallets([
       wallet('w-1', 'Main', [
         account('a-1', 'Account 1', [coin({ symbol: 'ODD', contract: '0xabc', balance: '3', rate: 0 })]),
@@ -166,7 +166,7 @@ describe('token assets section', () => {
     ]);
     renderSection();
     const [, , , price, performance, balance, usd] = cellTexts(bodyRows()[0]);
-    expect([price, performance, balance, usd]).toEqual(['$0.00', '', '3.00 ODD', '$0.00']);
+    expect([price, performance, balance, usd]).toEqual(['—', '', '3.00 ODD', '—']);
   });
 
   it('filters by network chip, and a network gone from the scope leaves "No tokens found"', () => {

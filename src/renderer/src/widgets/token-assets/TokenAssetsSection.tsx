@@ -4,7 +4,7 @@ import type { Coin } from '@renderer/entities/Coin';
 import {
   useActiveAccount,
   useActiveWallet,
-  useHiddenBalanceWallets,
+  useIsBalanceHidden,
   useIsWalletLoading,
   useWallets,
 } from '@renderer/entities/Wallet';
@@ -33,14 +33,12 @@ export function TokenAssetsSection({ className }: TokenAssetsSectionProps) {
   const viewScope = useViewScope();
   const activeWallet = useActiveWallet();
   const activeAccount = useActiveAccount();
-  const hiddenWallets = useHiddenBalanceWallets();
+  const hidden = useIsBalanceHidden();
   const wallets = useWallets();
   const isLoading = useIsWalletLoading();
   const navigate = useNavigate();
   const [network, setNetwork] = useState<string>(ALL_CHIPS_VALUE);
 
-  // The same flag as the total above the table: the active wallet's.
-  const hidden = activeWallet !== null && hiddenWallets.includes(activeWallet.id);
   const columns = useMemo(() => tokenAssetColumns<Coin>(hidden), [hidden]);
   const networkNames = useMemo(() => networkNamesOf(coins), [coins]);
   const rows = network === ALL_CHIPS_VALUE ? coins : coins.filter((coin) => coin.networkName === network);

@@ -1,7 +1,9 @@
+import { isBalanceKnown, knownUsdValue } from '@renderer/features/wallet-panel';
 import { CoinIcon, type DataTableColumn } from '@renderer/shared/ui';
 import { NETWORK_TO_CHAIN_CLASS_SYMBOL } from '@renderer/shared/lib/chain-catalogue';
 import {
   HIDDEN_BALANCE_TEXT,
+  UNKNOWN_VALUE_TEXT,
   formatAmount,
   formatUsdOrHidden,
   formatUsdPrecise,
@@ -24,6 +26,8 @@ export interface TokenAssetRow {
   balanceText?: string;
   usdBalance: number;
   priceChange24h?: number;
+  /** False while the amount could not be read. */
+  balanceKnown?: boolean;
 }
 
 const NAME_LIMIT = 24;
@@ -101,7 +105,8 @@ export function tokenAssetColumns<T extends TokenAssetRow>(hidden: boolean): Dat
       key: 'price',
       header: 'Price',
       className: 'w-[100px] shrink-0 text-right text-sm text-text-primary tabular-nums',
-      render: (row) => formatUsdPrecise(row.rate),
+      // A price of 0 is the market service not knowing it, not a coin worth nothing.
+      render: (row) => (row.rate > 0 ? formatUsdPrecise(row.rate) : UNKNOWN_VALUE_TEXT),
     },
     {
       key: 'performance',
@@ -120,7 +125,11 @@ export function tokenAssetColumns<T extends TokenAssetRow>(hidden: boolean): Dat
       className: 'w-[130px] shrink-0 text-right text-sm text-text-primary tabular-nums',
       render: (row) => (
         <span className="block truncate">
-          {hidden ? HIDDEN_BALANCE_TEXT : formatAmount(row.balanceText ?? row.balance, row.symbol)}
+          {hidden
+            ? HIDDEN_BALANCE_TEXT
+            : isBalanceKnown(row)
+              ? formatAmount(row.balanceText ?? row.balance, row.symbol)
+              : UNKNOWN_VALUE_TEXT}
         </span>
       ),
     },
@@ -129,7 +138,7 @@ export function tokenAssetColumns<T extends TokenAssetRow>(hidden: boolean): Dat
       header: 'In USD',
       className: 'w-[100px] shrink-0 text-right text-sm font-semibold text-text-primary tabular-nums',
       sortValue: usdValue,
-      render: (row) => formatUsdOrHidden(usdValue(row), hidden),
+      render: (row) => formatUsdOrHidden(knownUsdValue(row), hidden),
     },
   ];
 }

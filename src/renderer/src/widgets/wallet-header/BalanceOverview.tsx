@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
 import {
   useActiveWallet,
-  useHiddenBalanceWallets,
+  useIsBalanceHidden,
   useIsWalletLoading,
   useWallets,
 } from '@renderer/entities/Wallet';
 import { useSelectedAccountId, useSelectedWalletId, useViewScope } from '@renderer/features/wallet-panel';
-import { HIDDEN_BALANCE_TEXT, formatUsd } from '@renderer/shared/lib/format';
+import { HIDDEN_BALANCE_TEXT, UNKNOWN_VALUE_TEXT, formatUsd } from '@renderer/shared/lib/format';
 import { cn } from '@renderer/shared/ui';
 import { changeTexts, summarizeBalance } from './balance-summary';
 import { PriceChangeChip } from './PriceChangeChip';
@@ -25,11 +25,17 @@ function unpricedNote(count: number): string {
     : `${count} assets have no known price and are not counted`;
 }
 
+function unreadNote(count: number): string {
+  return count === 1
+    ? '1 balance could not be read and is not counted'
+    : `${count} balances could not be read and are not counted`;
+}
+
 /** The USD total of the current view scope with its 24-hour change. */
 export function BalanceOverview({ className }: BalanceOverviewProps) {
   const wallets = useWallets();
   const activeWallet = useActiveWallet();
-  const hiddenWallets = useHiddenBalanceWallets();
+  const isHidden = useIsBalanceHidden();
   const isLoading = useIsWalletLoading();
   const viewScope = useViewScope();
   const selectedWalletId = useSelectedWalletId();
@@ -38,8 +44,6 @@ export function BalanceOverview({ className }: BalanceOverviewProps) {
 
   const summary = useMemo(() => summarizeBalance(coins), [coins]);
   const change = changeTexts(summary);
-  // The flag belongs to the active wallet, whatever the scope.
-  const isHidden = activeWallet !== null && hiddenWallets.includes(activeWallet.id);
   const title = balanceTitle({ viewScope, wallets, selectedWalletId, selectedAccountId, activeWallet });
 
   return (
@@ -61,12 +65,16 @@ export function BalanceOverview({ className }: BalanceOverviewProps) {
           data-balance-total=""
           className="text-[44px] leading-[50px] font-bold tracking-tight text-text-primary tabular-nums"
         >
-          {isHidden ? HIDDEN_BALANCE_TEXT : formatUsd(summary.total)}
+          {isHidden
+            ? HIDDEN_BALANCE_TEXT
+            : summary.totalKnown
+              ? formatUsd(summary.total)
+              : UNKNOWN_VALUE_TEXT}
         </h2>
       )}
       {/* The change line keeps its height while it is away, so hiding the balance does not move the page. */}
       <div className="min-h-5">
-        {!isLoading && !isHidden ? (
+        {!isLoading && !isHidden && summary.changeKnown ? (
           <p data-balance-change="" className="flex items-center gap-1.5 text-sm font-medium">
             <PriceChangeChip
               direction={change.direction}
@@ -83,6 +91,11 @@ export function BalanceOverview({ className }: BalanceOverviewProps) {
       {!isLoading && !isHidden && summary.unpricedCount > 0 ? (
         <p data-balance-unpriced="" className="text-xs text-text-tertiary">
           {unpricedNote(summary.unpricedCount)}
+        </p>
+      ) : null}
+      {!isLoading && !isHidden && summary.totalKnown && summary.unreadCount > 0 ? (
+        <p data-balance-unread="" className="text-xs text-text-tertiary">
+          {unreadNote(summary.unreadCount)}
         </p>
       ) : null}
     </section>

@@ -1,6 +1,6 @@
 import {
   useActiveWallet,
-  useHiddenBalanceWallets,
+  useIsBalanceHidden,
   useWalletActions,
   useWallets,
 } from '@renderer/entities/Wallet';
@@ -30,7 +30,7 @@ const ROUND_BUTTON =
 export function WalletHeader({ className }: WalletHeaderProps) {
   const wallets = useWallets();
   const activeWallet = useActiveWallet();
-  const hiddenWallets = useHiddenBalanceWallets();
+  const isHidden = useIsBalanceHidden();
   const { toggleHiddenWalletBalance } = useWalletActions();
   const viewScope = useViewScope();
   const selectedWalletId = useSelectedWalletId();
@@ -38,7 +38,6 @@ export function WalletHeader({ className }: WalletHeaderProps) {
   const { toggleOpen } = useWalletPanelActions();
   const openSettings = useWalletSettingsPanelStore((state) => state.actions.open);
 
-  const isHidden = activeWallet !== null && hiddenWallets.includes(activeWallet.id);
   const balanceLabel = isHidden ? 'Show balance' : 'Hide balance';
   const title = scopeTitle({ viewScope, wallets, selectedWalletId, selectedAccountId, activeWallet });
 

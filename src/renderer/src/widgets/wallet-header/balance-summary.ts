@@ -6,7 +6,8 @@ import { formatUsd } from '@renderer/shared/lib/format';
 //
 // A coin whose price the market service does not know has no USD value at all: it is left out
 // of the total and of the change, and counted separately so the screen can say so, rather than
-// being shown as worth $0.
+// being shown as worth $0. A coin whose amount could not be read is left out the same way; when
+// not one amount could be read the total itself is unknown.
 
 /** What the overview reads of a coin. */
 export interface SummaryCoin {
@@ -14,6 +15,8 @@ export interface SummaryCoin {
   balance?: number | null;
   usdBalance?: number | null;
   priceChange24h?: number | null;
+  /** False while the amount could not be read. */
+  balanceKnown?: boolean;
 }
 
 export interface BalanceSummary {
@@ -28,6 +31,12 @@ export interface BalanceSummary {
   change24hUsd: number | null;
   /** Coins held (balance above 0) whose price is unknown, so not counted. */
   unpricedCount: number;
+  /** Coins whose amount could not be read, so not counted. */
+  unreadCount: number;
+  /** False when coins are listed and not one amount could be read: `total` means nothing. */
+  totalKnown: boolean;
+  /** Whether a counted coin has a price: without one, no change is known either. */
+  changeKnown: boolean;
 }
 
 export type ChangeDirection = 'up' | 'down';
@@ -52,11 +61,19 @@ export function summarizeBalance(coins: readonly SummaryCoin[] | null | undefine
   let weight = 0;
   let weightedChange = 0;
   let unpricedCount = 0;
-  for (const coin of coins ?? []) {
+  let unreadCount = 0;
+  let pricedCount = 0;
+  const list = coins ?? [];
+  for (const coin of list) {
+    if (coin.balanceKnown === false) {
+      unreadCount += 1;
+      continue;
+    }
     if (!hasKnownPrice(coin)) {
       if (finite(coin.balance) && coin.balance > 0) unpricedCount += 1;
       continue;
     }
+    pricedCount += 1;
     const usd = finite(coin.usdBalance) ? coin.usdBalance : 0;
     total += usd;
     if (usd > 0 && finite(coin.priceChange24h)) {
@@ -71,7 +88,17 @@ export function summarizeBalance(coins: readonly SummaryCoin[] | null | undefine
     // The base is the weighted coins' value, not the total.
     change24hUsd = change24hPercent <= -100 ? null : weight - weight / (1 + change24hPercent / 100);
   }
-  return { total, change24hPercent, change24hUsd, unpricedCount };
+  const totalKnown = list.length === 0 || unreadCount < list.length;
+  return {
+    total,
+    change24hPercent,
+    change24hUsd,
+    unpricedCount,
+    unreadCount,
+    totalKnown,
+    // An empty scope is known to hold nothing, and to have changed by nothing.
+    changeKnown: totalKnown && (pricedCount > 0 || list.length === 0),
+  };
 }
 
 /** The texts of the change chip: "+$12.30" / "$21.05" (a loss carries no sign) and "+1.50%" / "-5.00%". */

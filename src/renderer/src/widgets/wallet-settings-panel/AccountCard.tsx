@@ -4,7 +4,7 @@ import { useWalletStore, type AccountEntry } from '@renderer/entities/Wallet';
 import { ChevronDownIcon, PencilIcon, Spinner } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import { walletSettingsPath } from '@renderer/shared/lib/routes';
-import { Collapsible, cn } from '@renderer/shared/ui';
+import { Collapsible, cn, useRefocusWhenLost } from '@renderer/shared/ui';
 import { AddressRow, PrivateKeyEntryRow, addressKinds } from './rows';
 
 export interface AccountCardProps {
@@ -28,6 +28,9 @@ export function AccountCard({ walletId, account, isInitiallyExpanded = false }: 
   const inputRef = useRef<HTMLInputElement>(null);
   const editingRef = useRef(false);
   const savingRef = useRef(false);
+  const renameButton = useRef<HTMLButtonElement>(null);
+  // The input leaves with the focus: it goes back to the rename button.
+  useRefocusWhenLost(editing, () => renameButton.current);
 
   useEffect(() => {
     setDraft(account.name);
@@ -102,7 +105,11 @@ export function AccountCard({ walletId, account, isInitiallyExpanded = false }: 
   };
 
   return (
-    <div className="rounded-2xl border border-control-border bg-control-muted" data-testid="account-card">
+    <div
+      className="rounded-2xl border border-control-border bg-control-muted"
+      data-testid="account-card"
+      data-account-id={account.id}
+    >
       <div className="flex items-center gap-3 px-3 py-2.5">
         <span
           aria-hidden="true"
@@ -136,6 +143,7 @@ export function AccountCard({ walletId, account, isInitiallyExpanded = false }: 
           </span>
         </div>
         <button
+          ref={renameButton}
           type="button"
           title="Rename account"
           aria-label="Rename account"

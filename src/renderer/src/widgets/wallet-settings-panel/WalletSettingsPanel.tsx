@@ -6,7 +6,7 @@ import { KeyIcon, PlusIcon, ShieldIcon, Spinner, TrashIcon } from '@renderer/fea
 import { useWalletPanelStore } from '@renderer/features/wallet-panel';
 import { analyticsEvents, resetAnalytics, trackEvent } from '@renderer/shared/lib/analytics';
 import { routePaths, walletSettingsPath } from '@renderer/shared/lib/routes';
-import { SlidingPanel, cn } from '@renderer/shared/ui';
+import { SlidingPanel, cn, focusFirstControl } from '@renderer/shared/ui';
 import { AccountCard } from './AccountCard';
 import { RemoveWalletDialog } from './RemoveWalletDialog';
 import { AddressRow, SettingsRow, WalletNameRow, addressKinds } from './rows';
@@ -65,6 +65,16 @@ export function WalletSettingsPanel({ wallet, isOpen, setIsOpen, onDelete }: Wal
   const [addError, setAddError] = useState<string | null>(null);
   const dialogTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const addingRef = useRef(false);
+  const accountList = useRef<HTMLDivElement>(null);
+  // The account "New account" made, once its card is drawn: focus goes to the card.
+  const [focusAccountId, setFocusAccountId] = useState<string | null>(null);
+  useEffect(() => {
+    if (!focusAccountId) return;
+    const card = accountList.current?.querySelector<HTMLElement>(
+      `[data-account-id="${CSS.escape(focusAccountId)}"]`,
+    );
+    if (card && focusFirstControl(card)) setFocusAccountId(null);
+  });
 
   useEffect(() => {
     setAddError(null);
@@ -100,6 +110,7 @@ export function WalletSettingsPanel({ wallet, isOpen, setIsOpen, onDelete }: Wal
       const answer = await addAccount(current.id, `Account ${current.accounts.length + 1}`);
       if (answer.success && answer.account) {
         setAddedAccountId(answer.account.id);
+        setFocusAccountId(answer.account.id);
         selectAccount(current.id, answer.account.id);
       } else {
         const error = answer.success ? undefined : answer.error;
@@ -186,7 +197,9 @@ export function WalletSettingsPanel({ wallet, isOpen, setIsOpen, onDelete }: Wal
               <button
                 type="button"
                 title="Create a new account in this wallet"
-                disabled={adding}
+                // Busy, not disabled, while it runs: a disabled button would drop the focus.
+                aria-disabled={adding || undefined}
+                aria-busy={adding || undefined}
                 onClick={() => void onNewAccount()}
                 className={cn(
                   'flex shrink-0 items-center gap-1.5 rounded-full bg-control px-3 py-1.5 text-xs font-semibold text-text-primary transition-colors hover:bg-control-hover',
@@ -204,7 +217,7 @@ export function WalletSettingsPanel({ wallet, isOpen, setIsOpen, onDelete }: Wal
           ) : shown.accounts.length === 0 ? (
             <EmptyCard text="No accounts found in this wallet yet." />
           ) : (
-            <div className="flex flex-col gap-2">
+            <div ref={accountList} className="flex flex-col gap-2">
               {shown.accounts.map((account, index) => (
                 <AccountCard
                   key={account.id}

@@ -11,7 +11,7 @@ import {
   shortenAddress,
 } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
-import { Collapsible, copyToClipboard, cn } from '@renderer/shared/ui';
+import { Collapsible, copyToClipboard, cn, useRefocusWhenLost } from '@renderer/shared/ui';
 
 // The rows of the wallet settings panel.
 
@@ -143,6 +143,9 @@ export function WalletNameRow({ wallet }: { wallet: WalletEntry }) {
   const [draft, setDraft] = useState(wallet.name);
   const inputRef = useRef<HTMLInputElement>(null);
   const editingRef = useRef(false);
+  const rowBox = useRef<HTMLDivElement>(null);
+  // Escape or Enter removes the input with the focus: it goes back to the row.
+  useRefocusWhenLost(editing, () => rowBox.current?.querySelector<HTMLElement>('button'));
 
   // A name changed elsewhere replaces whatever the input kept.
   useEffect(() => {
@@ -183,7 +186,9 @@ export function WalletNameRow({ wallet }: { wallet: WalletEntry }) {
 
   if (!editing) {
     return (
-      <SettingsRow icon={<PencilIcon />} label="Change wallet name" showDivider onClick={startEditing} />
+      <div ref={rowBox} className="contents">
+        <SettingsRow icon={<PencilIcon />} label="Change wallet name" showDivider onClick={startEditing} />
+      </div>
     );
   }
   return (

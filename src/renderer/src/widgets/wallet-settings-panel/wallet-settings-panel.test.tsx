@@ -126,6 +126,8 @@ describe('wallet settings panel', () => {
     });
     expect(addAccount).toHaveBeenCalledWith('w-1', 'Account 3');
     expect(within(cards()[2]).getByRole('button', { name: 'Collapse account' })).toBeTruthy();
+    // Focus goes to the new account's card.
+    expect(cards()[2].contains(document.activeElement)).toBe(true);
     expect(useWalletPanelStore.getState()).toMatchObject({
       selectedWalletId: 'w-1',
       selectedAccountId: 'a3',
@@ -153,8 +155,10 @@ describe('wallet settings panel', () => {
     stubActions({ renameAccount });
     show(phraseWallet);
     const card = screen.getAllByTestId('account-card')[0];
-    fireEvent.click(within(card).getByRole('button', { name: 'Rename account' }));
+    const renameButton = within(card).getByRole('button', { name: 'Rename account' });
+    fireEvent.click(renameButton);
     const field = within(card).getByLabelText('Account name');
+    expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: text } });
     await act(async () => {
       fireEvent.keyDown(field, { key: 'Enter' });
@@ -162,6 +166,7 @@ describe('wallet settings panel', () => {
     if (sent) expect(renameAccount).toHaveBeenCalledWith('w-1', 'a1', 'Daily');
     else expect(renameAccount).not.toHaveBeenCalled();
     expect(within(card).queryByLabelText('Account name')).toBeNull();
+    expect(document.activeElement).toBe(renameButton);
   });
 
   it('renames the wallet in place; Escape puts the name back without a request', async () => {
@@ -172,6 +177,8 @@ describe('wallet settings panel', () => {
     fireEvent.change(screen.getByLabelText('Wallet name'), { target: { value: 'Other' } });
     fireEvent.keyDown(screen.getByLabelText('Wallet name'), { key: 'Escape' });
     expect(renameWallet).not.toHaveBeenCalled();
+    // Focus goes back to the row the input replaced.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /Change wallet name/ }));
     fireEvent.click(screen.getByRole('button', { name: /Change wallet name/ }));
     fireEvent.change(screen.getByLabelText('Wallet name'), { target: { value: ' Family ' } });
     await act(async () => {

@@ -11,7 +11,8 @@ export interface CoinSpec {
   network?: string;
   fee?: string;
   contract?: string;
-  balance?: string;
+  /** The amount held; null for a coin whose amount was never read. */
+  balance?: string | null;
   rate?: number;
   change?: number;
 }
@@ -25,14 +26,15 @@ export function coin({
   rate = 1,
   change,
 }: CoinSpec): Coin {
-  const made = createCoin({
+  const created = createCoin({
     name: symbol,
     symbol,
     networkName: network,
     feeCoinSymbol: fee,
     contractAddress: contract,
     units: 18,
-  }).withBalance(balance);
+  });
+  const made = balance === null ? created : created.withBalance(balance);
   made.setRate(rate, change);
   return made;
 }

@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { cn } from '@renderer/shared/ui';
+import { cn, useOutsidePress } from '@renderer/shared/ui';
 import { CheckGlyph, ChevronGlyph } from './card-glyphs';
-import { useOutsidePress } from './use-outside-press';
 
 // The drop-down of a node card: a button showing the choice, and a headed list of options
 // under it that closes on a choice or on a press outside. It lives on the canvas, so neither

@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { Coin } from '@renderer/entities/Coin';
 import { useWalletStore } from '@renderer/entities/Wallet';
-import { CoinIcon, cn } from '@renderer/shared/ui';
+import { CoinIcon, cn, useOutsidePress } from '@renderer/shared/ui';
 import { coinsOnNetwork, resolvePayingAccount, usdValueOf } from '../transfer-node-model';
 import { SwapUnitsGlyph, ChevronGlyph, CheckGlyph } from './card-glyphs';
 import {
@@ -13,7 +13,6 @@ import {
   hexToRgba,
   sixDigitAmount,
 } from './transfer-formatters';
-import { useOutsidePress } from './use-outside-press';
 
 // What a non-root card receives: the token, chosen among the paying account's coins on the tree
 // network, and the amount, typed in tokens or in dollars. The amount the node keeps is always the
