@@ -28,6 +28,9 @@ describe('application start-up', () => {
   it('shows the splash, then hands over to the main window at the splash route', async () => {
     const app = await start();
     const splash = await app.waitForPage(/\/renderer\/splash\.html$/);
+    // The splash is the browser's first page, so it can be listed before its document has
+    // parsed (the title is then the browser's own "Loading <address>").
+    await splash.waitForLoadState('domcontentloaded');
     expect(await splash.title()).toBe('Loading...');
     await splash.waitForLoadState('load');
     await app.screenshot(splash, 'startup-splash');
