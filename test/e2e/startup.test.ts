@@ -28,10 +28,10 @@ describe('application start-up', () => {
   it('shows the splash, then hands over to the main window at the splash route', async () => {
     const app = await start();
     const splash = await app.waitForPage(/\/renderer\/splash\.html$/);
-    // The splash is the browser's first page, so it can be listed before its document has
-    // parsed (the title is then the browser's own "Loading <address>").
-    await splash.waitForLoadState('domcontentloaded');
-    expect(await splash.title()).toBe('Loading...');
+    // The splash is the browser's first page, opened from the file before the core serves it at
+    // the application's origin: while that second load runs, the title is the browser's own
+    // "Loading <address>".
+    await expect.poll(() => splash.title().catch(() => ''), { timeout: 10_000 }).toBe('Loading...');
     await splash.waitForLoadState('load');
     await app.screenshot(splash, 'startup-splash');
 
