@@ -1,7 +1,6 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { BrowserContext, BrowserType, CDPSession, Frame, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { TypedEmitter } from '../emitter';
 import { IpcRegistry } from '../ipc-registry';
 import type {
@@ -24,23 +23,13 @@ import { platformAppDataFolder } from './app-paths';
 import { findBrowserExecutable } from './browser-finder';
 import { browserSwitches } from './browser-switches';
 import { describeLaunchFailure, missingDisplay } from './launch-errors';
-import { EarlyBrowser } from './early-browser';
+import { launchBrowser } from './browser-launch';
 import { openWithSystemHandler } from './open-external';
 import { lockSocketPath, SingleInstanceLock } from './single-instance-lock';
 import { startWakeDetector } from './wake-detector';
 import { ChromiumWindow } from './chromium-window';
 import { ChromiumPartitionSession, type ChromiumEmbeddedView } from './embedded-view';
 import { PopupTargets } from './popup-targets';
-
-// The browser driver is a CommonJS package of several megabytes. It is loaded when the browser
-// launches, after the browser process has been started, so that its loading overlaps the
-// browser's start; and it is required rather than imported, since Node would first scan all of
-// an imported CommonJS package's source for export names, about a fifth of a second.
-let driver: BrowserType | null = null;
-function browserDriver(): BrowserType {
-  driver ??= (createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType }).chromium;
-  return driver;
-}
 
 // The desktop shell over a Chromium-family browser driven through the DevTools protocol
 // on a pipe (no TCP port unless a DevTools port is asked for). Windows are app windows;
@@ -190,31 +179,17 @@ export class ChromiumShell implements Shell {
         "[shell] Running as root: the browser's sandbox cannot start for root and is off. Run Tavo Wallet as a normal user to keep it on.",
       );
     }
-    const args = browserSwitches({
-      profileDir: profile,
-      headless: this.options.headless,
-      sandbox,
-      devtoolsPort: this.options.devtoolsPort,
-      publicAddresses: this.options.publicAddresses,
-      startupUrl: this.options.startupPage,
-    });
-    // The browser starts showing the splash while the driver loads.
-    const early = new EarlyBrowser(executablePath, args);
     let context: BrowserContext;
     try {
-      context = await early.handOver(() =>
-        browserDriver().launchPersistentContext(profile, {
-          executablePath,
-          headless: this.options.headless,
-          viewport: null,
-          // None of the automation library's default switches: the whole command line is ours.
-          ignoreDefaultArgs: true,
-          args,
-          handleSIGINT: false,
-          handleSIGTERM: false,
-          handleSIGHUP: false,
-        }),
-      );
+      const args = browserSwitches({
+        profileDir: profile,
+        headless: this.options.headless,
+        sandbox,
+        devtoolsPort: this.options.devtoolsPort,
+        publicAddresses: this.options.publicAddresses,
+        startupUrl: this.options.startupPage,
+      });
+      context = await launchBrowser({ executablePath, profile, args, headless: this.options.headless });
     } catch (error) {
       throw describeLaunchFailure(error, process.env);
     }

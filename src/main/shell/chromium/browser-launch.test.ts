@@ -2,11 +2,10 @@ import childProcess, { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findBrowserExecutable } from './browser-finder';
 import { browserSwitches } from './browser-switches';
-import { EarlyBrowser } from './early-browser';
+import { EarlyBrowser, launchBrowser } from './browser-launch';
 
 // A stand-in browser: it writes a line on its error output at once and answers every message on
 // the pipe's input (descriptor 3) on the pipe's output (descriptor 4), as the browser's pipe does.
@@ -143,24 +142,24 @@ describe.runIf(process.platform === 'linux')('EarlyBrowser', () => {
     folders.push(profile);
     const executable = findBrowserExecutable();
     const args = browserSwitches({ profileDir: profile, headless: true, sandbox: process.getuid?.() !== 0 });
-    const early = new EarlyBrowser(executable, args);
-    const before = children((cmdline) => cmdline.includes(profile));
-    expect(before).toHaveLength(1);
-    const context = await early.handOver(() =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: executable,
-        headless: true,
-        viewport: null,
-        ignoreDefaultArgs: true,
-        args,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-      }),
-    );
+    // Every process actually started for this profile: the early browser, and a second one if
+    // the driver's spawn were not handed the first.
+    const spawn = childProcess.spawn;
+    const spawned: ChildProcess[] = [];
+    (childProcess as { spawn: unknown }).spawn = function (this: unknown, ...spawnArgs: unknown[]) {
+      const child = (spawn as (...a: unknown[]) => ChildProcess).apply(this, spawnArgs);
+      if (JSON.stringify(spawnArgs).includes(profile)) spawned.push(child);
+      return child;
+    };
+    let context;
     try {
-      // The one browser is the one started before the driver's launch.
-      expect(children((cmdline) => cmdline.includes(profile))).toEqual(before);
+      context = await launchBrowser({ executablePath: executable, profile, args, headless: true });
+    } finally {
+      (childProcess as { spawn: unknown }).spawn = spawn;
+    }
+    try {
+      expect(spawned).toHaveLength(1);
+      expect(children((cmdline) => cmdline.includes(profile))).toEqual([spawned[0]!.pid]);
       const page = context.pages()[0] ?? (await context.waitForEvent('page'));
       expect(await page.evaluate(() => 6 * 7)).toBe(42);
     } finally {

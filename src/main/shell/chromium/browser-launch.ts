@@ -1,11 +1,51 @@
 import childProcess, { type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { isDeepStrictEqual } from 'node:util';
+import type { BrowserContext, BrowserType } from 'playwright-core';
 
 // Loading the browser driver takes longer than the browser needs to show its first window, so the
 // browser is started first, exactly as the driver would start it, and handed to the driver when
 // it launches: its spawn of the same command line gets this process instead of a second one.
 // Anything that differs from what was started (another command line, other spawn options, a
 // process that has already ended) gets a spawn of its own, and the early process is ended.
+
+// The browser driver is a CommonJS package of several megabytes. It is loaded when the browser
+// launches, after the browser process has been started, so that its loading overlaps the
+// browser's start; and it is required rather than imported, since Node would first scan all of
+// an imported CommonJS package's source for export names, about a fifth of a second.
+let driver: BrowserType | null = null;
+function browserDriver(): BrowserType {
+  driver ??= (createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType }).chromium;
+  return driver;
+}
+
+export interface BrowserLaunch {
+  executablePath: string;
+  /** The browser's profile folder, as named in `args`. */
+  profile: string;
+  /** The browser's whole command line after the executable. */
+  args: readonly string[];
+  headless: boolean;
+}
+
+/** Starts the browser, then loads the driver and lets it take that browser over the pipe. */
+export function launchBrowser({ executablePath, profile, args, headless }: BrowserLaunch): Promise<BrowserContext> {
+  // The browser starts showing its first window while the driver loads.
+  const early = new EarlyBrowser(executablePath, args);
+  return early.handOver(() =>
+    browserDriver().launchPersistentContext(profile, {
+      executablePath,
+      headless,
+      viewport: null,
+      // None of the automation library's default switches: the whole command line is ours.
+      ignoreDefaultArgs: true,
+      args: [...args],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    }),
+  );
+}
 
 type Spawn = (command: string, args: readonly string[], options: Record<string, unknown>) => ChildProcess;
 
