@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { TypedEmitter } from '../emitter';
 import { IpcRegistry } from '../ipc-registry';
@@ -24,6 +23,7 @@ import { platformAppDataFolder } from './app-paths';
 import { findBrowserExecutable } from './browser-finder';
 import { browserSwitches } from './browser-switches';
 import { describeLaunchFailure, missingDisplay } from './launch-errors';
+import { launchBrowser } from './browser-launch';
 import { openWithSystemHandler } from './open-external';
 import { lockSocketPath, SingleInstanceLock } from './single-instance-lock';
 import { startWakeDetector } from './wake-detector';
@@ -181,24 +181,15 @@ export class ChromiumShell implements Shell {
     }
     let context: BrowserContext;
     try {
-      context = await chromium.launchPersistentContext(profile, {
-        executablePath,
+      const args = browserSwitches({
+        profileDir: profile,
         headless: this.options.headless,
-        viewport: null,
-        // None of the automation library's default switches: the whole command line is ours.
-        ignoreDefaultArgs: true,
-        args: browserSwitches({
-          profileDir: profile,
-          headless: this.options.headless,
-          sandbox,
-          devtoolsPort: this.options.devtoolsPort,
-          publicAddresses: this.options.publicAddresses,
-          startupUrl: this.options.startupPage,
-        }),
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
+        sandbox,
+        devtoolsPort: this.options.devtoolsPort,
+        publicAddresses: this.options.publicAddresses,
+        startupUrl: this.options.startupPage,
       });
+      context = await launchBrowser({ executablePath, profile, args, headless: this.options.headless });
     } catch (error) {
       throw describeLaunchFailure(error, process.env);
     }
