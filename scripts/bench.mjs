@@ -18,7 +18,12 @@ if (built.status !== 0) {
 
 const dir = path.join(root, 'scripts', 'bench');
 const files = fs.existsSync(dir)
-  ? fs.readdirSync(dir).filter((file) => /\.bench\.(mjs|ts)$/.test(file)).sort()
+  ? fs
+      .readdirSync(dir)
+      .filter((file) => /\.bench\.(mjs|ts)$/.test(file))
+      // BENCH_FILES=app,evm-send runs only the benches whose file names start with one of these.
+      .filter((file) => !process.env.BENCH_FILES || process.env.BENCH_FILES.split(',').some((name) => file.startsWith(name)))
+      .sort()
   : [];
 if (files.length === 0) console.log('no benchmarks');
 let failed = false;

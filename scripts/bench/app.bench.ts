@@ -14,7 +14,8 @@
 //
 // Needs the build (`npm run bench` makes it) and a keyring session (`npm run bench` runs in a
 // private one). BENCH_LAUNCHES, BENCH_SENDS and BENCH_RATE_SECONDS shorten or lengthen it;
-// BENCH_ONLY=launch, online or offline runs one part.
+// BENCH_ONLY=launch, online or offline runs one part; BENCH_BREAKDOWN=1 also lists the rate
+// window's requests by path (`BENCH_FILES=app npm run bench` runs this bench alone).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -41,6 +42,8 @@ const LAUNCHES = Number(process.env.BENCH_LAUNCHES ?? 5);
 const SENDS = Number(process.env.BENCH_SENDS ?? 8);
 const RATE_SECONDS = Number(process.env.BENCH_RATE_SECONDS ?? 60);
 const ACCOUNTS = 100;
+// BENCH_BREAKDOWN=1 also prints the requests of the rate window by path (addresses folded).
+const BREAKDOWN = process.env.BENCH_BREAKDOWN === '1';
 const PASSCODE = '314159';
 const MEMORY_AFTER_MS = 30_000;
 const WINDOW_MS = 10_000;
@@ -153,12 +156,27 @@ const addsBetween = (times: Map<number, number>, low: number, high: number) =>
   median([...times].filter(([count]) => count >= low && count <= high).map(([, took]) => took));
 
 /** Counts the requests it forwards to `target` (a JSON-RPC node). */
-async function countingProxy(target: string): Promise<{ url: string; count: () => number; stop: () => Promise<void> }> {
+async function countingProxy(
+  target: string,
+): Promise<{ url: string; count: () => number; methods: Array<{ at: number; method: string }>; stop: () => Promise<void> }> {
   let count = 0;
+  const methods: Array<{ at: number; method: string }> = [];
   const upstream = new URL(target);
   const agent = new http.Agent({ keepAlive: true });
   const server = http.createServer((request, response) => {
     count += 1;
+    if (BREAKDOWN) {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        try {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { method?: string } | Array<{ method?: string }>;
+          for (const call of Array.isArray(body) ? body : [body]) methods.push({ at: Date.now(), method: `rpc ${call.method}` });
+        } catch {
+          methods.push({ at: Date.now(), method: 'rpc ?' });
+        }
+      });
+    }
     const forward = http.request(
       { host: upstream.hostname, port: upstream.port, path: request.url, method: request.method, headers: request.headers, agent },
       (answer) => {
@@ -173,6 +191,7 @@ async function countingProxy(target: string): Promise<{ url: string; count: () =
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     count: () => count,
+    methods,
     stop: () =>
       new Promise((resolve) => {
         agent.destroy();
@@ -197,6 +216,44 @@ function intervalRate(): { perAccountMinute: number; detail: string } {
     .map(([group, count]) => `${count} ${group} reads every ${balancePollingPolicy.interval(group as 'gateway' | 'rpc', true) / 1000} s`)
     .join(', ');
   return { perAccountMinute: perMinute, detail: `${detail}, token discovery every ${balancePollingPolicy.discoveryIntervalMs / 60_000} min` };
+}
+
+/** The requests received since `from`, by method and path with addresses and numbers folded. */
+function printBreakdown(from: number, logs: Array<ReadonlyArray<{ method: string; path: string; receivedAt: number }>>, rpc: Array<{ at: number; method: string }>): void {
+  const counts = new Map<string, number>();
+  const add = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  for (const log of logs) {
+    for (const request of log) {
+      if (request.receivedAt < from) continue;
+      add(`${request.method} ${request.path.replace(/0x[0-9a-fA-F]{40}|T[1-9A-HJ-NP-Za-km-z]{33}/g, '<address>').replace(/\/\d+(?=\/|$)/g, '/<n>')}`);
+    }
+  }
+  for (const call of rpc) if (call.at >= from) add(call.method);
+  console.log(`  requests by path over the rate window:`);
+  for (const [key, count] of [...counts].sort((a, b) => b[1] - a[1])) console.log(`    ${String(count).padStart(6)}  ${key}`);
+}
+
+/**
+ * Makes the stand-in gateway and the node answer every default coin, as the real ones do: the
+ * stablecoin contracts of the EVM chains get a token's code at their addresses on the node (one
+ * anvil stands for every EVM chain), and the gateway answers TRON balances from the TRON
+ * stand-in's chain, in process. Without this each read of those coins fails at the gateway and
+ * falls back to a node, and the rate counts the fallbacks' extra requests, not polling.
+ */
+async function serveEveryBaseCoin(stack: Awaited<ReturnType<typeof startLocalStack>>, tokenAddress: string): Promise<void> {
+  const code = await stack.ethereum.rpc('eth_getCode', [tokenAddress, 'latest']);
+  for (const coin of getBaseCoins('mainnet')) {
+    if (coin.contractAddress?.startsWith('0x')) await stack.ethereum.rpc('anvil_setCode', [coin.contractAddress, code]);
+  }
+  stack.gateway.route('GET', /^\/api\/tron\/balance\/([^/]+)$/, (request, match) => {
+    const address = match[1]!;
+    const token = request.query.tokenAddress;
+    const raw = token
+      ? (stack.tron.chain.tokenBalanceOf(address, token) ?? 0n)
+      : BigInt(Number(stack.tron.chain.accountAnswer(address).balance ?? 0));
+    const entry = { balance: (Number(raw) / 1e6).toString(), raw_balance: raw.toString(), units: 6 };
+    return { body: { data: { [token ?? 'native']: entry } } };
+  });
 }
 
 // ---- launch → first window ----------------------------------------------------------------
@@ -261,6 +318,7 @@ async function benchOnline(): Promise<void> {
     Object.entries(stack.env).map(([name, value]) => [name, value === stack.evmNode.rpcUrl ? proxy.url : value]),
   );
   const token = await deployTestToken(stack.ethereum, { name: 'Bench USD', symbol: 'BUSD', decimals: 6 });
+  await serveEveryBaseCoin(stack, token.address);
   const app = await launchApp({ env });
   try {
     const { page, bridgeCall, walletId, accountId, address } = await signIn(app);
@@ -340,8 +398,10 @@ async function benchOnline(): Promise<void> {
     const requestsSoFar = () =>
       stack.gateway.requests.length + stack.tron.stub.requests.length + stack.elsewhere.requests.length + proxy.count();
     const before = requestsSoFar();
+    const windowStart = Date.now();
     await sleep(RATE_SECONDS * 1000);
     const perAccountMinute = (requestsSoFar() - before) / ACCOUNTS / (RATE_SECONDS / 60);
+    if (BREAKDOWN) printBreakdown(windowStart, [stack.gateway.requests, stack.tron.stub.requests, stack.elsewhere.requests], proxy.methods);
     const expected = intervalRate();
     void unlocked;
 
