@@ -57,6 +57,22 @@ export class BackgroundRun {
     this.origins.set(origin, answered ? { status: 'up' } : { status: 'down' });
     if (state?.status === 'probing') for (const wake of state.waiting) wake(answered);
   }
+
+  /**
+   * The same rule for a read of any named source (not only an HTTP origin): `read` runs once the
+   * source is admitted and settles it by whether it threw; a source that is down gets `refused()`.
+   */
+  async attempt<T>(source: string, read: () => Promise<T>, refused: () => Error): Promise<T> {
+    if ((await this.admit(source)) === 'refuse') throw refused();
+    try {
+      const value = await read();
+      this.settle(source, true);
+      return value;
+    } catch (error) {
+      this.settle(source, false);
+      throw error;
+    }
+  }
 }
 
 const currentRun = new AsyncLocalStorage<BackgroundRun>();

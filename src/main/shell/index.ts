@@ -10,6 +10,6 @@ export type { AppUpdater, InstallRequest, UpdateCheckResult } from './updater';
 export { redactUrlForLog } from './log-redaction';
 export { installHttpPool } from './http-pool';
 export type { InstalledHttpPool } from './http-pool';
-export { INTERFACE_LOAD_SPAN_MS, OriginUnavailableError, SharedBackgroundRun, runInBackground } from './background-requests';
+export { BackgroundRun, INTERFACE_LOAD_SPAN_MS, OriginUnavailableError, SharedBackgroundRun, runInBackground } from './background-requests';
 export { FreedesktopNotifications, getOsNotifications, setOsNotifications } from './os-notifications';
 export type { OsNotificationRequest, OsNotificationUrgency, OsNotifications } from './os-notifications';

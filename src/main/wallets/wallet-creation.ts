@@ -20,6 +20,7 @@ import {
   normalizeMnemonic,
   type PhraseInput,
 } from './derivation';
+import { BackgroundRun } from '../shell';
 import { wipe } from '../vault';
 import { getCurrentBaseCoins } from '../network';
 import { privateKeyFamily } from './signing-scope';
@@ -269,33 +270,9 @@ async function hasTransactionHistory(
  * source has failed, every later read of it in this discovery fails at once, without a request.
  */
 export function failFastDiscoveryReads(chainData: WalletChainData): WalletChainData {
-  const firstReads = new Map<string, Promise<void>>();
-  const down = new Set<string>();
-  const attempt = async <T>(source: string, run: () => Promise<T>): Promise<T> => {
-    try {
-      return await run();
-    } catch (error) {
-      down.add(source);
-      throw error;
-    }
-  };
-  const read = async <T>(source: string, run: () => Promise<T>): Promise<T> => {
-    const first = firstReads.get(source);
-    if (!first) {
-      const answer = attempt(source, run);
-      firstReads.set(
-        source,
-        answer.then(
-          () => undefined,
-          () => undefined,
-        ),
-      );
-      return answer;
-    }
-    await first;
-    if (down.has(source)) throw new Error(`${source} did not answer earlier in this discovery`);
-    return attempt(source, run);
-  };
+  const sources = new BackgroundRun();
+  const read = <T>(source: string, run: () => Promise<T>): Promise<T> =>
+    sources.attempt(source, run, () => new Error(`${source} did not answer earlier in this discovery`));
   return {
     ...chainData,
     getBalance: (blockchain, ...rest) =>
