@@ -1,9 +1,9 @@
 import { Signature, Transaction, getBytes } from 'ethers';
-import { BroadcastOutcomeUnknownError, EvmJsonRpcError, EvmRpcAnswerError } from './errors';
+import { EvmJsonRpcError, EvmRpcAnswerError } from './errors';
 import type { EvmFeeData, GatewayEvmProvider } from './evm-provider';
 import type { EvmSigner } from './evm-signers';
 import { MAX_UINT256, checkedAddress, isHexData } from './rpc-values';
-import { isRecord } from './wire';
+import { type BroadcastAttempt, broadcastKnownHash, isRecord } from './wire';
 import type { TronTransaction } from './tron-encoding';
 import type { GatewayTronProvider } from './tron-provider';
 import type { TronSigner } from './tron-signers';
@@ -309,22 +309,18 @@ async function broadcastEvm(
     throw new Error(`Transaction for chain ${signed.chainId} cannot be sent to chain ${provider.chainId}`);
   }
   const hash = signed.hash.toLowerCase();
-  const first = await sendEvmOnce(provider, signed.raw, hash);
-  if (first.kind === 'in') return signed.hash;
-  // The answer was lost or late: the node may hold the transaction. Ask about its hash, then
-  // send the very same bytes again (same hash, so at most one of them can ever be mined).
-  if (await nodeHoldsEvmTransaction(provider, hash)) return signed.hash;
-  const second = await sendEvmOnce(provider, signed.raw, hash);
-  if (second.kind === 'in') return signed.hash;
-  if (await nodeHoldsEvmTransaction(provider, hash)) return signed.hash;
-  throw new BroadcastOutcomeUnknownError(signed.hash, second.cause);
+  await broadcastKnownHash(
+    signed.hash,
+    () => sendEvmOnce(provider, signed.raw, hash),
+    () => nodeHoldsEvmTransaction(provider, hash),
+  );
+  return signed.hash;
 }
 
 /** Node texts meaning it already holds this very transaction. */
-const ALREADY_KNOWN = /already known|already imported|known transaction|already exists|already in (the )?(mem)?pool/i;
+const ALREADY_KNOWN =
+  /already known|already imported|known transaction|already exists|already in (the )?(mem)?pool/i;
 const NONCE_TOO_LOW = /nonce too low|nonce has already been used|nonce is too low/i;
-
-type SendOutcome = { kind: 'in' } | { kind: 'unknown'; cause: unknown };
 
 /**
  * One `eth_sendRawTransaction` of signed bytes whose hash is known. A JSON-RPC refusal is the
@@ -332,10 +328,15 @@ type SendOutcome = { kind: 'in' } | { kind: 'unknown'; cause: unknown };
  * low" when the node holds this hash (ours went in before). Anything else (a cut connection,
  * a time-out, a gateway failure, an unreadable answer) leaves the outcome unknown.
  */
-async function sendEvmOnce(provider: GatewayEvmProvider, raw: string, hash: string): Promise<SendOutcome> {
+async function sendEvmOnce(
+  provider: GatewayEvmProvider,
+  raw: string,
+  hash: string,
+): Promise<BroadcastAttempt> {
   try {
     const answered = await provider.sendRawTransaction(raw);
-    if (answered !== hash) throw new EvmRpcAnswerError(`Node answered hash ${answered} for transaction ${hash}`);
+    if (answered !== hash)
+      throw new EvmRpcAnswerError(`Node answered hash ${answered} for transaction ${hash}`);
     return { kind: 'in' };
   } catch (error) {
     if (!(error instanceof EvmJsonRpcError)) return { kind: 'unknown', cause: error };

@@ -1,8 +1,16 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { BroadcastOutcomeUnknownError } from './errors';
 import type { EvmGatewayAnswer, JsonPost } from './evm-provider';
 import { toTronBase58 } from './tron-address';
-import { fetchJson, gatewayFailureText, isRecord, isTimeout, pollUntil, sleep } from './wire';
+import {
+  type BroadcastAttempt,
+  broadcastKnownHash,
+  fetchJson,
+  gatewayFailureText,
+  isRecord,
+  isTimeout,
+  pollUntil,
+  sleep,
+} from './wire';
 
 // The HTTP API of a TRON full node ("/wallet/…"), either straight at a configured node address
 // or, when there is none, through the full-node proxy of the maker's gateway ("tron" chain,
@@ -278,25 +286,19 @@ export class GatewayTronProvider {
    * throws a `TronNodeError` whose message carries the node's code and its decoded text.
    */
   async broadcastHex(transactionHex: string, txID: string): Promise<string> {
-    const first = await this.broadcastHexOnce(transactionHex, txID);
-    if (first.kind === 'in') return txID;
-    // The answer was lost or late: the node may hold the transaction. Ask about its id, then
-    // send the same bytes again (same id, so the network takes at most one of them).
-    if (await this.holdsTransaction(txID)) return txID;
-    const second = await this.broadcastHexOnce(transactionHex, txID);
-    if (second.kind === 'in') return txID;
-    if (await this.holdsTransaction(txID)) return txID;
-    throw new BroadcastOutcomeUnknownError(txID, second.cause);
+    await broadcastKnownHash(
+      txID,
+      () => this.broadcastHexOnce(transactionHex, txID),
+      () => this.holdsTransaction(txID),
+    );
+    return txID;
   }
 
   /**
    * One "wallet/broadcasthex": the node's refusal throws, except a duplicate (it holds these
    * very bytes); a transport failure, a time-out or a gateway failure leaves the outcome unknown.
    */
-  private async broadcastHexOnce(
-    transactionHex: string,
-    txID: string,
-  ): Promise<{ kind: 'in' } | { kind: 'unknown'; cause: unknown }> {
+  private async broadcastHexOnce(transactionHex: string, txID: string): Promise<BroadcastAttempt> {
     let answer: unknown;
     try {
       answer = await this.request('wallet/broadcasthex', { transaction: transactionHex });

@@ -1,6 +1,32 @@
+import { BroadcastOutcomeUnknownError } from './errors';
+
 // What the layer's clients of remote services (the EVM and TRON node providers, the Energy
 // service client) share: reading untyped JSON, one JSON POST over the built-in fetch, the
-// text of a failed gateway call, and the wait of a poll against a deadline.
+// text of a failed gateway call, the wait of a poll against a deadline, and the broadcast of
+// bytes whose hash is known.
+
+/** How one broadcast of signed bytes ended: taken by the node, or with no plain answer. */
+export type BroadcastAttempt = { kind: 'in' } | { kind: 'unknown'; cause: unknown };
+
+/**
+ * Broadcasts signed bytes whose hash is known, so that a lost or late answer is never taken for
+ * a refusal: after a first send with no plain answer, the node is asked about the hash, the very
+ * same bytes are sent once more (same hash, so at most one of them can ever be taken), and the
+ * node is asked again. A plain refusal throws from `sendOnce`; an outcome still unknown throws
+ * `BroadcastOutcomeUnknownError` with the hash.
+ */
+export async function broadcastKnownHash(
+  hash: string,
+  sendOnce: () => Promise<BroadcastAttempt>,
+  nodeHolds: () => Promise<boolean>,
+): Promise<void> {
+  if ((await sendOnce()).kind === 'in') return;
+  if (await nodeHolds()) return;
+  const second = await sendOnce();
+  if (second.kind === 'in') return;
+  if (await nodeHolds()) return;
+  throw new BroadcastOutcomeUnknownError(hash, second.cause);
+}
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
