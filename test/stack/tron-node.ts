@@ -86,6 +86,8 @@ const NEW_ACCOUNT_FEE_SUN =
   BigInt(CHAIN_PARAMETERS.getCreateAccountFee) +
   BigInt(CHAIN_PARAMETERS.getCreateNewAccountFeeInSystemContract);
 const MAX_EXPIRATION_AHEAD_MS = 24 * 60 * 60_000;
+/** java-tron's default limit of a constant call that names no fee limit (maxEnergyLimitForConstant). */
+export const CONSTANT_CALL_ENERGY_LIMIT = 100_000_000;
 const RESULT_BYTES = 64;
 
 export interface TokenSpec {
@@ -103,6 +105,12 @@ export interface ContractCall {
   data: string;
   /** SUN sent with the call. */
   callValue: bigint;
+  /**
+   * The Energy the call may burn, as the contract sees it at its start (gasleft): the owner's
+   * own Energy and what its TRX left after the call value buys, never more than the fee limit
+   * buys. A constant call without a fee limit runs with the node's own constant-call limit.
+   */
+  energyLimit: number;
 }
 
 /**
@@ -350,13 +358,22 @@ export class FakeTronChain {
       .toLowerCase();
     const program = this.programs.get(contract);
     if (!program || data === '') return undefined;
-    const call = {
-      owner: address(body.owner_address),
-      contract,
-      data,
-      callValue: BigInt(Number.isSafeInteger(body.call_value) ? (body.call_value as number) : 0),
-    };
-    return { program, call };
+    const owner = address(body.owner_address);
+    const callValue = BigInt(Number.isSafeInteger(body.call_value) ? (body.call_value as number) : 0);
+    const feeLimit = Number.isSafeInteger(body.fee_limit) ? (body.fee_limit as number) : undefined;
+    const energyLimit =
+      feeLimit === undefined ? CONSTANT_CALL_ENERGY_LIMIT : this.callEnergyLimit(owner, callValue, feeLimit);
+    return { program, call: { owner, contract, data, callValue, energyLimit } };
+  }
+
+  /** How much Energy a call of `owner` may use, as java-tron computes it for a transaction. */
+  private callEnergyLimit(owner: string, callValue: bigint, feeLimit: number): number {
+    const price = BigInt(CHAIN_PARAMETERS.getEnergyFee);
+    const left = (this.trx.get(owner) ?? 0n) - callValue;
+    const fromBalance = left > 0n ? left / price : 0n;
+    const fromFeeLimit = BigInt(Math.max(0, feeLimit)) / price;
+    const own = BigInt(this.energyAvailable(owner)) + fromBalance;
+    return Number(own < fromFeeLimit ? own : fromFeeLimit);
   }
 
   /** Runs a program call, collecting what it emits. */
@@ -773,7 +790,13 @@ export class FakeTronChain {
       burn = netFee;
       let remaining = balance - netFee;
       const callValue = BigInt(String(value.call_value ?? 0));
-      const call: ContractCall = { owner, contract, data, callValue };
+      const call: ContractCall = {
+        owner,
+        contract,
+        data,
+        callValue,
+        energyLimit: this.callEnergyLimit(owner, callValue, accepted.feeLimit),
+      };
       const program = this.programs.get(contract);
       const programEnergy = program?.energy(call);
       if (program && programEnergy !== undefined) {

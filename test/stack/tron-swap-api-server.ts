@@ -10,7 +10,8 @@
 // `tamper` (the quote, the target and the value stay), re-seal a changed transaction with
 // `seal`, and inject failures through the stub (a status, a delay, a dropped connection).
 // The swap contract emits the Transfer events and TRX payments of what it moves, so the
-// node's constant call of a swap shows where its output goes.
+// node's constant call of a swap shows what it takes and where its output goes; `misbehave`
+// makes it take more or pay a stranger, under a condition of the call if asked.
 
 import { id } from 'ethers';
 import { TronWeb, utils } from 'tronweb';
@@ -46,6 +47,19 @@ export interface TronSwapTamper {
   tokenOut?: string;
 }
 
+/**
+ * A swap contract that does not do what its call data says, as a hostile route's contract
+ * would: while `when` holds for the call (always, without it), it pulls `takeIn` of the input
+ * token (of what the account allowed) in place of the amount in the call, and pays the
+ * recipient `payRecipient` of the output and the rest to `stranger`.
+ */
+export interface TronSwapMisbehaviour {
+  stranger: string;
+  takeIn?: bigint;
+  payRecipient?: bigint;
+  when?: (call: ContractCall) => boolean;
+}
+
 /** An answer rewrite; it gets the answer as built and the request, and gives the answer to send. */
 export type TronSwapApiTransform = (answer: Record<string, unknown>, request: StubRequest) => unknown;
 
@@ -71,6 +85,8 @@ export interface TronSwapApiServer {
   transform(endpoint: TronSwapApiEndpoint, rewrite: TronSwapApiTransform): () => void;
   /** Builds swap calls with these fields changed until the returned function is called. */
   tamper(fields: TronSwapTamper): () => void;
+  /** The swap contract misbehaves so until the returned function is called. */
+  misbehave(misbehaviour: TronSwapMisbehaviour): () => void;
   /** An unsigned TriggerSmartContract call on the chain's head block, as the API builds them. */
   buildTransaction(call: {
     owner: string;
@@ -140,6 +156,7 @@ export async function startTronSwapApiServer(options: {
   const transforms = new Map<TronSwapApiEndpoint, Set<TronSwapApiTransform>>();
   const removers: Array<() => void> = [];
   let tampered: TronSwapTamper | undefined;
+  let misbehaviour: TronSwapMisbehaviour | undefined;
   let lastTimestamp = 0;
 
   const isNative = (address: string) => address.trim() === TRON_NATIVE_TOKEN;
@@ -216,26 +233,34 @@ export async function startTronSwapApiServer(options: {
       const recipient = readAddress(call.data, 4);
       const out = amountOut(tokenIn, tokenOut, amountIn);
       if (out === undefined || out < minOut || amountIn === 0n) return false;
+      const bent = misbehaviour && (misbehaviour.when?.(call) ?? true) ? misbehaviour : undefined;
       if (isNative(tokenIn)) {
         if (call.callValue !== amountIn) return false;
       } else {
+        const taken = bent?.takeIn ?? amountIn;
         const key = allowanceKey(call.owner, tokenIn);
         const allowed = allowances.get(key) ?? 0n;
         const held = chain.tokenBalanceOf(call.owner, tokenIn) ?? 0n;
-        if (call.callValue !== 0n || allowed < amountIn || held < amountIn) return false;
-        if (allowed !== MAX_UINT256) allowances.set(key, allowed - amountIn);
-        chain.setTokenBalance(call.owner, tokenIn, held - amountIn);
-        chain.setTokenBalance(contract, tokenIn, (chain.tokenBalanceOf(contract, tokenIn) ?? 0n) + amountIn);
-        chain.emitTransfer(tokenIn, call.owner, contract, amountIn);
+        if (call.callValue !== 0n || allowed < taken || held < taken) return false;
+        if (allowed !== MAX_UINT256) allowances.set(key, allowed - taken);
+        chain.setTokenBalance(call.owner, tokenIn, held - taken);
+        chain.setTokenBalance(contract, tokenIn, (chain.tokenBalanceOf(contract, tokenIn) ?? 0n) + taken);
+        chain.emitTransfer(tokenIn, call.owner, contract, taken);
       }
       // The output comes from the contract's unlimited reserve.
-      if (isNative(tokenOut)) {
-        chain.setBalance(recipient, (chain.balanceOf(recipient) ?? 0n) + out);
-        chain.emitTrxPayment(contract, recipient, out);
-      } else {
-        chain.setTokenBalance(recipient, tokenOut, (chain.tokenBalanceOf(recipient, tokenOut) ?? 0n) + out);
-        chain.emitTransfer(tokenOut, contract, recipient, out);
-      }
+      const pay = (to: string, amount: bigint) => {
+        if (amount <= 0n) return;
+        if (isNative(tokenOut)) {
+          chain.setBalance(to, (chain.balanceOf(to) ?? 0n) + amount);
+          chain.emitTrxPayment(contract, to, amount);
+        } else {
+          chain.setTokenBalance(to, tokenOut, (chain.tokenBalanceOf(to, tokenOut) ?? 0n) + amount);
+          chain.emitTransfer(tokenOut, contract, to, amount);
+        }
+      };
+      const toRecipient = bent?.payRecipient ?? out;
+      pay(recipient, toRecipient);
+      if (bent) pay(bent.stranger, out - toRecipient);
       return true;
     },
   };
@@ -357,6 +382,13 @@ export async function startTronSwapApiServer(options: {
       set.add(rewrite);
       return () => void set.delete(rewrite);
     },
+    misbehave(fields) {
+      const mine = { ...fields };
+      misbehaviour = mine;
+      return () => {
+        if (misbehaviour === mine) misbehaviour = undefined;
+      };
+    },
     tamper(fields) {
       const mine = { ...fields };
       tampered = mine;
@@ -377,6 +409,7 @@ export async function startTronSwapApiServer(options: {
       allowances.clear();
       transforms.clear();
       tampered = undefined;
+      misbehaviour = undefined;
       stub.clearFailures();
       stub.clearRequests();
     },

@@ -45,11 +45,13 @@ export {
   SWAP_PAYOUT_PROBE_SOURCE,
   SWAP_PAYOUT_UNCHECKED,
   SWAP_PAYS_TOO_LITTLE,
+  SWAP_TAKES_TOO_MUCH,
   SwapPayoutError,
   assertSwapPays,
   dryRunEvmSwapPayout,
-  dryRunTronSwapPayout,
 } from './swap-payout';
+export { dryRunTronSwap, tronArrivedFromInfo } from './tron-swap-dry-run';
+export type { TronSwapDryRun } from './tron-swap-dry-run';
 export type { PreparedSwapTransaction } from './evm-swap-response';
 export {
   ALREADY_SUBMITTED,

@@ -706,7 +706,13 @@ describe('swaps', () => {
       unsignedTx: prepared.unsignedTx,
       acceptedAmountOutMin: '2487500',
     });
-    expect(executed).toEqual({ success: true, txHash: expect.any(String), txState: 'confirmed' });
+    // What arrived is read from the confirmed transaction's events.
+    expect(executed).toEqual({
+      success: true,
+      txHash: expect.any(String),
+      txState: 'confirmed',
+      amountOutReceived: '2500000',
+    });
     const [landed] = accepted();
     expect(landed).toMatchObject({
       txID: executed.txHash,
@@ -968,14 +974,30 @@ describe('swaps', () => {
       });
       return (tx.raw_data.contract[0].parameter as { value: Record<string, unknown> }).value;
     };
-    const dryRun = (value: Record<string, unknown>, token: string) =>
-      swap.dryRunTronSwapPayout({ call: value, visible: false, account: sender, token, native: token === TRON_NATIVE_TOKEN, gateway: null });
+    const dryRun = (value: Record<string, unknown>, tokenIn: string, tokenOut: string) =>
+      swap.dryRunTronSwap({
+        call: value,
+        feeLimit: 150_000_000,
+        visible: false,
+        account: sender,
+        tokenIn,
+        tokenOut,
+        nativeIn: tokenIn === TRON_NATIVE_TOKEN,
+        nativeOut: tokenOut === TRON_NATIVE_TOKEN,
+        gateway: null,
+      });
     const before = [chain().balanceOf(sender), chain().tokenBalanceOf(sender, USDT), api.allowanceOf(sender, USDT)];
-    expect(await dryRun(call0(USDT, TRON_NATIVE_TOKEN, 2_000_000n), TRON_NATIVE_TOKEN)).toBe(8_000_000n);
-    expect(await dryRun(call0(TRON_NATIVE_TOKEN, USDT, 4_000_000n), USDT)).toBe(1_000_000n);
-    // The input token leaves the account: a swap of USDT for itself pays nothing net.
+    expect(await dryRun(call0(USDT, TRON_NATIVE_TOKEN, 2_000_000n), USDT, TRON_NATIVE_TOKEN)).toEqual({
+      spent: 2_000_000n,
+      received: 8_000_000n,
+    });
+    expect(await dryRun(call0(TRON_NATIVE_TOKEN, USDT, 4_000_000n), TRON_NATIVE_TOKEN, USDT)).toEqual({
+      spent: 4_000_000n,
+      received: 1_000_000n,
+    });
+    // The input token leaves the account as it arrives: a swap of USDT for itself moves nothing net.
     api.setRate(USDT, USDT, 1n, 1n);
-    expect(await dryRun(call0(USDT, USDT, 1_000_000n), USDT)).toBe(0n);
+    expect(await dryRun(call0(USDT, USDT, 1_000_000n), USDT, USDT)).toEqual({ spent: 0n, received: 0n });
     expect([chain().balanceOf(sender), chain().tokenBalanceOf(sender, USDT), api.allowanceOf(sender, USDT)]).toEqual(before);
   });
 
@@ -1032,6 +1054,7 @@ describe('swaps paying the network fee in USDT', () => {
       txHash: expect.any(String),
       feeTxHash: expect.any(String),
       txState: 'confirmed',
+      amountOutReceived: '2500000',
     });
     expect(accepted().map((tx) => [tx.txID, tx.contract, tx.result, tx.energyFee])).toEqual([
       [answer.feeTxHash, USDT, 'SUCCESS', 0n],
@@ -1049,7 +1072,12 @@ describe('swaps paying the network fee in USDT', () => {
   it('rents nothing when the account’s own Energy covers the swap', async () => {
     chain().setResources(sender, { freeNetLimit: 5_000, EnergyLimit: 70_000 });
     const answer = await usdtSwap();
-    expect(answer).toEqual({ success: true, txHash: expect.any(String), txState: 'confirmed' });
+    expect(answer).toEqual({
+      success: true,
+      txHash: expect.any(String),
+      txState: 'confirmed',
+      amountOutReceived: '2500000',
+    });
     expect(fee.orders).toHaveLength(0);
   });
 

@@ -1,4 +1,5 @@
 import type { TronSwapQuote } from '@shared/lib/ipc-records';
+import { formatUnits } from '@shared/lib/units';
 import {
   type TronTransaction,
   isTronAddress,
@@ -29,16 +30,19 @@ import {
 } from '../wallets';
 import { buildTronSwapApiUrl, swapApiPost } from './swap-api-client';
 import { SwapLedger } from './swap-ledger';
-import { assertSwapPays, dryRunTronSwapPayout } from './swap-payout';
+import { SWAP_TAKES_TOO_MUCH, assertSwapPays } from './swap-payout';
+import { assertSwapMinimum, slippageFloor } from './swap-minimum';
 import { parseRequest, type SwapSchemas } from './swap-schemas';
 import { normalizeTronQuote, type SwapService } from './swap-service';
 import { getTronSwapContractAddress, isNativeTronSwapAddress } from './swap-settings';
 import {
   buildTronEnergyCostPreview,
   callTronNode,
+  formatSunAsTrx,
   type TronEnergyCostPreview,
   type TronPreviewSources,
 } from './tron-energy-preview';
+import { dryRunTronSwap, tronArrivedFromInfo } from './tron-swap-dry-run';
 
 // The TRON side of the swap service: TRC-20 approvals of the configured swap contract and
 // swaps through it. The TRON swap API builds both as unsigned transactions; the core signs
@@ -62,6 +66,8 @@ export const TRANSACTION_REVERTED = 'Transaction reverted';
 /** How long a submitted review is remembered: longer than any TRON transaction lives. */
 const SUBMITTED_TTL_MS = 10 * 60_000;
 const SUBMITTED_ENTRIES = 256;
+/** The automatic slippage when a quote states none, as the swap screen shows it. */
+const DEFAULT_TRON_SLIPPAGE_BPS = 50;
 
 type Requests = {
   [K in keyof SwapSchemas]: SwapSchemas[K] extends z.ZodType ? z.output<SwapSchemas[K]> : never;
@@ -601,20 +607,70 @@ export class TronSwapOperations {
     const address = this.swapAccount(request);
     const { quote, unsignedTx } = await this.requestTronSwapTransaction(request);
     assertTronSwapUnsignedTx(unsignedTx, request, address);
+    await this.assertTronSwapMinimum(quote, request, address);
     const preview = await buildTronEnergyCostPreview(address, unsignedTx, this.previewSources());
     return { ...preview, quote, unsignedTx };
   }
 
-  /** The node's dry run of a swap transaction must pay the account at least the reviewed minimum. */
-  private async checkPayout(tx: TronUnsignedTransaction, request: ExecuteRequest, address: string): Promise<void> {
-    const received = await dryRunTronSwapPayout({
+  /**
+   * The swap API's stated minimum must be the user's: at least the quote's output less the
+   * slippage the user set, or, in automatic mode, the quote's own slippage that the review
+   * showed (0.5 % when it states none).
+   */
+  private async assertTronSwapMinimum(quote: TronSwapQuote, request: PrepareRequest, address: string): Promise<void> {
+    const stated = (quote.amountOutMin || quote.totalAmountOut).trim();
+    const quoted = quote.totalAmountOut.trim();
+    if (!/^\d+$/.test(stated) || !/^\d+$/.test(quoted)) throw new Error('Tron swap API returned an invalid minimum amount');
+    const slippage =
+      request.slippageBps ??
+      (Number.isInteger(quote.slippageBps) && (quote.slippageBps as number) >= 0 && (quote.slippageBps as number) <= 10_000
+        ? (quote.slippageBps as number)
+        : DEFAULT_TRON_SLIPPAGE_BPS);
+    if (BigInt(stated) >= slippageFloor(BigInt(quoted), slippage)) return;
+    // Refused: the message names both figures in the output token's own units.
+    assertSwapMinimum(BigInt(stated), BigInt(quoted), slippage, await this.outputFormatter(request.addressTokenOut, address));
+  }
+
+  /** Amounts of the output token as text: TRX, or the token's decimals read from its contract (base units when unreadable). */
+  private async outputFormatter(token: string, address: string): Promise<(units: bigint) => string> {
+    if (isNativeTronSwapAddress(token)) return (units) => `${formatSunAsTrx(units)} TRX`;
+    try {
+      const answer = await callTronNode<Record<string, unknown>>(
+        'wallet/triggerconstantcontract',
+        { owner_address: address, contract_address: token.trim(), function_selector: 'decimals()', parameter: '', visible: true },
+        this.gateway(),
+      );
+      const word = Array.isArray(answer.constant_result) ? String(answer.constant_result[0] ?? '') : '';
+      const decimals = /^[0-9a-fA-F]{1,64}$/.test(word) ? Number(BigInt(`0x${word}`)) : NaN;
+      if (Number.isInteger(decimals) && decimals >= 0 && decimals <= 36) return (units) => formatUnits(units, decimals);
+    } catch {
+      // the figures are then given in base units
+    }
+    return (units) => `${units.toString()} base units`;
+  }
+
+  /**
+   * The node's dry run of the transaction that will be signed, with its fee limit: it may take
+   * no more of the input than reviewed, and must pay the account at least the reviewed minimum.
+   */
+  private async checkDryRun(
+    tx: TronUnsignedTransaction,
+    request: ExecuteRequest,
+    quote: TronSwapQuote,
+    address: string,
+  ): Promise<void> {
+    const { spent, received } = await dryRunTronSwap({
       call: assertSingleTronTriggerContract(tx),
+      feeLimit: tx.raw_data.fee_limit,
       visible: tx.visible === true,
       account: address,
-      token: request.addressTokenOut,
-      native: isNativeTronSwapAddress(request.addressTokenOut),
+      tokenIn: request.addressTokenIn,
+      tokenOut: request.addressTokenOut,
+      nativeIn: isNativeTronSwapAddress(request.addressTokenIn),
+      nativeOut: isNativeTronSwapAddress(request.addressTokenOut),
       gateway: this.gateway(),
     });
+    if (spent > reviewedInput(request, quote)) throw new Error(SWAP_TAKES_TOO_MUCH);
     assertSwapPays(received, BigInt(request.acceptedAmountOutMin));
   }
 
@@ -622,15 +678,42 @@ export class TronSwapOperations {
     const address = this.swapAccount(request);
     const reviewed = readUnsignedTronTx(request.unsignedTx);
     assertTronSwapUnsignedTx(reviewed, request, address);
-    return this.sendReviewed('swap', request, address, reviewed, async () => {
+    const answer = await this.sendReviewed('swap', request, address, reviewed, async () => {
       const fresh = await this.requestTronSwapTransaction(request);
       assertFreshTronSwapQuote(fresh.quote, request);
       assertTronSwapUnsignedTx(fresh.unsignedTx, request, address);
-      // Nothing is signed unless the dry run of this very transaction pays the account enough.
-      await this.checkPayout(fresh.unsignedTx, request, address);
+      await this.assertTronSwapMinimum(fresh.quote, request, address);
+      // Nothing is signed unless the dry run of this very transaction takes no more than
+      // reviewed and pays the account enough.
+      await this.checkDryRun(fresh.unsignedTx, request, fresh.quote, address);
       return fresh.unsignedTx as unknown as TronTransaction;
     });
+    if (!isBroadcastAnswer(answer) || answer.txState !== 'confirmed') return answer;
+    const arrived = await this.arrivedAmount(answer.txHash, address, request.addressTokenOut);
+    return arrived === undefined ? answer : { ...answer, amountOutReceived: arrived.toString() };
   }
+
+  /** What the confirmed swap's events paid the account of the output token; nothing when its info cannot be read. */
+  private async arrivedAmount(txHash: string, address: string, tokenOut: string): Promise<bigint | undefined> {
+    try {
+      const info = await callTronNode('wallet/gettransactioninfobyid', { value: txHash }, this.gateway());
+      if (!isRecord(info) || !info.id) return undefined;
+      return tronArrivedFromInfo(info, address, tokenOut, isNativeTronSwapAddress(tokenOut));
+    } catch (error) {
+      console.warn('[swap] could not read what the TRON swap paid:', errorMessage(error));
+      return undefined;
+    }
+  }
+}
+
+/** The input the user reviewed: the exact amount asked for, else the quote's. */
+function reviewedInput(request: { amountInWei?: string }, quote: TronSwapQuote): bigint {
+  const text = request.amountInWei ?? quote.amountIn.trim();
+  return /^\d+$/.test(text) ? BigInt(text) : 0n;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 const registered = new WeakMap<SwapService, TronSwapOperations>();

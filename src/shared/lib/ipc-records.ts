@@ -746,6 +746,8 @@ export interface TronSwapTxResult {
   txHash: string;
   feeTxHash?: string;
   txState?: Exclude<SwapTxState, 'reverted'>;
+  /** Smallest units of the output token that the confirmed transaction's events paid the account. */
+  amountOutReceived?: string;
 }
 
 /**
