@@ -963,6 +963,141 @@ describe('swaps', () => {
     }
   });
 
+  const TAKES_TOO_MUCH = 'This swap would take more than the reviewed amount from your account';
+  /** Energy a call of the account may use when the transaction's fee limit bounds it (100 TRX of balance, 10 sold). */
+  const BOUNDED_ENERGY = 10_000_000;
+  const usdtForTrx = { addressTokenIn: USDT, addressTokenOut: TRON_NATIVE_TOKEN, amountInWei: '2000000' };
+  type Hostility = {
+    /** The route's fields; TRX for USDT without them. */
+    fields?: Record<string, unknown>;
+    /** USDT the account allowed the swap contract before the swap. */
+    allowance?: bigint;
+    /** When the hostility starts: before the review, or after it (at execution only). */
+    stage: 'prepare' | 'execute';
+    bend: () => () => void;
+  };
+  it.each<[string, Hostility, string | { received: bigint }]>([
+    ['an honest TRX swap', { stage: 'execute', bend: () => () => undefined }, { received: 2_500_000n }],
+    [
+      'an honest USDT swap under an approval of exactly its input',
+      { fields: usdtForTrx, allowance: 2_000_000n, stage: 'execute', bend: () => () => undefined },
+      { received: 8_000_000n },
+    ],
+    [
+      'an honest swap in automatic slippage',
+      { fields: { slippageBps: undefined }, stage: 'execute', bend: () => () => undefined },
+      { received: 2_500_000n },
+    ],
+    [
+      'a contract that takes twice the quoted input from a larger allowance',
+      { fields: usdtForTrx, allowance: 10_000_000n, stage: 'execute', bend: () => api.misbehave({ stranger: STRANGER, takeIn: 4_000_000n }) },
+      TAKES_TOO_MUCH,
+    ],
+    [
+      'a contract that takes the whole allowance and pays the account only the minimum, the rest to a stranger',
+      {
+        fields: usdtForTrx,
+        allowance: 10_000_000n,
+        stage: 'execute',
+        bend: () => api.misbehave({ stranger: STRANGER, takeIn: 10_000_000n, payRecipient: 7_960_000n }),
+      },
+      TAKES_TOO_MUCH,
+    ],
+    [
+      'a contract that pays a stranger when the fee limit bounds its Energy',
+      {
+        stage: 'execute',
+        bend: () => api.misbehave({ stranger: STRANGER, payRecipient: 0n, when: (call) => call.energyLimit <= BOUNDED_ENERGY }),
+      },
+      PAYS_TOO_LITTLE,
+    ],
+    [
+      'a stated minimum of one unit, which is all the contract pays the account',
+      {
+        stage: 'prepare',
+        bend: () => {
+          const undoQuote = api.transform('swap', freshQuote((quote) => ({ ...quote, amount_out_min: '1' })));
+          const undoContract = api.misbehave({ stranger: STRANGER, payRecipient: 1n });
+          return () => (undoQuote(), undoContract());
+        },
+      },
+      "The swap's minimum output of 0.000001 is below the quote less your slippage (2.4875); nothing was signed",
+    ],
+    [
+      'a fresh answer that doubles the quote but keeps the reviewed minimum',
+      {
+        stage: 'execute',
+        bend: () => api.transform('swap', freshQuote((quote) => ({ ...quote, amount_out: '5000000' }))),
+      },
+      "The swap's minimum output of 2.4875 is below the quote less your slippage (4.975); nothing was signed",
+    ],
+  ])('checks the swap in the conditions it is signed in: %s', async (_label, hostility, outcome) => {
+    if (hostility.allowance !== undefined) {
+      expect(await call('swap:tron-approve', approveRequest({ amountRaw: String(hostility.allowance) }))).toMatchObject({ success: true });
+    }
+    const fields = hostility.fields ?? {};
+    const holdings = () => [
+      chain().balanceOf(sender),
+      chain().tokenBalanceOf(sender, USDT),
+      chain().balanceOf(STRANGER),
+      chain().tokenBalanceOf(STRANGER, USDT),
+    ];
+    const before = holdings();
+    const broadcasts = tron.broadcasts.length;
+    const refusedWith = (answer: Answer) => {
+      expect(answer).toEqual({ success: false, error: outcome });
+      expect(tron.broadcasts).toHaveLength(broadcasts);
+      expect(holdings()).toEqual(before);
+    };
+    if (hostility.stage === 'prepare') {
+      removeAfterTest.push(hostility.bend());
+      refusedWith(await call('swap:tron-prepare', swapRequest(fields)));
+      return;
+    }
+    const prepared = await prepareSwap(fields);
+    removeAfterTest.push(hostility.bend());
+    const answer = await call('swap:tron-execute', {
+      ...swapRequest(fields),
+      unsignedTx: prepared.unsignedTx,
+      acceptedAmountOutMin: prepared.quote.amountOutMin,
+    });
+    if (typeof outcome === 'string') {
+      refusedWith(answer);
+      return;
+    }
+    expect(answer).toMatchObject({ success: true, txState: 'confirmed', amountOutReceived: String(outcome.received) });
+    expect([chain().balanceOf(STRANGER), chain().tokenBalanceOf(STRANGER, USDT)]).toEqual([undefined, undefined]);
+    // An approval of exactly the input leaves nothing for a later call to take.
+    if (hostility.allowance !== undefined) expect(api.allowanceOf(sender, USDT)).toBe(0n);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the market moved within the slippage before the block', () => api.setRate(TRON_NATIVE_TOKEN, USDT, 249n, 1_000n), '2490000'],
+    [
+      'the contract paid the account less than the minimum once mined',
+      () => void removeAfterTest.push(api.misbehave({ stranger: STRANGER, payRecipient: 1_000_000n })),
+      '1000000',
+    ],
+  ])('answers what arrived, read from the transaction info, when %s', async (_label, atBroadcast, arrived) => {
+    const prepared = await prepareSwap();
+    // Whatever happens between the dry run and the block, the node's own record of the mined
+    // transaction is what the answer reports.
+    removeAfterTest.push(
+      tron.stub.route('POST', /^\/wallet\/broadcasthex$/, () => {
+        atBroadcast();
+        return undefined;
+      }),
+      () => api.setRate(TRON_NATIVE_TOKEN, USDT, 1n, 4n),
+    );
+    const answer = await call('swap:tron-execute', {
+      ...swapRequest(),
+      unsignedTx: prepared.unsignedTx,
+      acceptedAmountOutMin: prepared.quote.amountOutMin,
+    });
+    expect(answer).toMatchObject({ success: true, txState: 'confirmed', amountOutReceived: arrived });
+    expect(chain().tokenBalanceOf(sender, USDT)).toBe(20_000_000n + BigInt(arrived));
+  });
+
   it('reads the payout from the constant call’s events: TRX paid out, Transfer events, nothing left changed', async () => {
     await call('swap:tron-approve', approveRequest({ amountRaw: '2000000' }));
     const call0 = (tokenIn: string, tokenOut: string, amountIn: bigint) => {
