@@ -6,7 +6,8 @@ import { ipcClient } from '@renderer/shared/lib/ipc-client';
 import { SwapActionError, answerError, answerTxHash, type SwapChainControllerInputs } from './controller-inputs';
 import { refreshWalletsAfterSwap } from './model/balance-wait';
 import { decimalToRawCeil, exchangeRateText, formatRawAmount, formatSwapUsd, formatTrx, shortestDecimal, swapUsdValue } from './model/swap-amounts';
-import { permissionSentResult, swapOutputText, swapSentResult, type SwapPrimaryState } from './model/swap-results';
+import { permissionSentResult, type SwapPrimaryState } from './model/swap-results';
+import { tronSwapResult } from './model/tron-swap-result';
 import {
   defaultTronFeeMode,
   exceedsAvailable,
@@ -372,8 +373,19 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
     if (!answer.success) throw new SwapActionError(answerError(answer, 'Tron swap failed'), answerTxHash(answer));
     refreshWalletsAfterSwap(walletId, accountId, updateWallets, 'Tron swap');
     await invalidateTron(['wallet-swap-tron-approval'], ['wallet-swap-quote', 'tron'], ['wallet-swap-prepare', 'tron'], ['wallet-swap-tokens', 'tron']);
-    const output = swapOutputText(tronOutputAmount, tronToToken.coin.symbol);
-    setResult(swapSentResult(answer.txState === 'pending', `${tronAmount} ${tronFromToken.coin.symbol}`, output, answer.txHash));
+    // The result says what the mined transaction paid the account, measured against the review.
+    setResult(
+      tronSwapResult({
+        pending: answer.txState === 'pending',
+        sold: `${tronAmount} ${tronFromToken.coin.symbol}`,
+        toSymbol: tronToToken.coin.symbol,
+        toDecimals: tronToToken.decimals,
+        quotedRaw: tronPreparedQuote.totalAmountOut,
+        minimumRaw: tronPreparedQuote.amountOutMin || tronPreparedQuote.totalAmountOut,
+        arrivedRaw: answer.amountOutReceived,
+        txHash: answer.txHash,
+      }),
+    );
     setTronAmount('');
   };
 
