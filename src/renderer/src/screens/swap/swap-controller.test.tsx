@@ -131,7 +131,7 @@ function script() {
       },
     }))
     .handle('swap:tron-approve-execute', () => ({ success: true, alreadyApproved: false, txHash: 'tron-approval' }))
-    .handle('swap:tron-execute', () => ({ success: true, txHash: 'tron-swap-hash' }));
+    .handle('swap:tron-execute', () => ({ success: true, txHash: 'tron-swap-hash', txState: 'confirmed', amountOutReceived: '1000000' }));
 }
 
 function reset(mode: 'mainnet' | 'testnet' = 'mainnet', wallets = portfolio()) {
@@ -531,6 +531,16 @@ describe('TRON swaps', () => {
   it.each([
     ['reverted', { success: false, error: 'Transaction reverted', txHash: 'tron-reverted', txState: 'reverted' }, { type: 'error', title: 'Swap failed', message: 'Transaction reverted', txHash: 'tron-reverted' }],
     ['not yet seen mined', { success: true, txHash: 'tron-pending', txState: 'pending' }, { type: 'success', title: 'Swap submitted', txHash: 'tron-pending' }],
+    [
+      'that paid less than the minimum',
+      { success: true, txHash: 'tron-short', txState: 'confirmed', amountOutReceived: '500000' },
+      {
+        type: 'success',
+        title: 'Swap completed',
+        message: '10 TRX was swapped, but only 0.5 USDT arrived in your account: 0.5 USDT less than the 1 USDT reviewed, and below the minimum of 0.99 USDT.',
+        txHash: 'tron-short',
+      },
+    ],
   ])('reports a TRON swap %s', async (_label, answer, expected) => {
     bridge.handle('swap:tron-execute', () => answer);
     const hook = renderController();
