@@ -73,16 +73,27 @@ function tokenFlow(events: TronCallEvents, account: string, token: string): Tron
 function trxPaidTo(events: TronCallEvents, account: string): bigint {
   let paid = 0n;
   for (const internal of events.internals) {
-    if (!isRecord(internal) || internal.rejected === true || tronAbiHex(internal.transferTo_address) !== account) continue;
+    if (
+      !isRecord(internal) ||
+      internal.rejected === true ||
+      tronAbiHex(internal.transferTo_address) !== account
+    )
+      continue;
     for (const info of listOf(internal.callValueInfo)) {
-      if (isRecord(info) && (info.tokenId === undefined || info.tokenId === '')) paid += sunOf(info.callValue);
+      if (isRecord(info) && (info.tokenId === undefined || info.tokenId === ''))
+        paid += sunOf(info.callValue);
     }
   }
   return paid;
 }
 
 /** What the output token's (or TRX's, when `native`) events paid the account, net of what left it. */
-export function tronReceivedFrom(events: TronCallEvents, account: string, token: string, native: boolean): bigint {
+export function tronReceivedFrom(
+  events: TronCallEvents,
+  account: string,
+  token: string,
+  native: boolean,
+): bigint {
   const accountHex = tronAbiHex(account);
   if (accountHex === undefined) return 0n;
   if (native) return trxPaidTo(events, accountHex);
@@ -99,7 +110,12 @@ export function tronArrivedFromInfo(
   token: string,
   native: boolean,
 ): bigint {
-  return tronReceivedFrom({ logs: listOf(info.log), internals: listOf(info.internal_transactions) }, account, token, native);
+  return tronReceivedFrom(
+    { logs: listOf(info.log), internals: listOf(info.internal_transactions) },
+    account,
+    token,
+    native,
+  );
 }
 
 /** A constant call that ran and reverted, as nodes report it. */

@@ -984,6 +984,11 @@ describe('swaps', () => {
       { received: 8_000_000n },
     ],
     [
+      'an honest USDT swap asked for by typed amount',
+      { fields: { ...usdtForTrx, amountInWei: undefined, amountIn: '2' }, allowance: 2_000_000n, stage: 'execute', bend: () => () => undefined },
+      { received: 8_000_000n },
+    ],
+    [
       'an honest swap in automatic slippage',
       { fields: { slippageBps: undefined }, stage: 'execute', bend: () => () => undefined },
       { received: 2_500_000n },
@@ -991,6 +996,16 @@ describe('swaps', () => {
     [
       'a contract that takes twice the quoted input from a larger allowance',
       { fields: usdtForTrx, allowance: 10_000_000n, stage: 'execute', bend: () => api.misbehave({ stranger: STRANGER, takeIn: 4_000_000n }) },
+      TAKES_TOO_MUCH,
+    ],
+    [
+      'a contract that takes more than the typed amount of a swap asked for by typed amount',
+      {
+        fields: { ...usdtForTrx, amountInWei: undefined, amountIn: '2' },
+        allowance: 10_000_000n,
+        stage: 'execute',
+        bend: () => api.misbehave({ stranger: STRANGER, takeIn: 2_000_001n }),
+      },
       TAKES_TOO_MUCH,
     ],
     [

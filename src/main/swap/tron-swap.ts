@@ -30,7 +30,7 @@ import {
 } from '../wallets';
 import { buildTronSwapApiUrl, swapApiPost } from './swap-api-client';
 import { SwapLedger } from './swap-ledger';
-import { SWAP_TAKES_TOO_MUCH, assertSwapPays } from './swap-payout';
+import { SWAP_PAYOUT_UNCHECKED, SWAP_TAKES_TOO_MUCH, SwapPayoutError, assertSwapPays } from './swap-payout';
 import { assertSwapMinimum, slippageFloor } from './swap-minimum';
 import { parseRequest, type SwapSchemas } from './swap-schemas';
 import { normalizeTronQuote, type SwapService } from './swap-service';
@@ -631,9 +631,15 @@ export class TronSwapOperations {
     assertSwapMinimum(BigInt(stated), BigInt(quoted), slippage, await this.outputFormatter(request.addressTokenOut, address));
   }
 
-  /** Amounts of the output token as text: TRX, or the token's decimals read from its contract (base units when unreadable). */
+  /** Amounts of the output token as text: TRX, or the token's own decimals (base units when unreadable). */
   private async outputFormatter(token: string, address: string): Promise<(units: bigint) => string> {
     if (isNativeTronSwapAddress(token)) return (units) => `${formatSunAsTrx(units)} TRX`;
+    const decimals = await this.tokenDecimals(token, address);
+    return decimals === undefined ? (units) => `${units.toString()} base units` : (units) => formatUnits(units, decimals);
+  }
+
+  /** A TRC-20 token's decimals, read from its contract; nothing when it does not answer them. */
+  private async tokenDecimals(token: string, address: string): Promise<number | undefined> {
     try {
       const answer = await callTronNode<Record<string, unknown>>(
         'wallet/triggerconstantcontract',
@@ -642,11 +648,22 @@ export class TronSwapOperations {
       );
       const word = Array.isArray(answer.constant_result) ? String(answer.constant_result[0] ?? '') : '';
       const decimals = /^[0-9a-fA-F]{1,64}$/.test(word) ? Number(BigInt(`0x${word}`)) : NaN;
-      if (Number.isInteger(decimals) && decimals >= 0 && decimals <= 36) return (units) => formatUnits(units, decimals);
+      return Number.isInteger(decimals) && decimals >= 0 && decimals <= 36 ? decimals : undefined;
     } catch {
-      // the figures are then given in base units
+      return undefined;
     }
-    return (units) => `${units.toString()} base units`;
+  }
+
+  /**
+   * The input the user reviewed, in smallest units: the exact amount asked for, else the typed
+   * amount in the input token's decimals (never the swap API's own figure).
+   */
+  private async reviewedInput(request: ExecuteRequest, address: string): Promise<bigint> {
+    if (request.amountInWei !== undefined) return BigInt(request.amountInWei);
+    const decimals = await this.tokenDecimals(request.addressTokenIn, address);
+    const raw = decimals === undefined || request.amountIn === undefined ? undefined : decimalToUnits(request.amountIn, decimals);
+    if (raw === undefined) throw new SwapPayoutError(SWAP_PAYOUT_UNCHECKED, 'The reviewed input amount could not be read');
+    return raw;
   }
 
   /**
@@ -656,7 +673,6 @@ export class TronSwapOperations {
   private async checkDryRun(
     tx: TronUnsignedTransaction,
     request: ExecuteRequest,
-    quote: TronSwapQuote,
     address: string,
   ): Promise<void> {
     const { spent, received } = await dryRunTronSwap({
@@ -670,7 +686,7 @@ export class TronSwapOperations {
       nativeOut: isNativeTronSwapAddress(request.addressTokenOut),
       gateway: this.gateway(),
     });
-    if (spent > reviewedInput(request, quote)) throw new Error(SWAP_TAKES_TOO_MUCH);
+    if (spent > (await this.reviewedInput(request, address))) throw new Error(SWAP_TAKES_TOO_MUCH);
     assertSwapPays(received, BigInt(request.acceptedAmountOutMin));
   }
 
@@ -685,7 +701,7 @@ export class TronSwapOperations {
       await this.assertTronSwapMinimum(fresh.quote, request, address);
       // Nothing is signed unless the dry run of this very transaction takes no more than
       // reviewed and pays the account enough.
-      await this.checkDryRun(fresh.unsignedTx, request, fresh.quote, address);
+      await this.checkDryRun(fresh.unsignedTx, request, address);
       return fresh.unsignedTx as unknown as TronTransaction;
     });
     if (!isBroadcastAnswer(answer) || answer.txState !== 'confirmed') return answer;
@@ -706,10 +722,11 @@ export class TronSwapOperations {
   }
 }
 
-/** The input the user reviewed: the exact amount asked for, else the quote's. */
-function reviewedInput(request: { amountInWei?: string }, quote: TronSwapQuote): bigint {
-  const text = request.amountInWei ?? quote.amountIn.trim();
-  return /^\d+$/.test(text) ? BigInt(text) : 0n;
+/** A typed decimal amount ("12.5") in smallest units of `decimals`; nothing when it does not fit them. */
+function decimalToUnits(text: string, decimals: number): bigint | undefined {
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(text.trim());
+  if (!match || (match[2] ?? '').length > decimals) return undefined;
+  return BigInt(match[1] + (match[2] ?? '').padEnd(decimals, '0'));
 }
 
 function errorMessage(error: unknown): string {

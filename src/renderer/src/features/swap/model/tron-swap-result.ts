@@ -19,27 +19,45 @@ export interface TronSwapOutcome {
   txHash: string | undefined;
 }
 
-const rawOf = (text: string | undefined): bigint | undefined => (text !== undefined && /^\d+$/.test(text.trim()) ? BigInt(text.trim()) : undefined);
+const rawOf = (text: string | undefined): bigint | undefined =>
+  text !== undefined && /^\d+$/.test(text.trim()) ? BigInt(text.trim()) : undefined;
 
 export function tronSwapResult(outcome: TronSwapOutcome): SwapResult {
   const { sold, toSymbol, txHash } = outcome;
   const amount = (units: bigint) => `${formatRawAmount(units, outcome.toDecimals)} ${toSymbol}`.trim();
   const quoted = rawOf(outcome.quotedRaw);
-  if (outcome.pending) return swapSentResult(true, sold, quoted === undefined ? toSymbol : amount(quoted), txHash);
+  if (outcome.pending)
+    return swapSentResult(true, sold, quoted === undefined ? toSymbol : amount(quoted), txHash);
   const hash = txHash ? { txHash } : {};
   const arrived = rawOf(outcome.arrivedRaw);
   if (arrived === undefined) {
-    return { type: 'success', title: 'Swap completed', message: `${sold} was swapped for ${toSymbol}; the amount received could not be read yet.`, ...hash };
+    return {
+      type: 'success',
+      title: 'Swap completed',
+      message: `${sold} was swapped for ${toSymbol}; the amount received could not be read yet.`,
+      ...hash,
+    };
   }
   if (quoted === undefined || arrived >= quoted) {
-    return { type: 'success', title: 'Swap completed', message: `${sold} was swapped for ${amount(arrived)}.`, ...hash };
+    return {
+      type: 'success',
+      title: 'Swap completed',
+      message: `${sold} was swapped for ${amount(arrived)}.`,
+      ...hash,
+    };
   }
   const minimum = rawOf(outcome.minimumRaw);
   const short = `${amount(quoted - arrived)} less than the ${amount(quoted)} reviewed`;
   if (minimum === undefined || arrived >= minimum) {
-    return { type: 'success', title: 'Swap completed', message: `${sold} was swapped for ${amount(arrived)}, ${short}.`, ...hash };
+    return {
+      type: 'success',
+      title: 'Swap completed',
+      message: `${sold} was swapped for ${amount(arrived)}, ${short}.`,
+      ...hash,
+    };
   }
-  const received = arrived === 0n ? 'nothing arrived in your account' : `only ${amount(arrived)} arrived in your account`;
+  const received =
+    arrived === 0n ? 'nothing arrived in your account' : `only ${amount(arrived)} arrived in your account`;
   // The transaction did complete; the words, not the mark, say that it paid too little.
   return {
     type: 'success',
