@@ -2,6 +2,7 @@ import type { TronSwapQuote } from '@shared/lib/ipc-records';
 import { formatUnits } from '@shared/lib/units';
 import {
   type TronTransaction,
+  errorText,
   isTronAddress,
   toTronHex,
   verifyTronTransaction,
@@ -49,10 +50,12 @@ import { dryRunTronSwap, tronArrivedFromInfo } from './tron-swap-dry-run';
 // only what it has checked: exactly one contract call, from the account, to the token (an
 // approval of the configured contract for exactly the requested amount) or to the configured
 // swap contract (moving exactly the reviewed TRX, or none), with an id and bytes that agree
-// with the JSON the checks read. At execution the reviewed transaction is only a template: the
-// one signed is fresh from the swap API, checked the same way, and its quote must keep the
-// token pair and the minimum output the user accepted; and the node's dry run of it must pay
-// the account at least that minimum of the output token.
+// with the JSON the checks read. The swap API's stated minimum must be at least the quote less
+// the user's slippage. At execution the reviewed transaction is only a template: the one
+// signed is fresh from the swap API, checked the same way, and its quote must keep the token
+// pair and the minimum output the user accepted; and the node's dry run of it, with its fee
+// limit, may take no more of the input token than reviewed and must pay the account at least
+// that minimum of the output token. A confirmed swap answers what its events paid the account.
 //
 // Whatever has been broadcast is answered with its hashes and handed to the tracker, also when
 // the transaction then fails on chain or only the USDT fee transfer went out; and a reviewed
@@ -621,11 +624,7 @@ export class TronSwapOperations {
     const stated = (quote.amountOutMin || quote.totalAmountOut).trim();
     const quoted = quote.totalAmountOut.trim();
     if (!/^\d+$/.test(stated) || !/^\d+$/.test(quoted)) throw new Error('Tron swap API returned an invalid minimum amount');
-    const slippage =
-      request.slippageBps ??
-      (Number.isInteger(quote.slippageBps) && (quote.slippageBps as number) >= 0 && (quote.slippageBps as number) <= 10_000
-        ? (quote.slippageBps as number)
-        : DEFAULT_TRON_SLIPPAGE_BPS);
+    const slippage = request.slippageBps ?? automaticSlippageBps(quote);
     if (BigInt(stated) >= slippageFloor(BigInt(quoted), slippage)) return;
     // Refused: the message names both figures in the output token's own units.
     assertSwapMinimum(BigInt(stated), BigInt(quoted), slippage, await this.outputFormatter(request.addressTokenOut, address));
@@ -716,10 +715,16 @@ export class TronSwapOperations {
       if (!isRecord(info) || !info.id) return undefined;
       return tronArrivedFromInfo(info, address, tokenOut, isNativeTronSwapAddress(tokenOut));
     } catch (error) {
-      console.warn('[swap] could not read what the TRON swap paid:', errorMessage(error));
+      console.warn('[swap] could not read what the TRON swap paid:', errorText(error));
       return undefined;
     }
   }
+}
+
+/** The quote's own slippage when it states a usable one, else the screen's automatic default. */
+function automaticSlippageBps(quote: TronSwapQuote): number {
+  const bps = quote.slippageBps;
+  return typeof bps === 'number' && Number.isInteger(bps) && bps >= 0 && bps <= 10_000 ? bps : DEFAULT_TRON_SLIPPAGE_BPS;
 }
 
 /** A typed decimal amount ("12.5") in smallest units of `decimals`; nothing when it does not fit them. */
@@ -727,10 +732,6 @@ function decimalToUnits(text: string, decimals: number): bigint | undefined {
   const match = /^(\d+)(?:\.(\d+))?$/.exec(text.trim());
   if (!match || (match[2] ?? '').length > decimals) return undefined;
   return BigInt(match[1] + (match[2] ?? '').padEnd(decimals, '0'));
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const registered = new WeakMap<SwapService, TronSwapOperations>();
