@@ -86,8 +86,11 @@ const NEW_ACCOUNT_FEE_SUN =
   BigInt(CHAIN_PARAMETERS.getCreateAccountFee) +
   BigInt(CHAIN_PARAMETERS.getCreateNewAccountFeeInSystemContract);
 const MAX_EXPIRATION_AHEAD_MS = 24 * 60 * 60_000;
-/** java-tron's default limit of a constant call that names no fee limit (maxEnergyLimitForConstant). */
+/** java-tron's Energy limit of every constant call (maxEnergyLimitForConstant, by default). */
 export const CONSTANT_CALL_ENERGY_LIMIT = 100_000_000;
+/** The network's largest fee limit (15,000 TRX); a call naming more is refused, constant or not. */
+export const MAX_FEE_LIMIT_SUN = 15_000_000_000;
+const FEE_LIMIT_RANGE = `feeLimit must be >= 0 and <= ${MAX_FEE_LIMIT_SUN}`;
 const RESULT_BYTES = 64;
 
 export interface TokenSpec {
@@ -106,9 +109,10 @@ export interface ContractCall {
   /** SUN sent with the call. */
   callValue: bigint;
   /**
-   * The Energy the call may burn, as the contract sees it at its start (gasleft): the owner's
-   * own Energy and what its TRX left after the call value buys, never more than the fee limit
-   * buys. A constant call without a fee limit runs with the node's own constant-call limit.
+   * The Energy the call may burn, as the contract sees it at its start (gasleft): for a
+   * transaction, the owner's own Energy and what its TRX left after the call value buys, never
+   * more than the fee limit buys; for a constant call, the node's own constant-call limit,
+   * whatever fee limit the request names (java-tron checks only that it is in range).
    */
   energyLimit: number;
 }
@@ -197,6 +201,10 @@ function visibleForm<T>(value: T): T {
       ADDRESS_FIELDS.has(key) && typeof item === 'string' ? (base58Of(item) ?? item) : visibleForm(item),
     ]),
   ) as T;
+}
+
+function validFeeLimit(value: unknown): boolean {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= MAX_FEE_LIMIT_SUN;
 }
 
 function numberField(value: unknown): number | undefined {
@@ -358,12 +366,14 @@ export class FakeTronChain {
       .toLowerCase();
     const program = this.programs.get(contract);
     if (!program || data === '') return undefined;
-    const owner = address(body.owner_address);
-    const callValue = BigInt(Number.isSafeInteger(body.call_value) ? (body.call_value as number) : 0);
-    const feeLimit = Number.isSafeInteger(body.fee_limit) ? (body.fee_limit as number) : undefined;
-    const energyLimit =
-      feeLimit === undefined ? CONSTANT_CALL_ENERGY_LIMIT : this.callEnergyLimit(owner, callValue, feeLimit);
-    return { program, call: { owner, contract, data, callValue, energyLimit } };
+    const call = {
+      owner: address(body.owner_address),
+      contract,
+      data,
+      callValue: BigInt(Number.isSafeInteger(body.call_value) ? (body.call_value as number) : 0),
+      energyLimit: CONSTANT_CALL_ENERGY_LIMIT,
+    };
+    return { program, call };
   }
 
   /** How much Energy a call of `owner` may use, as java-tron computes it for a transaction. */
@@ -602,6 +612,7 @@ export class FakeTronChain {
     const failure = (message: string) => ({
       result: { code: 'CONTRACT_VALIDATE_ERROR', message: hexOfText(message) },
     });
+    if (body.fee_limit !== undefined && !validFeeLimit(body.fee_limit)) return failure(FEE_LIMIT_RANGE);
     if (selector === '' && body.data !== undefined) {
       const found = this.programCall(body);
       const energy = found?.program.energy(found.call);
@@ -778,6 +789,7 @@ export class FakeTronChain {
       this.trx.set(to, (this.trx.get(to) ?? 0n) + amount);
       Object.assign(accepted, { to, amount });
     } else if (typeName === 'TriggerSmartContract') {
+      if (!validFeeLimit(accepted.feeLimit)) return refuse('CONTRACT_VALIDATE_ERROR', FEE_LIMIT_RANGE, txID);
       const contract = toBase58(String(value.contract_address));
       const data = String(value.data ?? '').toLowerCase();
       const token = this.tokens.get(contract);

@@ -7,9 +7,14 @@ import { callTronNode, decodeTronNodeMessage } from './tron-energy-preview';
 // What a TRON swap moves for the account, read from what its contract emits: the TRC-20
 // Transfer events and the TRX that contracts pay out (internal transactions). Before signing,
 // the node's constant call runs the very call that will be signed (owner, contract, data,
-// TRX value and fee limit, so the contract sees the Energy it will really have) and its
-// events tell what would leave the account of the input token and what would reach it of the
-// output token. After confirmation, the transaction info's events tell what arrived.
+// TRX value and fee limit) and its events tell what would leave the account of the input
+// token and what would reach it of the output token. After confirmation, the transaction
+// info's events tell what arrived.
+//
+// What a constant call cannot show: a node runs it with its own Energy limit, whatever the
+// fee limit (which it only checks to be in range), so a contract that branches on the Energy
+// left can behave differently once mined. The configured swap contract, and the minimum it
+// enforces, are what hold on chain; the arrived amount tells the user afterwards.
 
 type CoreGateway = NonNullable<ReturnType<typeof getApiGateway>>;
 
@@ -179,8 +184,8 @@ export async function dryRunTronSwap({
         contract_address: call.contract_address,
         data: call.data,
         ...(callValue > 0n ? { call_value: Number(callValue) } : {}),
-        // The fee limit bounds the Energy the contract sees; without it a node runs the call
-        // with its own, far larger, constant-call limit.
+        // Sent as it will be signed: a node refuses a fee limit out of the network's range
+        // here as it would refuse the transaction, and before anything is paid for it.
         ...(feeLimit !== undefined ? { fee_limit: feeLimit } : {}),
         visible,
       },

@@ -6,6 +6,7 @@ import {
   startGatewayServer,
 } from '../../../test/stack/gateway-server';
 import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
+import { CONSTANT_CALL_ENERGY_LIMIT } from '../../../test/stack/tron-node';
 import { type TronServer, startTronServer } from '../../../test/stack/tron-server';
 import {
   type TronFeeService,
@@ -964,8 +965,6 @@ describe('swaps', () => {
   });
 
   const TAKES_TOO_MUCH = 'This swap would take more than the reviewed amount from your account';
-  /** Energy a call of the account may use when the transaction's fee limit bounds it (100 TRX of balance, 10 sold). */
-  const BOUNDED_ENERGY = 10_000_000;
   const usdtForTrx = { addressTokenIn: USDT, addressTokenOut: TRON_NATIVE_TOKEN, amountInWei: '2000000' };
   type Hostility = {
     /** The route's fields; TRX for USDT without them. */
@@ -1019,12 +1018,21 @@ describe('swaps', () => {
       TAKES_TOO_MUCH,
     ],
     [
-      'a contract that pays a stranger when the fee limit bounds its Energy',
+      'a contract that pays a stranger',
+      { stage: 'execute', bend: () => api.misbehave({ stranger: STRANGER, payRecipient: 0n }) },
+      PAYS_TOO_LITTLE,
+    ],
+    [
+      'a fresh transaction whose fee limit the network refuses',
       {
         stage: 'execute',
-        bend: () => api.misbehave({ stranger: STRANGER, payRecipient: 0n, when: (call) => call.energyLimit <= BOUNDED_ENERGY }),
+        bend: () =>
+          api.transform('swap', (answer) => {
+            const tx = answer.unsignedTx as TronUnsignedTx;
+            return { ...answer, unsignedTx: api.seal({ ...tx, raw_data: { ...tx.raw_data, fee_limit: 15_000_000_001 } }) };
+          }),
       },
-      PAYS_TOO_LITTLE,
+      UNCHECKED,
     ],
     [
       'a stated minimum of one unit, which is all the contract pays the account',
@@ -1086,20 +1094,36 @@ describe('swaps', () => {
     if (hostility.allowance !== undefined) expect(api.allowanceOf(sender, USDT)).toBe(0n);
   });
 
-  it.each<[string, () => void, string]>([
-    ['the market moved within the slippage before the block', () => api.setRate(TRON_NATIVE_TOKEN, USDT, 249n, 1_000n), '2490000'],
+  it.each<[string, { fromTheStart?: () => () => void; atBroadcast?: () => void }, string]>([
+    [
+      'the market moved within the slippage before the block',
+      { atBroadcast: () => api.setRate(TRON_NATIVE_TOKEN, USDT, 249n, 1_000n) },
+      '2490000',
+    ],
     [
       'the contract paid the account less than the minimum once mined',
-      () => void removeAfterTest.push(api.misbehave({ stranger: STRANGER, payRecipient: 1_000_000n })),
+      { atBroadcast: () => void removeAfterTest.push(api.misbehave({ stranger: STRANGER, payRecipient: 1_000_000n })) },
       '1000000',
     ],
-  ])('answers what arrived, read from the transaction info, when %s', async (_label, atBroadcast, arrived) => {
+    [
+      // A node's constant call runs with its own Energy limit, whatever the fee limit: a
+      // contract that branches on the Energy left tells the dry run from the transaction, and
+      // what arrived is then the account's only witness.
+      'the contract pays a stranger whenever it runs with less Energy than a constant call',
+      {
+        fromTheStart: () =>
+          api.misbehave({ stranger: STRANGER, payRecipient: 0n, when: (call) => call.energyLimit < CONSTANT_CALL_ENERGY_LIMIT }),
+      },
+      '0',
+    ],
+  ])('answers what arrived, read from the transaction info, when %s', async (_label, { fromTheStart, atBroadcast }, arrived) => {
+    if (fromTheStart) removeAfterTest.push(fromTheStart());
     const prepared = await prepareSwap();
     // Whatever happens between the dry run and the block, the node's own record of the mined
     // transaction is what the answer reports.
     removeAfterTest.push(
       tron.stub.route('POST', /^\/wallet\/broadcasthex$/, () => {
-        atBroadcast();
+        atBroadcast?.();
         return undefined;
       }),
       () => api.setRate(TRON_NATIVE_TOKEN, USDT, 1n, 4n),
