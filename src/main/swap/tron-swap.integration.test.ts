@@ -971,88 +971,89 @@ describe('swaps', () => {
     fields?: Record<string, unknown>;
     /** USDT the account allowed the swap contract before the swap. */
     allowance?: bigint;
-    /** When the hostility starts: before the review, or after it (at execution only). */
-    stage: 'prepare' | 'execute';
+    /** Makes the swap API or its contract hostile; the answer ends it. */
     bend: () => () => void;
   };
-  it.each<[string, Hostility, string | { received: bigint }]>([
-    ['an honest TRX swap', { stage: 'execute', bend: () => () => undefined }, { received: 2_500_000n }],
+  /** A refusal at the review (the preparation) and at the execution of a review made while all was honest. */
+  type Refusal = { atReview: string; atExecution: string };
+  const both = (message: string): Refusal => ({ atReview: message, atExecution: message });
+  const honest = () => () => undefined;
+  it.each<[string, Hostility, Refusal | { received: bigint }]>([
+    ['an honest TRX swap', { bend: honest }, { received: 2_500_000n }],
     [
       'an honest USDT swap under an approval of exactly its input',
-      { fields: usdtForTrx, allowance: 2_000_000n, stage: 'execute', bend: () => () => undefined },
+      { fields: usdtForTrx, allowance: 2_000_000n, bend: honest },
       { received: 8_000_000n },
     ],
     [
       'an honest USDT swap asked for by typed amount',
-      { fields: { ...usdtForTrx, amountInWei: undefined, amountIn: '2' }, allowance: 2_000_000n, stage: 'execute', bend: () => () => undefined },
+      { fields: { ...usdtForTrx, amountInWei: undefined, amountIn: '2' }, allowance: 2_000_000n, bend: honest },
       { received: 8_000_000n },
     ],
     [
       'an honest swap in automatic slippage',
-      { fields: { slippageBps: undefined }, stage: 'execute', bend: () => () => undefined },
+      { fields: { slippageBps: undefined }, bend: honest },
       { received: 2_500_000n },
     ],
     [
       'a contract that takes twice the quoted input from a larger allowance',
-      { fields: usdtForTrx, allowance: 10_000_000n, stage: 'execute', bend: () => api.misbehave({ stranger: STRANGER, takeIn: 4_000_000n }) },
-      TAKES_TOO_MUCH,
+      { fields: usdtForTrx, allowance: 10_000_000n, bend: () => api.misbehave({ stranger: STRANGER, takeIn: 4_000_000n }) },
+      both(TAKES_TOO_MUCH),
     ],
     [
       'a contract that takes more than the typed amount of a swap asked for by typed amount',
       {
         fields: { ...usdtForTrx, amountInWei: undefined, amountIn: '2' },
         allowance: 10_000_000n,
-        stage: 'execute',
         bend: () => api.misbehave({ stranger: STRANGER, takeIn: 2_000_001n }),
       },
-      TAKES_TOO_MUCH,
+      both(TAKES_TOO_MUCH),
     ],
     [
       'a contract that takes the whole allowance and pays the account only the minimum, the rest to a stranger',
       {
         fields: usdtForTrx,
         allowance: 10_000_000n,
-        stage: 'execute',
         bend: () => api.misbehave({ stranger: STRANGER, takeIn: 10_000_000n, payRecipient: 7_960_000n }),
       },
-      TAKES_TOO_MUCH,
+      both(TAKES_TOO_MUCH),
     ],
     [
       'a contract that pays a stranger',
-      { stage: 'execute', bend: () => api.misbehave({ stranger: STRANGER, payRecipient: 0n }) },
-      PAYS_TOO_LITTLE,
+      { bend: () => api.misbehave({ stranger: STRANGER, payRecipient: 0n }) },
+      both(PAYS_TOO_LITTLE),
     ],
     [
-      'a fresh transaction whose fee limit the network refuses',
+      'a transaction whose fee limit the network refuses',
       {
-        stage: 'execute',
         bend: () =>
           api.transform('swap', (answer) => {
             const tx = answer.unsignedTx as TronUnsignedTx;
             return { ...answer, unsignedTx: api.seal({ ...tx, raw_data: { ...tx.raw_data, fee_limit: 15_000_000_001 } }) };
           }),
       },
-      UNCHECKED,
+      both(UNCHECKED),
     ],
     [
       'a stated minimum of one unit, which is all the contract pays the account',
       {
-        stage: 'prepare',
         bend: () => {
           const undoQuote = api.transform('swap', freshQuote((quote) => ({ ...quote, amount_out_min: '1' })));
           const undoContract = api.misbehave({ stranger: STRANGER, payRecipient: 1n });
           return () => (undoQuote(), undoContract());
         },
       },
-      "The swap's minimum output of 0.000001 is below the quote less your slippage (2.4875); nothing was signed",
+      {
+        atReview: "The swap's minimum output of 0.000001 is below the quote less your slippage (2.4875); nothing was signed",
+        atExecution: 'Tron swap quote moved below the reviewed minimum; review the swap again',
+      },
     ],
     [
-      'a fresh answer that doubles the quote but keeps the reviewed minimum',
+      'an answer that doubles the quote but keeps the minimum',
       {
-        stage: 'execute',
         bend: () => api.transform('swap', freshQuote((quote) => ({ ...quote, amount_out: '5000000' }))),
       },
-      "The swap's minimum output of 2.4875 is below the quote less your slippage (4.975); nothing was signed",
+      both("The swap's minimum output of 2.4875 is below the quote less your slippage (4.975); nothing was signed"),
     ],
   ])('checks the swap in the conditions it is signed in: %s', async (_label, hostility, outcome) => {
     if (hostility.allowance !== undefined) {
@@ -1067,16 +1068,18 @@ describe('swaps', () => {
     ];
     const before = holdings();
     const broadcasts = tron.broadcasts.length;
-    const refusedWith = (answer: Answer) => {
-      expect(answer).toEqual({ success: false, error: outcome });
+    const refusedWith = (answer: Answer, message: string) => {
+      expect(answer).toEqual({ success: false, error: message });
       expect(tron.broadcasts).toHaveLength(broadcasts);
       expect(holdings()).toEqual(before);
     };
-    if (hostility.stage === 'prepare') {
-      removeAfterTest.push(hostility.bend());
-      refusedWith(await call('swap:tron-prepare', swapRequest(fields)));
-      return;
+    if ('atReview' in outcome) {
+      const end = hostility.bend();
+      removeAfterTest.push(end);
+      refusedWith(await call('swap:tron-prepare', swapRequest(fields)), outcome.atReview);
+      end();
     }
+    // The review was made while all was honest; the swap API turns hostile at execution.
     const prepared = await prepareSwap(fields);
     removeAfterTest.push(hostility.bend());
     const answer = await call('swap:tron-execute', {
@@ -1084,8 +1087,8 @@ describe('swaps', () => {
       unsignedTx: prepared.unsignedTx,
       acceptedAmountOutMin: prepared.quote.amountOutMin,
     });
-    if (typeof outcome === 'string') {
-      refusedWith(answer);
+    if ('atExecution' in outcome) {
+      refusedWith(answer, outcome.atExecution);
       return;
     }
     expect(answer).toMatchObject({ success: true, txState: 'confirmed', amountOutReceived: String(outcome.received) });

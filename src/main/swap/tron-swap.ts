@@ -51,11 +51,12 @@ import { dryRunTronSwap, tronArrivedFromInfo } from './tron-swap-dry-run';
 // approval of the configured contract for exactly the requested amount) or to the configured
 // swap contract (moving exactly the reviewed TRX, or none), with an id and bytes that agree
 // with the JSON the checks read. The swap API's stated minimum must be at least the quote less
-// the user's slippage. At execution the reviewed transaction is only a template: the one
-// signed is fresh from the swap API, checked the same way, and its quote must keep the token
-// pair and the minimum output the user accepted; and the node's dry run of it, with its fee
-// limit, may take no more of the input token than reviewed and must pay the account at least
-// that minimum of the output token. A confirmed swap answers what its events paid the account.
+// the user's slippage, and the node's dry run of the transaction, with its fee limit, may take
+// no more of the input token than asked and must pay the account at least that minimum. At
+// execution the reviewed transaction is only a template: the one signed is fresh from the
+// swap API, checked the same way, and its quote must keep the token pair and the minimum
+// output the user accepted, which its own dry run must then pay. A confirmed swap answers
+// what its events paid the account.
 //
 // Whatever has been broadcast is answered with its hashes and handed to the tracker, also when
 // the transaction then fails on chain or only the USDT fee transfer went out; and a reviewed
@@ -611,6 +612,9 @@ export class TronSwapOperations {
     const { quote, unsignedTx } = await this.requestTronSwapTransaction(request);
     assertTronSwapUnsignedTx(unsignedTx, request, address);
     await this.assertTronSwapMinimum(quote, request, address);
+    // A route whose dry run takes more than asked or pays less than it states never reaches
+    // the review; at execution the fresh transaction is run again.
+    await this.checkDryRun(unsignedTx, request, address, BigInt(statedMinimumOf(quote)));
     const preview = await buildTronEnergyCostPreview(address, unsignedTx, this.previewSources());
     return { ...preview, quote, unsignedTx };
   }
@@ -621,7 +625,7 @@ export class TronSwapOperations {
    * showed (0.5 % when it states none).
    */
   private async assertTronSwapMinimum(quote: TronSwapQuote, request: PrepareRequest, address: string): Promise<void> {
-    const stated = (quote.amountOutMin || quote.totalAmountOut).trim();
+    const stated = statedMinimumOf(quote);
     const quoted = quote.totalAmountOut.trim();
     if (!/^\d+$/.test(stated) || !/^\d+$/.test(quoted)) throw new Error('Tron swap API returned an invalid minimum amount');
     const slippage = request.slippageBps ?? automaticSlippageBps(quote);
@@ -657,7 +661,7 @@ export class TronSwapOperations {
    * The input the user reviewed, in smallest units: the exact amount asked for, else the typed
    * amount in the input token's decimals (never the swap API's own figure).
    */
-  private async reviewedInput(request: ExecuteRequest, address: string): Promise<bigint> {
+  private async reviewedInput(request: PrepareRequest, address: string): Promise<bigint> {
     if (request.amountInWei !== undefined) return BigInt(request.amountInWei);
     const decimals = await this.tokenDecimals(request.addressTokenIn, address);
     const raw = decimals === undefined || request.amountIn === undefined ? undefined : decimalToUnits(request.amountIn, decimals);
@@ -667,12 +671,13 @@ export class TronSwapOperations {
 
   /**
    * The node's dry run of the transaction that will be signed, with its fee limit: it may take
-   * no more of the input than reviewed, and must pay the account at least the reviewed minimum.
+   * no more of the input than reviewed, and must pay the account at least `minimum`.
    */
   private async checkDryRun(
     tx: TronUnsignedTransaction,
-    request: ExecuteRequest,
+    request: PrepareRequest,
     address: string,
+    minimum: bigint,
   ): Promise<void> {
     const { spent, received } = await dryRunTronSwap({
       call: assertSingleTronTriggerContract(tx),
@@ -686,7 +691,7 @@ export class TronSwapOperations {
       gateway: this.gateway(),
     });
     if (spent > (await this.reviewedInput(request, address))) throw new Error(SWAP_TAKES_TOO_MUCH);
-    assertSwapPays(received, BigInt(request.acceptedAmountOutMin));
+    assertSwapPays(received, minimum);
   }
 
   async executeTronSwap(request: ExecuteRequest) {
@@ -700,7 +705,7 @@ export class TronSwapOperations {
       await this.assertTronSwapMinimum(fresh.quote, request, address);
       // Nothing is signed unless the dry run of this very transaction takes no more than
       // reviewed and pays the account enough.
-      await this.checkDryRun(fresh.unsignedTx, request, address);
+      await this.checkDryRun(fresh.unsignedTx, request, address, BigInt(request.acceptedAmountOutMin));
       return fresh.unsignedTx as unknown as TronTransaction;
     });
     if (!isBroadcastAnswer(answer) || answer.txState !== 'confirmed') return answer;
@@ -719,6 +724,11 @@ export class TronSwapOperations {
       return undefined;
     }
   }
+}
+
+/** The least output the quote states: its minimum, else its whole output. */
+function statedMinimumOf(quote: TronSwapQuote): string {
+  return (quote.amountOutMin || quote.totalAmountOut).trim();
 }
 
 /** The quote's own slippage when it states a usable one, else the screen's automatic default. */
