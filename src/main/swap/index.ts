@@ -50,8 +50,7 @@ export {
   assertSwapPays,
   dryRunEvmSwapPayout,
 } from './swap-payout';
-export { dryRunTronSwap, tronArrivedFromInfo } from './tron-swap-dry-run';
-export type { TronSwapDryRun } from './tron-swap-dry-run';
+export { dryRunTronSwap } from './tron-swap-dry-run';
 export type { PreparedSwapTransaction } from './evm-swap-response';
 export {
   ALREADY_SUBMITTED,
