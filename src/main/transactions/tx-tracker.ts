@@ -139,7 +139,10 @@ export function evmReceiptStatusOf(receipt: EvmReceipt | null | undefined): Trac
 /** keccak256("Transfer(address,address,uint256)"), the event of ERC-20 and ERC-721 transfers. */
 const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
 
-/** The addresses whose balances a mined EVM transaction changed: its sender, its recipient, and both sides of every transfer it logged. */
+/**
+ * The addresses whose balances a mined EVM transaction changed: its sender, its recipient, and
+ * both sides of every transfer it logged (a token's recipient is in its log, not in `to`).
+ */
 export function evmReceiptParties(receipt: EvmReceipt | null | undefined): string[] {
   if (!receipt) return [];
   const parties = new Set<string>();
@@ -312,14 +315,20 @@ export class TxTrackingService {
 
   /** The touched accounts at once when the parties are known, else every account. */
   private async refreshBalancesOf(entry: TrackedTransaction): Promise<void> {
-    const parties = [...new Set([...(entry.touched ?? []), ...(this.receiptParties.get(entry) ?? [])])];
+    // One of each address, whatever its letter case (EVM addresses come checksummed or not).
+    const byKey = new Map<string, string>();
+    for (const address of [...(entry.touched ?? []), ...(this.receiptParties.get(entry) ?? [])]) {
+      if (!byKey.has(address.toLowerCase())) byKey.set(address.toLowerCase(), address);
+    }
+    const parties = [...byKey.values()];
     if (parties.length === 0) {
       await (this.options.forceRefresh ?? (() => balancePolling.forceRefresh()))();
       return;
     }
     const chain = entry.blockchain === 'tron' ? 'tron' : (entry.chainKey ?? 'ethereum');
     const refresh =
-      this.options.refreshAccounts ?? ((addresses: string[], key: string) => balancePolling.refreshAccounts(addresses, key));
+      this.options.refreshAccounts ??
+      ((addresses: string[], key: string) => balancePolling.refreshAccounts(addresses, key));
     await refresh(parties, chain);
   }
 
