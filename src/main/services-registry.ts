@@ -16,13 +16,14 @@ import { initializeAllowanceService } from './allowances';
 import { initializeTrustedDappService } from './trusted-dapp';
 import { getAnkrTronService } from './chain-data';
 import { getTronGridScheduler } from './chain-data';
-import { setWalletChainDataProvider } from './wallets';
+import { setDataWipeSteps, setWalletChainDataProvider } from './wallets';
 import { getNotificationService, initializeNotificationService, notifyThroughService } from './notifications';
 import {
   initializeTxTracking,
   reclaimPendingTronEnergyDelegations,
   registerTxIpc,
   setTxTrackingNotifier,
+  wipeTransactionData,
 } from './transactions';
 import { registerTronStakingIpc } from './staking';
 
@@ -69,6 +70,8 @@ export const startupHooks: StartupHooks = {
       name: 'wallet service',
       init: () => {
         initializeWalletService();
+        // The wipe of all data also removes what the transaction engine keeps of the wallets.
+        setDataWipeSteps([wipeTransactionData]);
         // The transaction channels, over the wallet service's signing scope.
         registerTxIpc();
         // The TRON staking channels; they refuse every request while staking is switched off.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import fs from 'node:fs';
 import { Wallet, parseEther } from 'ethers';
 import { type AnvilInstance, startAnvil } from '../stack/anvil';
 import { type FaultProxy, startFaultProxy } from '../stack/fault-proxy';
@@ -11,12 +12,14 @@ import { launchApp, type RunningApp } from './harness';
 import { bridgeCaller, setPasscodeAndUnlock } from './signed-in-app';
 
 // Sends through the real bridge of the real application, against anvil behind a proxy that
-// misbehaves as real networks do: it cuts the connection after forwarding a broadcast, or
-// holds the broadcast longer than the core's time-out (15 s). Every signed transaction must
+// misbehaves as real networks do: it cuts the connection after forwarding a broadcast, holds
+// the broadcast longer than the core's time-out (15 s), answers a node error after the node
+// took it, or answers a refusal in the node's place. Every signed transaction must
 // have one outcome the wallet knows: the first answer names the mined hash, a retry under the
 // same request id names it again and signs nothing, concurrent sends from one account get
 // consecutive nonces, and a transaction broadcast just before the core is killed is still
-// confirmed, and still bound to its request id, after the restart.
+// confirmed, and still bound to its request id, after the restart. The wipe of all data then
+// leaves no outgoing transaction in the data folder.
 
 const PASSCODE = '731904';
 
@@ -98,6 +101,11 @@ describe('a broadcast whose answer is lost or late', () => {
   it.each([
     ['the answer is cut after the node got the broadcast', 'cut-1', { kind: 'cut' as const }],
     ['the broadcast is held 20 s, past the time-out', 'held-1', { kind: 'hold' as const, ms: 20_000 }],
+    [
+      'the node took the broadcast and answers -32603 upstream request timeout',
+      'upstream-1',
+      { kind: 'error' as const, code: -32603, message: 'upstream request timeout' },
+    ],
   ])('%s: the first answer and a retry name the mined hash, and the nonce rose by one', async (_name, requestId, fault) => {
     const to = Wallet.createRandom().address;
     const before = await sentCount();
@@ -117,6 +125,33 @@ describe('a broadcast whose answer is lost or late', () => {
     expect(await node.provider.getBalance(to)).toBe(parseEther('0.002'));
     // Tracked like any send: one confirmation.
     await expect.poll(() => confirmations(txHash), { timeout: 30_000, interval: 500 }).toBe(1);
+  }, 120_000);
+});
+
+describe('a broadcast the node refused', () => {
+  it('fails with the node\'s words, and a retry of the request id sends with the nonce given back', async () => {
+    const to = Wallet.createRandom().address;
+    const before = await sentCount();
+    const refusal = 'insufficient funds for gas * price + value: balance 0, tx cost 2000000000000000';
+    const removeFault = proxy.fail({
+      method: 'eth_sendRawTransaction',
+      kind: 'error',
+      code: -32000,
+      message: refusal,
+      forward: false,
+      times: 1,
+    });
+    try {
+      expect(await send('refused-1', to, '0.002')).toEqual({ success: false, error: refusal });
+    } finally {
+      removeFault();
+    }
+    const answer = await send('refused-1', to, '0.002');
+    expect(answer).toEqual({ success: true, txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) });
+    const { txHash } = answer as { txHash: string };
+    expect((await node.provider.waitForTransaction(txHash))?.status).toBe(1);
+    expect(await nonceOf(txHash)).toBe(before);
+    expect(await node.provider.getBalance(to)).toBe(parseEther('0.002'));
   }, 120_000);
 });
 
@@ -190,4 +225,13 @@ describe('a restart right after a broadcast', () => {
     expect(await sentCount()).toBe(before + 1);
     expect(await node.provider.getBalance(to)).toBe(parseEther('0.003'));
   }, 120_000);
+});
+
+describe('the wipe of all data', () => {
+  it('leaves no store of outgoing transactions in the data folder', async () => {
+    const outgoingFiles = () => fs.readdirSync(app.userDataDir).filter((name) => name.startsWith('outgoing-transactions'));
+    expect(outgoingFiles()).not.toEqual([]);
+    expect(await bridgeCall('clearAllStorage')).toEqual({ success: true });
+    expect(outgoingFiles()).toEqual([]);
+  });
 });

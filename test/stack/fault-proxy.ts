@@ -4,7 +4,10 @@
 // - "cut": the request is forwarded and the node's answer read, then the client's connection
 //   is destroyed, so the node acted on it but the client never hears so;
 // - "hold": the request waits `ms` before it is forwarded (also when the client gave up
-//   meanwhile), as a slow or congested path would deliver it late.
+//   meanwhile), as a slow or congested path would deliver it late;
+// - "error": the client gets a JSON-RPC error instead of the node's answer, after the request
+//   was forwarded (a provider's upstream time-out: the node acted on it) or, with
+//   `forward: false`, without it (a node refusing the request).
 // The methods received are recorded in order.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -15,7 +18,21 @@ export type FaultProxyFault = {
   method: string;
   /** How many matching requests it applies to; default all until removed. */
   times?: number;
-} & ({ kind: 'cut' } | { kind: 'hold'; ms: number });
+} & (
+  | { kind: 'cut' }
+  | { kind: 'hold'; ms: number }
+  | { kind: 'error'; code: number; message: string; forward?: boolean }
+);
+
+/** The id of a single JSON-RPC request (null for a batch or a body that is none). */
+function idOf(body: string): unknown {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return Array.isArray(parsed) ? null : ((parsed as { id?: unknown })?.id ?? null);
+  } catch {
+    return null;
+  }
+}
 
 export interface FaultProxy {
   /** "http://127.0.0.1:PORT": use it as the node's address. */
@@ -77,6 +94,15 @@ export async function startFaultProxy({ target }: { target: string }): Promise<F
     methods.push(...called);
     const fault = take(called);
     if (fault?.kind === 'hold') await wait(fault.ms);
+    const answerError = (error: { code: number; message: string }) => {
+      if (res.destroyed) return;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ jsonrpc: '2.0', id: idOf(body), error: { code: error.code, message: error.message } }));
+    };
+    if (fault?.kind === 'error' && fault.forward === false) {
+      answerError(fault);
+      return;
+    }
     let status: number;
     let text: string;
     let contentType: string;
@@ -95,6 +121,10 @@ export async function startFaultProxy({ target }: { target: string }): Promise<F
     }
     if (fault?.kind === 'cut' || stopped) {
       req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'error') {
+      answerError(fault);
       return;
     }
     if (res.destroyed) return;

@@ -3,7 +3,7 @@ import { parseEther } from 'ethers';
 import { type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
 import { type FaultProxy, startFaultProxy } from '../../../test/stack/fault-proxy';
 import { type TronServer, startTronServer } from '../../../test/stack/tron-server';
-import { BroadcastOutcomeUnknownError, EvmJsonRpcError } from './errors';
+import { BroadcastOutcomeUnknownError, EvmBroadcastRefusedError, EvmJsonRpcError } from './errors';
 import { GatewayEvmProvider } from './evm-provider';
 import { PrivateKeyEvmSigner } from './evm-signers';
 import { broadcast, buildTransaction, signTransaction } from './transactions';
@@ -115,7 +115,133 @@ describe('EVM broadcast with a lost or late answer', () => {
     expect(await broadcast('evm', signed, provider)).toBe(signed.hash);
 
     const tooRich = await signedTransfer(2, parseEther('1000000'));
-    await expect(broadcast('evm', tooRich.signed, tooRich.provider)).rejects.toBeInstanceOf(EvmJsonRpcError);
+    const refusal = broadcast('evm', tooRich.signed, tooRich.provider);
+    await expect(refusal).rejects.toBeInstanceOf(EvmBroadcastRefusedError);
+    await expect(refusal).rejects.toBeInstanceOf(EvmJsonRpcError);
+  });
+});
+
+describe('EVM node errors through the proxy: only a proven refusal is a failure', () => {
+  it.each([
+    [
+      'upstream request timeout after the node got it',
+      { code: -32603, message: 'upstream request timeout' },
+      'mined',
+    ],
+    ['header not found before the node got it, so the resend takes it', { code: -32000, message: 'header not found', forward: false, times: 1 }, 'mined'],
+    ['a refusal the node answered', { code: -32000, message: 'replacement transaction underpriced', forward: false }, 'refused'],
+  ])('%s', async (_name, fault, outcome) => {
+    const { provider, from, signed } = await signedTransfer(1, 5n);
+    const before = await node.provider.getTransactionCount(from);
+    const sends = () => proxy.methods.filter((m) => m === 'eth_sendRawTransaction').length;
+    const sentBefore = sends();
+    proxy.fail({ method: 'eth_sendRawTransaction', kind: 'error', ...fault });
+
+    const answer = await broadcast('evm', signed, provider).catch((error: unknown) => error);
+    if (outcome === 'refused') {
+      expect(answer).toBeInstanceOf(EvmBroadcastRefusedError);
+      expect((answer as Error).message).toBe(fault.message);
+      expect(sends() - sentBefore).toBe(1);
+      expect(await node.rpc('eth_getTransactionByHash', [signed.hash])).toBeNull();
+      return;
+    }
+    expect(answer).toBe(signed.hash);
+    expect((await node.provider.waitForTransaction(signed.hash))?.status).toBe(1);
+    expect(await node.provider.getTransactionCount(from)).toBe(before + 1);
+  });
+});
+
+describe('EVM node error texts to a broadcast', () => {
+  const TO = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+  const KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
+
+  /**
+   * A node that answers every broadcast with `error`, and a hash look-up with the transaction
+   * (`holds`), with nothing, or with an error of its own ("unanswered").
+   */
+  function erringNode(error: { code: number; message: string }, holds: boolean | 'unanswered') {
+    let sends = 0;
+    let hash = '';
+    const post: JsonPost = async (_url, body) => {
+      const { id, method } = body as { id: number; method: string };
+      if (method === 'eth_sendRawTransaction') {
+        sends += 1;
+        return { status: 200, data: { jsonrpc: '2.0', id, error } };
+      }
+      if (method !== 'eth_getTransactionByHash') throw new Error(`unexpected ${method}`);
+      if (holds === 'unanswered') return { status: 200, data: { jsonrpc: '2.0', id, error: { code: -32603, message: 'internal error' } } };
+      return { status: 200, data: { jsonrpc: '2.0', id, result: holds ? { hash } : null } };
+    };
+    return {
+      provider: new GatewayEvmProvider({ rpcUrl: 'http://node.invalid', chainId: 1, post }),
+      sends: () => sends,
+      setHash: (value: string) => void (hash = value),
+    };
+  }
+
+  async function signedOffline() {
+    const signer = new PrivateKeyEvmSigner(KEY);
+    try {
+      return await signTransaction(
+        'evm',
+        { chainId: 1, nonce: 0, gas: 21_000n, value: 1n, to: TO, maxFeePerGas: 2_000_000_000n, maxPriorityFeePerGas: 1n },
+        signer,
+      );
+    } finally {
+      signer.dispose();
+    }
+  }
+
+  type Row = [string, number, boolean | 'unanswered', 'in' | 'refused' | 'unknown'];
+  const rows: Row[] = [
+    // Refusals of these bytes, in the words of several node clients.
+    ['insufficient funds for gas * price + value: balance 0, tx cost 21000', -32000, false, 'refused'],
+    ['Insufficient funds for gas * price + value', -32003, false, 'refused'],
+    ['InsufficientFunds, Account balance: 0, cost: 21000', -32010, false, 'refused'],
+    ['Upfront cost exceeds account balance', -32004, false, 'refused'],
+    ['intrinsic gas too low', -32000, false, 'refused'],
+    ['max fee per gas less than block base fee: address 0x3C44, maxFeePerGas: 1, baseFee: 7', -32000, false, 'refused'],
+    ['FeeTooLow, MaxFeePerGas too low. MaxFeePerGas: 1, BaseFee: 7', -32010, false, 'refused'],
+    ['replacement transaction underpriced', -32000, false, 'refused'],
+    ['transaction underpriced', -32000, false, 'refused'],
+    ['invalid sender', -32000, false, 'refused'],
+    ['invalid chain id for signer', -32003, false, 'refused'],
+    ['max priority fee per gas higher than max fee per gas', -32000, false, 'refused'],
+    ['exceeds block gas limit', -32000, false, 'refused'],
+    // The nonce is spent: by ours when the node holds our hash, by another when it does not.
+    ['nonce too low: next nonce 4, tx nonce 3', -32000, true, 'in'],
+    ['nonce too low: next nonce 4, tx nonce 3', -32000, false, 'refused'],
+    ['nonce too low', -32003, 'unanswered', 'unknown'],
+    ['already known', -32000, false, 'in'],
+    ['transaction already imported', -32003, false, 'in'],
+    // No word about these bytes: asked about, sent again, asked again.
+    ['upstream request timeout', -32603, false, 'unknown'],
+    ['upstream request timeout', -32603, true, 'in'],
+    ['header not found', -32000, false, 'unknown'],
+    ['internal error', -32603, false, 'unknown'],
+    ['Your app has exceeded its compute units per second capacity', 429, false, 'unknown'],
+    ['limit exceeded', -32005, false, 'unknown'],
+    ['request timed out', -32000, false, 'unknown'],
+    ['', -32000, false, 'unknown'],
+  ];
+
+  it.each(rows)('"%s" (%i), node holds the hash: %s → %s', async (message, code, holds, outcome) => {
+    const signed = await signedOffline();
+    const erring = erringNode({ code, message }, holds);
+    erring.setHash(signed.hash.toLowerCase());
+    const answer = await broadcast('evm', signed, erring.provider).catch((error: unknown) => error);
+    if (outcome === 'in') {
+      expect(answer).toBe(signed.hash);
+    } else if (outcome === 'refused') {
+      expect(answer).toBeInstanceOf(EvmBroadcastRefusedError);
+      expect(answer).toMatchObject({ message, code });
+      // A refusal is the node's last word: the bytes are not sent again.
+      expect(erring.sends()).toBe(1);
+    } else {
+      expect(answer).toBeInstanceOf(BroadcastOutcomeUnknownError);
+      expect((answer as BroadcastOutcomeUnknownError).hash).toBe(signed.hash);
+      expect(erring.sends()).toBe(2);
+    }
   });
 });
 

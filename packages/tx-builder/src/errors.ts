@@ -14,6 +14,19 @@ export class EvmJsonRpcError extends Error {
   }
 }
 
+/**
+ * A node's answer to a broadcast that proves it refused these very bytes (too little to pay
+ * for them, a fee below what it takes, their nonce spent by another transaction, a bad
+ * signature…): they are not out and never will be from this answer, so their nonce is free
+ * again. Any other failure of a broadcast leaves its outcome unknown.
+ */
+export class EvmBroadcastRefusedError extends EvmJsonRpcError {
+  constructor(refusal: EvmJsonRpcError) {
+    super(refusal.message, refusal.code, refusal.data);
+    this.name = 'EvmBroadcastRefusedError';
+  }
+}
+
 /** The node is on another chain than the one the transaction is for (EIP-1193 code 4901). */
 export class EvmChainMismatchError extends Error {
   readonly code = 4901;

@@ -16,6 +16,7 @@ export {
 export { type EvmCallArgument, encodeEvmFunctionCall } from './abi';
 export {
   BroadcastOutcomeUnknownError,
+  EvmBroadcastRefusedError,
   EvmChainMismatchError,
   EvmJsonRpcError,
   EvmRpcAnswerError,
@@ -35,6 +36,7 @@ export {
   type JsonPost,
   toRpcCallObject,
 } from './evm-provider';
+export { type EvmBroadcastErrorKind, classifyEvmBroadcastError } from './evm-refusals';
 export {
   type EvmKeyDerivation,
   type EvmSignature,

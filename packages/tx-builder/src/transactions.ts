@@ -1,5 +1,6 @@
 import { Signature, Transaction, getBytes } from 'ethers';
-import { EvmJsonRpcError, EvmRpcAnswerError } from './errors';
+import { EvmBroadcastRefusedError, EvmJsonRpcError, EvmRpcAnswerError } from './errors';
+import { classifyEvmBroadcastError } from './evm-refusals';
 import type { EvmFeeData, GatewayEvmProvider } from './evm-provider';
 import type { EvmSigner } from './evm-signers';
 import { MAX_UINT256, checkedAddress, isHexData } from './rpc-values';
@@ -275,8 +276,10 @@ async function signEvmTransaction(
 }
 
 /**
- * Broadcasts a signed transaction; the answer is its hash, which the node must confirm. A TRON
- * node's refusal (an expired transaction among them) fails with the node's code and text.
+ * Broadcasts a signed transaction; the answer is its hash, which the node must confirm. An EVM
+ * node's proven refusal fails with `EvmBroadcastRefusedError`, an outcome that stays unknown
+ * with `BroadcastOutcomeUnknownError`. A TRON node's refusal (an expired transaction among
+ * them) fails with the node's code and text.
  */
 export function broadcast(
   family: 'evm',
@@ -317,16 +320,13 @@ async function broadcastEvm(
   return signed.hash;
 }
 
-/** Node texts meaning it already holds this very transaction. */
-const ALREADY_KNOWN =
-  /already known|already imported|known transaction|already exists|already in (the )?(mem)?pool/i;
-const NONCE_TOO_LOW = /nonce too low|nonce has already been used|nonce is too low/i;
-
 /**
- * One `eth_sendRawTransaction` of signed bytes whose hash is known. A JSON-RPC refusal is the
- * node's plain answer and throws, except "already known" (it holds these bytes) and "nonce too
- * low" when the node holds this hash (ours went in before). Anything else (a cut connection,
- * a time-out, a gateway failure, an unreadable answer) leaves the outcome unknown.
+ * One `eth_sendRawTransaction` of signed bytes whose hash is known. Only an answer that proves
+ * the node refused these bytes throws (as `EvmBroadcastRefusedError`): "nonce too low" proves
+ * it only when the node does not hold this hash, since ours may be what spent the nonce.
+ * "Already known" means the node holds them. Anything else (a cut connection, a time-out, a
+ * gateway failure, an unreadable answer, a node's internal error or rate limit) leaves the
+ * outcome unknown.
  */
 async function sendEvmOnce(
   provider: GatewayEvmProvider,
@@ -340,14 +340,21 @@ async function sendEvmOnce(
     return { kind: 'in' };
   } catch (error) {
     if (!(error instanceof EvmJsonRpcError)) return { kind: 'unknown', cause: error };
-    if (ALREADY_KNOWN.test(error.message)) return { kind: 'in' };
-    if (NONCE_TOO_LOW.test(error.message)) {
-      const held = await lookUpEvmTransaction(provider, hash);
-      if (held === 'held') return { kind: 'in' };
-      // Without an answer about the hash, the nonce may well be this very transaction's.
-      if (held === 'unanswered') return { kind: 'unknown', cause: error };
+    switch (classifyEvmBroadcastError(error.message)) {
+      case 'held':
+        return { kind: 'in' };
+      case 'nonce-too-low': {
+        const held = await lookUpEvmTransaction(provider, hash);
+        if (held === 'held') return { kind: 'in' };
+        // Without an answer about the hash, the nonce may well be this very transaction's.
+        if (held === 'unanswered') return { kind: 'unknown', cause: error };
+        throw new EvmBroadcastRefusedError(error);
+      }
+      case 'refused':
+        throw new EvmBroadcastRefusedError(error);
+      default:
+        return { kind: 'unknown', cause: error };
     }
-    throw error;
   }
 }
 

@@ -303,6 +303,39 @@ describe('forced refreshes and new accounts', () => {
     expect(etherReads().slice(1).sort()).toEqual(['p:0', 'p:1', 'p:2', 'p:3']);
   });
 
+  it('polls the accounts a transaction touched at once, in the group of its chain only', async () => {
+    await vi.advanceTimersByTimeAsync(1_000);
+    calls = [];
+    // The sender (written in another letter case) is the last of the active wallet, which a
+    // refresh of everything would reach last; the recipient is an account of another wallet.
+    const sender = `0x${addressOf('p', 3).ETH.slice(2).toUpperCase()}`;
+    manager.refreshAccounts([sender, addressOf('q', 1).ETH, '0x00000000000000000000000000000000000000ff'], 'ethereum');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(new Set(etherReads())).toEqual(new Set(['p:3', 'q:1']));
+    // Ethereum mainnet is the gateway group: the other chains' task of those accounts waits.
+    expect(calls.some((call) => call.chain === 'bsc')).toBe(false);
+
+    calls = [];
+    manager.refreshAccounts([addressOf('q', 0).TRX], 'tron');
+    await vi.advanceTimersByTimeAsync(0);
+    // TRON mainnet shares the gateway group with Ethereum: that one task of the account runs.
+    expect(new Set(calls.map((call) => call.address))).toEqual(new Set([addressOf('q', 0).ETH, addressOf('q', 0).TRX]));
+    expect(calls.some((call) => call.chain === 'bsc')).toBe(false);
+
+    // Without a chain both tasks of the account run; while locked, or for no own account, none.
+    calls = [];
+    manager.refreshAccounts([addressOf('p', 1).ETH]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.some((call) => call.chain === 'bsc' && call.address === addressOf('p', 1).ETH)).toBe(true);
+    expect(new Set(etherReads())).toEqual(new Set(['p:1']));
+    calls = [];
+    manager.refreshAccounts(['0x00000000000000000000000000000000000000ff'], 'ethereum');
+    unlocked = false;
+    manager.refreshAccounts([addressOf('p', 2).ETH], 'ethereum');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([]);
+  });
+
   it('polls no new account while locked', () => {
     unlocked = false;
     saveNumbered('q', 3);

@@ -242,6 +242,34 @@ export class BalancePollingManager {
   }
 
   /**
+   * Polls now the accounts a transaction touched: every stored account one of whose addresses
+   * is among `addresses` (any letter case), in the polling group of `chain` (a chain key such as
+   * "ethereum" or "tron"; both groups when it has none). A send or a confirmation changes these
+   * balances and no others, and the user is waiting to see them: they are not spread over the
+   * interval as a refresh of everything is. Tasks are brought in line with the stored wallets
+   * first, as a forced refresh does.
+   */
+  refreshAccounts(addresses: readonly string[], chain?: string): void {
+    if (!this.deps.isAppUnlocked()) return;
+    const wanted = new Set(
+      addresses.filter((address) => typeof address === 'string' && address !== '').map((a) => a.toLowerCase()),
+    );
+    if (wanted.size === 0) return;
+    this.syncTasks();
+    const group = chain ? balancePollingPolicy.group(chain, getNetworkMode()) : null;
+    const groups: PollingGroup[] = group ? [group] : ['gateway', 'rpc'];
+    for (const wallet of getWalletList()) {
+      for (const account of wallet.accounts) {
+        const touched = Object.values(account.addresses ?? {}).some(
+          (address) => typeof address === 'string' && wanted.has(address.toLowerCase()),
+        );
+        if (!touched) continue;
+        for (const each of groups) this.service().forceImmediate(`balances:${taskKey(wallet.id, account.id, each)}`);
+      }
+    }
+  }
+
+  /**
    * Starts the tasks of accounts that have none yet (created or imported while unlocked) and
    * polls those now; stops the tasks of accounts that are gone. Every other task keeps its
    * schedule.

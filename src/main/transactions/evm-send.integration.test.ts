@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseEther } from 'ethers';
-import { GatewayEvmProvider, formatWeiToEther } from '@wallet/tx-builder';
+import { EvmBroadcastRefusedError, GatewayEvmProvider, formatWeiToEther } from '@wallet/tx-builder';
 import { ANVIL_MNEMONIC, type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
 import { type TransactionFixtures, deployTransactionFixtures } from '../../../test/stack/contracts';
 import {
@@ -9,6 +9,7 @@ import {
   startGatewayServer,
 } from '../../../test/stack/gateway-server';
 import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
+import { type FaultProxy, startFaultProxy } from '../../../test/stack/fault-proxy';
 
 // EVM sends from stored accounts with the core's real gateway client, wallet store, signing
 // scope and derivation, against anvil: Ethereum mainnet (chain 1) through the local gateway's
@@ -401,6 +402,77 @@ describe('one nonce queue for every signing path of an account', () => {
       hashes.map(async (hash) => Number(BigInt((await eth.rpc<{ nonce: string }>('eth_getTransactionByHash', [hash])).nonce))),
     );
     expect(nonces.sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4].map((i) => before + i));
+  });
+});
+
+describe('an account held from its nonce to the broadcast\'s answer, against a node that errs', () => {
+  let proxy: FaultProxy;
+  let provider: GatewayEvmProvider;
+  const from = () => eth.accounts[7].address;
+  const sendFrom7 = (value: bigint, extra: { gasLimit?: bigint; requestId?: string } = {}) =>
+    engine.signAndBroadcastEvmTx({
+      provider,
+      privateKey: eth.accounts[7].privateKey,
+      tx: { from: from(), to: eth.accounts[5].address, value, ...(extra.gasLimit ? { gasLimit: extra.gasLimit } : {}) },
+      ...(extra.requestId ? { request: { requestId: extra.requestId, fingerprint: `fp-${extra.requestId}` } } : {}),
+    });
+  const nonceOf = async (hash: string) =>
+    Number(BigInt((await eth.rpc<{ nonce: string }>('eth_getTransactionByHash', [hash])).nonce));
+  const rawSendsThroughProxy = () => proxy.methods.filter((method) => method === 'eth_sendRawTransaction').length;
+
+  beforeAll(async () => {
+    proxy = await startFaultProxy({ target: eth.rpcUrl });
+    provider = new GatewayEvmProvider({ rpcUrl: proxy.url, chainId: 1 });
+  });
+  afterEach(() => proxy.clearFaults());
+  afterAll(() => proxy?.stop());
+
+  it('three quick sends with the middle one refused: the third takes its nonce, and every one sent is mined with no gap', async () => {
+    const before = await eth.provider.getTransactionCount(from(), 'latest');
+    // Each broadcast reaches the node late: the third is ready while the second is on its way.
+    proxy.fail({ method: 'eth_sendRawTransaction', kind: 'hold', ms: 300 });
+    const outcomes = await Promise.allSettled([
+      sendFrom7(1n),
+      // More than the account holds, with its gas limit given: the node refuses it at broadcast.
+      sendFrom7(parseEther('1000000'), { gasLimit: 21_000n }),
+      sendFrom7(2n),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(EvmBroadcastRefusedError);
+    const hashes = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+    await expect.poll(() => eth.provider.getTransactionCount(from(), 'latest'), { timeout: 10_000 }).toBe(before + 2);
+    expect(await Promise.all(hashes.map(nonceOf))).toEqual([before, before + 1]);
+    expect(await eth.provider.getTransactionCount(from(), 'pending')).toBe(before + 2);
+  });
+
+  it('an internal error after the node took the broadcast answers the hash, keeps its record bound, and spends the nonce once', async () => {
+    const before = await eth.provider.getTransactionCount(from(), 'latest');
+    proxy.fail({ method: 'eth_sendRawTransaction', kind: 'error', code: -32603, message: 'upstream request timeout', times: 1 });
+    const hash = await sendFrom7(3n, { requestId: 'upstream-timeout' });
+    expect((await eth.provider.waitForTransaction(hash))?.status).toBe(1);
+    expect(engine.getOutgoingTransactions().findByRequestId('upstream-timeout')?.hash).toBe(hash.toLowerCase());
+    // Asked about by hash, found: not sent a second time.
+    const next = await sendFrom7(4n);
+    expect([await nonceOf(hash), await nonceOf(next)]).toEqual([before, before + 1]);
+  });
+
+  it('a refusal the node answered fails, forgets the record and gives the nonce to the next send', async () => {
+    const before = await eth.provider.getTransactionCount(from(), 'latest');
+    const sentBefore = rawSendsThroughProxy();
+    proxy.fail({
+      method: 'eth_sendRawTransaction',
+      kind: 'error',
+      code: -32000,
+      message: 'max fee per gas less than block base fee',
+      forward: false,
+      times: 1,
+    });
+    await expect(sendFrom7(5n, { requestId: 'refused' })).rejects.toThrow('max fee per gas less than block base fee');
+    expect(rawSendsThroughProxy() - sentBefore).toBe(1);
+    expect(engine.getOutgoingTransactions().findByRequestId('refused')).toBeUndefined();
+    const next = await sendFrom7(6n);
+    expect((await eth.provider.waitForTransaction(next))?.status).toBe(1);
+    expect(await nonceOf(next)).toBe(before);
   });
 });
 

@@ -100,6 +100,7 @@ export {
   createTransactionFingerprint,
 } from './request-idempotency';
 export { type NonceLease, NonceQueue, getNonceQueue } from './nonce-queue';
+export { wipeTransactionData } from './data-wipe';
 export { type OutgoingRequest, signAndSendEvmTransaction } from './evm-outgoing';
 export {
   OUTGOING_KEPT_AFTER_FINAL_MS,

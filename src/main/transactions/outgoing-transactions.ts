@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { EvmChainKey } from '../../shared/lib/chains';
 import { getShell, hasShell } from '../shell';
 import { type KeyValueStore, KeyValueStoreReadError, createKeyValueStore } from '../vault';
@@ -82,6 +83,29 @@ export class OutgoingTransactions {
       const record = all[hash.toLowerCase()];
       if (record && record.finalAt === undefined) all[record.hash] = { ...record, status, finalAt: this.now() };
     });
+  }
+
+  /**
+   * The wipe of all data: the store's file goes, with the damaged copies set aside beside it
+   * and any temporary file a cut write left, since each holds addresses, request ids and
+   * signed bytes.
+   */
+  removeAll(): void {
+    const store = this.opened();
+    if (store.path === ':memory:') {
+      store.clear();
+      return;
+    }
+    const folder = path.dirname(store.path);
+    const file = path.basename(store.path);
+    const base = file.replace(/\.json$/, '');
+    for (const name of fs.readdirSync(folder)) {
+      const ours =
+        name === file ||
+        name.startsWith(`${base}.damaged-`) ||
+        (name.startsWith(`.${file}.`) && name.endsWith('.tmp'));
+      if (ours) fs.rmSync(path.join(folder, name), { force: true });
+    }
   }
 
   /** The record a request id is bound to, if any. */

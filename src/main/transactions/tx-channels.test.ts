@@ -48,6 +48,8 @@ interface Harness {
   lookups: Array<[string, string, string | undefined]>;
   timers: Array<{ run: () => void; ms: number }>;
   refreshes: number;
+  /** Refreshes of the accounts a send touched: their addresses and the chain key. */
+  accountRefreshes: Array<[string[], string | undefined]>;
   deps: TxIpcDependencies;
 }
 
@@ -60,6 +62,7 @@ function start(overrides: Partial<TxIpcDependencies> = {}): Harness {
     lookups: [],
     timers: [],
     refreshes: 0,
+    accountRefreshes: [],
     deps: undefined as unknown as TxIpcDependencies,
   };
   h.deps = {
@@ -90,6 +93,7 @@ function start(overrides: Partial<TxIpcDependencies> = {}): Harness {
     forceBalanceRefresh: () => {
       h.refreshes += 1;
     },
+    refreshAccounts: (addresses, chain) => void h.accountRefreshes.push([addresses, chain]),
     setTimer: (run, ms) => h.timers.push({ run, ms }),
     ...overrides,
   };
@@ -126,8 +130,16 @@ afterEach(() => {
 });
 
 describe('"wallet:sendTx" on EVM networks', () => {
-  it('sends, tracks under the chain key and refreshes balances 3 s later, once per send', async () => {
-    const h = start();
+  it('sends, tracks under the chain key and refreshes the sender and recipient 3 s later, once per send', async () => {
+    const parties: Array<readonly string[] | undefined> = [];
+    const h = start({
+      getTxTracking: () => ({
+        track: (hash, blockchain, chainKey, touched) => {
+          h.tracked.push([hash, blockchain, chainKey]);
+          parties.push(touched);
+        },
+      }),
+    });
     expect(await send({ contractAddress: '0xdac17f958d2ee523a2206206994597c13d831ec7', amount: 5 })).toEqual({
       success: true,
       txHash: '0xhash1',
@@ -151,10 +163,19 @@ describe('"wallet:sendTx" on EVM networks', () => {
       ['0xhash2', 'ethereum', 'bsc'],
       ['0xhash3', 'ethereum', undefined],
     ]);
+    const sendParties = [ACCOUNT.addresses.ETH, TO];
+    // The tracker learns whose balances change, for the refresh at the confirmation.
+    expect(parties).toEqual([sendParties, sendParties, sendParties]);
     expect(h.timers.map((t) => t.ms)).toEqual([3_000, 3_000, 3_000]);
-    expect(h.refreshes).toBe(0);
+    expect(h.accountRefreshes).toEqual([]);
     for (const timer of h.timers) timer.run();
-    expect(h.refreshes).toBe(3);
+    // Those two accounts at once, in the chain's polling group; no refresh of every account.
+    expect(h.accountRefreshes).toEqual([
+      [sendParties, 'ethereum'],
+      [sendParties, 'bsc'],
+      [sendParties, undefined],
+    ]);
+    expect(h.refreshes).toBe(0);
   });
 
   it('answers the same hash for the same request id and fields, refuses other fields, and retries after a failure', async () => {

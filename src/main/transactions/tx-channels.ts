@@ -83,6 +83,8 @@ export interface TxIpcDependencies {
     chainKey?: EvmChainKey,
   ): Promise<TransactionStatusAnswer['status']>;
   forceBalanceRefresh(): unknown;
+  /** Polls at once the accounts with these addresses (a send's sender and recipient); a chain key narrows it to that chain's group. */
+  refreshAccounts?: (addresses: string[], chain?: string) => unknown;
   /** The store of outgoing transactions; the data folder's own when absent. */
   outgoing?: Pick<OutgoingTransactions, 'findByRequestId' | 'record'>;
   setTimer?: BroadcastTimer;
@@ -153,17 +155,32 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
   });
   const requireCoreGateway = (): EngineGateway => requireGateway(deps.getApiGateway());
 
-  /** After a broadcast: tracking and the refresh may fail, the answer stays the hash. */
-  const afterBroadcast = (track: (tracker: Pick<TxTrackingService, 'track'>) => void) =>
+  /**
+   * After a broadcast: tracking and the refresh may fail, the answer stays the hash. The
+   * refresh polls the accounts the send touched at once, not every account in turn.
+   */
+  const afterBroadcast = (
+    track: (tracker: Pick<TxTrackingService, 'track'>) => void,
+    touched: { addresses: string[]; chain?: string },
+  ) =>
     followBroadcast({
       logTag: LOG_TAG,
       track: () => {
         const tracker = deps.getTxTracking();
         if (tracker) track(tracker);
       },
-      forceBalanceRefresh: () => deps.forceBalanceRefresh(),
+      forceBalanceRefresh: () =>
+        deps.refreshAccounts && touched.addresses.length > 0
+          ? deps.refreshAccounts(touched.addresses, touched.chain)
+          : deps.forceBalanceRefresh(),
       setTimer: deps.setTimer,
     });
+
+  /** The sender's address of the family and the recipient: whose balances a send changes. */
+  const partiesOf = (request: BaseTransaction, account: AccountRecord | undefined): string[] =>
+    [request.blockchain === 'ETH' ? account?.addresses?.ETH : account?.addresses?.TRX, request.to].filter(
+      (address): address is string => typeof address === 'string' && address !== '',
+    );
 
   const executeSend = async (request: BaseTransaction, fingerprint: string): Promise<SendAnswer> => {
     let broadcast: SendAnswer | undefined;
@@ -184,17 +201,22 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
         });
         broadcast = { success: true, txHash };
         const chainKey = deps.resolveTrackedEvmChainKey(request.chainId);
-        afterBroadcast((tracker) => tracker.track(txHash, 'ethereum', chainKey));
+        const addresses = partiesOf(request, account);
+        afterBroadcast((tracker) => tracker.track(txHash, 'ethereum', chainKey, addresses), { addresses, chain: chainKey });
         return broadcast;
       }
 
       if (!deps.sendTronTx) throw new Error(TRON_SENDS_UNAVAILABLE);
       const { txHash, feeTxHash } = await sendTron(request, asking);
       broadcast = feeTxHash ? { success: true, txHash, feeTxHash } : { success: true, txHash };
-      afterBroadcast((tracker) => {
-        tracker.track(txHash, 'tron');
-        if (feeTxHash) tracker.track(feeTxHash, 'tron');
-      });
+      const addresses = partiesOf(request, deps.getAccount(request.walletId, request.accountId));
+      afterBroadcast(
+        (tracker) => {
+          tracker.track(txHash, 'tron', undefined, addresses);
+          if (feeTxHash) tracker.track(feeTxHash, 'tron', undefined, addresses);
+        },
+        { addresses, chain: 'tron' },
+      );
       return broadcast;
     } catch (error) {
       // Once broadcast, the hash is the answer whatever followed.
@@ -313,6 +335,7 @@ export function defaultTxIpcDependencies(): TxIpcDependencies {
     lookupTxStatus: (hash, blockchain, chainKey) =>
       (getTxTracking() ?? new TxTrackingService()).lookupStatus(hash, blockchain, chainKey),
     forceBalanceRefresh: () => balancePolling.forceRefresh(),
+    refreshAccounts: (addresses, chain) => balancePolling.refreshAccounts(addresses, chain),
   };
 }
 

@@ -28,6 +28,7 @@ function harness(options: { mode?: TxBuilderTransportMode; gateway?: boolean } =
   let receipt: (hash: string) => Promise<EvmReceipt | null> = async () => null;
   let notifyFault: Error | null = null;
   const forceRefresh = vi.fn();
+  const refreshAccounts = vi.fn();
   const gateway: TrackerGateway = {
     callBlockchain: async (request: BlockchainApiRequest) => {
       requests.push(request);
@@ -39,6 +40,7 @@ function harness(options: { mode?: TxBuilderTransportMode; gateway?: boolean } =
     getNetworkConfig: () => MAINNET_CONFIG,
     getTransportMode: () => options.mode ?? 'gateway',
     forceRefresh,
+    refreshAccounts,
     notify: async (notification) => {
       if (notifyFault) throw notifyFault;
       notifications.push(notification);
@@ -55,6 +57,7 @@ function harness(options: { mode?: TxBuilderTransportMode; gateway?: boolean } =
     receipts,
     notifications,
     forceRefresh,
+    refreshAccounts,
     gatewayAnswers: (next: Script) => {
       script = next;
     },
@@ -273,6 +276,34 @@ describe('final status', () => {
 
     await h.tracker.check();
     expect(h.notifications).toHaveLength(1);
+  });
+
+  it('polls at once the accounts it touched: those its producer named and the parties of the receipt', async () => {
+    const SENDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+    const TOKEN = '0xdac17f958d2ee523a2206206994597c13d831ec7';
+    const RECIPIENT = '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc';
+    const word = (address: string) => `0x${'0'.repeat(24)}${address.slice(2).toLowerCase()}`;
+    const h = harness();
+    h.receiptAnswers(async () => ({
+      status: '0x1',
+      from: SENDER.toLowerCase(),
+      to: TOKEN,
+      logs: [
+        // The token's transfer names its recipient; an approval's spender is no party.
+        { topics: ['0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef', word(SENDER), word(RECIPIENT)] },
+        { topics: ['0x8c5be1e5ebec7d5bd14f71427d1e84f3dd0314c0f7b2291e5b200ac8c7c3b925', word(SENDER), word(TOKEN)] },
+      ],
+    }));
+    h.tracker.track(HASH, 'ethereum', 'bsc', [SENDER]);
+    h.tracker.track(TRON_HASH, 'tron', undefined, ['TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t']);
+    h.gatewayAnswers(() => ok({ id: TRON_HASH, blockNumber: 7, receipt: { result: 'SUCCESS' } }));
+    await h.tracker.check();
+    expect(h.refreshAccounts.mock.calls).toEqual([
+      [[SENDER, TOKEN, RECIPIENT], 'bsc'],
+      [['TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'], 'tron'],
+    ]);
+    // Only a transaction of unknown parties refreshes every account.
+    expect(h.forceRefresh).not.toHaveBeenCalled();
   });
 
   it('a failing balance refresh does not keep the notification back', async () => {

@@ -19,6 +19,9 @@ import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-t
 // dropped. A lookup or notification that fails leaves the entry as it was for the next check.
 // The outgoing store holds every transaction this wallet sent that is not final yet: the
 // tracker takes them up again at start-up, so a restart loses none, and marks each final.
+// At a final status the accounts the transaction touched (its parties as the producer named
+// them and as the EVM receipt shows them) are polled at once; a transaction whose parties are
+// not known refreshes every account.
 
 const LOG_TAG = '[tx-tracker]';
 
@@ -33,6 +36,8 @@ export interface TrackedTransaction {
   /** The EVM entry of the network configuration; absent for TRON and for unknown chains. */
   chainKey?: EvmChainKey;
   lastStatus: TrackedTxStatus;
+  /** Addresses whose balances it changes, as far as the producer knows (sender, recipient). */
+  touched?: string[];
 }
 
 /** What the tracker uses of the gateway: its one request entry point. */
@@ -43,6 +48,9 @@ export interface TrackerGateway extends EngineGateway {
 /** An EVM receipt as far as the tracker reads it. */
 export interface EvmReceipt {
   status?: unknown;
+  from?: unknown;
+  to?: unknown;
+  logs?: unknown;
 }
 
 export type ReceiptLookup = (
@@ -57,8 +65,10 @@ export interface TxTrackingOptions {
   getGateway?: () => TrackerGateway | null;
   getNetworkConfig?: () => NetworkConfig;
   getTransportMode?: () => TxBuilderTransportMode;
-  /** The balance poller's forced refresh. */
+  /** The balance poller's forced refresh of every account, for a transaction of unknown parties. */
   forceRefresh?: () => unknown;
+  /** Polls at once the accounts with these addresses, in the polling group of the chain. */
+  refreshAccounts?: (addresses: string[], chain: string) => unknown;
   /** Raises a notification; the one handed in at start-up when absent. */
   notify?: TxNotifier;
   getReceipt?: ReceiptLookup;
@@ -126,6 +136,31 @@ export function evmReceiptStatusOf(receipt: EvmReceipt | null | undefined): Trac
     : 'failed';
 }
 
+/** keccak256("Transfer(address,address,uint256)"), the event of ERC-20 and ERC-721 transfers. */
+const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
+
+/**
+ * The addresses whose balances a mined EVM transaction changed: its sender, its recipient, and
+ * both sides of every transfer it logged (a token's recipient is in its log, not in `to`).
+ */
+export function evmReceiptParties(receipt: EvmReceipt | null | undefined): string[] {
+  if (!receipt) return [];
+  const parties = new Set<string>();
+  const add = (value: unknown) => {
+    if (typeof value === 'string' && /^0x[0-9a-fA-F]{40}$/.test(value)) parties.add(value.toLowerCase());
+  };
+  add(receipt.from);
+  add(receipt.to);
+  for (const log of Array.isArray(receipt.logs) ? receipt.logs : []) {
+    const topics = isRecord(log) && Array.isArray(log.topics) ? log.topics : [];
+    if (topics.length < 3 || String(topics[0]).toLowerCase() !== TRANSFER_TOPIC) continue;
+    for (const topic of topics.slice(1, 3)) {
+      if (typeof topic === 'string' && /^0x0{24}[0-9a-fA-F]{40}$/.test(topic)) add(`0x${topic.slice(26)}`);
+    }
+  }
+  return [...parties];
+}
+
 /** The receipt through the transaction builder's provider for the chain (gateway proxy or chain RPC). */
 export const lookupEvmReceipt: ReceiptLookup = async (gateway, chainConfig, hash) => {
   const provider = createEvmTxBuilderProvider({ gateway, chainConfig });
@@ -164,6 +199,8 @@ export function setTxTrackingNotifier(notify: TxNotifier | null): void {
 export class TxTrackingService {
   readonly intervalMs: number;
   private entries: TrackedTransaction[] = [];
+  /** The parties each entry's final receipt showed. */
+  private readonly receiptParties = new WeakMap<TrackedTransaction, string[]>();
   private timer: NodeJS.Timeout | null = null;
   private inFlight = false;
   private readonly options: TxTrackingOptions;
@@ -188,11 +225,16 @@ export class TxTrackingService {
     return this.timer !== null;
   }
 
-  /** Watches a hash unless the same hash on the same blockchain is watched already. */
-  track(hash: string, blockchain: TrackedBlockchain, chainKey?: EvmChainKey): void {
+  /**
+   * Watches a hash unless the same hash on the same blockchain is watched already. `touched`:
+   * the addresses whose balances it changes, as far as the producer knows.
+   */
+  track(hash: string, blockchain: TrackedBlockchain, chainKey?: EvmChainKey, touched?: readonly string[]): void {
     if (this.entries.some((entry) => entry.hash === hash && entry.blockchain === blockchain)) return;
     const entry: TrackedTransaction = { hash, blockchain, lastStatus: 'pending' };
     if (blockchain === 'ethereum' && chainKey) entry.chainKey = chainKey;
+    const parties = (touched ?? []).filter((address) => typeof address === 'string' && address !== '');
+    if (parties.length > 0) entry.touched = [...parties];
     this.entries.push(entry);
   }
 
@@ -206,11 +248,12 @@ export class TxTrackingService {
       return;
     }
     for (const record of pending) {
+      const sender = record.from ? [record.from] : undefined;
       if (record.family === 'tron') {
-        this.track(record.hash, 'tron');
-        if (record.feeTxHash) this.track(record.feeTxHash, 'tron');
+        this.track(record.hash, 'tron', undefined, sender);
+        if (record.feeTxHash) this.track(record.feeTxHash, 'tron', undefined, sender);
       } else {
-        this.track(record.hash, 'ethereum', record.chainKey);
+        this.track(record.hash, 'ethereum', record.chainKey, sender);
       }
     }
   }
@@ -251,9 +294,8 @@ export class TxTrackingService {
     const status = await this.statusOf(entry);
     if (status === undefined || status === entry.lastStatus) return;
     if (status !== 'pending') {
-      const refresh = this.options.forceRefresh ?? (() => balancePolling.forceRefresh());
       try {
-        await refresh();
+        await this.refreshBalancesOf(entry);
       } catch (error) {
         console.warn(`${LOG_TAG} balance refresh failed:`, error);
       }
@@ -269,6 +311,25 @@ export class TxTrackingService {
         console.warn(`${LOG_TAG} could not mark ${entry.hash} final:`, error);
       }
     }
+  }
+
+  /** The touched accounts at once when the parties are known, else every account. */
+  private async refreshBalancesOf(entry: TrackedTransaction): Promise<void> {
+    // One of each address, whatever its letter case (EVM addresses come checksummed or not).
+    const byKey = new Map<string, string>();
+    for (const address of [...(entry.touched ?? []), ...(this.receiptParties.get(entry) ?? [])]) {
+      if (!byKey.has(address.toLowerCase())) byKey.set(address.toLowerCase(), address);
+    }
+    const parties = [...byKey.values()];
+    if (parties.length === 0) {
+      await (this.options.forceRefresh ?? (() => balancePolling.forceRefresh()))();
+      return;
+    }
+    const chain = entry.blockchain === 'tron' ? 'tron' : (entry.chainKey ?? 'ethereum');
+    const refresh =
+      this.options.refreshAccounts ??
+      ((addresses: string[], key: string) => balancePolling.refreshAccounts(addresses, key));
+    await refresh(parties, chain);
   }
 
   /**
@@ -316,6 +377,7 @@ export class TxTrackingService {
           try {
             const receipt = await (this.options.getReceipt ?? lookupEvmReceipt)(gateway, config, entry.hash);
             status = evmReceiptStatusOf(receipt);
+            if (receipt) this.receiptParties.set(entry, evmReceiptParties(receipt));
           } catch {
             // no answer from this source
           }

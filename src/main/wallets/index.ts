@@ -7,7 +7,7 @@ export {
   tronHexToBase58,
 } from './derivation';
 export { setWalletChainDataProvider } from './wallet-creation';
-export { initializeWalletService } from './wallet-service';
+export { initializeWalletService, setDataWipeSteps } from './wallet-service';
 export {
   addCoinToAccount,
   clearWalletStore,

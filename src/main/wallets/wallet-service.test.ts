@@ -31,7 +31,8 @@ import {
 } from '../quick-unlock';
 import { setWalletChainDataProvider, type WalletChainData } from './wallet-creation';
 import { clearWalletStore } from './wallet-store';
-import { getWalletService, initializeWalletService, resetWalletService } from './wallet-service';
+import { getWalletService, initializeWalletService, resetWalletService, setDataWipeSteps } from './wallet-service';
+import { OUTGOING_TRANSACTIONS_STORE, getNonceQueue, getOutgoingTransactions, wipeTransactionData } from '../transactions';
 
 const PASSCODE = '975310';
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -611,6 +612,37 @@ describe('wipe of all data', () => {
     // A fresh start-over works on the wiped folder.
     await setUpAndUnlock();
     expect(await listWallets()).toEqual([]);
+  });
+
+  it('removes the outgoing transactions with their set-aside copies, and forgets the nonce queue', async () => {
+    setDataWipeSteps([wipeTransactionData]);
+    try {
+      await setUpAndUnlock();
+      getOutgoingTransactions().record({
+        hash: '0x' + 'ab'.repeat(32),
+        family: 'evm',
+        chainId: 1,
+        from: deriveAddresses(PHRASE, 0).ETH,
+        nonce: 7,
+        raw: '0x02f8',
+        requestId: 'r-1',
+      });
+      fs.writeFileSync(path.join(dataDir, `${OUTGOING_TRANSACTIONS_STORE}.damaged-2026-01-01T00-00-00-000Z.json`), '{');
+      const lease = await getNonceQueue().acquire(1, deriveAddresses(PHRASE, 0).ETH, async () => 7);
+      lease.broadcast();
+      const outgoingFiles = () => fs.readdirSync(dataDir).filter((name) => name.includes(OUTGOING_TRANSACTIONS_STORE));
+      expect(outgoingFiles()).toHaveLength(2);
+
+      expect(await invoke('wallet:clearAll')).toEqual({ success: true });
+
+      expect(outgoingFiles()).toEqual([]);
+      expect(getOutgoingTransactions().findByRequestId('r-1')).toBeUndefined();
+      // The queue asks the node afresh: nonce 7 counts as spent no more.
+      expect((await getNonceQueue().acquire(1, deriveAddresses(PHRASE, 0).ETH, async () => 0)).nonce).toBe(0);
+    } finally {
+      setDataWipeSteps([]);
+      getNonceQueue().clear();
+    }
   });
 
   it('works while locked, and needs no passcode', async () => {

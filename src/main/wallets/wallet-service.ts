@@ -67,6 +67,30 @@ function removeSealedTouchIdPasscode(): void {
   createKeyValueStore<BiometricSettingsRecord>(BIOMETRIC_SETTINGS_STORE_NAME).delete('encryptedPasscode');
 }
 
+/**
+ * What other domains keep of the wallets' data and remove with them in the wipe of all data
+ * (the transaction engine's outgoing store and nonce queue); installed at start-up, since
+ * those domains build on this one.
+ */
+let dataWipeSteps: ReadonlyArray<() => void> = [];
+
+export function setDataWipeSteps(steps: ReadonlyArray<() => void>): void {
+  dataWipeSteps = [...steps];
+}
+
+/** Runs every step, each even when one before failed; the first failure is thrown at the end. */
+function runDataWipeSteps(): void {
+  let firstFailure: { error: unknown } | undefined;
+  for (const step of dataWipeSteps) {
+    try {
+      step();
+    } catch (error) {
+      firstFailure ??= { error };
+    }
+  }
+  if (firstFailure) throw firstFailure.error;
+}
+
 export class WalletService {
   /** The one way to a decrypted secret: signing, reveals and the checks below share it. */
   readonly scope = new SigningScope();
@@ -190,6 +214,7 @@ export class WalletService {
       clearAllData();
       clearPasskeyStorage();
       removeSealedTouchIdPasscode();
+      runDataWipeSteps();
       this.clearSession();
     } finally {
       try {
