@@ -2,6 +2,7 @@ import { Tooltip } from 'radix-ui';
 import type { AccountEntry, WalletEntry } from '@renderer/entities/Wallet';
 import { ReceiveSheet } from '@renderer/features/receive';
 import { formatFeeAmount, type FeeBalanceSummary } from '@renderer/features/send-crypto';
+import { UNKNOWN_VALUE_TEXT } from '@renderer/shared/lib/format';
 import { Button, cn } from '@renderer/shared/ui';
 import { WarningGlyph } from './form-parts';
 
@@ -36,7 +37,8 @@ export function FeeBalanceCard({
 }: FeeBalanceCardProps) {
   const fee = summary.feeCoinSymbol ?? '';
   const insufficient = summary.hasInsufficientFeeBalance;
-  const balance = formatFeeAmount(summary.balanceText, fee);
+  // A balance that could not be read (offline) is unknown, not 0 and not a missing coin.
+  const balance = summary.balanceKnown ? formatFeeAmount(summary.balanceText, fee) : UNKNOWN_VALUE_TEXT;
   const estimated = formatFeeAmount(summary.estimatedFeeText, fee);
   const reserve = formatFeeAmount(summary.amountReservedText, fee);
   const available = summary.availableForFeeText !== undefined ? formatFeeAmount(summary.availableForFeeText, fee) : undefined;
@@ -90,7 +92,7 @@ export function FeeBalanceCard({
           <span className="text-small text-text-tertiary">
             Pays fee with {fee}. Balance: {balance}
           </span>
-          {reserved && available !== undefined ? (
+          {reserved && available !== undefined && !summary.transferExceedsBalance ? (
             <span className="text-small text-text-tertiary">Available after transfer: {available}</span>
           ) : null}
           {!feeEstimateReady ? (

@@ -5,6 +5,7 @@ import type { Coin } from '@renderer/entities/Coin';
 import { useNetworkMode } from '@renderer/entities/Network';
 import { useActiveAccount, useActiveWallet } from '@renderer/entities/Wallet';
 import { PasscodeDialog } from '@renderer/features/passcode';
+import { knownUsdValue } from '@renderer/features/wallet-panel';
 import {
   ADDRESS_FAMILY_LABELS,
   SEND_FORM_MESSAGES,
@@ -28,7 +29,7 @@ import {
   type RecipientOption,
 } from '@renderer/features/send-crypto';
 import { amountBucket, analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
-import { formatUsd } from '@renderer/shared/lib/format';
+import { UNKNOWN_VALUE_TEXT, formatUsd } from '@renderer/shared/lib/format';
 import { toDecimal, toFixedParts } from '@renderer/shared/lib/format-decimal';
 import { assetDetailsPath } from '@renderer/shared/lib/routes';
 import { encodeAssetRouteId, findCoinByRouteId, isSameAsset } from '@renderer/shared/lib/routes-asset-id';
@@ -290,7 +291,9 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
     formState.errors.amount?.message ?? (isMalformedAmountEntry(amount) ? SEND_FORM_MESSAGES.invalidAmount : undefined);
   const recipientError = formState.errors.sendTo?.message;
   const usdAmount = amountReady ? formatUsd(amountNumber(amount) * (shown?.rate || 0)) : undefined;
-  const balanceText = shown ? balanceDisplay(shown.balanceText) : '0';
+  // A coin never read (offline) has no balance to show; its 0 is not what is held.
+  const balanceText = !shown ? '0' : shown.balanceKnown ? balanceDisplay(shown.balanceText) : UNKNOWN_VALUE_TEXT;
+  const usdValue = shown ? knownUsdValue(shown) : null;
   const feeCoin = feePayingCoin(coins, asset, useUsdtFee);
   const feeBalance = feeCoin ? exactBalanceOf(feeCoin) : undefined;
 
@@ -315,7 +318,7 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
                     <div className="flex min-w-0 flex-1 flex-col">
                       <span className="truncate text-base font-semibold text-text-primary">{shown.name || shown.symbol}</span>
                       <span data-asset-balance="" className="truncate text-small text-text-tertiary tabular-nums">
-                        {balanceText} {shown.symbol} · {formatUsd(shown.usdBalance)}
+                        {balanceText} {shown.symbol} · {usdValue === null ? UNKNOWN_VALUE_TEXT : formatUsd(usdValue)}
                       </span>
                     </div>
                     <span className="flex shrink-0 items-center gap-1 text-sm font-semibold text-text-secondary">
