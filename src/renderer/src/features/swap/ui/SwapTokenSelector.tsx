@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { NetworkMode } from '@shared/lib/ipc-contract';
 import type { Coin } from '@renderer/entities/Coin';
 import { ipcClient } from '@renderer/shared/lib/ipc-client';
@@ -67,6 +67,7 @@ export function SwapTokenSelector(props: SwapTokenSelectorProps) {
 }
 
 function SelectorBody({ tokens, blockchain = 'ethereum', excludeToken, walletCoins, networkMode, selected, onSelect, onOpenChange }: SwapTokenSelectorProps) {
+  const queryClient = useQueryClient();
   const [search, setSearch] = useState('');
   const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS).trim();
   const query = useQuery({
@@ -153,8 +154,24 @@ function SelectorBody({ tokens, blockchain = 'ethereum', excludeToken, walletCoi
                 </button>
               );
             })}
-        {query.isError ? <p className="px-2 py-3 text-small text-text-red">Failed to load tokens</p> : null}
-        {!placeholders && shown.length === 0 ? <p className="px-2 py-3 text-small text-text-tertiary">No tokens found.</p> : null}
+        {query.isError ? (
+          <div className="flex items-center justify-between gap-3 px-2 py-3">
+            <p className="text-small text-text-red">Failed to load tokens</p>
+            {/* Asks the service again for this search and for the screen's own lists. */}
+            <button
+              type="button"
+              aria-busy={query.isFetching || undefined}
+              onClick={() => void queryClient.refetchQueries({ queryKey: ['wallet-swap-tokens'] })}
+              className="shrink-0 rounded-full bg-control px-3 py-1 text-small font-semibold text-text-primary transition-colors hover:bg-control-hover focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+            >
+              Try again
+            </button>
+          </div>
+        ) : null}
+        {/* A failed search found nothing only because it could not ask: the failure says it. */}
+        {!placeholders && !query.isError && shown.length === 0 ? (
+          <p className="px-2 py-3 text-small text-text-tertiary">No tokens found.</p>
+        ) : null}
       </div>
     </>
   );
