@@ -293,6 +293,24 @@ describe('the send form', () => {
     expect(document.querySelector('[data-fee-balance]')?.textContent).not.toMatch(/\b0 ETH/);
   });
 
+  it('hides what the account holds while balances are hidden, keeping what is typed', async () => {
+    setWallets([make('ETH', 'Ethereum', 'ETH', '1.5', 18)]);
+    useWalletStore.setState({ hiddenBalanceWallets: ['w-1'] });
+    renderPage();
+    typeRecipient(SAVINGS.ETH);
+    typeAmount('0.1');
+    await waitFor(() => expect(document.querySelector('[data-fee-estimate]')?.textContent).toBe('Est. 0.000021 ETH'));
+    const form = document.querySelector('[data-send-form]')?.textContent ?? '';
+    expect(form).not.toMatch(/1\.5|3 000/);
+    expect(document.querySelector('[data-asset-balance]')?.textContent).toBe('••••••');
+    expect(screen.getByText('Available: ••••••')).toBeTruthy();
+    expect(document.querySelector('[data-fee-balance]')?.textContent).toContain('Balance: ••••••');
+    expect(screen.getByText('≈ $200.00')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Choose asset' }));
+    const picker = await screen.findByRole('dialog', { name: 'Select Asset' });
+    expect(picker.querySelector('[data-asset-row="ETH:Ethereum"]')?.textContent).not.toMatch(/1\.5|3 000/);
+  });
+
   it('keeps the newest estimate when an older answer arrives after it', async () => {
     const fees = deferred();
     bridge.handle('wallet:estimateFee', fees.handler);

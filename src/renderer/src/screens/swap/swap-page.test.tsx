@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { createCoin } from '@renderer/entities/Coin';
@@ -98,6 +98,11 @@ describe('swap page', () => {
       const rows = () => Array.from(document.querySelectorAll('[data-token-row]')).map((row) => row.getAttribute('data-token-row'));
       await selector.findByText('Failed to load tokens');
       expect(rows()).toEqual(['ETH', 'USDT', 'USDC']);
+      // What each holds shows beside it, and not while the user hides balances.
+      expect(document.querySelector('[data-token-row="ETH"]')?.textContent).toContain('≈ 5 ETH');
+      act(() => useWalletStore.setState({ hiddenBalanceWallets: ['w-1'] }));
+      expect(document.querySelector('[data-token-row="ETH"]')?.textContent).not.toContain('5 ETH');
+      act(() => useWalletStore.setState({ hiddenBalanceWallets: [] }));
       expect(selector.queryByText('No tokens found.')).toBeNull();
 
       // A search for nothing of the account's says only that the list could not be loaded.

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { NetworkMode } from '@shared/lib/ipc-contract';
 import type { Coin } from '@renderer/entities/Coin';
+import { useIsBalanceHidden } from '@renderer/entities/Wallet';
 import { ipcClient } from '@renderer/shared/lib/ipc-client';
 import { CoinIcon, Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, Skeleton, cn } from '@renderer/shared/ui';
 import { useDebouncedValue } from '../model/balance-wait';
@@ -68,6 +69,7 @@ export function SwapTokenSelector(props: SwapTokenSelectorProps) {
 
 function SelectorBody({ tokens, blockchain = 'ethereum', excludeToken, walletCoins, networkMode, selected, onSelect, onOpenChange }: SwapTokenSelectorProps) {
   const queryClient = useQueryClient();
+  const balanceHidden = useIsBalanceHidden();
   const [search, setSearch] = useState('');
   const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS).trim();
   const query = useQuery({
@@ -145,7 +147,7 @@ function SelectorBody({ tokens, blockchain = 'ethereum', excludeToken, walletCoi
                     <span className="text-text-tertiary">·</span>
                     <span className="truncate text-small text-text-tertiary">{token.coin.name}</span>
                   </span>
-                  {token.coin.balance > 0 ? (
+                  {token.coin.balance > 0 && !balanceHidden ? (
                     <span className="shrink-0 rounded-full bg-chip-bg px-2 py-0.5 text-small text-text-secondary">
                       ≈ {formatSwapBalance(token.coin.balance)} {token.coin.symbol}
                     </span>
