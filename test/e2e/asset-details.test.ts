@@ -246,4 +246,62 @@ describe('asset details page', () => {
     await page.waitForTimeout(400);
     await app.screenshot(page, 'asset-06-activity');
   });
+
+  it('hides every figure of the page, activity included, with the header bar’s one choice', async () => {
+    const bar = page.locator('[data-asset-header-bar]');
+    const activity = page.locator('[data-asset-activity] [data-transaction-date-group]');
+    await bar.getByRole('button', { name: 'Hide balance' }).click();
+    await expect.poll(() => page.locator('[data-asset-balance]').textContent()).toBe('•••••••••••• available≈••••••');
+    expect(await activity.textContent()).not.toMatch(/1\.5|0\.25/);
+    expect(await activity.textContent()).toContain('••••••');
+    await page.locator('[data-asset-activity]').scrollIntoViewIfNeeded();
+    await app.screenshot(page, 'asset-07-hidden-1440x900');
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.locator('[data-asset-balance]').scrollIntoViewIfNeeded();
+    await app.screenshot(page, 'asset-07-hidden-800x600');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await bar.getByRole('button', { name: 'Show balance' }).click();
+    await expect.poll(() => page.locator('[data-asset-available]').textContent()).toBe('1.75 ETH available');
+    expect(await activity.textContent()).toContain('1.5');
+  });
+
+  it('names the whole shortage when the amount alone is more than the balance', async () => {
+    await page.getByRole('link', { name: 'Send' }).click();
+    await waitForHash(page, /^#\/send-crypto\//);
+    const form = page.locator('[data-send-form]');
+    await form.getByPlaceholder('Wallet address').fill(stack.ethereum.wallet(3).address);
+    await form.getByPlaceholder('0.00').fill('2');
+    // 2 ETH from 1.75 ETH lacks 0.25 ETH and the fee, not the fee alone.
+    const strip = page.getByText(/^Need 0\.25\d* ETH more before this transaction can be sent\.$/);
+    await strip.waitFor({ timeout: 20_000 });
+    expect(await form.getByText(/^Available after transfer/).count()).toBe(0);
+    await app.screenshot(page, 'asset-08-send-shortage-1440x900');
+    await page.setViewportSize({ width: 800, height: 600 });
+    await strip.scrollIntoViewIfNeeded();
+    await app.screenshot(page, 'asset-08-send-shortage-800x600');
+    await page.setViewportSize({ width: 1440, height: 900 });
+  });
+
+  it('offers the account’s own coins with a retry while the swap service is down', async () => {
+    // The stack answers no swap API: the token list cannot be had.
+    await page.evaluate(() => {
+      window.location.hash = '#/swap';
+    });
+    await page.getByRole('button', { name: 'Pay with ETH' }).click({ timeout: 20_000 });
+    const selector = page.getByRole('dialog', { name: 'Pay with' });
+    await selector.getByText('Failed to load tokens').waitFor({ timeout: 30_000 });
+    const rows = selector.locator('[data-token-row]');
+    expect(await rows.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-token-row')))).toEqual([
+      'ETH',
+      'USDT',
+      'USDC',
+    ]);
+    expect(await selector.getByText('No tokens found.').count()).toBe(0);
+    expect(await selector.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+    await app.screenshot(page, 'asset-09-swap-tokens-down-1440x900');
+    await page.setViewportSize({ width: 800, height: 600 });
+    await app.screenshot(page, 'asset-09-swap-tokens-down-800x600');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.keyboard.press('Escape');
+  });
 });

@@ -115,6 +115,73 @@ describe('interface frame in the real application', () => {
     await page.getByRole('button', { name: 'History' }).click({ force: true });
   });
 
+  it('keeps every control of the home page inside the window at 800×600, and Tab never shifts the frame', async () => {
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.locator('[data-token-assets] [data-table-row]').first().waitFor();
+    const frameScroll = () =>
+      page.evaluate(() => {
+        const viewport = document.querySelector('[data-layout-scroll] [data-radix-scroll-area-viewport]');
+        const layout = document.querySelector('[data-services-layout]');
+        return {
+          viewportLeft: viewport?.scrollLeft ?? -1,
+          viewportOverflow: viewport ? viewport.scrollWidth - viewport.clientWidth : -1,
+          layoutLeft: layout?.scrollLeft ?? -1,
+          pageLeft: document.scrollingElement?.scrollLeft ?? -1,
+        };
+      });
+    const still = { viewportLeft: 0, viewportOverflow: 0, layoutLeft: 0, pageLeft: 0 };
+    expect(await frameScroll()).toEqual(still);
+
+    // Every control of the header and the token section, the table's headers and rows among
+    // them, lies inside the main column. Chips inside the network row's own sideways scroller
+    // are left to that scroller.
+    const main = await boxOf('[data-main-column]');
+    const controls = page.locator(
+      [
+        '[data-wallet-header] button',
+        '[data-token-assets] button:not([role="group"][aria-label="Networks"] button)',
+        '[data-token-assets] [role="columnheader"]',
+        '[data-token-assets] [data-table-row]',
+      ].join(', '),
+    );
+    const names = await controls.evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute('aria-label') || element.textContent?.trim() || element.tagName),
+    );
+    expect(names).toEqual(expect.arrayContaining(['Hide balance', 'Wallet settings', 'Add token', 'Manage tokens', 'In USD']));
+    const outside: string[] = [];
+    for (let index = 0; index < names.length; index += 1) {
+      // A column that gives way in a narrow window is not drawn at all.
+      const box = await controls.nth(index).boundingBox();
+      if (box && (box.x < main.x || box.x + box.width > main.x + main.width + 0.5)) outside.push(`${names[index]} ${JSON.stringify(box)}`);
+    }
+    expect(outside).toEqual([]);
+    // Nor does the token table run past the card that clips it.
+    const card = await boxOf('[data-token-assets] [role="table"]');
+    const usd = await boxOf('[data-token-assets] [role="columnheader"]:last-child');
+    expect(usd.x + usd.width).toBeLessThanOrEqual(card.x + card.width + 0.5);
+    const table = await page.locator('[data-token-assets] [role="table"]').evaluate((element) => ({
+      overflow: element.scrollWidth - element.clientWidth,
+      clipped: Array.from(element.querySelectorAll('[role="row"]')).some((row) => row.scrollWidth > row.clientWidth),
+    }));
+    expect(table).toEqual({ overflow: 0, clipped: false });
+    await app.screenshot(page, 'layout-home-800x600');
+    await page.locator('[data-token-assets]').evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await app.screenshot(page, 'layout-home-tokens-800x600');
+
+    // Walking the page with Tab leaves the frame where it is.
+    await page.locator('[data-wallet-header] button').first().focus();
+    for (let step = 0; step < 14; step += 1) {
+      await page.keyboard.press('Tab');
+      expect(await frameScroll()).toEqual(still);
+    }
+    expect(await boxOf('[data-main-column]')).toEqual(main);
+
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.locator('[data-wallet-header]').evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await expectFrameSideBySide(1440, 900);
+    await app.screenshot(page, 'layout-home-1440x900');
+  });
+
   it('shows a toast for a notification the core pushes', async () => {
     await page.evaluate(() => {
       const dispatch = (

@@ -141,9 +141,25 @@ describe('wallet home page in the real application', () => {
 
   it('hides the balance of the active wallet and keeps the choice in the wallet store', async () => {
     const header = page.locator('[data-wallet-header]');
+    const transactions = page.locator('[data-home-section="transactions-history"]');
+    await expect.poll(() => transactions.textContent().catch(() => ''), { timeout: 30_000 }).toContain('0.5');
     await header.getByRole('button', { name: 'Hide balance' }).click();
     await expect.poll(totalText).toBe('••••••');
     expect(await overview().locator('[data-balance-change]').count()).toBe(0);
+    // The one choice reaches the transactions below and the history panel too.
+    expect(await transactions.textContent()).not.toMatch(/0\.5|1\.5/);
+    expect(await transactions.textContent()).toContain('••••••');
+    await page.getByRole('button', { name: 'History' }).click();
+    const history = page.getByRole('dialog', { name: 'Transactions history' });
+    await expect.poll(() => history.locator('[data-history-panel]').textContent(), { timeout: 20_000 }).toContain('••••••');
+    expect(await history.textContent()).not.toMatch(/0\.5|1\.5/);
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.waitForTimeout(400);
+    await app.screenshot(page, 'wallet-home-02-hidden-history-800x600');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.getByRole('button', { name: 'History' }).click({ force: true });
+    await expect.poll(() => history.count()).toBe(0);
+    await transactions.scrollIntoViewIfNeeded();
     const stored = await page.evaluate(
       () =>
         JSON.parse(localStorage.getItem('wallet-storage') ?? '{}') as {

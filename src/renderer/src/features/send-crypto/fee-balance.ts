@@ -1,5 +1,6 @@
 import {
   ZERO_AMOUNT,
+  addAmounts,
   amountToNumber,
   amountToText,
   compareAmounts,
@@ -24,6 +25,8 @@ export interface FeeRuleCoin {
   balance?: number | null;
   /** The exact balance as decimal text. */
   balanceText?: string | null;
+  /** False while the amount could not be read (offline): its 0 is no balance. */
+  balanceKnown?: boolean;
 }
 
 /** A shortage at or below this (in whole units of the fee coin) counts as none. */
@@ -33,9 +36,14 @@ const TOLERANCE: ExactAmount = Object.freeze({ units: 1n, scale: 9 });
 export interface FeeBalanceSummary {
   /** Symbol of the coin that pays the fee, upper case. */
   feeCoinSymbol?: string;
-  /** Balance of that coin in the account; none when the account has no such coin. */
+  /**
+   * Balance of that coin in the account; none when the account has no such coin, or while its
+   * amount could not be read (`balanceKnown` false then).
+   */
   balance?: number;
   balanceText?: string;
+  /** False when the account has the coin but its amount was never read. */
+  balanceKnown: boolean;
   /** The estimate passed in, when it is a finite amount ≥ 0. */
   estimatedFee?: number;
   estimatedFeeText?: string;
@@ -45,9 +53,14 @@ export interface FeeBalanceSummary {
   /** `balance` − the reserved part, never below 0; none without a balance. */
   availableForFee?: number;
   availableForFeeText?: string;
-  /** The estimate − what is available, never below 0; 0 when either is none. */
+  /**
+   * What the balance lacks for the transfer's part and the estimate together, never below 0;
+   * 0 when either is none. While the transfer fits it is the estimate − what is available.
+   */
   shortage: number;
   shortageText: string;
+  /** The transfer's own part is more than the balance: nothing is left after it, not 0. */
+  transferExceedsBalance: boolean;
   hasInsufficientFeeBalance: boolean;
 }
 
@@ -185,16 +198,21 @@ export interface FeeBalanceInput {
 export function computeFeeBalance(input: FeeBalanceInput): FeeBalanceSummary {
   const { coins, asset, useUsdtFee } = input;
   const feeCoinSymbol = feeSymbolFor(asset, useUsdtFee, input.feeCoinSymbol);
-  const balance = exactBalanceOf(feePayingCoin(coins, asset, useUsdtFee));
+  const payer = feePayingCoin(coins, asset, useUsdtFee);
+  const balanceKnown = payer?.balanceKnown !== false;
+  const balance = balanceKnown ? exactBalanceOf(payer) : undefined;
   const estimate = readAmount(input.estimatedFee);
   const reserved = reservedForTransfer(asset, feeCoinSymbol, input.transferAmount, useUsdtFee);
   const available = balance ? subtractFloorZero(balance, reserved) : undefined;
-  const shortage = estimate && available ? subtractFloorZero(estimate, available) : ZERO_AMOUNT;
+  // Counted from the balance, not from the floored rest: a transfer larger than the balance
+  // lacks its own excess as well as the fee.
+  const shortage = estimate && balance ? subtractFloorZero(addAmounts(estimate, reserved), balance) : ZERO_AMOUNT;
 
   return {
     feeCoinSymbol,
     balance: balance ? amountToNumber(balance) : undefined,
     balanceText: balance ? amountToText(balance) : undefined,
+    balanceKnown,
     estimatedFee: estimate ? amountToNumber(estimate) : undefined,
     estimatedFeeText: estimate ? amountToText(estimate) : undefined,
     amountReservedForTransfer: amountToNumber(reserved),
@@ -203,6 +221,7 @@ export function computeFeeBalance(input: FeeBalanceInput): FeeBalanceSummary {
     availableForFeeText: available ? amountToText(available) : undefined,
     shortage: amountToNumber(shortage),
     shortageText: amountToText(shortage),
+    transferExceedsBalance: !!balance && compareAmounts(reserved, balance) > 0,
     hasInsufficientFeeBalance: compareAmounts(shortage, TOLERANCE) > 0,
   };
 }

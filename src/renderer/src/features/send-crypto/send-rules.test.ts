@@ -33,18 +33,20 @@ interface Spec {
   fee: string;
   contract?: string;
   units?: number;
-  balance: string;
+  /** Null for a coin whose amount was never read. */
+  balance: string | null;
 }
 
 function make({ symbol, network, fee, contract, units = 18, balance }: Spec): Coin {
-  return createCoin({
+  const coin = createCoin({
     name: symbol === 'ETH' ? 'Ethereum' : symbol,
     symbol,
     networkName: network,
     feeCoinSymbol: fee,
     contractAddress: contract,
     units,
-  }).withBalance(balance);
+  });
+  return balance === null ? coin : coin.withBalance(balance);
 }
 
 const eth = (balance: string, network = 'Ethereum') => make({ symbol: 'ETH', network, fee: 'ETH', balance });
@@ -99,6 +101,34 @@ describe('fee-balance rules', () => {
       fee: 14,
       usdt: false,
       expected: { feeCoinSymbol: 'TRX', balance: 5, amountReservedForTransfer: 0, shortage: 9, hasInsufficientFeeBalance: true },
+    },
+    {
+      // Floored at 0, what is left for the fee would make the shortage the fee alone.
+      label: '3 of 2.5 ETH lacks the excess and the fee, with nothing left after the transfer',
+      coins: [eth('2.5')],
+      asset: 0,
+      amount: '3',
+      fee: '0.00003111',
+      usdt: false,
+      expected: { availableForFee: 0, shortageText: '0.50003111', transferExceedsBalance: true, hasInsufficientFeeBalance: true },
+    },
+    {
+      label: '12 of 10 USDT in the USDT mode lacks the excess and the fee',
+      coins: [usdtTron('10'), trx('5')],
+      asset: 0,
+      amount: '12',
+      fee: 3,
+      usdt: true,
+      expected: { feeCoinSymbol: 'USDT', shortageText: '5', transferExceedsBalance: true, hasInsufficientFeeBalance: true },
+    },
+    {
+      label: 'an ETH amount never read is no balance, nothing is missing',
+      coins: [make({ symbol: 'ETH', network: 'Ethereum', fee: 'ETH', balance: null })],
+      asset: 0,
+      amount: '1',
+      fee: 0.0001,
+      usdt: false,
+      expected: { balance: undefined, balanceKnown: false, availableForFee: undefined, shortage: 0, hasInsufficientFeeBalance: false },
     },
     {
       label: 'a BSC token without BNB in the account has no balance and no shortage',

@@ -8,7 +8,15 @@ import { decimalToRawCeil, exchangeRateText, formatRawAmount, formatSwapUsd, sho
 import { computeAutoSlippageBps, countRouteBranches, minReturnFromQuote, quoteRouteSteps, summarizeBranchPoolTypes } from './model/swap-quote';
 import { MAX_APPROVAL_AMOUNT, permissionSentResult, swapOutputText, swapSentResult, type SwapPrimaryState } from './model/swap-results';
 import { evmPrimaryState } from './model/swap-rules';
-import { buildSwapTokenList, coinMatchesRequest, isSameSwapChain, isSwapChainEnabled, toSwapToken, walletSwapTokens } from './model/swap-tokens';
+import {
+  buildSwapTokenList,
+  coinMatchesRequest,
+  isSameSwapChain,
+  isSwapChainEnabled,
+  toSwapToken,
+  walletSwapTokens,
+  withOwnSwapTokens,
+} from './model/swap-tokens';
 import { useChangeEffect, useSwapPair, useSwapTokenRows } from './use-swap-pair';
 
 // The EVM half of the swap screen: the pair, the typed amount, the chain of cached queries
@@ -74,18 +82,19 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
   const coins = useMemo(() => activeAccount?.coins ?? [], [activeAccount]);
 
   // ---- Token lists ----
-  const rows = useSwapTokenRows(evmChain, networkMode, live, 'Failed to load swap tokens');
+  const { rows, failed: tokenListFailed } = useSwapTokenRows(evmChain, networkMode, live, 'Failed to load swap tokens');
   const requestedCoin = useMemo(() => coins.find((coin) => coinMatchesRequest(coin, requestedFromToken)), [coins, requestedFromToken]);
-  const tokens = useMemo(() => {
-    const list = buildSwapTokenList(rows, coins, networkMode, evmChain);
-    const requested = requestedCoin ? toSwapToken(requestedCoin, networkMode) : undefined;
-    if (requested && requested.chainKey === evmChain && !list.some((token) => token.key === requested.key)) return [requested, ...list];
-    return list;
-  }, [rows, coins, networkMode, evmChain, requestedCoin]);
   const walletFallback = useMemo(
     () => walletSwapTokens(coins, networkMode).filter((token) => token.chainKey === evmChain),
     [coins, networkMode, evmChain],
   );
+  const tokens = useMemo(() => {
+    const built = buildSwapTokenList(rows, coins, networkMode, evmChain);
+    const list = tokenListFailed ? withOwnSwapTokens(built, walletFallback) : built;
+    const requested = requestedCoin ? toSwapToken(requestedCoin, networkMode) : undefined;
+    if (requested && requested.chainKey === evmChain && !list.some((token) => token.key === requested.key)) return [requested, ...list];
+    return list;
+  }, [rows, coins, networkMode, evmChain, requestedCoin, tokenListFailed, walletFallback]);
 
   // ---- The pair and its amount ----
   const pair = useSwapPair({ chain: evmChain, tokens, walletFallback, requestedFromToken, requestedFromTokenKey, appliedRequestedFromTokenKeyRef });

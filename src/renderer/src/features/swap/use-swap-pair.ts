@@ -30,7 +30,10 @@ export function useChangeEffect(signature: string, onChange: () => void) {
   }, [signature]);
 }
 
-/** The first page of the swap service's tokens of one chain, while `live`. */
+/**
+ * The first page of the swap service's tokens of one chain, while `live`, and whether that
+ * list could not be had (the lists then fall back on the account's own coins).
+ */
 export function useSwapTokenRows(chain: SwapChain, networkMode: NetworkMode, live: boolean, failure: string) {
   const tokensQuery = useQuery({
     queryKey: ['wallet-swap-tokens', chain, networkMode],
@@ -42,7 +45,10 @@ export function useSwapTokenRows(chain: SwapChain, networkMode: NetworkMode, liv
       return answer;
     },
   });
-  return live ? tokensQuery.data?.data : undefined;
+  return {
+    rows: live ? tokensQuery.data?.data : undefined,
+    failed: live && tokensQuery.isError && !tokensQuery.data,
+  };
 }
 
 export interface SwapPairInputs {

@@ -17,7 +17,7 @@ import {
   tronPrimaryState,
   tronSimulationPreview,
 } from './model/swap-rules';
-import { buildSwapTokenList, walletSwapTokens } from './model/swap-tokens';
+import { buildSwapTokenList, walletSwapTokens, withOwnSwapTokens } from './model/swap-tokens';
 import { useChangeEffect, useSwapPair, useSwapTokenRows } from './use-swap-pair';
 
 // The TRON half of the swap screen: the pair, the typed amount, the cached queries against the
@@ -93,9 +93,12 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
   const coins = useMemo(() => activeAccount?.coins ?? [], [activeAccount]);
 
   // ---- Token lists, the pair and its amount ----
-  const rows = useSwapTokenRows('tron', networkMode, live, 'Failed to load Tron swap tokens');
-  const tronTokens = useMemo(() => buildSwapTokenList(rows, coins, networkMode, 'tron'), [rows, coins, networkMode]);
+  const { rows, failed: tokenListFailed } = useSwapTokenRows('tron', networkMode, live, 'Failed to load Tron swap tokens');
   const walletFallback = useMemo(() => walletSwapTokens(coins, networkMode).filter((token) => token.chainKey === 'tron'), [coins, networkMode]);
+  const tronTokens = useMemo(() => {
+    const built = buildSwapTokenList(rows, coins, networkMode, 'tron');
+    return tokenListFailed ? withOwnSwapTokens(built, walletFallback) : built;
+  }, [rows, coins, networkMode, tokenListFailed, walletFallback]);
   const pair = useSwapPair({ chain: 'tron', tokens: tronTokens, walletFallback, requestedFromToken, requestedFromTokenKey, appliedRequestedFromTokenKeyRef });
   const { fromToken: tronFromToken, toToken: tronToToken, amount: tronAmount, setAmount: setTronAmount } = pair;
   const { debouncedAmount, settled, rawAmount, hasAmount, nonNativeFrom, insufficient } = pair;

@@ -9,7 +9,9 @@ import {
   transactionExplorerUrl,
   type AccountTransaction,
 } from '@renderer/entities/Transactions';
+import { useIsBalanceHidden } from '@renderer/entities/Wallet';
 import { useContacts } from '@renderer/features/address-book';
+import { HIDDEN_BALANCE_TEXT } from '@renderer/shared/lib/format';
 import {
   Button,
   Dialog,
@@ -102,6 +104,8 @@ function statusClass(status: string): string {
 /** The details of one transaction: amount, status, time, parties, hash and the explorer link. */
 export function TransactionDetails({ transaction, relatedAction, footerContent }: TransactionDetailsProps) {
   const contacts = useContacts();
+  // Hidden balances hide the amount here too, and the service's summary, which may name it.
+  const hidden = useIsBalanceHidden();
   const { from, to } = transactionCounterparties(transaction);
   const { formattedDate, formattedTime } = transactionDetailDateTime(transaction.date);
   const explorerUrl = transactionExplorerUrl(transaction.networkName, transaction.hash);
@@ -113,10 +117,12 @@ export function TransactionDetails({ transaction, relatedAction, footerContent }
       <h3 className="pb-1 text-base font-semibold text-text-primary">Transaction Details</h3>
       <DetailRow label="Amount">
         <span data-detail-amount="" className="font-semibold break-all">
-          {transactionDetailAmount(transaction)}
+          {hidden ? HIDDEN_BALANCE_TEXT : transactionDetailAmount(transaction)}
         </span>
       </DetailRow>
-      {transaction.summary ? <p className="pt-3 text-sm text-text-secondary">{transaction.summary}</p> : null}
+      {transaction.summary && !hidden ? (
+        <p className="pt-3 text-sm text-text-secondary">{transaction.summary}</p>
+      ) : null}
       <DetailRow label="Status">
         <span
           data-detail-status={transaction.status}

@@ -5,6 +5,7 @@ import {
   transactionTimeLabel,
   type AccountTransaction,
 } from '@renderer/entities/Transactions';
+import { useIsBalanceHidden } from '@renderer/entities/Wallet';
 import { useContacts } from '@renderer/features/address-book';
 import { CoinIcon } from '@renderer/shared/ui';
 import { transactionRowView } from './row-view';
@@ -18,9 +19,10 @@ export interface TransactionRowProps {
 /** One transaction as a card of the list (and a divider after it); its other party by contact name when saved. */
 export function TransactionRow({ tx, showDivider = true, onSelect }: TransactionRowProps) {
   const contacts = useContacts();
+  const hidden = useIsBalanceHidden();
   const view = useMemo(
-    () => transactionRowView(tx, findContactForTransaction(contacts, tx)?.label),
-    [tx, contacts],
+    () => transactionRowView(tx, findContactForTransaction(contacts, tx)?.label, hidden),
+    [tx, contacts, hidden],
   );
   return (
     <>

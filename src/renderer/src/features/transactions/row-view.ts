@@ -8,6 +8,7 @@ import {
   type AccountTransaction,
 } from '@renderer/entities/Transactions';
 import type { TavoTransactionCardState } from '@crest/tavo-transaction-list';
+import { HIDDEN_BALANCE_TEXT } from '@renderer/shared/lib/format';
 
 // What a transaction row says: its title, status, amount and tone, from the record and the
 // saved contact of its other party.
@@ -48,21 +49,27 @@ export interface TransactionRowView {
   ariaLabel: string;
 }
 
+/**
+ * What the row says. While the user hides the balances the amount is bullets with no sign, and
+ * the spoken label leaves it out.
+ */
 export function transactionRowView(
   record: AccountTransaction,
   contactLabel?: string | null,
+  amountHidden = false,
 ): TransactionRowView {
   const title = transactionRowTitle(record, contactLabel);
   const statusLabel = transactionStatusLabel(record);
   const failed = isFailedLike(record.status);
-  const primaryAmountPrefix = isAmountLess(record)
-    ? ''
-    : record.type === 'Exchange'
-      ? '↔'
-      : record.type === 'Receive'
-        ? '+'
-        : '−';
-  const primaryAmount = transactionRowAmount(record);
+  const primaryAmountPrefix =
+    isAmountLess(record) || amountHidden
+      ? ''
+      : record.type === 'Exchange'
+        ? '↔'
+        : record.type === 'Receive'
+          ? '+'
+          : '−';
+  const primaryAmount = amountHidden ? HIDDEN_BALANCE_TEXT : transactionRowAmount(record);
   const amountTone =
     record.type === 'Exchange'
       ? 'info'
@@ -71,7 +78,9 @@ export function transactionRowView(
         : failed
           ? 'muted'
           : 'default';
-  const amountPart = [primaryAmountPrefix, primaryAmount].filter((part) => part !== '').join(' ');
+  const amountPart = amountHidden
+    ? ''
+    : [primaryAmountPrefix, primaryAmount].filter((part) => part !== '').join(' ');
   const ariaLabel = [title, statusLabel, amountPart, record.networkName]
     .filter((part) => part && part.trim() !== '')
     .join(', ');

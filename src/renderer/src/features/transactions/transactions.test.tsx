@@ -8,6 +8,7 @@ import {
   transactionRecord as record,
 } from '@renderer/entities/Transactions/testing/records';
 import { useNetworkStore } from '@renderer/entities/Network';
+import { useWalletStore } from '@renderer/entities/Wallet';
 import { useAddressBookStore, type Contact } from '@renderer/features/address-book';
 import { finishMotionInstantly } from '@renderer/shared/ui/testing/motion';
 import {
@@ -33,6 +34,7 @@ const alice: Contact = {
 
 beforeEach(() => {
   useAddressBookStore.setState({ contacts: [], contactOrder: null });
+  useWalletStore.setState({ hiddenBalanceWallets: [] });
   useNetworkStore.setState({ networkMode: 'mainnet', isTestnet: false });
 });
 afterEach(cleanup);
@@ -170,6 +172,44 @@ describe('TransactionRow', () => {
     expect(onSelect).toHaveBeenCalledWith(tx);
     // A row without a selection callback is no button.
     expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+});
+
+// Every list of transactions (home, asset activity, history panel) draws these rows and
+// details, so the one hide-balance choice reaches them all here.
+describe('hidden balances', () => {
+  const records = [
+    record({ id: 's', hash: 's', type: 'Send', amountText: '0.123' }),
+    record({ id: 'r', hash: 'r', type: 'Receive', amountText: '2.5', from: TEST_PEER_EVM }),
+    record({ id: 'x', hash: 'x', type: 'Exchange', asset: 'USDT', amountText: '10', toAsset: 'ETH', toAmountText: '0.004' }),
+  ];
+
+  it('shows no amount, no sign and speaks none in any row', () => {
+    useWalletStore.setState({ hiddenBalanceWallets: ['w-1'] });
+    render(
+      <div>
+        {records.map((tx) => (
+          <TransactionRow key={tx.id} tx={tx} onSelect={() => undefined} />
+        ))}
+      </div>,
+    );
+    const rows = screen.getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual(rows.map(() => expect.stringContaining('••••••')));
+    for (const row of rows) {
+      expect(row.textContent).not.toMatch(/0\.123|2\.5|10|0\.004|[+−↔]/);
+      expect(row.getAttribute('aria-label')).not.toMatch(/\d\s*(ETH|USDT)/);
+    }
+  });
+
+  it('hides the amount and the summary of the details, and shows them again when shown', () => {
+    useWalletStore.setState({ hiddenBalanceWallets: ['w-1'] });
+    render(<TransactionDetails transaction={record({ amountText: '7.9', summary: 'Sent 7.9 ETH' })} />);
+    const amount = () => document.querySelector('[data-detail-row="Amount"]')?.textContent;
+    expect(amount()).toBe('Amount••••••');
+    expect(screen.queryByText('Sent 7.9 ETH')).toBeNull();
+    act(() => useWalletStore.setState({ hiddenBalanceWallets: [] }));
+    expect(amount()).toBe('Amount7.9 ETH');
+    expect(screen.getByText('Sent 7.9 ETH')).toBeTruthy();
   });
 });
 

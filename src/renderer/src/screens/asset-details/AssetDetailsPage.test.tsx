@@ -132,15 +132,28 @@ describe('AssetDetailsPage', () => {
     expect(bridge.callsOf('marlo:getMarketChart')[0]?.args).toEqual(['Crypto-USDT_Tether', '1']);
   });
 
-  it('hides and shows the active wallet’s balances from the header bar, the page’s own figures staying', async () => {
+  it('hides and shows the balances from the header bar, the page’s own figures with them', async () => {
     useWalletStore.setState({ hiddenBalanceWallets: ['w-1'] });
     renderAt('/assets/Ethereum%3Anative%3AETH');
     await settle();
     const bar = within(document.querySelector('[data-asset-header-bar]') as HTMLElement);
-    expect(document.querySelector('[data-asset-balance]')?.textContent).toContain('1.50 ETH');
+    const balance = () => document.querySelector('[data-asset-balance]')?.textContent ?? '';
+    expect(balance()).toBe('•••••••••••• available≈••••••');
     fireEvent.click(bar.getByRole('button', { name: 'Show balance' }));
     expect(useWalletStore.getState().hiddenBalanceWallets).toEqual([]);
     expect(bar.getByRole('button', { name: 'Hide balance' })).toBeTruthy();
+    expect(balance()).toBe('1.50 ETH1.50 ETH available≈$3 000.00');
+  });
+
+  it('reads a price and balance nobody could tell it as unknown, not as zero', async () => {
+    // Offline: the amount was never read, the market knows no rate and its service fails.
+    const offline = [wallet('w-1', 'Main', [account('a-1', 'Account 1', [coin({ symbol: 'ETH', balance: null, rate: 0 })])])];
+    useWalletStore.setState({ wallets: offline, activeWallet: offline[0], activeAccount: offline[0].accounts[0] });
+    bridge.handle('marlo:getMarketData', () => ({ success: false, data: null, error: 'fetch failed' }));
+    renderAt('/assets/Ethereum%3Anative%3AETH');
+    await settle();
+    expect(document.querySelector('[data-asset-price]')?.textContent).toBe('—');
+    expect(document.querySelector('[data-asset-balance]')?.textContent).toBe('— ETH— available—');
   });
 
   it('runs without a coin when the route names none of the scope: no title, no analytics, no requests', async () => {

@@ -1,9 +1,16 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { Coin } from '@renderer/entities/Coin';
-import { useActiveAccount } from '@renderer/entities/Wallet';
+import { useActiveAccount, useIsBalanceHidden } from '@renderer/entities/Wallet';
 import { pickerCoinKey, pickerCoinName, pickerCoins } from '@renderer/features/send-crypto';
+import { knownUsdValue } from '@renderer/features/wallet-panel';
 import { NETWORK_TO_CHAIN_CLASS_SYMBOL } from '@renderer/shared/lib/chain-catalogue';
-import { formatAmount, formatUsd, formatUsdPrecise } from '@renderer/shared/lib/format';
+import {
+  HIDDEN_BALANCE_TEXT,
+  UNKNOWN_VALUE_TEXT,
+  formatAmount,
+  formatUsdOrHidden,
+  formatUsdPrecise,
+} from '@renderer/shared/lib/format';
 import { CoinIcon, SearchInput, ShellCard, SlidingPanel, cn } from '@renderer/shared/ui';
 import { PriceChangeChip } from '@renderer/widgets/wallet-header';
 import { useFocusWhenOpen } from './form-parts';
@@ -46,6 +53,13 @@ export function AssetPickerRow({ coin, index, isLast, onClick }: AssetPickerRowP
   const change = Number.isFinite(coin.priceChange24h) ? coin.priceChange24h : 0;
   const changeAmount = (coin.rate * Math.abs(change)) / 100;
   const name = pickerCoinName(coin.name || coin.symbol);
+  // Hidden balances stay hidden here too; an amount or price nobody could read is no zero.
+  const hidden = useIsBalanceHidden();
+  const amount = hidden
+    ? HIDDEN_BALANCE_TEXT
+    : coin.balanceKnown
+      ? formatAmount(coin.balanceText, coin.symbol)
+      : UNKNOWN_VALUE_TEXT;
   return (
     <button
       type="button"
@@ -65,7 +79,7 @@ export function AssetPickerRow({ coin, index, isLast, onClick }: AssetPickerRowP
         {coin.networkName ? <span className="font-normal text-text-tertiary">, {coin.networkName}</span> : null}
       </span>
       <span role="cell" className="text-text-secondary tabular-nums">
-        {formatUsdPrecise(coin.rate)}
+        {coin.rate > 0 ? formatUsdPrecise(coin.rate) : UNKNOWN_VALUE_TEXT}
       </span>
       <span role="cell" className="text-small">
         {coin.rate > 0 ? (
@@ -77,10 +91,10 @@ export function AssetPickerRow({ coin, index, isLast, onClick }: AssetPickerRowP
         ) : null}
       </span>
       <span role="cell" className="text-right text-text-primary tabular-nums">
-        {formatAmount(coin.balanceText, coin.symbol)}
+        {amount}
       </span>
       <span role="cell" className="text-right text-text-secondary tabular-nums">
-        {formatUsd(coin.usdBalance)}
+        {formatUsdOrHidden(knownUsdValue(coin), hidden)}
       </span>
     </button>
   );

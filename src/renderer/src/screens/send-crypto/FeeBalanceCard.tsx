@@ -2,6 +2,7 @@ import { Tooltip } from 'radix-ui';
 import type { AccountEntry, WalletEntry } from '@renderer/entities/Wallet';
 import { ReceiveSheet } from '@renderer/features/receive';
 import { formatFeeAmount, type FeeBalanceSummary } from '@renderer/features/send-crypto';
+import { HIDDEN_BALANCE_TEXT, UNKNOWN_VALUE_TEXT } from '@renderer/shared/lib/format';
 import { Button, cn } from '@renderer/shared/ui';
 import { WarningGlyph } from './form-parts';
 
@@ -18,6 +19,8 @@ export interface FeeBalanceCardProps {
   hasEstimate: boolean;
   useUsdtFee: boolean;
   usdtEligible: boolean;
+  /** The user hid the balances: what the fee coin holds shows as bullets. */
+  balanceHidden?: boolean;
   wallet: WalletEntry | null;
   account: AccountEntry | null;
 }
@@ -31,15 +34,26 @@ export function FeeBalanceCard({
   hasEstimate,
   useUsdtFee,
   usdtEligible,
+  balanceHidden = false,
   wallet,
   account,
 }: FeeBalanceCardProps) {
   const fee = summary.feeCoinSymbol ?? '';
   const insufficient = summary.hasInsufficientFeeBalance;
-  const balance = formatFeeAmount(summary.balanceText, fee);
+  // A balance that could not be read (offline) is unknown, not 0 and not a missing coin.
+  const balance = balanceHidden
+    ? HIDDEN_BALANCE_TEXT
+    : summary.balanceKnown
+      ? formatFeeAmount(summary.balanceText, fee)
+      : UNKNOWN_VALUE_TEXT;
   const estimated = formatFeeAmount(summary.estimatedFeeText, fee);
   const reserve = formatFeeAmount(summary.amountReservedText, fee);
-  const available = summary.availableForFeeText !== undefined ? formatFeeAmount(summary.availableForFeeText, fee) : undefined;
+  const available =
+    summary.availableForFeeText === undefined
+      ? undefined
+      : balanceHidden
+        ? HIDDEN_BALANCE_TEXT
+        : formatFeeAmount(summary.availableForFeeText, fee);
   const shortage = formatFeeAmount(summary.shortageText, fee);
   const reserved = summary.amountReservedForTransfer > 0;
   const topUpChain = fee === 'TRX' || (useUsdtFee && fee === 'USDT' && usdtEligible) ? 'TRX' : fee;
@@ -90,7 +104,7 @@ export function FeeBalanceCard({
           <span className="text-small text-text-tertiary">
             Pays fee with {fee}. Balance: {balance}
           </span>
-          {reserved && available !== undefined ? (
+          {reserved && available !== undefined && !summary.transferExceedsBalance ? (
             <span className="text-small text-text-tertiary">Available after transfer: {available}</span>
           ) : null}
           {!feeEstimateReady ? (

@@ -3,8 +3,9 @@ import { useNavigate } from 'react-router';
 import { useForm, useWatch, type Resolver } from 'react-hook-form';
 import type { Coin } from '@renderer/entities/Coin';
 import { useNetworkMode } from '@renderer/entities/Network';
-import { useActiveAccount, useActiveWallet } from '@renderer/entities/Wallet';
+import { useActiveAccount, useActiveWallet, useIsBalanceHidden } from '@renderer/entities/Wallet';
 import { PasscodeDialog } from '@renderer/features/passcode';
+import { knownUsdValue } from '@renderer/features/wallet-panel';
 import {
   ADDRESS_FAMILY_LABELS,
   SEND_FORM_MESSAGES,
@@ -28,7 +29,7 @@ import {
   type RecipientOption,
 } from '@renderer/features/send-crypto';
 import { amountBucket, analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
-import { formatUsd } from '@renderer/shared/lib/format';
+import { HIDDEN_BALANCE_TEXT, UNKNOWN_VALUE_TEXT, formatUsd } from '@renderer/shared/lib/format';
 import { toDecimal, toFixedParts } from '@renderer/shared/lib/format-decimal';
 import { assetDetailsPath } from '@renderer/shared/lib/routes';
 import { encodeAssetRouteId, findCoinByRouteId, isSameAsset } from '@renderer/shared/lib/routes-asset-id';
@@ -83,6 +84,7 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
   const navigate = useNavigate();
   const wallet = useActiveWallet();
   const account = useActiveAccount();
+  const hidden = useIsBalanceHidden();
   const mode = useNetworkMode();
   const isTestnet = mode === 'testnet';
   const coins = account?.coins ?? NO_COINS;
@@ -290,7 +292,11 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
     formState.errors.amount?.message ?? (isMalformedAmountEntry(amount) ? SEND_FORM_MESSAGES.invalidAmount : undefined);
   const recipientError = formState.errors.sendTo?.message;
   const usdAmount = amountReady ? formatUsd(amountNumber(amount) * (shown?.rate || 0)) : undefined;
-  const balanceText = shown ? balanceDisplay(shown.balanceText) : '0';
+  // A coin never read (offline) has no balance to show; its 0 is not what is held. Hidden
+  // balances hide what is held, not what the user types.
+  const balanceText = !shown ? '0' : shown.balanceKnown ? balanceDisplay(shown.balanceText) : UNKNOWN_VALUE_TEXT;
+  const usdValue = shown ? knownUsdValue(shown) : null;
+  const holding = `${balanceText} ${shown?.symbol ?? ''}`.trim();
   const feeCoin = feePayingCoin(coins, asset, useUsdtFee);
   const feeBalance = feeCoin ? exactBalanceOf(feeCoin) : undefined;
 
@@ -315,7 +321,9 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
                     <div className="flex min-w-0 flex-1 flex-col">
                       <span className="truncate text-base font-semibold text-text-primary">{shown.name || shown.symbol}</span>
                       <span data-asset-balance="" className="truncate text-small text-text-tertiary tabular-nums">
-                        {balanceText} {shown.symbol} · {formatUsd(shown.usdBalance)}
+                        {hidden
+                          ? HIDDEN_BALANCE_TEXT
+                          : `${holding} · ${usdValue === null ? UNKNOWN_VALUE_TEXT : formatUsd(usdValue)}`}
                       </span>
                     </div>
                     <span className="flex shrink-0 items-center gap-1 text-sm font-semibold text-text-secondary">
@@ -344,7 +352,7 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
           <div className="flex items-center justify-between gap-3">
             <FormSectionLabel htmlFor={amountId}>Amount</FormSectionLabel>
             <span className="text-small text-text-tertiary tabular-nums">
-              Available: {balanceText} {shown?.symbol ?? ''}
+              Available: {hidden ? HIDDEN_BALANCE_TEXT : holding}
             </span>
           </div>
           <FormCard invalid={!!amountError} className="flex flex-col gap-1 px-4 py-3">
@@ -437,6 +445,7 @@ export function SendCryptoForm({ assetId, initialRecipient, initialRecipientRequ
             hasEstimate={!!estimate.estimate}
             useUsdtFee={useUsdtFee}
             usdtEligible={usdtEligible}
+            balanceHidden={hidden}
             wallet={wallet}
             account={account}
           />

@@ -271,6 +271,46 @@ describe('the send form', () => {
     expect(screen.getByText('Available after transfer: 0.0005 ETH')).toBeTruthy();
   });
 
+  it('names the whole shortage when the amount itself is more than the balance', async () => {
+    bridge.handle('wallet:estimateFee', () => ({ success: true, data: { amount: 0.00003111, coin: 'ETH' } }));
+    setWallets([make('ETH', 'Ethereum', 'ETH', '2.5', 18)]);
+    renderPage();
+    typeRecipient(SAVINGS.ETH);
+    typeAmount('3');
+    await screen.findByText('Need 0.50003111 ETH more before this transaction can be sent.');
+    expect(screen.queryByText(/^Available after transfer/)).toBeNull();
+    expect(reviewButton().disabled).toBe(true);
+  });
+
+  it('shows balances it could not read as unknown, not as zero', async () => {
+    // Offline: the coin was never read and has no price.
+    const unread = createCoin({ name: 'Ethereum', symbol: 'ETH', networkName: 'Ethereum', feeCoinSymbol: 'ETH', units: 18 });
+    setWallets([unread]);
+    renderPage();
+    await waitFor(() => expect(document.querySelector('[data-asset-balance]')?.textContent).toBe('— ETH · —'));
+    expect(screen.getByText('Available: — ETH')).toBeTruthy();
+    expect(document.querySelector('[data-fee-balance]')?.textContent).toContain('Balance: —');
+    expect(document.querySelector('[data-fee-balance]')?.textContent).not.toMatch(/\b0 ETH/);
+  });
+
+  it('hides what the account holds while balances are hidden, keeping what is typed', async () => {
+    setWallets([make('ETH', 'Ethereum', 'ETH', '1.5', 18)]);
+    useWalletStore.setState({ hiddenBalanceWallets: ['w-1'] });
+    renderPage();
+    typeRecipient(SAVINGS.ETH);
+    typeAmount('0.1');
+    await waitFor(() => expect(document.querySelector('[data-fee-estimate]')?.textContent).toBe('Est. 0.000021 ETH'));
+    const form = document.querySelector('[data-send-form]')?.textContent ?? '';
+    expect(form).not.toMatch(/1\.5|3 000/);
+    expect(document.querySelector('[data-asset-balance]')?.textContent).toBe('••••••');
+    expect(screen.getByText('Available: ••••••')).toBeTruthy();
+    expect(document.querySelector('[data-fee-balance]')?.textContent).toContain('Balance: ••••••');
+    expect(screen.getByText('≈ $200.00')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Choose asset' }));
+    const picker = await screen.findByRole('dialog', { name: 'Select Asset' });
+    expect(picker.querySelector('[data-asset-row="ETH:Ethereum"]')?.textContent).not.toMatch(/1\.5|3 000/);
+  });
+
   it('keeps the newest estimate when an older answer arrives after it', async () => {
     const fees = deferred();
     bridge.handle('wallet:estimateFee', fees.handler);

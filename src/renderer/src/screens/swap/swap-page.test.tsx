@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { createCoin } from '@renderer/entities/Coin';
@@ -76,5 +76,52 @@ describe('swap page', () => {
     expect(pairAfterPayChoice(eth, undefined, list)).toBe(usdc);
     expect(pairAfterPayChoice(usdc, trx, list)).toBe(eth);
     expect(pairAfterPayChoice(trx, eth, [trx])).toBeUndefined();
+  });
+
+  it('offers the account’s own coins with a retry while the token service is down', async () => {
+    const USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
+    const coins = [
+      make('ETH', 'Ethereum', 'ETH'),
+      make('USDC', 'Ethereum', 'ETH', USDC),
+      make('USDT', 'Ethereum', 'ETH', '0xdAC17F958D2ee523a2206206994597C13D831ec7'),
+    ];
+    const wallets = [wallet('w-1', 'Main', [account('a-1', 'Account 1', coins, { ETH: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', TRX: '' })])];
+    useWalletStore.setState({ wallets, activeWallet: wallets[0], activeAccount: wallets[0].accounts[0] });
+    useNetworkStore.setState({ networkMode: 'mainnet' });
+    // Both the core's service and the interface's own fallback list are down.
+    bridge.handle('swap:tokens', () => ({ success: false, error: 'Swap API 503: Failed to load tokens' }));
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 503 })));
+    try {
+      renderPage();
+      fireEvent.click(await screen.findByRole('button', { name: 'Pay with ETH' }));
+      const selector = within(await screen.findByRole('dialog', { name: 'Pay with' }));
+      const rows = () => Array.from(document.querySelectorAll('[data-token-row]')).map((row) => row.getAttribute('data-token-row'));
+      await selector.findByText('Failed to load tokens');
+      expect(rows()).toEqual(['ETH', 'USDT', 'USDC']);
+      // What each holds shows beside it, and not while the user hides balances.
+      expect(document.querySelector('[data-token-row="ETH"]')?.textContent).toContain('≈ 5 ETH');
+      act(() => useWalletStore.setState({ hiddenBalanceWallets: ['w-1'] }));
+      expect(document.querySelector('[data-token-row="ETH"]')?.textContent).not.toContain('5 ETH');
+      act(() => useWalletStore.setState({ hiddenBalanceWallets: [] }));
+      expect(selector.queryByText('No tokens found.')).toBeNull();
+
+      // A search for nothing of the account's says only that the list could not be loaded.
+      fireEvent.change(selector.getByPlaceholderText('Start typing the token name...'), { target: { value: 'dai' } });
+      expect(rows()).toEqual([]);
+      expect(selector.queryByText('No tokens found.')).toBeNull();
+      fireEvent.change(selector.getByPlaceholderText('Start typing the token name...'), { target: { value: '' } });
+
+      // The service is back: "Try again" asks it, and its tokens join the list.
+      bridge.handle('swap:tokens', () => ({
+        success: true,
+        data: [{ address: '0x6B175474E89094C44Da98b954EedeAC495271d0F', blockchain: 'ethereum', decimals: 18, name: 'Dai', symbol: 'DAI' }],
+        totalCount: 1,
+      }));
+      fireEvent.click(selector.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(rows()).toContain('DAI'));
+      expect(selector.queryByText('Failed to load tokens')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

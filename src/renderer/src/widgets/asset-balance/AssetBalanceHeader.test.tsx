@@ -166,4 +166,23 @@ describe('AssetBalanceHeader', () => {
     renderHeader(null);
     expect(document.querySelector('[data-asset-balance-header]')).toBeNull();
   });
+
+  // Offline a coin was never read and has no price: that is not "0.00 ETH" and "$0.00". Hidden
+  // balances hide the page's figures as they do on every other screen.
+  it.each([
+    { label: 'read and priced', balance: '7.9', rate: 3100, hidden: false, texts: ['7.90 ETH', '7.90 ETH available', '≈$24 490.00'] },
+    { label: 'never read', balance: null, rate: 0, hidden: false, texts: ['— ETH', '— available', '—'] },
+    { label: 'held but unpriced', balance: '2', rate: 0, hidden: false, texts: ['2.00 ETH', '2.00 ETH available', '—'] },
+    { label: 'hidden', balance: '7.9', rate: 3100, hidden: true, texts: ['••••••', '•••••• available', '≈••••••'] },
+  ])('shows the balance figures of a coin $label', ({ balance, rate, hidden, texts }) => {
+    const ether = coin({ symbol: 'ETH', balance, rate });
+    const wallets = [wallet('w-9', 'Solo', [account('s-1', 'Solo', [ether])])];
+    setState(wallets, 'account', 'w-9', 's-1');
+    useWalletStore.setState({ hiddenBalanceWallets: hidden ? ['w-9'] : [] });
+    renderHeader(ether);
+    const shown = ['[data-asset-amount]', '[data-asset-available]', '[data-asset-usd]'].map(
+      (selector) => document.querySelector(selector)?.textContent,
+    );
+    expect(shown).toEqual(texts);
+  });
 });

@@ -1,16 +1,29 @@
 import { useNavigate, useParams } from 'react-router';
 import type { Coin } from '@renderer/entities/Coin';
-import { useActiveAccount, useActiveWallet, useIsWalletLoading, useWallets } from '@renderer/entities/Wallet';
+import {
+  useActiveAccount,
+  useActiveWallet,
+  useIsBalanceHidden,
+  useIsWalletLoading,
+  useWallets,
+} from '@renderer/entities/Wallet';
 import { ReceiveSheet } from '@renderer/features/receive';
 import { SendLink, sendPathFor } from '@renderer/features/send-crypto';
 import {
+  isBalanceKnown,
+  knownUsdValue,
   useSelectedAccountId,
   useSelectedWalletId,
   useViewScope,
   useWalletPanelActions,
 } from '@renderer/features/wallet-panel';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
-import { formatAmount, formatUsd } from '@renderer/shared/lib/format';
+import {
+  HIDDEN_BALANCE_TEXT,
+  UNKNOWN_VALUE_TEXT,
+  formatAmount,
+  formatUsdOrHidden,
+} from '@renderer/shared/lib/format';
 import { decodeAssetRouteId } from '@renderer/shared/lib/routes-asset-id';
 import { ReceiveIcon, SendIcon, Skeleton, cn } from '@renderer/shared/ui';
 import { listedWallets, needsAccountPicker } from '../quick-actions/quick-actions-model';
@@ -30,25 +43,52 @@ import {
 export interface AssetBalanceBlockProps {
   token: Coin | null | undefined;
   isLoading: boolean;
-  availableBalance: string | number;
+  /** Null while the amount could not be read. */
+  availableBalance: string | number | null;
+  /** The user hid the balances: every figure shows as bullets. */
+  hidden?: boolean;
 }
 
-/** The asset's balance in the scope, what is available, and its USD value. */
-export function AssetBalanceBlock({ token, isLoading, availableBalance: available }: AssetBalanceBlockProps) {
+/**
+ * The asset's balance in the scope, what is available, and its USD value. An amount that could
+ * not be read (offline) reads "—", never 0; hidden balances hide all three figures.
+ */
+export function AssetBalanceBlock({
+  token,
+  isLoading,
+  availableBalance: available,
+  hidden = false,
+}: AssetBalanceBlockProps) {
   if (isLoading) return <Skeleton data-balance-skeleton="" className="h-[50px] w-[220px]" />;
   const symbol = token?.symbol ?? '';
+  const known = !token || isBalanceKnown(token);
+  const amount = hidden
+    ? HIDDEN_BALANCE_TEXT
+    : `${known ? balanceTwoDecimals(token?.balanceText ?? token?.balance ?? 0) : UNKNOWN_VALUE_TEXT} ${symbol}`;
+  const availableText = hidden
+    ? HIDDEN_BALANCE_TEXT
+    : available === null
+      ? UNKNOWN_VALUE_TEXT
+      : formatAmount(available, symbol);
+  const usd = token ? knownUsdValue(token) : 0;
   return (
     <div data-asset-balance="" className="flex flex-col gap-1">
       <div className="flex flex-wrap items-center gap-3">
-        <span className="text-[40px] leading-[48px] font-bold text-text-primary tabular-nums">
-          {balanceTwoDecimals(token?.balanceText ?? token?.balance ?? 0)} {symbol}
+        <span
+          data-asset-amount=""
+          className="text-[40px] leading-[48px] font-bold text-text-primary tabular-nums"
+        >
+          {amount.trim()}
         </span>
-        <span data-asset-available="" className="rounded-full bg-control px-3 py-1 text-[12px] font-semibold text-text-secondary">
-          {formatAmount(available, symbol)} available
+        <span
+          data-asset-available=""
+          className="rounded-full bg-control px-3 py-1 text-[12px] font-semibold text-text-secondary"
+        >
+          {availableText} available
         </span>
       </div>
       <span data-asset-usd="" className="text-sm text-text-caption">
-        ≈{formatUsd(token?.usdBalance ?? 0)}
+        {usd === null && !hidden ? UNKNOWN_VALUE_TEXT : `≈${formatUsdOrHidden(usd, hidden)}`}
       </span>
     </div>
   );
@@ -65,6 +105,7 @@ export function AssetBalanceHeader({ token, className }: AssetBalanceHeaderProps
   const activeWallet = useActiveWallet();
   const activeAccount = useActiveAccount();
   const isLoading = useIsWalletLoading();
+  const hidden = useIsBalanceHidden();
   const viewScope = useViewScope();
   const selectedWalletId = useSelectedWalletId();
   const selectedAccountId = useSelectedAccountId();
@@ -112,7 +153,7 @@ export function AssetBalanceHeader({ token, className }: AssetBalanceHeaderProps
     <div data-asset-balance-header="" className={cn('flex flex-col gap-5', className)}>
       <WalletsPill label={label} count={wallets.length} onClick={walletPanel.toggleOpen} className="self-start" />
       <div className="flex flex-wrap items-end justify-between gap-6">
-        <AssetBalanceBlock token={token} isLoading={isLoading} availableBalance={available} />
+        <AssetBalanceBlock token={token} isLoading={isLoading} availableBalance={available} hidden={hidden} />
         <div className="flex items-start gap-3">
           {withPicker ? (
             <AssetActionButton icon={sendIcon} label="Send" onClick={() => picker.openPicker('send')} />

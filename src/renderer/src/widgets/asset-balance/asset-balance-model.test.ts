@@ -31,6 +31,7 @@ describe('available balance', () => {
     ['the merged coin outside account scope', 'all', [{ ...merged, balanceText: '5' }], '30'],
     ['the active account’s own coin in account scope', 'account', [{ ...merged, balanceText: '5' }], '5'],
     ['the page coin when the account lacks the asset', 'account', [], '30'],
+    ['nothing known when the account’s own coin was never read', 'account', [{ ...merged, balanceKnown: false }], null],
   ] as const)('%s', (_name, scope, accountCoins, expected) => {
     expect(availableBalance(merged, scope, accountCoins)).toBe(expected);
   });

@@ -31,6 +31,8 @@ export function isSwapOffered(coin: { networkName?: string | null } | null | und
 export interface BalanceCoin extends AssetRouteCoin {
   balance?: number | null;
   balanceText?: string;
+  /** False while the amount could not be read. */
+  balanceKnown?: boolean;
 }
 
 function amountOf(coin: BalanceCoin | null | undefined): string | number {
@@ -42,19 +44,21 @@ function amountOf(coin: BalanceCoin | null | undefined): string | number {
 /**
  * What the scope holds of the asset: in "account" scope the active account's own coin of the
  * same asset (else the page's coin), elsewhere the page's coin, whose balance is already the
- * sum over the scope's accounts.
+ * sum over the scope's accounts. Null when that amount could not be read: nothing known is
+ * not nothing held.
  */
 export function availableBalance(
   coin: BalanceCoin | null | undefined,
   viewScope: ViewScope,
   activeAccountCoins: readonly BalanceCoin[] | null | undefined,
-): string | number {
+): string | number | null {
   if (!coin) return 0;
-  if (viewScope === 'account') {
-    const own = (activeAccountCoins ?? []).find((candidate) => isSameAsset(candidate, coin));
-    return amountOf(own ?? coin);
-  }
-  return amountOf(coin);
+  const own =
+    viewScope === 'account'
+      ? (activeAccountCoins ?? []).find((candidate) => isSameAsset(candidate, coin))
+      : undefined;
+  const held = own ?? coin;
+  return held.balanceKnown === false ? null : amountOf(held);
 }
 
 /** A balance with exactly two decimals and its thousands grouped by spaces: "12 345.60". */

@@ -1,5 +1,5 @@
 import { NETWORK_TO_CHAIN_CLASS_SYMBOL } from '@renderer/shared/lib/chain-catalogue';
-import { formatUsdPrecise } from '@renderer/shared/lib/format';
+import { UNKNOWN_VALUE_TEXT, formatUsdPrecise } from '@renderer/shared/lib/format';
 import { CoinIcon, cn } from '@renderer/shared/ui';
 import { Triangle } from './glyphs';
 import { brandColorFor, percentText, shortenContractAddress, titleFigures, type MarketData } from './market-format';
@@ -46,7 +46,8 @@ export function AssetTitleRow({ token, marketData, className }: AssetTitleRowPro
           <span aria-hidden="true" className="text-text-caption">
             ·
           </span>
-          <span data-asset-price="">{formatUsdPrecise(price)}</span>
+          {/* A price of 0 is one nobody told us (offline, an unlisted token), not a worthless coin. */}
+          <span data-asset-price="">{price > 0 ? formatUsdPrecise(price) : UNKNOWN_VALUE_TEXT}</span>
           {showChange ? (
             <span
               data-asset-change=""

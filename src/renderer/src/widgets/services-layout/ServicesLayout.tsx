@@ -97,7 +97,10 @@ export function ServicesLayout({
         {scrollable ? (
           <ScrollArea
             className="min-h-0 flex-1"
-            slotProps={{ viewport: { ref: viewportRef } }}
+            // The scroll area's own content box is a table that grows to its widest content
+            // (the token table's fixed columns) and cannot be scrolled sideways: as a block it
+            // takes the column's width, so pages fit and Tab never slides the frame.
+            slotProps={{ viewport: { ref: viewportRef, className: '[&>div]:block!' } }}
             data-layout-scroll=""
           >
             {content}

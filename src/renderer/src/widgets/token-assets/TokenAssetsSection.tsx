@@ -115,7 +115,7 @@ export function TokenAssetsSection({ className }: TokenAssetsSectionProps) {
         onChange={chooseNetwork}
         actions={actions}
       />
-      <ShellCard className="p-1.5">
+      <ShellCard className="@container p-1.5">
         <DataTable
           label="Token assets"
           columns={columns}

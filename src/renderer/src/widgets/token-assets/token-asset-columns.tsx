@@ -104,14 +104,17 @@ export function tokenAssetColumns<T extends TokenAssetRow>(hidden: boolean): Dat
     {
       key: 'price',
       header: 'Price',
-      className: 'w-[100px] shrink-0 text-right text-sm text-text-primary tabular-nums',
+      // Narrower still, the unit price gives way too: which token a row is comes first.
+      className: 'w-[100px] shrink-0 text-right text-sm text-text-primary tabular-nums @max-[620px]:hidden',
       // A price of 0 is the market service not knowing it, not a coin worth nothing.
       render: (row) => (row.rate > 0 ? formatUsdPrecise(row.rate) : UNKNOWN_VALUE_TEXT),
     },
     {
       key: 'performance',
       header: '1D Performance',
-      className: 'w-[110px] shrink-0 text-left text-sm',
+      // In a narrow window the fixed columns would push the table past its card: the day's
+      // change gives way first (the asset page shows it), so the name keeps room to be read.
+      className: 'w-[110px] shrink-0 text-left text-sm @max-[760px]:hidden',
       render: (row) => {
         const texts = performanceTexts(row.rate, row.priceChange24h);
         return texts ? (

@@ -51,6 +51,23 @@ function EmptyCard({ text }: { text: string }) {
   );
 }
 
+/**
+ * After a removal the portfolio must not keep showing the removed wallet (an empty "Wallet"
+ * scope): a scope that named it moves to the wallet now active, at the same depth.
+ */
+function moveScopeOffRemovedWallet(removedId: string) {
+  const scope = useWalletPanelStore.getState();
+  if (scope.viewScope === 'all' || scope.selectedWalletId !== removedId) return;
+  const { activeWallet, activeAccount } = useWalletStore.getState();
+  if (!activeWallet) {
+    scope.actions.selectAllWallets();
+  } else if (scope.viewScope === 'account' && activeAccount) {
+    scope.actions.selectAccount(activeWallet.id, activeAccount.id);
+  } else {
+    scope.actions.selectWallet(activeWallet.id);
+  }
+}
+
 export function WalletSettingsPanel({ wallet, isOpen, setIsOpen, onDelete }: WalletSettingsPanelProps) {
   const navigate = useNavigate();
   const storedWallet = useWalletStore((state) => state.wallets.find((entry) => entry.id === wallet.id));
@@ -137,7 +154,9 @@ export function WalletSettingsPanel({ wallet, isOpen, setIsOpen, onDelete }: Wal
       const deleted = await onDelete();
       if (!deleted) {
         console.log('❌ Wallet deletion failed');
-      } else if (useWalletStore.getState().wallets.length === 0) {
+      } else if (useWalletStore.getState().wallets.length > 0) {
+        moveScopeOffRemovedWallet(wallet.id);
+      } else {
         try {
           await logOutAndResetAuth();
           resetAnalytics();

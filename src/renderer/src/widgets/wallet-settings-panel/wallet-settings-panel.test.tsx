@@ -222,6 +222,49 @@ describe('wallet settings panel', () => {
     expect(seen.path).toBe('/create-wallet');
   });
 
+  // A scope that named the removed wallet would show an empty "Wallet" page; it moves to the
+  // wallet the store made active instead. A scope on another wallet stays where it is.
+  it.each([
+    {
+      label: 'the wallet scope of the removed wallet',
+      before: { viewScope: 'wallet', selectedWalletId: 'w-1', selectedAccountId: null },
+      after: { viewScope: 'wallet', selectedWalletId: 'w-2', selectedAccountId: null },
+    },
+    {
+      label: 'an account scope in the removed wallet',
+      before: { viewScope: 'account', selectedWalletId: 'w-1', selectedAccountId: 'a2' },
+      after: { viewScope: 'account', selectedWalletId: 'w-2', selectedAccountId: 'k1' },
+    },
+    {
+      label: 'the scope of another wallet',
+      before: { viewScope: 'wallet', selectedWalletId: 'w-2', selectedAccountId: null },
+      after: { viewScope: 'wallet', selectedWalletId: 'w-2', selectedAccountId: null },
+    },
+  ] as const)('after removing a wallet moves $label to a wallet that exists', async ({ before, after }) => {
+    bridge.handle('wallet:delete', () => ({ success: true }));
+    useWalletStore.setState({
+      activeWallet: phraseWallet,
+      activeAccount: phraseWallet.accounts[1],
+    });
+    useWalletPanelStore.setState(before);
+    render(
+      <MemoryRouter initialEntries={['/wallet']}>
+        <Host wallet={phraseWallet} onDelete={() => useWalletStore.getState().actions.clearWallet('w-1')} />
+      </MemoryRouter>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /Remove wallet/ }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(REMOVE_WALLET_DIALOG_DELAY_MS);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(useWalletStore.getState().wallets.map((entry) => entry.id)).toEqual(['w-2']);
+    expect(useWalletStore.getState().activeWallet?.id).toBe('w-2');
+    expect(useWalletPanelStore.getState()).toMatchObject(after);
+  });
+
   it('keeps the wallet when the deletion is refused', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     show(phraseWallet, async () => false);

@@ -206,6 +206,15 @@ export function buildSwapTokenList(
   return result.sort(compareListed);
 }
 
+/**
+ * A list without the swap service's tokens (the service is down) would offer the native coin
+ * alone: the account's own tokens of the chain join it, in the list's order.
+ */
+export function withOwnSwapTokens(list: readonly SwapToken[], own: readonly SwapToken[]): SwapToken[] {
+  const taken = new Set(list.map((token) => token.key));
+  return [...list, ...own.filter((token) => !taken.has(token.key))].sort(compareListed);
+}
+
 /** The selected token as the first list that holds its key has it (fresh balances), else itself. */
 export function reconcileSwapToken(
   selected: SwapToken | null | undefined,

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { useIsBalanceHidden } from '@renderer/entities/Wallet';
+import { HIDDEN_BALANCE_TEXT } from '@renderer/shared/lib/format';
 import { CoinIcon, Popover, PopoverContent, PopoverTrigger, Skeleton, cn } from '@renderer/shared/ui';
 import { formatSwapBalance } from '../model/swap-amounts';
 import { isSwapChainEnabled, type SwapChain, type SwapToken } from '../model/swap-tokens';
@@ -114,6 +116,7 @@ export function SwapAmountCard({
 }: SwapAmountCardProps) {
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
+  const balanceHidden = useIsBalanceHidden();
   // Display texts carry grouping commas ("1,000").
   const numeric = Number(amount.replace(/,/g, ''));
   const hasAmount = Number.isFinite(numeric) && numeric > 0;
@@ -216,7 +219,7 @@ export function SwapAmountCard({
           ) : null}
           {variant === 'receive' && token && balanceKnown ? (
             <span data-balance="">
-              {formatSwapBalance(balance)} {token.coin.symbol}
+              {balanceHidden ? HIDDEN_BALANCE_TEXT : `${formatSwapBalance(balance)} ${token.coin.symbol}`}
             </span>
           ) : null}
         </span>

@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { NetworkMode } from '@shared/lib/ipc-contract';
 import type { Coin } from '@renderer/entities/Coin';
+import { useIsBalanceHidden } from '@renderer/entities/Wallet';
 import { ipcClient } from '@renderer/shared/lib/ipc-client';
 import { CoinIcon, Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, Skeleton, cn } from '@renderer/shared/ui';
 import { useDebouncedValue } from '../model/balance-wait';
@@ -67,6 +68,8 @@ export function SwapTokenSelector(props: SwapTokenSelectorProps) {
 }
 
 function SelectorBody({ tokens, blockchain = 'ethereum', excludeToken, walletCoins, networkMode, selected, onSelect, onOpenChange }: SwapTokenSelectorProps) {
+  const queryClient = useQueryClient();
+  const balanceHidden = useIsBalanceHidden();
   const [search, setSearch] = useState('');
   const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS).trim();
   const query = useQuery({
@@ -144,7 +147,7 @@ function SelectorBody({ tokens, blockchain = 'ethereum', excludeToken, walletCoi
                     <span className="text-text-tertiary">·</span>
                     <span className="truncate text-small text-text-tertiary">{token.coin.name}</span>
                   </span>
-                  {token.coin.balance > 0 ? (
+                  {token.coin.balance > 0 && !balanceHidden ? (
                     <span className="shrink-0 rounded-full bg-chip-bg px-2 py-0.5 text-small text-text-secondary">
                       ≈ {formatSwapBalance(token.coin.balance)} {token.coin.symbol}
                     </span>
@@ -153,8 +156,24 @@ function SelectorBody({ tokens, blockchain = 'ethereum', excludeToken, walletCoi
                 </button>
               );
             })}
-        {query.isError ? <p className="px-2 py-3 text-small text-text-red">Failed to load tokens</p> : null}
-        {!placeholders && shown.length === 0 ? <p className="px-2 py-3 text-small text-text-tertiary">No tokens found.</p> : null}
+        {query.isError ? (
+          <div className="flex items-center justify-between gap-3 px-2 py-3">
+            <p className="text-small text-text-red">Failed to load tokens</p>
+            {/* Asks the service again for this search and for the screen's own lists. */}
+            <button
+              type="button"
+              aria-busy={query.isFetching || undefined}
+              onClick={() => void queryClient.refetchQueries({ queryKey: ['wallet-swap-tokens'] })}
+              className="shrink-0 rounded-full bg-control px-3 py-1 text-small font-semibold text-text-primary transition-colors hover:bg-control-hover focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+            >
+              Try again
+            </button>
+          </div>
+        ) : null}
+        {/* A failed search found nothing only because it could not ask: the failure says it. */}
+        {!placeholders && !query.isError && shown.length === 0 ? (
+          <p className="px-2 py-3 text-small text-text-tertiary">No tokens found.</p>
+        ) : null}
       </div>
     </>
   );
