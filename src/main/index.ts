@@ -60,7 +60,8 @@ process.once('SIGTERM', () => shell.app.quit());
 // The browser's profile is in the data folder, so only the holder of its lock may start it.
 // Start-up below asks for the same lock and the same launch, and reports their failures.
 shell.app.setPath('userData', userDataFolderIn(shell.app.getPath('appData')));
-if ((await shell.app.requestSingleInstanceLock().catch(() => false)) === true) {
+const locked = shell.app.requestSingleInstanceLock();
+if ((await locked.catch(() => false)) === true) {
   shell.app.whenReady().catch(() => undefined);
 }
 
@@ -78,7 +79,7 @@ async function loadTheRestOfTheCore() {
   return (await import('./services-registry')).startupHooks;
 }
 
-bootstrap(loadTheRestOfTheCore).catch((error: unknown) => {
+bootstrap(loadTheRestOfTheCore, { locked }).catch((error: unknown) => {
   if (error instanceof ShellStartError) {
     console.error(error.message);
   } else {

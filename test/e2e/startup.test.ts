@@ -181,12 +181,16 @@ describe('application start-up', () => {
     expect(app.log()).not.toMatch(/at .*\.js:\d+/);
   });
 
-  it('releases the lock when it quits, so the next launch starts', async () => {
+  it('releases the lock and ends its browser when it quits, so the next launch starts', async () => {
     const userDataDir = makeDataFolder();
     const first = await start({ userDataDir, noDevtools: true });
     await first.waitForLog(/Main window navigated to: .*#\/splash/, 30_000);
+    // The browser and its helper processes are the core's: none of them outlives it.
+    const browserProcesses = processTree(first.child.pid!).filter((pid) => pid !== first.child.pid);
+    expect(browserProcesses.length).toBeGreaterThan(0);
     await first.stop();
     expect(fs.readdirSync(userDataDir)).not.toContain('instance.sock');
+    await expect.poll(() => browserProcesses.filter((pid) => fs.existsSync(`/proc/${pid}`)), { timeout: 5_000 }).toEqual([]);
 
     const again = await start({ userDataDir });
     await again.mainPage();

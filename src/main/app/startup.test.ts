@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setShell } from '../shell';
 import { TestShell } from '../shell/testing';
 import type { TestWindow } from '../shell/testing';
-import { HANDOFF_DELAY_MS, bootstrap, configureUserDataFolder, loadCore } from './startup';
+import { HANDOFF_DELAY_MS, bootstrap, configureUserDataFolder } from './startup';
 import type { StartupHooks } from './startup';
 import { getMainWindow, getSplashWindow, resetWindowState } from './windows';
 
@@ -53,10 +53,10 @@ describe('loading the core', () => {
     expect(shell.app.getPath('userData')).toBe('/tmp/e2e-data');
   });
 
-  it('runs the loading steps in order, after the data folder is fixed', () => {
+  it('runs the loading steps in order, after the data folder is fixed', async () => {
     vi.stubEnv('TAVO_USER_DATA_DIR', '/tmp/steps');
     const seen: string[] = [];
-    loadCore(
+    await startToHandoff(
       hooks({
         loadSteps: [
           { name: 'keyring', init: () => seen.push(`keyring@${shell.app.getPath('userData')}`) },
@@ -65,6 +65,21 @@ describe('loading the core', () => {
       }),
     );
     expect(seen).toEqual(['keyring@/tmp/steps', 'attempts']);
+  });
+
+  it("takes the entry's data folder and lock as they are: neither is set or asked for again", async () => {
+    const setPath = vi.spyOn(shell.app, 'setPath');
+    const request = vi.spyOn(shell.app, 'requestSingleInstanceLock');
+    const seen: string[] = [];
+    const done = bootstrap(
+      hooks({ loadSteps: [{ name: 'keyring', init: () => seen.push(shell.app.getPath('userData')) }] }),
+      { locked: Promise.resolve(true) },
+    );
+    shell.markReady();
+    await done;
+    expect(setPath).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
+    expect(seen).toEqual(['/home/u/.config/Tavo Wallet']);
   });
 });
 

@@ -50,9 +50,9 @@ export function configureUserDataFolder(): string {
   return folder;
 }
 
-/** Loading the core, once the splash shows: data folder first, then the early stores and services. */
+/** Loading the core, once the splash shows: the early stores and services, in order, in the
+ *  data folder fixed before the browser started. */
 export function loadCore(hooks: StartupHooks): void {
-  configureUserDataFolder();
   for (const step of hooks.loadSteps) step.init();
 }
 
@@ -124,17 +124,23 @@ export async function runReadyStep(source: StartupHooksSource): Promise<void> {
   });
 }
 
+/** What the entry did before loading the start-up: it fixed the data folder and asked for the
+ *  single-instance lock, so that the browser could start at once. */
+export interface EntryClaim {
+  locked: Promise<boolean>;
+}
+
 /** The entry; nothing waits for it. Resolves when the ready step has finished or failed. */
-export async function bootstrap(source: StartupHooksSource): Promise<void> {
+export async function bootstrap(source: StartupHooksSource, claim?: EntryClaim): Promise<void> {
   const shell = getShell();
   let hooks: StartupHooks | null = null;
   process.on('uncaughtException', (error) => {
     console.error('Uncaught exception:', error);
   });
 
-  // The lock lives in the data folder, and the browser's profile too: both come first.
-  configureUserDataFolder();
-  const locked = await shell.app.requestSingleInstanceLock();
+  // The lock lives in the data folder, and the browser's profile too: both come first, once.
+  const locked = await (claim?.locked ??
+    (configureUserDataFolder(), shell.app.requestSingleInstanceLock()));
   if (!locked) {
     shell.app.quit();
     return;

@@ -1,18 +1,16 @@
 import childProcess, { type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { isDeepStrictEqual } from 'node:util';
-import type { BrowserContext, BrowserType } from 'playwright-core';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser, BrowserContext, BrowserType, ConnectOverCDPTransport } from 'playwright-core';
 
-// Loading the browser driver takes longer than the browser needs to show its first window, so the
-// browser is started first, exactly as the driver would start it, and handed to the driver when
-// it launches: its spawn of the same command line gets this process instead of a second one.
-// Anything that differs from what was started (another command line, other spawn options, a
-// process that has already ended) gets a spawn of its own, and the early process is ended.
+// The shell starts the browser itself and then drives it over the DevTools pipe (descriptors 3
+// and 4) through the driver's public connection API. The browser's process is ours: its exit
+// ends the shell, and quitting closes it and then its whole process group.
 
-// The browser driver is a CommonJS package of several megabytes. It is loaded when the browser
-// launches, after the browser process has been started, so that its loading overlaps the
-// browser's start; and it is required rather than imported, since Node would first scan all of
-// an imported CommonJS package's source for export names, about a fifth of a second.
+// The browser driver is a CommonJS package of several megabytes. It is loaded after the browser
+// process has been started, so that its loading overlaps the browser's start; and it is required
+// rather than imported, since Node would first scan all of an imported CommonJS package's source
+// for export names, about a fifth of a second.
 let driver: BrowserType | null = null;
 function browserDriver(): BrowserType {
   driver ??= (createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType }).chromium;
@@ -21,103 +19,199 @@ function browserDriver(): BrowserType {
 
 export interface BrowserLaunch {
   executablePath: string;
-  /** The browser's profile folder, as named in `args`. */
-  profile: string;
-  /** The browser's whole command line after the executable. */
+  /** The browser's whole command line after the executable; it names the pipe switch. */
   args: readonly string[];
-  headless: boolean;
 }
 
-/** Starts the browser, then loads the driver and lets it take that browser over the pipe. */
-export function launchBrowser({ executablePath, profile, args, headless }: BrowserLaunch): Promise<BrowserContext> {
-  // The browser starts showing its first window while the driver loads.
-  const early = new EarlyBrowser(executablePath, args);
-  return early.handOver(() =>
-    browserDriver().launchPersistentContext(profile, {
-      executablePath,
-      headless,
-      viewport: null,
-      // None of the automation library's default switches: the whole command line is ours.
-      ignoreDefaultArgs: true,
-      args: [...args],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    }),
-  );
+/** The browser the shell started, driven over its pipe. */
+export interface LaunchedBrowser {
+  browser: Browser;
+  /** The browser's default context: its profile, its pages. */
+  context: BrowserContext;
+  /** Settles when the browser process has ended, however it ended. */
+  readonly exited: Promise<void>;
+  /** Asks the browser to close (so that it writes its storage to disk), waits up to `graceMs`
+   *  for its process to end, then ends the process group. */
+  close(graceMs?: number): Promise<void>;
 }
 
-type Spawn = (command: string, args: readonly string[], options: Record<string, unknown>) => ChildProcess;
+// No input; the browser's own output and the two pipe ends as pipes; in a process group of its
+// own, so that ending it also ends its helper processes.
+const STDIO = ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'] as const;
+const OWN_GROUP = process.platform !== 'win32';
+// What the browser printed last, kept for the message of a failed start.
+const KEPT_OUTPUT_CHARS = 8_192;
 
-// How the driver starts a browser it drives over the pipe: no input, output and the pipe's two
-// ends (descriptors 3 and 4) as pipes, in a process group of its own so that it can end the
-// browser's helpers with it.
-const driverStdio = ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'];
-const detached = process.platform !== 'win32';
+/** Starts the browser, then loads the driver and connects it to the browser's pipe. */
+export async function launchBrowser({ executablePath, args }: BrowserLaunch): Promise<LaunchedBrowser> {
+  const child = childProcess.spawn(executablePath, [...args], {
+    detached: OWN_GROUP,
+    env: process.env,
+    stdio: [...STDIO],
+  });
+  const process_ = new BrowserProcess(child);
+  try {
+    await process_.spawned;
+    const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const browser = await Promise.race([
+      browserDriver().connectOverCDP(transport, { isLocal: true }),
+      process_.exited.then(() => {
+        throw new Error(`The browser ended before it could be driven.\n${process_.output()}`);
+      }),
+    ]);
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('The browser has no default context');
+    return {
+      browser,
+      context,
+      exited: process_.exited,
+      close: (graceMs = 5_000) => process_.close(browser, graceMs),
+    };
+  } catch (error) {
+    process_.kill();
+    throw error;
+  }
+}
 
-export class EarlyBrowser {
-  private child: ChildProcess | null;
+class BrowserProcess {
+  readonly spawned: Promise<void>;
+  readonly exited: Promise<void>;
+  private tail = '';
+
+  constructor(private readonly child: ChildProcess) {
+    this.spawned = new Promise((resolve, reject) => {
+      child.once('spawn', () => resolve());
+      child.once('error', reject);
+    });
+    this.exited = new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      child.once('exit', () => resolve());
+      child.once('error', () => resolve());
+    });
+    // The browser's output is read all the time: a full pipe would stop the browser.
+    const keep = (chunk: Buffer) => {
+      this.tail = (this.tail + chunk.toString('utf8')).slice(-KEPT_OUTPUT_CHARS);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+  }
+
+  output(): string {
+    return this.tail;
+  }
+
+  async close(browser: Browser, graceMs: number): Promise<void> {
+    if (this.ended()) return;
+    try {
+      const session = await browser.newBrowserCDPSession();
+      await Promise.race([session.send('Browser.close'), this.exited]);
+    } catch {
+      // The connection is gone already; the process is ended below.
+    }
+    await Promise.race([this.exited, new Promise((resolve) => setTimeout(resolve, graceMs).unref())]);
+    this.kill();
+    await Promise.race([this.exited, new Promise((resolve) => setTimeout(resolve, 1_000).unref())]);
+  }
+
+  /** Ends the browser and every helper process of its group at once. */
+  kill(): void {
+    const pid = this.child.pid;
+    if (pid !== undefined) {
+      try {
+        process.kill(OWN_GROUP ? -pid : pid, 'SIGKILL');
+      } catch {
+        // The group has ended already.
+      }
+    }
+    for (const stream of this.child.stdio) stream?.destroy();
+  }
+
+  private ended(): boolean {
+    return this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+}
+
+/** The DevTools pipe: JSON messages, each ended by a NUL byte, written on descriptor 3 and read
+ *  from descriptor 4. Messages are handed to the driver one per task, in order: the driver
+ *  finishes what one message starts (its promise callbacks) before it looks at the next, and
+ *  an event handled before the answer it follows leaves a page waiting for ever. */
+export class PipeTransport implements ConnectOverCDPTransport {
+  onmessage?: (message: object) => void;
+  onclose?: (reason?: string) => void;
+  private pending: Buffer[] = [];
+  private readonly inbox: object[] = [];
+  private delivering = false;
+  private closeReason: { reason?: string } | null = null;
+  private closed = false;
 
   constructor(
-    private readonly command: string,
-    private readonly args: readonly string[],
+    private readonly input: Writable,
+    output: Readable,
   ) {
-    this.child = childProcess.spawn(command, [...args], { detached, env: process.env, stdio: driverStdio as never });
-    // A failed start is reported by the driver's own attempt, which then gets a spawn of its own.
-    this.child.on('error', () => undefined);
+    output.on('data', (chunk: Buffer) => this.receive(chunk));
+    output.on('close', () => this.finish('the browser closed its pipe'));
+    output.on('error', () => undefined);
+    input.on('error', () => undefined);
   }
 
-  /** Runs the driver's launch, handing it this browser process when it spawns the same one. */
-  async handOver<T>(launch: () => Promise<T>): Promise<T> {
-    const modules = childProcess as unknown as { spawn: Spawn };
-    const spawn = modules.spawn;
-    const take = (command: string, args: readonly string[], options: Record<string, unknown>) =>
-      this.take(command, args, options);
-    modules.spawn = function (this: unknown, command, args, options) {
-      const early = take(command, args, options);
-      if (early) {
-        modules.spawn = spawn;
-        return early;
+  send(message: object): void {
+    if (this.closed || this.closeReason) return;
+    this.input.write(JSON.stringify(message));
+    this.input.write('\0');
+  }
+
+  close(): void {
+    this.input.end();
+    this.finish();
+  }
+
+  private receive(chunk: Buffer): void {
+    let start = 0;
+    let end = chunk.indexOf(0);
+    while (end !== -1) {
+      const text = Buffer.concat([...this.pending, chunk.subarray(start, end)]).toString('utf8');
+      this.pending = [];
+      start = end + 1;
+      end = chunk.indexOf(0, start);
+      try {
+        this.inbox.push(JSON.parse(text) as object);
+      } catch {
+        // Not a message of the protocol: nothing to hand on.
       }
-      return spawn.call(this, command, args, options);
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+    this.deliver();
+  }
+
+  private deliver(): void {
+    if (this.delivering) return;
+    this.delivering = true;
+    const next = () => {
+      const message = this.inbox.shift();
+      if (message === undefined) {
+        this.delivering = false;
+        // The close is told after every message that came before it.
+        if (this.closeReason) this.tellClosed();
+        return;
+      }
+      try {
+        this.onmessage?.(message);
+      } finally {
+        setImmediate(next);
+      }
     };
-    try {
-      return await launch();
-    } finally {
-      if (modules.spawn !== spawn) modules.spawn = spawn;
-      this.discard();
-    }
+    setImmediate(next);
   }
 
-  private take(command: string, args: readonly string[], options: Record<string, unknown>): ChildProcess | null {
-    const child = this.child;
-    if (!child) return null;
-    const same =
-      command === this.command &&
-      isDeepStrictEqual([...args], [...this.args]) &&
-      isDeepStrictEqual(options.stdio, driverStdio) &&
-      options.detached === detached &&
-      (options.env ?? process.env) === process.env &&
-      options.cwd === undefined &&
-      !options.shell;
-    const running = child.pid !== undefined && child.exitCode === null && child.signalCode === null;
-    if (!same || !running) {
-      this.discard();
-      return null;
-    }
-    this.child = null;
-    return child;
+  private finish(reason?: string): void {
+    if (this.closed || this.closeReason) return;
+    this.closeReason = { reason };
+    if (!this.delivering) this.tellClosed();
   }
 
-  private discard(): void {
-    const child = this.child;
-    this.child = null;
-    if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return;
-    try {
-      process.kill(detached ? -child.pid : child.pid, 'SIGKILL');
-    } catch {
-      // It has ended meanwhile.
-    }
-    for (const stream of child.stdio) stream?.destroy();
+  private tellClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onclose?.(this.closeReason?.reason);
   }
 }

@@ -23,7 +23,7 @@ import { platformAppDataFolder } from './app-paths';
 import { findBrowserExecutable } from './browser-finder';
 import { browserSwitches } from './browser-switches';
 import { describeLaunchFailure, missingDisplay } from './launch-errors';
-import { launchBrowser } from './browser-launch';
+import { launchBrowser, type LaunchedBrowser } from './browser-launch';
 import { openWithSystemHandler } from './open-external';
 import { lockSocketPath, SingleInstanceLock } from './single-instance-lock';
 import { startWakeDetector } from './wake-detector';
@@ -99,6 +99,7 @@ export class ChromiumShell implements Shell {
   private headersListener: HeadersReceivedListener | null = null;
   private readonly paths: Record<ShellPathName, string>;
   private context: BrowserContext | null = null;
+  private launched: LaunchedBrowser | null = null;
   private browserCdp: CDPSession | null = null;
   private readyPromise: Promise<void> | null = null;
   private ready = false;
@@ -179,7 +180,7 @@ export class ChromiumShell implements Shell {
         "[shell] Running as root: the browser's sandbox cannot start for root and is off. Run Tavo Wallet as a normal user to keep it on.",
       );
     }
-    let context: BrowserContext;
+    let launched: LaunchedBrowser;
     try {
       const args = browserSwitches({
         profileDir: profile,
@@ -189,17 +190,21 @@ export class ChromiumShell implements Shell {
         publicAddresses: this.options.publicAddresses,
         startupUrl: this.options.startupPage,
       });
-      context = await launchBrowser({ executablePath, profile, args, headless: this.options.headless });
+      launched = await launchBrowser({ executablePath, args });
     } catch (error) {
       throw describeLaunchFailure(error, process.env);
     }
+    const context = launched.context;
+    this.launched = launched;
     this.context = context;
     context.on('page', (page) => this.onPage(page));
-    context.on('close', () => this.onBrowserGone());
+    // The browser is our own process: its end, or the end of its pipe, is the end of the windows.
+    void launched.exited.then(() => this.onBrowserGone());
+    launched.browser.on('disconnected', () => this.onBrowserGone());
     // The steps are independent of each other: they run at once, so the first window waits
     // for the slowest of them rather than for their sum.
     const followPopups = async () => {
-      this.browserCdp = (await context.browser()?.newBrowserCDPSession().catch(() => null)) ?? null;
+      this.browserCdp = (await launched.browser.newBrowserCDPSession().catch(() => null)) ?? null;
       if (!this.browserCdp) return;
       const popups = new PopupTargets(this.browserCdp);
       await popups.start().then(
@@ -527,12 +532,12 @@ export class ChromiumShell implements Shell {
     this.quitting = true;
     this.stopWakeDetector?.();
     this.stopWakeDetector = null;
-    const context = this.context;
+    const launched = this.launched;
+    this.launched = null;
     this.context = null;
-    if (context) {
-      // Closing the browser gracefully lets it flush local storage to disk.
-      await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 5_000))]);
-    }
+    // Closing the browser gracefully lets it flush local storage to disk; its process group is
+    // ended after a grace period either way.
+    await launched?.close(5_000).catch(() => undefined);
     await this.lock?.release().catch(() => undefined);
     this.lock = null;
   }
