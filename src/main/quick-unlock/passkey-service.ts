@@ -8,7 +8,7 @@ import type {
   PasskeyRequestOptions,
   PasskeyStatus,
 } from '../../shared/lib/ipc-records';
-import { handleIpc, ipcFailure } from '../ipc';
+import { handleIpc, ipcFailure, parseWalletIpcRequest, passcodeSchema } from '../ipc';
 import type { IpcEvent } from '../shell';
 import { APP_ORIGIN, getShell } from '../shell';
 import { getSecretStore } from '../shell';
@@ -642,8 +642,10 @@ export class PasskeyService {
   }
 
   async syncPasscode(passcode: unknown): Promise<void> {
+    // The request is checked before anything else, so a malformed one is refused whatever
+    // the state (locked or not, a passkey registered or not) instead of answered as done.
+    const text = parseWalletIpcRequest(passcodeSchema, passcode);
     if (!getPasskeySettings().credential) return;
-    const text = typeof passcode === 'string' ? passcode : '';
     if (!(await validatePasscode(text))) throw new Error('Invalid passcode');
     await resealPasskeyPasscode(text);
   }
