@@ -229,6 +229,8 @@ function checkPasskeySettings(values: Record<string, unknown>): CheckedValues {
   drop('enabled', (value) => typeof value === 'boolean');
   drop('credential', isStoredCredential);
   drop('recoveryGuard', isStoredGuard);
+  // Switched on for a credential that is gone, it would promise an unlock that cannot happen.
+  if (dropped.includes('credential')) delete kept.enabled;
   return { values: kept, dropped };
 }
 
