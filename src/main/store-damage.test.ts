@@ -29,7 +29,11 @@ import {
 } from './quick-unlock';
 import { clearAllData, clearWalletStore, configureWalletStore, getWalletList } from './wallets';
 import { NOTIFICATIONS_LOST, NotificationService } from './notifications';
-import { OutgoingTransactions, reclaimPendingTronEnergyDelegations, resetTronEnergyReclaimStore } from './transactions';
+import {
+  OutgoingTransactions,
+  reclaimPendingTronEnergyDelegations,
+  resetTronEnergyReclaimStore,
+} from './transactions';
 
 // Every store of the data folder against every way its file can be damaged. Stores whose loss
 // the user could not undo (the keyring, the wallets) refuse the file, keep it byte for byte and
@@ -84,10 +88,10 @@ const stores: StoreCase[] = [
   {
     store: 'auth-attempts',
     wrongShape: () =>
-      createKeyValueStore('auth-attempts', { cwd: dir, encryptionKey: 'tally-ledger-sealing-phrases-v7' }).set(
-        'state',
-        { failureCount: 'many' },
-      ),
+      createKeyValueStore('auth-attempts', {
+        cwd: dir,
+        encryptionKey: 'tally-ledger-sealing-phrases-v7',
+      }).set('state', { failureCount: 'many' }),
     // Damage never buys guesses: counting resumes at the highest back-off.
     read: () => loadAttemptState().backoffLevel,
     fresh: 4,
@@ -196,7 +200,8 @@ beforeEach(() => {
   notifications = null;
   notices = [];
   onStoreLoss((notice) => notices.push(notice));
-  for (const method of ['warn', 'error', 'log'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+  for (const method of ['warn', 'error', 'log'] as const)
+    vi.spyOn(console, method).mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -229,7 +234,9 @@ describe.each(stores)('the $store store', (entry) => {
     const kept = asides(entry.store);
     expect(kept).toHaveLength(1);
     expect(snapshot(path.join(dir, kept[0]!))).toBe(before);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(`${entry.store}.json could not be read`));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining(`${entry.store}.json could not be read`),
+    );
     // It keeps working from there, and the copy is never touched again.
     expect(await entry.read()).toEqual(entry.fresh);
     await entry.change?.();

@@ -99,7 +99,9 @@ describe('loading and migration', () => {
     const answer = await shell.invoke('network:setMode', page, 'testnet');
     expect(answer).toEqual({ success: true, mode: 'testnet' });
     const aside = fs.readdirSync(path.dirname(storeFile())).filter((name) => name.includes('.damaged-'));
-    expect(aside.map((name) => fs.readFileSync(path.join(path.dirname(storeFile()), name), 'utf8'))).toEqual([damaged]);
+    expect(aside.map((name) => fs.readFileSync(path.join(path.dirname(storeFile()), name), 'utf8'))).toEqual([
+      damaged,
+    ]);
   });
 });
 

@@ -71,7 +71,9 @@ export function createTronReclaimJournal(
 ): TronReclaimJournal {
   // Entries that are not orders are never handed on, whatever store the journal is over.
   const orders = (): Record<string, PendingEnergyReclaim> =>
-    Object.fromEntries(Object.entries(open().get('orders') ?? {}).filter(([, entry]) => isPendingReclaim(entry)));
+    Object.fromEntries(
+      Object.entries(open().get('orders') ?? {}).filter(([, entry]) => isPendingReclaim(entry)),
+    );
   return {
     record({ orderSerial, orderHandle }) {
       const next = orders();

@@ -1,5 +1,12 @@
 import { handleIpc, ipcFailure, errorMessage } from '../ipc';
-import { hasPasscode, isKeyringDamaged, KEYRING_DAMAGED, lockKeyring, unlockKeyring, validatePasscode } from './keyring';
+import {
+  hasPasscode,
+  isKeyringDamaged,
+  KEYRING_DAMAGED,
+  lockKeyring,
+  unlockKeyring,
+  validatePasscode,
+} from './keyring';
 
 // The core's one answer to "is the application unlocked?". Unlocking with the passcode opens
 // everything that needs the master key (the session key, the wallet store) and starts balance

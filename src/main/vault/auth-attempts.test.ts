@@ -158,7 +158,9 @@ describe('AttemptThrottle', () => {
     const restarted = new AttemptThrottle({ clock: FAKE_TIMERS_CLOCK, cwd: dir });
     expect(restarted.loadAttemptState()).toMatchObject({ failureCount: 3, backoffLevel: 1 });
     restarted.clearAttemptState();
-    expect(new AttemptThrottle({ clock: FAKE_TIMERS_CLOCK, cwd: dir }).loadAttemptState().failureCount).toBe(0);
+    expect(new AttemptThrottle({ clock: FAKE_TIMERS_CLOCK, cwd: dir }).loadAttemptState().failureCount).toBe(
+      0,
+    );
   });
 
   it('takes its obfuscation key from the setting, the built-in text by default', () => {
@@ -167,9 +169,16 @@ describe('AttemptThrottle', () => {
     try {
       const otherKey = new AttemptThrottle({ clock: FAKE_TIMERS_CLOCK, cwd: path.join(dir, 'other') });
       otherKey.recordValidationResult(false);
-      const sameDefault = new AttemptThrottle({ clock: FAKE_TIMERS_CLOCK, cwd: dir, encryptionKey: 'tally-ledger-sealing-phrases-v7' });
+      const sameDefault = new AttemptThrottle({
+        clock: FAKE_TIMERS_CLOCK,
+        cwd: dir,
+        encryptionKey: 'tally-ledger-sealing-phrases-v7',
+      });
       expect(sameDefault.loadAttemptState().failureCount).toBe(1);
-      expect(new AttemptThrottle({ clock: FAKE_TIMERS_CLOCK, cwd: path.join(dir, 'other') }).loadAttemptState().failureCount).toBe(1);
+      expect(
+        new AttemptThrottle({ clock: FAKE_TIMERS_CLOCK, cwd: path.join(dir, 'other') }).loadAttemptState()
+          .failureCount,
+      ).toBe(1);
     } finally {
       vi.unstubAllEnvs();
     }
@@ -183,7 +192,11 @@ describe('AttemptThrottle', () => {
     async (_label, content) => {
       const file = path.join(dir, 'auth-attempts.json');
       if (content === null)
-        new AttemptThrottle({ clock: FAKE_TIMERS_CLOCK, cwd: dir, encryptionKey: 'some-other-key' }).recordValidationResult(false);
+        new AttemptThrottle({
+          clock: FAKE_TIMERS_CLOCK,
+          cwd: dir,
+          encryptionKey: 'some-other-key',
+        }).recordValidationResult(false);
       else fs.writeFileSync(file, content);
       const original = fs.readFileSync(file, 'utf8');
       vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -245,34 +258,40 @@ describe('the clock does not move the slow-down', () => {
     ['set 6 minutes forward', 6 * 60_000],
     ['set one day back', -86_400_000],
     ['set one day forward', 86_400_000],
-  ])('a clock %s during a back-off neither ends nor lengthens it, nor opens a new window', async (_label, jump) => {
-    const { state, clock, waits, sleep } = clocks();
-    const throttle = new AttemptThrottle({ cwd: dir, clock, sleep });
-    await failSix(throttle);
-    state.wall += jump;
-    waits.length = 0;
-    await throttle.runCheck(async () => false);
-    // 8 s from the sixth failure, less the 300 ms waited after it.
-    expect(waits).toEqual([7700, 300]);
-    expect(throttle.loadAttemptState()).toMatchObject({ failureCount: 7, backoffLevel: 4 });
-  });
+  ])(
+    'a clock %s during a back-off neither ends nor lengthens it, nor opens a new window',
+    async (_label, jump) => {
+      const { state, clock, waits, sleep } = clocks();
+      const throttle = new AttemptThrottle({ cwd: dir, clock, sleep });
+      await failSix(throttle);
+      state.wall += jump;
+      waits.length = 0;
+      await throttle.runCheck(async () => false);
+      // 8 s from the sixth failure, less the 300 ms waited after it.
+      expect(waits).toEqual([7700, 300]);
+      expect(throttle.loadAttemptState()).toMatchObject({ failureCount: 7, backoffLevel: 4 });
+    },
+  );
 
   it.each([
     ['10 minutes ahead', 10 * 60_000],
     ['one day ahead', 86_400_000],
-  ])('failures stored while the clock was %s wait at most the longest step after a restart', async (_label, ahead) => {
-    const before = clocks(T0 + ahead);
-    await failSix(new AttemptThrottle({ cwd: dir, clock: before.clock, sleep: before.sleep }));
+  ])(
+    'failures stored while the clock was %s wait at most the longest step after a restart',
+    async (_label, ahead) => {
+      const before = clocks(T0 + ahead);
+      await failSix(new AttemptThrottle({ cwd: dir, clock: before.clock, sleep: before.sleep }));
 
-    const after = clocks(T0);
-    const restarted = new AttemptThrottle({ cwd: dir, clock: after.clock, sleep: after.sleep });
-    expect(await restarted.runCheck(async () => true)).toBe(true);
-    expect(after.waits[0]).toBeLessThanOrEqual(8000);
-    expect(after.waits[0]).toBeGreaterThanOrEqual(300);
-    // The window from the future counts from now, so it ends on time rather than a day late.
-    restarted.recordValidationResult(false);
-    expect(restarted.loadAttemptState().windowStartMs).toBeLessThanOrEqual(T0 + 10_000);
-  });
+      const after = clocks(T0);
+      const restarted = new AttemptThrottle({ cwd: dir, clock: after.clock, sleep: after.sleep });
+      expect(await restarted.runCheck(async () => true)).toBe(true);
+      expect(after.waits[0]).toBeLessThanOrEqual(8000);
+      expect(after.waits[0]).toBeGreaterThanOrEqual(300);
+      // The window from the future counts from now, so it ends on time rather than a day late.
+      restarted.recordValidationResult(false);
+      expect(restarted.loadAttemptState().windowStartMs).toBeLessThanOrEqual(T0 + 10_000);
+    },
+  );
 });
 
 describe('checks run one at a time', () => {
@@ -287,7 +306,12 @@ describe('checks run one at a time', () => {
         mono += ms;
       },
     });
-    const keyring = new Keyring({ cwd: dir, throttle, secretStore: new MemorySecretStore(), kdfCosts: FAST_KDF });
+    const keyring = new Keyring({
+      cwd: dir,
+      throttle,
+      secretStore: new MemorySecretStore(),
+      kdfCosts: FAST_KDF,
+    });
     await keyring.initializeKeyring('123456');
     const guesses = Array.from({ length: 80 }, (_, n) => (n === 79 ? '123456' : String(100000 + n)));
     const answers = await Promise.all(guesses.map((guess) => keyring.validatePasscode(guess)));
@@ -301,7 +325,11 @@ describe('checks run one at a time', () => {
   });
 
   it('a check that throws counts as a failure and does not stop the queue', async () => {
-    const throttle = new AttemptThrottle({ cwd: dir, clock: FAKE_TIMERS_CLOCK, sleep: async () => undefined });
+    const throttle = new AttemptThrottle({
+      cwd: dir,
+      clock: FAKE_TIMERS_CLOCK,
+      sleep: async () => undefined,
+    });
     const results = await Promise.all([
       throttle.runCheck(async () => {
         throw new Error('derivation failed');

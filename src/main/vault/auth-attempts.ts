@@ -64,11 +64,6 @@ export const SYSTEM_CLOCK: AttemptClock = {
   monotonicNow: () => performance.now(),
 };
 
-/** The wall-clock time; the throttle itself keeps time through `AttemptThrottle.nowMs`. */
-export function nowMs(): number {
-  return Date.now();
-}
-
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -243,11 +243,20 @@ describe('Keyring', () => {
     // aside (not destroyed) by the deliberate wipe.
     it.each([
       ['a record without iv', (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, iv: '' } })],
-      ['a record without tag', (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, tag: '' } })],
-      ['a record without ciphertext', (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, ciphertext: '' } })],
+      [
+        'a record without tag',
+        (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, tag: '' } }),
+      ],
+      [
+        'a record without ciphertext',
+        (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, ciphertext: '' } }),
+      ],
       ['a numeric iv', (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, iv: 12 } })],
       ['a record that is null', () => JSON.stringify({ wrapped: null })],
-      ['kdf parameters missing', (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, kdf: undefined } })],
+      [
+        'kdf parameters missing',
+        (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, kdf: undefined } }),
+      ],
       ['truncated JSON', () => '{"wrapped": {'],
       ['an empty file', () => ''],
     ])('%s is damage: reported, never set up over, kept aside by the wipe', async (_label, damage) => {

@@ -341,7 +341,8 @@ function isUsableRecord(value: unknown): value is KeyringRecord {
     field.length % 2 === 0 &&
     LOWER_HEX.test(field) &&
     (length === undefined || field.length === length);
-  if (!hex(record.iv, IV_BYTES * 2) || !hex(record.tag, TAG_BYTES * 2) || !hex(record.ciphertext)) return false;
+  if (!hex(record.iv, IV_BYTES * 2) || !hex(record.tag, TAG_BYTES * 2) || !hex(record.ciphertext))
+    return false;
   try {
     checkKdf(record.kdf);
   } catch {
@@ -355,9 +356,7 @@ function isUsableRecord(value: unknown): value is KeyringRecord {
 }
 
 type StoredKeyring =
-  | { kind: 'absent' }
-  | { kind: 'usable'; record: KeyringRecord }
-  | { kind: 'damaged'; reason: string };
+  { kind: 'absent' } | { kind: 'usable'; record: KeyringRecord } | { kind: 'damaged'; reason: string };
 
 function sameRecord(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);

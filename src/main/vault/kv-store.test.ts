@@ -140,7 +140,11 @@ describe('createKeyValueStore', () => {
     ])('%s', (_label, encryptionKey, content) => {
       const file = path.join(dir, 'broken.json');
       fs.writeFileSync(file, content);
-      const store = createKeyValueStore<Sample>('broken', { cwd: dir, encryptionKey, whenUnreadable: 'refuse' });
+      const store = createKeyValueStore<Sample>('broken', {
+        cwd: dir,
+        encryptionKey,
+        whenUnreadable: 'refuse',
+      });
       expect(() => store.get('count')).toThrow(KeyValueStoreReadError);
       expect(() => store.store).toThrow(/Cannot read store file .*broken\.json/);
       expect(() => store.has('count')).toThrow(KeyValueStoreReadError);
@@ -150,7 +154,11 @@ describe('createKeyValueStore', () => {
     });
 
     it('a tampered obfuscated byte is refused', () => {
-      const store = createKeyValueStore<Sample>('t', { cwd: dir, encryptionKey: 'k', whenUnreadable: 'refuse' });
+      const store = createKeyValueStore<Sample>('t', {
+        cwd: dir,
+        encryptionKey: 'k',
+        whenUnreadable: 'refuse',
+      });
       store.set('count', 7);
       const file = JSON.parse(fs.readFileSync(store.path, 'utf8'));
       file.data = (file.data[0] === '0' ? '1' : '0') + file.data.slice(1);

@@ -190,7 +190,9 @@ export function setAsideDamagedFile(
   for (let n = 1; fs.existsSync(aside); n += 1) aside = `${base}-${n}`;
   if (options.copy) fs.copyFileSync(filePath, aside, fs.constants.COPYFILE_EXCL);
   else fs.renameSync(filePath, aside);
-  console.warn(`${LOG_TAG} ${path.basename(filePath)} could not be read (${reason}); kept as ${path.basename(aside)}`);
+  console.warn(
+    `${LOG_TAG} ${path.basename(filePath)} could not be read (${reason}); kept as ${path.basename(aside)}`,
+  );
   return aside;
 }
 
@@ -329,7 +331,8 @@ class JsonFileStore<T extends Record<string, unknown>> implements KeyValueStore<
       if (!stat) return null;
       if (stat.isDirectory()) throw new KeyValueStoreReadError(this.path, 'a folder, not a file');
       if (!stat.isFile()) throw new KeyValueStoreReadError(this.path, 'not a regular file');
-      if (stat.size > this.maxBytes) throw new KeyValueStoreReadError(this.path, `larger than ${this.maxBytes} bytes`);
+      if (stat.size > this.maxBytes)
+        throw new KeyValueStoreReadError(this.path, `larger than ${this.maxBytes} bytes`);
       text = fs.readFileSync(this.path, 'utf8');
     } catch (error) {
       if (error instanceof KeyValueStoreReadError) throw error;
@@ -337,7 +340,8 @@ class JsonFileStore<T extends Record<string, unknown>> implements KeyValueStore<
       throw new KeyValueStoreReadError(this.path, (error as Error).message);
     }
     // It may have grown since it was measured.
-    if (text.length > this.maxBytes) throw new KeyValueStoreReadError(this.path, `larger than ${this.maxBytes} bytes`);
+    if (text.length > this.maxBytes)
+      throw new KeyValueStoreReadError(this.path, `larger than ${this.maxBytes} bytes`);
     return text;
   }
 

@@ -624,7 +624,8 @@ describe('wipe of all data', () => {
     // A damaged file no longer fails a step (it is kept aside); a disk that refuses the write does.
     const rename = fs.renameSync.bind(fs);
     vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
-      if (String(to).endsWith('passkey-settings.json')) throw new Error('simulated: passkey-settings.json is read-only');
+      if (String(to).endsWith('passkey-settings.json'))
+        throw new Error('simulated: passkey-settings.json is read-only');
       rename(from, to);
     });
     const answer = await invoke('wallet:clearAll');

@@ -35,8 +35,8 @@ export function LogoutLossNote({ unreadableStore = false }: { unreadableStore?: 
       </p>
       {unreadableStore ? (
         <p className="mt-2">
-          A file that cannot be read is not deleted: it is kept beside itself in the data folder, named
-          with &quot;.damaged-&quot; and the time.
+          A file that cannot be read is not deleted: it is kept beside itself in the data folder, named with
+          &quot;.damaged-&quot; and the time.
         </p>
       ) : null}
     </div>
