@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { HDNodeWallet } from 'ethers';
-import { launchApp } from './harness';
+import fs from 'node:fs';
+import path from 'node:path';
+import { launchApp, makeDataFolder } from './harness';
 import type { RunningApp } from './harness';
 import {
   type OfflineStack,
@@ -194,6 +196,40 @@ describe('onboarding, lock and removal in the real application', () => {
       (globalThis as unknown as { tavoBridge: { hasPasscode(): Promise<unknown> } }).tavoBridge.hasPasscode(),
     );
     expect(hasPasscode).toEqual({ success: true, hasPasscode: false });
+  });
+});
+
+describe('a damaged key file in the real application', () => {
+  it('shows the lock screen with the damage, never sets up over it, and keeps it aside on removal', async () => {
+    // One field of a readable keyring record is wrong: a key may still be in there.
+    const dataDir = makeDataFolder();
+    const keyFile = path.join(dataDir, 'secure-keyring.json');
+    const damaged = JSON.stringify({
+      wrapped: { alg: 'aes-256-gcm', version: 2, iv: 12, tag: 'ab'.repeat(16), ciphertext: 'cd'.repeat(32) },
+    });
+    fs.writeFileSync(keyFile, damaged);
+
+    const app = await start(dataDir);
+    const page = await handedOverPage(app);
+    // The lock screen, not the welcome screen that would set a new passcode over the record.
+    await waitForHash(page, /#\/passcode$/, 30_000);
+    await typePasscode(page, PASSCODE);
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'The key file is damaged and cannot be read; it was left unchanged' })
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Incorrect passcode').count()).toBe(0);
+    await app.screenshot(page, 'lock-damaged-01-key-file');
+    expect(fs.readFileSync(keyFile, 'utf8')).toBe(damaged);
+
+    // The way out says what it removes and that the unreadable file is kept.
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByText('A file that cannot be read is not deleted').waitFor();
+    await app.screenshot(page, 'lock-damaged-02-remove-dialog');
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await waitForHash(page, /#\/create-wallet$/, 30_000);
+    const kept = fs.readdirSync(dataDir).filter((name) => name.startsWith('secure-keyring.json.damaged-'));
+    expect(kept.map((name) => fs.readFileSync(path.join(dataDir, name), 'utf8'))).toEqual([damaged]);
   });
 });
 

@@ -464,3 +464,44 @@ describe('parseWalletIpcRequest with arbitrary input', () => {
     );
   });
 });
+
+describe('wallet and account names keep printable text only', () => {
+  // Every channel that takes a name, with the rest of a valid request around it.
+  const channels: Array<[WalletIpcSchemaName, string, Record<string, unknown>]> = [
+    ['createWallet', 'name', {}],
+    ['createWallet', 'accountName', {}],
+    ['importWallet', 'name', { mnemonic: 'a b' }],
+    ['importPrivateKey', 'name', { privateKey: 'k', networkName: 'Tron' }],
+    ['importPrivateKey', 'accountName', { privateKey: 'k', networkName: 'Tron' }],
+    ['renameWallet', 'name', { walletId: 'w1' }],
+    ['createAccount', 'name', { walletId: 'w1' }],
+    ['renameAccount', 'name', { ...ids }],
+  ];
+  const refused: Array<[string, string]> = [
+    ['a lone high surrogate', 'Main \uD800'],
+    ['a lone low surrogate', '\uDC00 Main'],
+    ['a right-to-left override', 'Main\u202Egpj.exe'],
+    ['a left-to-right isolate', 'Ma\u2066in'],
+    ['NUL', 'Ma\u0000in'],
+    ['a byte-order mark inside', 'Ma\uFEFFin'],
+    ['an escape character', 'Main\u001b[31m'],
+    ['a line separator', 'Main\u2028Other'],
+    ['a zero-width space', 'Ma\u200Bin'],
+  ];
+
+  describe.each(channels)('%s %s', (schema, field, rest) => {
+    it.each(refused)('refuses %s with a clear message', (_label, name) => {
+      expect(() => parseWalletIpcRequest(walletIpcSchemas[schema], { ...rest, [field]: name })).toThrow(
+        new Error(`${PREFIX}${field} must be printable text, without control or invisible formatting characters`),
+      );
+    });
+
+    it.each([
+      ['accents and other scripts', 'Épargne 貯金 Сбережения'],
+      ['an emoji sequence with joiners', 'Family 👨‍👩‍👧 🇩🇪'],
+    ])('keeps %s', (_label, name) => {
+      const parsed = parseWalletIpcRequest(walletIpcSchemas[schema], { ...rest, [field]: name }) as Record<string, unknown>;
+      expect(parsed[field]).toBe(name);
+    });
+  });
+});

@@ -53,6 +53,39 @@ export function optionalTrimmedString(max: number = MAX_LABEL_LENGTH) {
     .optional();
 }
 
+// Wallet and account names are shown in lists, titles and the system's notifications: only
+// text that prints is kept. Refused: control characters (NUL included), lone surrogates, line
+// and paragraph separators, and the invisible format characters, among them the bidi
+// overrides that make a name read differently from what it holds (U+202E) and U+FEFF. The
+// two joiners stay: emoji sequences and several scripts need them.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const UNPRINTABLE = /[\p{Cc}\p{Zl}\p{Zp}]|(?![\u200C\u200D])\p{Cf}/u;
+
+/** True when every character of `text` prints (see above). */
+export function isPrintableText(text: string): boolean {
+  return !LONE_SURROGATE.test(text) && !UNPRINTABLE.test(text);
+}
+
+function notPrintable(field: string): string {
+  return `${field} must be printable text, without control or invisible formatting characters`;
+}
+
+/** A required name: `nonEmptyTrimmedString` of printable text. */
+export function nameString(field: string, max: number = MAX_LABEL_LENGTH) {
+  return nonEmptyTrimmedString(field, max).refine(isPrintableText, { error: notPrintable(field) });
+}
+
+/** An optional name: `optionalTrimmedString` of printable text. */
+export function optionalNameString(field: string, max: number = MAX_LABEL_LENGTH) {
+  return z
+    .string()
+    .trim()
+    .max(max)
+    .refine(isPrintableText, { error: notPrintable(field) })
+    .transform((value) => (value === '' ? undefined : value))
+    .optional();
+}
+
 /** One of a fixed list of texts, compared after trimming. */
 function trimmedEnum<const T extends readonly [string, ...string[]]>(values: T) {
   return z.string().trim().pipe(z.enum(values));
@@ -174,12 +207,12 @@ const notificationConfigSchema = z.strictObject({
 export const walletIpcSchemas = Object.freeze({
   // The two creations refuse any field they do not name rather than drop it.
   createWallet: z.strictObject({
-    name: optionalTrimmedString(MAX_LABEL_LENGTH),
-    accountName: optionalTrimmedString(MAX_LABEL_LENGTH),
+    name: optionalNameString('name', MAX_LABEL_LENGTH),
+    accountName: optionalNameString('accountName', MAX_LABEL_LENGTH),
   }),
   importWallet: z.object({
     mnemonic: nonEmptyTrimmedString('mnemonic', MAX_SECRET_LENGTH).transform(normalizeMnemonic),
-    name: optionalTrimmedString(MAX_LABEL_LENGTH),
+    name: optionalNameString('name', MAX_LABEL_LENGTH),
     numAccounts: z
       .int()
       .min(1)
@@ -190,8 +223,8 @@ export const walletIpcSchemas = Object.freeze({
   importPrivateKey: z.object({
     privateKey: nonEmptyTrimmedString('privateKey', MAX_ADDRESS_LENGTH),
     networkName: nonEmptyTrimmedString('networkName', MAX_LABEL_LENGTH),
-    name: optionalTrimmedString(MAX_LABEL_LENGTH),
-    accountName: optionalTrimmedString(MAX_LABEL_LENGTH),
+    name: optionalNameString('name', MAX_LABEL_LENGTH),
+    accountName: optionalNameString('accountName', MAX_LABEL_LENGTH),
   }),
   walletId: walletIdSchema,
   tronResources: z.object({
@@ -271,11 +304,11 @@ export const walletIpcSchemas = Object.freeze({
   }),
   renameWallet: z.object({
     walletId: walletIdSchema,
-    name: nonEmptyTrimmedString('name', MAX_LABEL_LENGTH),
+    name: nameString('name', MAX_LABEL_LENGTH),
   }),
   createAccount: z.strictObject({
     walletId: walletIdSchema,
-    name: optionalTrimmedString(MAX_LABEL_LENGTH),
+    name: optionalNameString('name', MAX_LABEL_LENGTH),
   }),
   deleteAccount: z.object({
     walletId: walletIdSchema,
@@ -284,7 +317,7 @@ export const walletIpcSchemas = Object.freeze({
   renameAccount: z.object({
     walletId: walletIdSchema,
     accountId: accountIdSchema,
-    name: nonEmptyTrimmedString('name', MAX_LABEL_LENGTH),
+    name: nameString('name', MAX_LABEL_LENGTH),
   }),
   baseTransaction: z.object({
     requestId: optionalTrimmedString(MAX_ID_LENGTH),

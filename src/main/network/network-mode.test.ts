@@ -89,17 +89,19 @@ describe('loading and migration', () => {
     expect(getTxBuilderTransportMode()).toBe('gateway');
   });
 
-  it('leaves an unreadable file untouched and refuses to write over it', async () => {
+  it('keeps an unreadable file aside, starts from the defaults and keeps switching', async () => {
     const damaged = '{"mode": "testnet",';
     fs.writeFileSync(storeFile(), damaged);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     start();
-    expect(error).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('network-mode.json could not be read'));
     expect(getNetworkMode()).toBe('mainnet');
     const answer = await shell.invoke('network:setMode', page, 'testnet');
-    expect(answer).toMatchObject({ success: false });
-    expect(getNetworkMode()).toBe('mainnet');
-    expect(fs.readFileSync(storeFile(), 'utf8')).toBe(damaged);
+    expect(answer).toEqual({ success: true, mode: 'testnet' });
+    const aside = fs.readdirSync(path.dirname(storeFile())).filter((name) => name.includes('.damaged-'));
+    expect(aside.map((name) => fs.readFileSync(path.join(path.dirname(storeFile()), name), 'utf8'))).toEqual([
+      damaged,
+    ]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { NetworkConfig } from '../../shared/lib/chains';
 import type { NetworkMode, TxBuilderTransportMode } from '../../shared/lib/ipc-records';
 import { getBaseCoins, type CoinInfo } from '../../shared/lib/coins';
 import { getNetworkConfig } from './chain-settings';
-import { createKeyValueStore, type KeyValueStore } from '../vault';
+import { createKeyValueStore, type CheckedValues, type KeyValueStore } from '../vault';
 import { handleIpc, ipcFailure } from '../ipc';
 import { pushEvent } from '../ipc';
 
@@ -60,6 +60,21 @@ function storedOr<T extends string>(value: unknown, isValid: (value: unknown) =>
   return isValid(value) ? value : fallback;
 }
 
+/** The stored values with every one of the wrong shape dropped (the store keeps the file aside). */
+function checkNetworkModeValues(values: Record<string, unknown>): CheckedValues {
+  const kept = { ...values };
+  const dropped: string[] = [];
+  const drop = (key: string, valid: boolean) => {
+    if (kept[key] === undefined || valid) return;
+    delete kept[key];
+    dropped.push(key);
+  };
+  drop('mode', isNetworkMode(kept.mode));
+  drop('txBuilderTransportMode', isTransportMode(kept.txBuilderTransportMode));
+  drop('txBuilderRoutingVersion', Number.isInteger(kept.txBuilderRoutingVersion));
+  return { values: kept, dropped };
+}
+
 export interface NetworkModeStoreOptions {
   /** Folder of the store; the data folder when absent. */
   cwd?: string;
@@ -67,8 +82,8 @@ export interface NetworkModeStoreOptions {
 
 /**
  * Opens the "network-mode" store, migrates it and reads both modes. Runs while the core loads.
- * A file that cannot be read is left as it is: the core starts with the default modes and a
- * later switch fails instead of writing over it.
+ * A file that cannot be read, or a value of the wrong shape, is kept aside by the store: the
+ * core starts with the default modes for what was lost, and switching keeps working.
  */
 export function loadNetworkModeStore(options: NetworkModeStoreOptions = {}): void {
   store = null;
@@ -78,6 +93,7 @@ export function loadNetworkModeStore(options: NetworkModeStoreOptions = {}): voi
     const opened = createKeyValueStore<NetworkModeRecord>(NETWORK_MODE_STORE_NAME, {
       defaults: STORE_DEFAULTS,
       cwd: options.cwd,
+      check: checkNetworkModeValues,
     });
     const routingVersion = Number(opened.get('txBuilderRoutingVersion') ?? 0) || 0;
     if (routingVersion < TX_BUILDER_ROUTING_VERSION) {

@@ -1,6 +1,7 @@
 export {
   DEFAULT_CONFIG,
   MAX_HISTORY,
+  NOTIFICATIONS_LOST,
   NOTIFICATIONS_STORE_NAME,
   NotificationService,
   getNotificationService,

@@ -308,8 +308,11 @@ describe('the tracker hand-off', () => {
     expect(warn).toHaveBeenCalled();
     expect(storedList()).toHaveLength(1);
 
+    // A damaged history is kept aside and the news still reaches a fresh one.
     fs.writeFileSync(path.join(dataDir, 'notifications.json'), '{ not json');
-    await expect(notifyThroughService(note())).rejects.toThrow(/Cannot read store file/);
+    await expect(notifyThroughService(note())).resolves.toBeUndefined();
+    expect(storedList()).toHaveLength(1);
+    expect(fs.readdirSync(dataDir).some((name) => name.startsWith('notifications.json.damaged-'))).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { NotificationConfig, NotificationInput, NotificationRecord } from '../../shared/lib/ipc-records';
 import { handleIpc, ipcFailure, pushEvent, errorMessage } from '../ipc';
 import { getOsNotifications, type OsNotifications, type ShellWindow } from '../shell';
-import { createKeyValueStore, type KeyValueStore } from '../vault';
+import { createKeyValueStore, onStoreLoss, type CheckedValues, type KeyValueStore, type StoreLossNotice } from '../vault';
 
 // The user's notification history and where each new notification shows: a toast inside the
 // main window while it has focus, an operating-system notification while it has not (or when
@@ -63,6 +63,40 @@ function completeConfig(stored: unknown): NotificationConfig {
   return config;
 }
 
+/** Told to the user when the history could not be read: it is theirs, and it is gone from view. */
+export const NOTIFICATIONS_LOST: StoreLossNotice = Object.freeze({
+  title: 'Notification history was reset',
+  message: 'The saved notifications could not be read and were kept aside. New notifications are kept from now on.',
+});
+
+function isStoredNotification(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.id === 'string' && typeof record.createdAt === 'number';
+}
+
+/** The store's values with every notification of the wrong shape dropped (the store keeps the file aside). */
+function checkNotificationValues(values: Record<string, unknown>): CheckedValues {
+  const kept = { ...values };
+  const dropped: string[] = [];
+  const list = kept.notifications;
+  if (list !== undefined) {
+    if (!Array.isArray(list)) {
+      delete kept.notifications;
+      dropped.push('notifications');
+    } else if (!list.every(isStoredNotification)) {
+      kept.notifications = list.filter(isStoredNotification);
+      dropped.push(`${list.length - (kept.notifications as unknown[]).length} notification(s)`);
+    }
+  }
+  const config = kept.config;
+  if (config !== undefined && (typeof config !== 'object' || config === null || Array.isArray(config))) {
+    delete kept.config;
+    dropped.push('config');
+  }
+  return { values: kept, dropped };
+}
+
 export class NotificationService {
   private readonly store: KeyValueStore<NotificationStoreRecord>;
   private readonly osNotifications: () => OsNotifications;
@@ -72,10 +106,22 @@ export class NotificationService {
   isAppFocused = true;
 
   constructor(options: NotificationServiceOptions = {}) {
-    this.store = createKeyValueStore<NotificationStoreRecord>(NOTIFICATIONS_STORE_NAME);
+    this.store = createKeyValueStore<NotificationStoreRecord>(NOTIFICATIONS_STORE_NAME, {
+      check: checkNotificationValues,
+      lossNotice: NOTIFICATIONS_LOST,
+    });
     this.osNotifications = options.osNotifications ?? getOsNotifications;
     this.now = options.now ?? Date.now;
     this.registerChannels();
+    // Stores of the user's own settings that had to start over (the passkey, this history)
+    // are told here, kept in the history like any other news.
+    onStoreLoss((notice) => {
+      void this.push({ type: 'system', title: notice.title, message: notice.message, priority: 'high' }).then(
+        (answer) => {
+          if (!answer.success) console.warn(`${LOG_TAG} store-loss notice not shown:`, answer.error);
+        },
+      );
+    });
   }
 
   // ---- Store accessors ---------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { handleIpc, ipcFailure } from '../ipc';
 import { getShell } from '../shell';
 import { getSecretStore } from '../shell';
-import { createKeyValueStore, type KeyValueStore } from '../vault';
+import { createKeyValueStore, type CheckedValues, type KeyValueStore } from '../vault';
 import { validatePasscode } from '../vault';
 import type { QuickUnlockDependencies } from './types';
 
@@ -39,10 +39,26 @@ export function setTouchIdPrompt(prompt: TouchIdPrompt | null): void {
 
 let settingsStore: KeyValueStore<BiometricSettingsRecord> | null = null;
 
+/** The settings with a value of the wrong shape dropped (the store keeps the file aside). */
+export function checkBiometricSettings(values: Record<string, unknown>): CheckedValues {
+  const kept = { ...values };
+  const dropped: string[] = [];
+  if (kept.enabled !== undefined && typeof kept.enabled !== 'boolean') {
+    delete kept.enabled;
+    dropped.push('enabled');
+  }
+  if (kept.encryptedPasscode !== undefined && typeof kept.encryptedPasscode !== 'string') {
+    delete kept.encryptedPasscode;
+    dropped.push('encryptedPasscode');
+  }
+  return { values: kept, dropped };
+}
+
 /** Opens the "biometric-settings" store in the data folder (or `cwd`); run while the core loads. */
 export function openBiometricSettingsStore(options: { cwd?: string } = {}): void {
   settingsStore = createKeyValueStore<BiometricSettingsRecord>(BIOMETRIC_SETTINGS_STORE_NAME, {
     cwd: options.cwd,
+    check: checkBiometricSettings,
   });
 }
 

@@ -477,6 +477,27 @@ describe('sealed passcode and passcode changes', () => {
     expect(await call('passkey:syncPasscode', 'wrong')).toEqual({ success: true });
     expect(failures()).toBe(0);
   });
+
+  describe.each([
+    ['without a passkey', false],
+    ['with a passkey', true],
+  ])('"passkey:syncPasscode" %s refuses a malformed request first', (_label, registered) => {
+    it.each([
+      ['nothing', undefined, 'passcode is required'],
+      ['a number', 123456, 'passcode must be a string'],
+      ['an object', { passcode: PASSCODE }, 'passcode must be a string'],
+      ['blanks', '   ', 'passcode is required'],
+      ['257 characters', '1'.repeat(257), 'passcode is too long'],
+    ])('%s', async (_what, passcode, message) => {
+      if (registered) await register(new SoftwareAuthenticator());
+      const before = failures();
+      expect(await call('passkey:syncPasscode', passcode)).toEqual({
+        success: false,
+        error: `Invalid IPC request: ${message}`,
+      });
+      expect(failures()).toBe(before);
+    });
+  });
 });
 
 describe('origins', () => {

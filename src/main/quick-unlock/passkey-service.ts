@@ -8,12 +8,12 @@ import type {
   PasskeyRequestOptions,
   PasskeyStatus,
 } from '../../shared/lib/ipc-records';
-import { handleIpc, ipcFailure } from '../ipc';
+import { handleIpc, ipcFailure, parseWalletIpcRequest, passcodeSchema } from '../ipc';
 import type { IpcEvent } from '../shell';
 import { APP_ORIGIN, getShell } from '../shell';
 import { getSecretStore } from '../shell';
 import { isAllowedDevUrl, isAllowedFileUrl } from '../security';
-import { createKeyValueStore, type KeyValueStore } from '../vault';
+import { createKeyValueStore, type CheckedValues, type KeyValueStore, type StoreLossNotice } from '../vault';
 import { validatePasscode } from '../vault';
 import { resealBiometricPasscode } from './biometric-service';
 import {
@@ -183,11 +183,64 @@ export function rpIdHashForOrigin(origin: string): string {
 
 let settingsStore: KeyValueStore<PasskeySettingsRecord> | null = null;
 
+/** Told to the user when damaged settings cost them their passkey: only they can set it up again. */
+export const PASSKEY_SETTINGS_LOST: StoreLossNotice = Object.freeze({
+  title: 'Passkey unlock was reset',
+  message:
+    'The saved passkey settings could not be read and were kept aside. Set up passkey unlock again in your profile.',
+});
+
+function isStoredCredential(value: unknown): value is StoredPasskeyCredential {
+  if (!isPlainObject(value)) return false;
+  const text = (field: unknown) => typeof field === 'string';
+  const number = (field: unknown) => typeof field === 'number' && Number.isFinite(field);
+  return (
+    text(value.credentialId) &&
+    isPlainObject(value.publicKeyJwk) &&
+    number(value.alg) &&
+    number(value.signCount) &&
+    text(value.rpIdHash) &&
+    text(value.label) &&
+    text(value.encryptedPasscode) &&
+    number(value.createdAt) &&
+    (value.lastUsedAt === undefined || number(value.lastUsedAt)) &&
+    (value.transports === undefined || (Array.isArray(value.transports) && value.transports.every(text)))
+  );
+}
+
+function isStoredGuard(value: unknown): boolean {
+  return (
+    isPlainObject(value) &&
+    (value.enabled === undefined || typeof value.enabled === 'boolean') &&
+    (value.emergencyRecoveryEnabled === undefined || typeof value.emergencyRecoveryEnabled === 'boolean') &&
+    (value.backupConfirmedAt === undefined || typeof value.backupConfirmedAt === 'number')
+  );
+}
+
+/** The settings with every value of the wrong shape dropped (the store keeps the file aside). */
+function checkPasskeySettings(values: Record<string, unknown>): CheckedValues {
+  const kept = { ...values };
+  const dropped: string[] = [];
+  const drop = (key: string, valid: (value: unknown) => boolean) => {
+    if (kept[key] === undefined || valid(kept[key])) return;
+    delete kept[key];
+    dropped.push(key);
+  };
+  drop('enabled', (value) => typeof value === 'boolean');
+  drop('credential', isStoredCredential);
+  drop('recoveryGuard', isStoredGuard);
+  // Switched on for a credential that is gone, it would promise an unlock that cannot happen.
+  if (dropped.includes('credential')) delete kept.enabled;
+  return { values: kept, dropped };
+}
+
 /** Opens the "passkey-settings" store in the data folder (or `cwd`); run while the core loads. */
 export function openPasskeySettingsStore(options: { cwd?: string } = {}): void {
   settingsStore = createKeyValueStore<PasskeySettingsRecord>(PASSKEY_SETTINGS_STORE_NAME, {
     cwd: options.cwd,
     defaults: { enabled: false, recoveryGuard: { ...defaultRecoveryGuard } },
+    check: checkPasskeySettings,
+    lossNotice: PASSKEY_SETTINGS_LOST,
   });
 }
 
@@ -591,8 +644,10 @@ export class PasskeyService {
   }
 
   async syncPasscode(passcode: unknown): Promise<void> {
+    // The request is checked before anything else, so a malformed one is refused whatever
+    // the state (locked or not, a passkey registered or not) instead of answered as done.
+    const text = parseWalletIpcRequest(passcodeSchema, passcode);
     if (!getPasskeySettings().credential) return;
-    const text = typeof passcode === 'string' ? passcode : '';
     if (!(await validatePasscode(text))) throw new Error('Invalid passcode');
     await resealPasskeyPasscode(text);
   }

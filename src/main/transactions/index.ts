@@ -160,7 +160,11 @@ export {
   maskTronAddress,
   summarizeLogValue,
 } from './tron-resource-log';
-export { TRON_ENERGY_RECLAIMS_STORE, reclaimPendingTronEnergyDelegations } from './tron-energy-reclaims';
+export {
+  TRON_ENERGY_RECLAIMS_STORE,
+  reclaimPendingTronEnergyDelegations,
+  resetTronEnergyReclaimStore,
+} from './tron-energy-reclaims';
 export {
   TRON_CONFIRMATION_POLL_MS,
   TRON_CONFIRMATION_TIMEOUT_MS,

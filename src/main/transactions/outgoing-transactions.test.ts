@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createKeyValueStore } from '../vault';
 import {
   OUTGOING_KEPT_AFTER_FINAL_MS,
@@ -34,7 +34,10 @@ beforeEach(() => {
   warnings = [];
 });
 
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 describe('OutgoingTransactions', () => {
   it('keeps request ids, hashes and signed bytes across a restart until a few minutes after final', () => {
@@ -66,14 +69,37 @@ describe('OutgoingTransactions', () => {
   ])('keeps a damaged file (%s) aside and starts a new one', (_name, content) => {
     const file = path.join(dir, `${OUTGOING_TRANSACTIONS_STORE}.json`);
     fs.writeFileSync(file, content);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = open();
     expect(store.pending()).toEqual([]);
     const aside = fs.readdirSync(dir).filter((name) => name.includes('.damaged-'));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(path.join(dir, aside[0]!), 'utf8')).toBe(content);
-    expect(warnings).toEqual([expect.stringContaining(aside[0]!)]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(aside[0]!));
 
     store.record({ hash: HASH, family: 'evm', requestId: 'r1', fingerprint: 'f1' });
     expect(open().findByRequestId('r1')?.hash).toBe(HASH);
+  });
+
+  it('drops only the records that do not read, keeps a copy of the file, and keeps the rest in force', () => {
+    const first = open();
+    first.record({ hash: HASH, family: 'evm', chainId: 1, chainKey: 'ethereum', requestId: 'r1', fingerprint: 'f1' });
+    const file = path.join(dir, `${OUTGOING_TRANSACTIONS_STORE}.json`);
+    const stored = JSON.parse(fs.readFileSync(file, 'utf8'));
+    stored.transactions.broken = null;
+    stored.transactions.nohash = { family: 'evm', recordedAt: 1 };
+    const content = JSON.stringify(stored);
+    fs.writeFileSync(file, content);
+
+    const restarted = open();
+    // Sends and the tracker go on: the readable record answers, the broken ones are gone.
+    expect(restarted.findByRequestId('r1')?.hash).toBe(HASH);
+    expect(restarted.pending().map((record) => record.hash)).toEqual([HASH]);
+    restarted.record({ hash: OTHER, family: 'tron', requestId: 'r2', fingerprint: 'f2' });
+    expect(Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')).transactions).sort()).toEqual([HASH, OTHER].sort());
+
+    const aside = fs.readdirSync(dir).filter((name) => name.includes('.damaged-'));
+    expect(aside.map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))).toEqual([content]);
+    expect(warnings).toEqual([expect.stringMatching(/Dropped 2 unreadable record\(s\).*broken.*nohash/)]);
   });
 });

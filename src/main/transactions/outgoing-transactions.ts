@@ -2,15 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { EvmChainKey } from '../../shared/lib/chains';
 import { getShell, hasShell } from '../shell';
-import { type KeyValueStore, KeyValueStoreReadError, createKeyValueStore } from '../vault';
+import { type KeyValueStore, createKeyValueStore, setAsideDamagedFile } from '../vault';
 
 // The transactions this wallet signed and sent that are not final yet, in one store of the
 // data folder: the request id and fingerprint that asked for each, its chain, its hash and its
 // signed bytes (a broadcast transaction holds no secret). A record is written before the bytes
 // leave, so whatever happens to the broadcast or to the process, the request id stays bound to
 // that hash (a retry answers it and signs nothing new) and the tracker keeps watching it after
-// a restart. A record stays until its transaction is final and a few minutes more. A damaged
-// store file is moved aside under a dated name and kept, never silently overwritten.
+// a restart. A record stays until its transaction is final and a few minutes more. A store
+// file that does not read is kept aside by the store itself; a record in it that is not a
+// record (null, or without its hash, family or time) is dropped with a warning, after a copy
+// of the file is kept aside, and every other record stays in force.
 
 export const OUTGOING_TRANSACTIONS_STORE = 'outgoing-transactions';
 
@@ -46,7 +48,7 @@ type OutgoingShape = { transactions: Record<string, OutgoingTransaction> };
 export interface OutgoingTransactionsOptions {
   open?: () => KeyValueStore<OutgoingShape>;
   now?: () => number;
-  /** Where a damaged file's copy is reported; the console's warning by default. */
+  /** Where dropped records and the file's copy are reported; the console's warning by default. */
   warn?: (message: string) => void;
 }
 
@@ -102,6 +104,7 @@ export class OutgoingTransactions {
     for (const name of fs.readdirSync(folder)) {
       const ours =
         name === file ||
+        name.startsWith(`${file}.damaged-`) ||
         name.startsWith(`${base}.damaged-`) ||
         (name.startsWith(`.${file}.`) && name.endsWith('.tmp'));
       if (ours) fs.rmSync(path.join(folder, name), { force: true });
@@ -149,14 +152,21 @@ export class OutgoingTransactions {
 
   private load(): Record<string, OutgoingTransaction> {
     const store = this.opened();
-    try {
-      const transactions = store.get('transactions');
-      return transactions && typeof transactions === 'object' ? { ...transactions } : {};
-    } catch (error) {
-      if (!(error instanceof KeyValueStoreReadError)) throw error;
-      this.setAside(store.path);
-      return {};
+    const stored: unknown = store.get('transactions');
+    if (stored === undefined) return {};
+    const { kept, dropped } = readableRecords(stored);
+    if (dropped.length > 0) {
+      const aside = setAsideDamagedFile(store.path, `unreadable records: ${dropped.join(', ')}`, {
+        copy: true,
+        now: this.now(),
+      });
+      this.warn(
+        `Dropped ${dropped.length} unreadable record(s) of outgoing transactions (${dropped.join(', ')})` +
+          (aside ? `; the file was kept as ${aside}` : ''),
+      );
+      store.set('transactions', kept);
     }
+    return kept;
   }
 
   private save(all: Record<string, OutgoingTransaction>): void {
@@ -167,12 +177,31 @@ export class OutgoingTransactions {
     return this.open();
   }
 
-  /** Moves a damaged file aside under a dated name, so a new one can start and the old stays. */
-  private setAside(filePath: string): void {
-    const aside = `${filePath.replace(/\.json$/, '')}.damaged-${new Date(this.now()).toISOString().replace(/[:.]/g, '-')}.json`;
-    fs.renameSync(filePath, aside);
-    this.warn(`The store of outgoing transactions could not be read; it was kept as ${aside}`);
+}
+
+function isRecordObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records that read as records, keyed as stored; the keys of the others. */
+function readableRecords(stored: unknown): { kept: Record<string, OutgoingTransaction>; dropped: string[] } {
+  if (!isRecordObject(stored)) return { kept: {}, dropped: ['transactions'] };
+  const kept: Record<string, OutgoingTransaction> = {};
+  const dropped: string[] = [];
+  for (const [key, record] of Object.entries(stored)) {
+    const readable =
+      isRecordObject(record) &&
+      typeof record.hash === 'string' &&
+      record.hash.length > 0 &&
+      (record.family === 'evm' || record.family === 'tron') &&
+      typeof record.recordedAt === 'number' &&
+      Number.isFinite(record.recordedAt) &&
+      (record.finalAt === undefined || (typeof record.finalAt === 'number' && Number.isFinite(record.finalAt))) &&
+      (record.requestId === undefined || typeof record.requestId === 'string');
+    if (readable) kept[key] = record as unknown as OutgoingTransaction;
+    else dropped.push(key.slice(0, 80));
   }
+  return { kept, dropped };
 }
 
 const defaultStores = new Map<string, KeyValueStore<OutgoingShape>>();
@@ -208,6 +237,7 @@ function memoryStore(): KeyValueStore<OutgoingShape> {
     clear: () => {
       values = {};
     },
+    setAside: () => null,
     get store() {
       return copy(values) as OutgoingShape;
     },

@@ -1,6 +1,6 @@
 import { type EnergyOrderJournal, TronResourceClient, type ResourceServicePost } from '@wallet/tx-builder';
 import { httpRequest } from '../chain-data';
-import { type KeyValueStore, createKeyValueStore } from '../vault';
+import { type CheckedValues, type KeyValueStore, createKeyValueStore } from '../vault';
 import { logTronResourceError, logTronResourceInfo } from './tron-resource-log';
 import { getTronResourceServiceConfig, type TronResourceServiceRecord } from './tron-resource-settings';
 
@@ -26,8 +26,36 @@ export interface TronReclaimJournal extends EnergyOrderJournal {
 
 let store: KeyValueStore<ReclaimStoreShape> | undefined;
 
+function isPendingReclaim(value: unknown): value is PendingEnergyReclaim {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry.orderSerial === 'string' &&
+    entry.orderSerial.length > 0 &&
+    (entry.orderHandle === undefined || typeof entry.orderHandle === 'string') &&
+    typeof entry.recordedAt === 'number'
+  );
+}
+
+/** The journal's values with every entry that is not an order dropped (the file is kept aside by the store). */
+export function checkReclaimValues(values: Record<string, unknown>): CheckedValues {
+  const orders = values.orders;
+  if (orders === undefined) return { values, dropped: [] };
+  if (typeof orders !== 'object' || orders === null || Array.isArray(orders)) {
+    const { orders: _dropped, ...rest } = values;
+    return { values: rest, dropped: ['orders'] };
+  }
+  const kept: Record<string, PendingEnergyReclaim> = {};
+  const dropped: string[] = [];
+  for (const [serial, entry] of Object.entries(orders)) {
+    if (isPendingReclaim(entry)) kept[serial] = entry;
+    else dropped.push(`orders.${serial.slice(0, 80)}`);
+  }
+  return { values: dropped.length > 0 ? { ...values, orders: kept } : values, dropped };
+}
+
 function reclaimStore(): KeyValueStore<ReclaimStoreShape> {
-  store ??= createKeyValueStore<ReclaimStoreShape>(TRON_ENERGY_RECLAIMS_STORE);
+  store ??= createKeyValueStore<ReclaimStoreShape>(TRON_ENERGY_RECLAIMS_STORE, { check: checkReclaimValues });
   return store;
 }
 
@@ -41,7 +69,11 @@ export function createTronReclaimJournal(
   open: () => KeyValueStore<ReclaimStoreShape> = reclaimStore,
   now: () => number = Date.now,
 ): TronReclaimJournal {
-  const orders = () => ({ ...(open().get('orders') ?? {}) });
+  // Entries that are not orders are never handed on, whatever store the journal is over.
+  const orders = (): Record<string, PendingEnergyReclaim> =>
+    Object.fromEntries(
+      Object.entries(open().get('orders') ?? {}).filter(([, entry]) => isPendingReclaim(entry)),
+    );
   return {
     record({ orderSerial, orderHandle }) {
       const next = orders();

@@ -182,15 +182,18 @@ describe('unlocking', () => {
 
   it('does not let a failing attempt undo an unlock that finished while it was running', async () => {
     await initializeKeyring(PASSCODE);
-    let releaseFirstWait!: () => void;
+    // Checks run one at a time: the right passcode's check goes first (its wait before and
+    // after), and the wrong one's own wait is held until the unlock has finished.
+    let releaseWrongWait!: () => void;
     let waits = 0;
     sleep = () => {
       waits += 1;
-      return waits === 1 ? new Promise<void>((resolve) => (releaseFirstWait = resolve)) : Promise.resolve();
+      return waits === 3 ? new Promise<void>((resolve) => (releaseWrongWait = resolve)) : Promise.resolve();
     };
+    const right = unlockWithPasscode(PASSCODE);
     const wrong = unlockWithPasscode('000000');
-    expect(await unlockWithPasscode(PASSCODE)).toEqual({ success: true });
-    releaseFirstWait();
+    expect(await right).toEqual({ success: true });
+    releaseWrongWait();
     expect(await wrong).toEqual({ success: false, error: 'Invalid PIN' });
     expect(isAppUnlocked()).toBe(true);
     expect(isWalletStoreOpen()).toBe(true);

@@ -1,5 +1,12 @@
 import { handleIpc, ipcFailure, errorMessage } from '../ipc';
-import { hasPasscode, lockKeyring, unlockKeyring, validatePasscode } from './keyring';
+import {
+  hasPasscode,
+  isKeyringDamaged,
+  KEYRING_DAMAGED,
+  lockKeyring,
+  unlockKeyring,
+  validatePasscode,
+} from './keyring';
 
 // The core's one answer to "is the application unlocked?". Unlocking with the passcode opens
 // everything that needs the master key (the session key, the wallet store) and starts balance
@@ -127,6 +134,9 @@ export class AppLockService {
     const generation = this.unlockGeneration;
     try {
       if (!hasPasscode()) throw new Error('Passcode is not set');
+      // No passcode can open a key file that does not read: saying so is the truth, where
+      // "Invalid PIN" would send the user guessing (and to the wipe).
+      if (isKeyringDamaged()) throw new Error(KEYRING_DAMAGED);
       if (!(await validatePasscode(passcode))) throw new Error(INVALID_PIN);
       await unlockKeyring(passcode);
       walletSession.open();

@@ -13,6 +13,7 @@ import {
   deriveKekArgon2id,
   encryptWithAesGcm,
   Keyring,
+  KEYRING_DAMAGED,
   KEYRING_KDF_COSTS,
   lockKeyring,
   newKdfParams,
@@ -237,25 +238,59 @@ describe('Keyring', () => {
       expect(fs.readFileSync(file, 'utf8')).toBe(before);
     });
 
-    it.each(['iv', 'tag', 'ciphertext'] as const)('replaces a record that lacks %s', async (field) => {
-      const { keyring, readRecord, writeRecord } = setup();
+    // A key file that exists but does not read, or holds a record of another shape, may be the
+    // only way to the user's wallets: it is reported as damaged, never set up over, and kept
+    // aside (not destroyed) by the deliberate wipe.
+    it.each([
+      ['a record without iv', (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, iv: '' } })],
+      [
+        'a record without tag',
+        (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, tag: '' } }),
+      ],
+      [
+        'a record without ciphertext',
+        (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, ciphertext: '' } }),
+      ],
+      ['a numeric iv', (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, iv: 12 } })],
+      ['a record that is null', () => JSON.stringify({ wrapped: null })],
+      [
+        'kdf parameters missing',
+        (record: KeyringRecord) => JSON.stringify({ wrapped: { ...record, kdf: undefined } }),
+      ],
+      ['truncated JSON', () => '{"wrapped": {'],
+      ['an empty file', () => ''],
+    ])('%s is damage: reported, never set up over, kept aside by the wipe', async (_label, damage) => {
+      const { keyring, file, readRecord } = setup();
       await keyring.initializeKeyring('123456');
-      writeRecord({ ...readRecord(), [field]: '' });
-      expect(keyring.hasKeyring()).toBe(false);
-      await keyring.initializeKeyring('654321');
-      expect(await keyring.validatePasscode('654321')).toBe(true);
-    });
-
-    it('never overwrites an unreadable store, and reports it as holding a keyring', async () => {
-      const { keyring, file } = setup();
-      fs.writeFileSync(file, '{"wrapped": {');
+      const content = damage(readRecord());
+      fs.writeFileSync(file, content);
       vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
       expect(keyring.hasKeyring()).toBe(true);
-      await expect(keyring.initializeKeyring('123456')).rejects.toThrow('Keyring already initialized');
+      expect(keyring.isDamaged()).toBe(true);
+      await expect(keyring.initializeKeyring('654321')).rejects.toThrow(KEYRING_DAMAGED);
+      await expect(keyring.unlockKeyring('123456')).rejects.toThrow(KEYRING_DAMAGED);
       expect(await keyring.validatePasscode('123456')).toBe(false);
-      expect(fs.readFileSync(file, 'utf8')).toBe('{"wrapped": {');
+      expect(fs.readFileSync(file, 'utf8')).toBe(content);
+
       keyring.deleteKeyring();
       expect(keyring.hasKeyring()).toBe(false);
+      const aside = fs.readdirSync(dir).filter((name) => name.startsWith('secure-keyring.json.damaged-'));
+      expect(aside.map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))).toEqual([content]);
+    });
+
+    it('a folder in place of the key file is damage too, and the wipe moves it aside', async () => {
+      const { keyring, file } = setup();
+      fs.mkdirSync(file);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(keyring.isDamaged()).toBe(true);
+      await expect(keyring.initializeKeyring('123456')).rejects.toThrow(KEYRING_DAMAGED);
+      expect(fs.statSync(file).isDirectory()).toBe(true);
+      keyring.deleteKeyring();
+      await keyring.initializeKeyring('123456');
+      expect(await keyring.validatePasscode('123456')).toBe(true);
+      expect(fs.readdirSync(dir).some((name) => name.startsWith('secure-keyring.json.damaged-'))).toBe(true);
     });
   });
 

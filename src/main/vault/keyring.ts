@@ -26,6 +26,9 @@ const TAG_BYTES = 16;
 
 const LOG_TAG = '[secure-storage]';
 
+/** The answer while the keyring file exists but cannot be read: it is never treated as absent. */
+export const KEYRING_DAMAGED = 'The key file is damaged and cannot be read; it was left unchanged';
+
 // The binding declares its enums as ambient const enums with no values at run time, so the
 // numbers are spelled out here: Argon2id is 2 and version 0x13 is 1 in its numbering.
 const ARGON2ID = 2 as Algorithm;
@@ -328,12 +331,32 @@ export async function decryptStoredMek(
   }
 }
 
+/** A record of the shape this module writes: anything else is damage, not absence. */
 function isUsableRecord(value: unknown): value is KeyringRecord {
-  if (typeof value !== 'object' || value === null) return false;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const record = value as Partial<KeyringRecord>;
-  const present = (field: unknown) => typeof field === 'string' && field.length > 0;
-  return present(record.ciphertext) && present(record.iv) && present(record.tag);
+  const hex = (field: unknown, length?: number) =>
+    typeof field === 'string' &&
+    field.length > 0 &&
+    field.length % 2 === 0 &&
+    LOWER_HEX.test(field) &&
+    (length === undefined || field.length === length);
+  if (!hex(record.iv, IV_BYTES * 2) || !hex(record.tag, TAG_BYTES * 2) || !hex(record.ciphertext))
+    return false;
+  try {
+    checkKdf(record.kdf);
+  } catch {
+    return false;
+  }
+  const binding = record.deviceBinding as unknown;
+  if (binding === undefined) return true;
+  if (typeof binding !== 'object' || binding === null) return false;
+  const { type, encryptedSecret } = binding as Partial<DeviceBinding>;
+  return typeof type === 'string' && typeof encryptedSecret === 'string';
 }
+
+type StoredKeyring =
+  { kind: 'absent' } | { kind: 'usable'; record: KeyringRecord } | { kind: 'damaged'; reason: string };
 
 function sameRecord(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
@@ -360,7 +383,10 @@ export class Keyring {
   private sessionMEK: Buffer | null = null;
 
   constructor(options: KeyringOptions = {}) {
-    this.store = createKeyValueStore<KeyringStoreShape>(KEYRING_STORE_NAME, { cwd: options.cwd });
+    this.store = createKeyValueStore<KeyringStoreShape>(KEYRING_STORE_NAME, {
+      cwd: options.cwd,
+      whenUnreadable: 'refuse',
+    });
     this.throttleOverride = options.throttle;
     this.secretStoreOverride = options.secretStore;
     this.kdfCosts = { ...(options.kdfCosts ?? KEYRING_KDF_COSTS) };
@@ -382,24 +408,55 @@ export class Keyring {
     return this.store.get('wrapped');
   }
 
-  hasKeyring(): boolean {
+  /**
+   * What the file holds. A file that does not read, or a record of any other shape than the
+   * one written here, is damage: a key may be in there, so no new keyring is set up over it
+   * and every unlock answers that the key file is damaged, until the user wipes the data.
+   */
+  private inspect(): StoredKeyring {
+    let record: unknown;
     try {
-      return isUsableRecord(this.readRecord());
+      record = this.readRecord();
     } catch (error) {
       if (!(error instanceof KeyValueStoreReadError)) throw error;
-      // A record may be in there: never offer to set up a new keyring over it. Every passcode
-      // is refused until the user wipes the data deliberately.
-      console.error(`${LOG_TAG} Keyring store is unreadable:`, error.message);
-      return true;
+      console.error(`${LOG_TAG} Keyring store is unreadable:`, error.reason);
+      return { kind: 'damaged', reason: error.reason };
     }
+    if (record === undefined) return { kind: 'absent' };
+    if (isUsableRecord(record)) return { kind: 'usable', record };
+    console.error(`${LOG_TAG} Keyring record is of the wrong shape`);
+    return { kind: 'damaged', reason: 'keyring record of the wrong shape' };
+  }
+
+  hasKeyring(): boolean {
+    return this.inspect().kind !== 'absent';
+  }
+
+  /** True while the keyring file exists but cannot be used. */
+  isDamaged(): boolean {
+    return this.inspect().kind === 'damaged';
+  }
+
+  /** The stored record; fails when there is none, or when it is damaged. */
+  private usableRecord(): KeyringRecord {
+    const stored = this.inspect();
+    if (stored.kind === 'damaged') throw new KeyringError(KEYRING_DAMAGED);
+    if (stored.kind === 'absent') throw new KeyringError('Keyring not initialized');
+    return stored.record;
   }
 
   hasPasscode(): boolean {
     return this.hasKeyring();
   }
 
+  private assertNoKeyring(): void {
+    const stored = this.inspect().kind;
+    if (stored === 'damaged') throw new KeyringError(KEYRING_DAMAGED);
+    if (stored === 'usable') throw new KeyringError('Keyring already initialized');
+  }
+
   async initializeKeyring(passcode: string): Promise<void> {
-    if (this.hasKeyring()) throw new KeyringError('Keyring already initialized');
+    this.assertNoKeyring();
     const kdf = newKdfParams(this.kdfCosts);
     let kek: Buffer | undefined;
     let mek: Buffer | undefined;
@@ -408,7 +465,7 @@ export class Keyring {
       mek = crypto.randomBytes(MEK_BYTES);
       const record = await encryptMekForStorage(kdf, kek, mek, this.secretStore);
       // A record may have appeared while the key was derived: never overwrite it.
-      if (this.hasKeyring()) throw new KeyringError('Keyring already initialized');
+      this.assertNoKeyring();
       this.store.set('wrapped', record);
     } finally {
       wipe(kek, mek);
@@ -416,8 +473,7 @@ export class Keyring {
   }
 
   /** Opens the stored record with the passcode; the caller zero-fills the result. */
-  private async openRecord(passcode: string, record: unknown): Promise<Buffer> {
-    if (!isUsableRecord(record)) throw new KeyringError('Keyring not initialized');
+  private async openRecord(passcode: string, record: KeyringRecord): Promise<Buffer> {
     let kek: Buffer | undefined;
     try {
       kek = await deriveKekArgon2id(passcode, record.kdf);
@@ -427,36 +483,34 @@ export class Keyring {
     }
   }
 
-  async validatePasscode(passcode: string): Promise<boolean> {
-    await this.throttle.beforeValidationWait();
-    let valid = false;
-    let mek: Buffer | undefined;
-    try {
-      const record = this.readRecord();
-      if (record !== undefined) {
-        mek = await this.openRecord(passcode, record);
-        valid = mek.length === MEK_BYTES;
+  /** Throttled and counted; checks run one at a time, each after its own wait. */
+  validatePasscode(passcode: string): Promise<boolean> {
+    return this.throttle.runCheck(async () => {
+      let mek: Buffer | undefined;
+      try {
+        mek = await this.openRecord(passcode, this.usableRecord());
+        return mek.length === MEK_BYTES;
+      } catch {
+        return false;
+      } finally {
+        wipe(mek);
       }
-    } catch {
-      valid = false;
-    } finally {
-      wipe(mek);
-    }
-    this.throttle.recordValidationResult(valid);
-    await this.throttle.afterValidationWait();
-    return valid;
+    });
   }
 
-  async changePasscode(oldPasscode: string, newPasscode: string): Promise<boolean> {
-    await this.throttle.beforeValidationWait();
+  /** Throttled and counted like a validation, in the same queue. */
+  changePasscode(oldPasscode: string, newPasscode: string): Promise<boolean> {
+    return this.throttle.runCheck(() => this.changeRecord(oldPasscode, newPasscode));
+  }
+
+  private async changeRecord(oldPasscode: string, newPasscode: string): Promise<boolean> {
     let changed = false;
     let mek: Buffer | undefined;
     let newKek: Buffer | undefined;
     let verifyKek: Buffer | undefined;
     let verified: Buffer | undefined;
     try {
-      const previous = this.readRecord();
-      if (!isUsableRecord(previous)) throw new KeyringError('Keyring not initialized');
+      const previous = this.usableRecord();
       mek = await this.openRecord(oldPasscode, previous);
       if (mek.length !== MEK_BYTES) throw new KeyringError('Invalid MEK');
 
@@ -497,14 +551,11 @@ export class Keyring {
     } finally {
       wipe(mek, newKek, verifyKek, verified);
     }
-    this.throttle.recordValidationResult(changed);
-    await this.throttle.afterValidationWait();
     return changed;
   }
 
   async unlockKeyring(passcode: string): Promise<void> {
-    const record = this.readRecord();
-    if (!isUsableRecord(record)) throw new KeyringError('Keyring not initialized');
+    const record = this.usableRecord();
     let kek: Buffer | undefined;
     let mek: Buffer | undefined;
     try {
@@ -552,6 +603,9 @@ export class Keyring {
 
   /** Deletes the record and forgets the session key (the wipe of all data); works on a damaged file. */
   deleteKeyring(): void {
+    // A damaged record still reads as a file: keep it aside before it is deleted, as clear()
+    // does by itself for a file that does not read.
+    if (this.isDamaged()) this.store.setAside('keyring record of the wrong shape');
     this.store.clear();
     this.sessionMEK = null;
   }
@@ -593,3 +647,4 @@ export const requireSessionMEK = (): Buffer => {
   return current.requireSessionMEK();
 };
 export const deleteKeyring = (): void => getKeyring().deleteKeyring();
+export const isKeyringDamaged = (): boolean => getKeyring().isDamaged();

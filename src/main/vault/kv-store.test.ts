@@ -103,7 +103,11 @@ describe('createKeyValueStore', () => {
         createKeyValueStore<Sample>('auth-attempts', { cwd: dir, encryptionKey: 'key-one' }).get('label'),
       ).toBe('visible-marker');
 
-      const foreign = createKeyValueStore<Sample>('auth-attempts', { cwd: dir, encryptionKey: 'key-two' });
+      const foreign = createKeyValueStore<Sample>('auth-attempts', {
+        cwd: dir,
+        encryptionKey: 'key-two',
+        whenUnreadable: 'refuse',
+      });
       expect(() => foreign.get('label')).toThrow(KeyValueStoreReadError);
       expect(() => foreign.set('count', 1)).toThrow(KeyValueStoreReadError);
       expect(fs.readFileSync(store.path, 'utf8')).toBe(text);
@@ -120,7 +124,7 @@ describe('createKeyValueStore', () => {
     });
   });
 
-  describe('unreadable files fail loudly and are kept', () => {
+  describe('a store that refuses an unreadable file fails loudly and keeps it', () => {
     it.each([
       ['truncated JSON', undefined, '{"wrapped": {"alg"'],
       ['an empty file', undefined, ''],
@@ -136,7 +140,11 @@ describe('createKeyValueStore', () => {
     ])('%s', (_label, encryptionKey, content) => {
       const file = path.join(dir, 'broken.json');
       fs.writeFileSync(file, content);
-      const store = createKeyValueStore<Sample>('broken', { cwd: dir, encryptionKey });
+      const store = createKeyValueStore<Sample>('broken', {
+        cwd: dir,
+        encryptionKey,
+        whenUnreadable: 'refuse',
+      });
       expect(() => store.get('count')).toThrow(KeyValueStoreReadError);
       expect(() => store.store).toThrow(/Cannot read store file .*broken\.json/);
       expect(() => store.has('count')).toThrow(KeyValueStoreReadError);
@@ -146,7 +154,11 @@ describe('createKeyValueStore', () => {
     });
 
     it('a tampered obfuscated byte is refused', () => {
-      const store = createKeyValueStore<Sample>('t', { cwd: dir, encryptionKey: 'k' });
+      const store = createKeyValueStore<Sample>('t', {
+        cwd: dir,
+        encryptionKey: 'k',
+        whenUnreadable: 'refuse',
+      });
       store.set('count', 7);
       const file = JSON.parse(fs.readFileSync(store.path, 'utf8'));
       file.data = (file.data[0] === '0' ? '1' : '0') + file.data.slice(1);
@@ -154,11 +166,14 @@ describe('createKeyValueStore', () => {
       expect(() => store.get('count')).toThrow(/cannot be decrypted/);
     });
 
-    it('clear() is the deliberate reset that replaces a damaged file', () => {
+    it('clear() is the deliberate reset that replaces a damaged file, after keeping it aside', () => {
       fs.writeFileSync(path.join(dir, 'broken.json'), '{nope');
-      const store = createKeyValueStore<Sample>('broken', { cwd: dir });
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const store = createKeyValueStore<Sample>('broken', { cwd: dir, whenUnreadable: 'refuse' });
       store.clear();
       expect(store.store).toEqual({});
+      const aside = fs.readdirSync(dir).filter((name) => name.startsWith('broken.json.damaged-'));
+      expect(aside.map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))).toEqual(['{nope']);
     });
   });
 

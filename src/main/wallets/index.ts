@@ -10,6 +10,7 @@ export { setWalletChainDataProvider } from './wallet-creation';
 export { initializeWalletService, setDataWipeSteps } from './wallet-service';
 export {
   addCoinToAccount,
+  clearAllData,
   clearWalletStore,
   configureWalletStore,
   getWallet,

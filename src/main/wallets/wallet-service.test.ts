@@ -653,7 +653,13 @@ describe('wipe of all data', () => {
 
   it('still locks when a step fails, and answers the fault', async () => {
     await setUpAndUnlock();
-    fs.writeFileSync(path.join(dataDir, 'passkey-settings.json'), 'not json');
+    // A damaged file no longer fails a step (it is kept aside); a disk that refuses the write does.
+    const rename = fs.renameSync.bind(fs);
+    vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      if (String(to).endsWith('passkey-settings.json'))
+        throw new Error('simulated: passkey-settings.json is read-only');
+      rename(from, to);
+    });
     const answer = await invoke('wallet:clearAll');
     expect(answer.success).toBe(false);
     expect(answer.error).toContain('passkey-settings.json');

@@ -148,7 +148,11 @@ export function isLegacyWalletData(value: unknown): value is LegacyWalletRecord 
 }
 
 function openHandle(): KeyValueStore<WalletStoreShape> {
-  return createKeyValueStore<WalletStoreShape>(WALLET_STORE_NAME, { defaults: { wallets: {} } });
+  // Refused, never replaced, when it does not read: it may hold the only copy of a user's keys.
+  return createKeyValueStore<WalletStoreShape>(WALLET_STORE_NAME, {
+    defaults: { wallets: {} },
+    whenUnreadable: 'refuse',
+  });
 }
 
 /** The whole map read from the file; a file that cannot be read, or holds no map, fails instead of reading as empty. */
@@ -608,8 +612,8 @@ export async function validatePin(_walletId: string, passcode: string): Promise<
 /**
  * The wipe of all data: empties the wallet map, deletes the keyring record and the attempt
  * state, and forgets the session key and the store handle. Works locked or unlocked. A wallet
- * file that cannot be read is reset too: discarding it is what the user asked for, and its
- * secrets cannot be opened once the keyring record is gone.
+ * file that cannot be read is reset too, as the user asked, but only after it has been kept
+ * aside beside itself (<file>.damaged-<time>): nobody knows what it held.
  */
 export function clearAllData(): void {
   const store = walletStore ?? openHandle();
@@ -619,6 +623,9 @@ export function clearAllData(): void {
     store.set('wallets', {});
   } catch (error) {
     if (!(error instanceof WalletStoreUnreadableError)) throw error;
+    // A file that reads but holds no wallet map is kept aside here; clear() keeps aside one
+    // that does not read at all.
+    store.setAside('no wallet map');
     store.clear();
     store.set('wallets', {});
   }

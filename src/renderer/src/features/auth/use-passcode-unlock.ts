@@ -11,6 +11,8 @@ export const ATTEMPT_WARNING_THRESHOLD = 3;
 export const ERROR_FLASH_SECONDS = 1;
 export const MIN_UNLOCK_FEEDBACK_MS = 700;
 export const PASSCODE_LENGTH = 6;
+/** The core's answer to a wrong passcode; every other refusal has a reason worth showing. */
+export const WRONG_PASSCODE_ERROR = 'Invalid PIN';
 
 export type PasscodeUnlockMode = 'unlock' | 'verify';
 
@@ -28,6 +30,11 @@ export interface PasscodeUnlockController {
   disabled: boolean;
   error: boolean;
   isSubmitting: boolean;
+  /**
+   * The core's own reason when it refused for something other than a wrong passcode (a key
+   * file that does not read, say); such a refusal is not counted as a wrong entry.
+   */
+  reason: string | null;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -91,6 +98,7 @@ export function usePasscodeUnlock({
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [incorrect, setIncorrect] = useState(false);
   const [error, setError] = useTimedState(false);
+  const [reason, setReason] = useState<string | null>(null);
   const inFlight = useRef(false);
   const lockedOutRef = useRef(lockedOut);
   lockedOutRef.current = lockedOut;
@@ -113,11 +121,19 @@ export function usePasscodeUnlock({
       const startedAt = Date.now();
 
       let accepted = false;
+      let refusal: string | null = null;
       try {
-        accepted = mode === 'verify' ? await verifyPasscode(passcode) : (await unlockApp(passcode)).success;
+        if (mode === 'verify') {
+          accepted = await verifyPasscode(passcode);
+        } else {
+          const answer = await unlockApp(passcode);
+          accepted = answer.success;
+          if (!answer.success && answer.error !== WRONG_PASSCODE_ERROR) refusal = answer.error;
+        }
       } catch {
         accepted = false;
       }
+      setReason(refusal);
 
       if (accepted) {
         const elapsed = Date.now() - startedAt;
@@ -136,8 +152,14 @@ export function usePasscodeUnlock({
 
       inFlight.current = false;
       setIsSubmitting(false);
-      setIncorrect(true);
       onPasscodeValueChange('');
+      if (refusal !== null) {
+        // Not the user's mistake: no attempt is used up and "Incorrect passcode" would mislead.
+        setIncorrect(false);
+        setError(true, ERROR_FLASH_SECONDS * 1000);
+        return;
+      }
+      setIncorrect(true);
       setError(true, ERROR_FLASH_SECONDS * 1000);
       if (recordFailedAttempt()) setIncorrect(false);
     },
@@ -156,5 +178,6 @@ export function usePasscodeUnlock({
     disabled: lockedOut,
     error,
     isSubmitting,
+    reason,
   };
 }

@@ -76,13 +76,17 @@ export function LockScreen() {
     navigate(routePaths.createWallet, { replace: true });
   };
 
-  const title = controller.error ? 'Enter your passcode' : controller.title;
-  const showStatus = !!controller.warning || controller.error;
+  const title = controller.error || controller.reason ? 'Enter your passcode' : controller.title;
+  const showStatus = !!controller.warning || controller.error || !!controller.reason;
 
   return (
     <div className="app-window-drag-region fixed inset-0 overflow-auto bg-black">
       <BackgroundArt veil="dark" />
-      <LogoutConfirmDialog onLogout={onLogout} onCloseAutoFocus={focusPasscode}>
+      <LogoutConfirmDialog
+        onLogout={onLogout}
+        onCloseAutoFocus={focusPasscode}
+        unreadableStore={controller.reason !== null}
+      >
         <button
           type="button"
           disabled={busy}
@@ -114,7 +118,12 @@ export function LockScreen() {
                   {controller.warning ? (
                     <span className="text-text-tertiary">{controller.warning}</span>
                   ) : null}
-                  {controller.error ? (
+                  {controller.reason ? (
+                    // The core's own words: a damaged store is not a wrong passcode.
+                    <span role="alert" className="max-w-[400px] font-medium text-danger">
+                      {controller.reason}
+                    </span>
+                  ) : controller.error ? (
                     <span className="font-medium text-danger">{controller.title}</span>
                   ) : null}
                 </>

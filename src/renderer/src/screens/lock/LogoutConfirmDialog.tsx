@@ -25,9 +25,29 @@ export function RecoveryPhraseNote() {
   );
 }
 
+/** What Remove takes off this device, and what it leaves. */
+export function LogoutLossNote({ unreadableStore = false }: { unreadableStore?: boolean }) {
+  return (
+    <div className="text-left text-sm text-text-secondary" data-testid="logout-loss">
+      <p>
+        Removing deletes from this device every wallet with its accounts, your passcode and passkey unlock.
+        Your address book stays.
+      </p>
+      {unreadableStore ? (
+        <p className="mt-2">
+          A file that cannot be read is not deleted: it is kept beside itself in the data folder, named with
+          &quot;.damaged-&quot; and the time.
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
 export interface LogoutDialogBodyProps {
   heading: string;
   text: ReactNode;
+  /** Said above the recovery-phrase note: what the confirmation loses. */
+  loss?: ReactNode;
   confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;
@@ -42,6 +62,7 @@ export function LogoutDialogBody({
   onCancel,
   onConfirm,
   disabled = false,
+  loss,
 }: LogoutDialogBodyProps) {
   return (
     <>
@@ -50,6 +71,7 @@ export function LogoutDialogBody({
         <DialogTitle className="text-xl font-bold text-text-primary">{heading}</DialogTitle>
         <DialogDescription className="text-sm text-text-secondary">{text}</DialogDescription>
       </DialogHeader>
+      {loss}
       <RecoveryPhraseNote />
       <div className="grid grid-cols-2 gap-3">
         <Button variant="secondary" className="w-full" disabled={disabled} onClick={onCancel}>
@@ -69,9 +91,16 @@ export interface LogoutConfirmDialogProps {
   onLogout: () => unknown;
   /** Where focus goes once the dialog has closed; by default back to the opening element. */
   onCloseAutoFocus?: (event: Event) => void;
+  /** The core reported a store it cannot read: say that its file is kept, not deleted. */
+  unreadableStore?: boolean;
 }
 
-export function LogoutConfirmDialog({ children, onLogout, onCloseAutoFocus }: LogoutConfirmDialogProps) {
+export function LogoutConfirmDialog({
+  children,
+  onLogout,
+  onCloseAutoFocus,
+  unreadableStore = false,
+}: LogoutConfirmDialogProps) {
   const [open, setOpen] = useState(false);
   return (
     <Dialog open={open} onOpenChange={setOpen}>
@@ -80,6 +109,7 @@ export function LogoutConfirmDialog({ children, onLogout, onCloseAutoFocus }: Lo
         <LogoutDialogBody
           heading="Log Out"
           text="Are you sure you want to log out ?"
+          loss={<LogoutLossNote unreadableStore={unreadableStore} />}
           confirmLabel="Remove"
           onCancel={() => setOpen(false)}
           onConfirm={() => {

@@ -110,6 +110,41 @@ describe('lock screen', () => {
     },
   );
 
+  // A store the core cannot read is not a wrong passcode: the screen says what the core said,
+  // uses up no attempt, and the way out says what it will remove and what it keeps.
+  it.each([
+    ['The key file is damaged and cannot be read; it was left unchanged'],
+    ['Wallet store cannot be read; the file was left unchanged'],
+  ])('shows the core\'s own reason "%s" and counts no attempt', async (reason) => {
+    bridge.handle('app:unlock', () => ({ success: false, error: reason }));
+    await show();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await enter(PASSCODE);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1_000);
+      });
+    }
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+    expect(screen.queryByText(/Incorrect passcode/)).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe('Enter your passcode');
+    expect(useAppAuthStore.getState().unlockAttempts.attemptsLeft).toBe(5);
+    expect((screen.getByLabelText('Passcode') as HTMLInputElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['after a wrong passcode', 'Invalid PIN', false],
+    ['after an unreadable store', 'The key file is damaged and cannot be read; it was left unchanged', true],
+  ])('the Remove dialog says what will be lost %s', async (_label, error, mentionsKeptFile) => {
+    bridge.handle('app:unlock', () => ({ success: false, error }));
+    await show();
+    await enter('000000');
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    const loss = screen.getByTestId('logout-loss').textContent ?? '';
+    expect(loss).toContain('every wallet with its accounts, your passcode and passkey unlock');
+    expect(loss).toContain('Your address book stays.');
+    expect(loss.includes('is kept beside itself in the data folder')).toBe(mentionsKeptFile);
+  });
+
   it('leaves for onboarding even when the core fails to wipe', async () => {
     bridge.handle('wallet:clearAll', () => ({ success: false, error: 'disk full' }));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
