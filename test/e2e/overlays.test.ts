@@ -305,6 +305,53 @@ describe('the floating overview panel', () => {
   });
 });
 
+describe('keyboard through stacked panels', () => {
+  it('back from a private key, the panels stand as they were: focus where the user was, Escape one layer at a time', async () => {
+    await open(railHome(), floatingOverview());
+    const row = floatingOverview().locator('[data-wallet-row]').filter({ hasText: 'Main wallet' });
+    const rowSettings = row.getByRole('button', { name: 'Wallet settings' });
+    // Reached by the keyboard alone: focus in the row shows its settings button.
+    await row.getByRole('button', { name: /Main wallet/ }).focus();
+    await page.keyboard.press('Tab');
+    await expectFocused(rowSettings);
+    await page.keyboard.press('Enter');
+    const settings = page.getByRole('dialog', { name: 'Wallet settings · Main wallet' });
+    await settings.waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    const keyRow = settings.getByRole('button', { name: /EVM private key/ });
+    await keyRow.focus();
+    await page.keyboard.press('Enter');
+    await waitForHash(page, /#\/wallet-settings\/.+\/private-key/);
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await waitForHash(page, /#\/wallet$/);
+
+    await settings.waitFor({ state: 'visible' });
+    await expectFocused(keyRow);
+    await app.screenshot(page, 'overlays-08-back-from-private-key');
+    await page.keyboard.press('Escape');
+    await expectGone(settings);
+    expect(await floatingOverview().isVisible()).toBe(true);
+    await expectFocused(rowSettings);
+    await page.keyboard.press('Escape');
+    await expectGone(floatingOverview());
+    await expectFocused(railHome());
+  });
+
+  it.each([
+    { name: 'the contacts panel', opener: () => page.locator('[data-right-rail]').getByRole('button', { name: 'Contacts' }), surface: () => page.getByRole('dialog', { name: 'Contacts' }) },
+    { name: 'the wallet settings panel', opener: () => header().getByRole('button', { name: 'Wallet settings' }), surface: () => page.getByRole('dialog', { name: 'Wallet settings · Main wallet' }) },
+    { name: 'the floating overview panel', opener: railHome, surface: floatingOverview },
+  ])('Tab and Shift+Tab stay inside $name over the dimmed page', async ({ opener, surface }) => {
+    await open(opener(), surface());
+    for (const key of [...Array<string>(25).fill('Tab'), ...Array<string>(25).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await surface().evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expectGone(surface());
+  });
+});
+
 describe('adding an account and removing a wallet', () => {
   it('"New account" gives focus to the new account\'s card', async () => {
     await open(header().getByRole('button', { name: 'Wallet settings' }), page.getByRole('dialog', { name: 'Wallet settings · Main wallet' }));
