@@ -468,4 +468,19 @@ describe('the private-key import page', () => {
     await page.getByRole('heading', { name: 'Enter private key' }).click();
     await expectGone(list);
   });
+  it('its network list works from the keyboard: Down opens, the arrows move, Enter chooses', async () => {
+    const picker = page.getByRole('button', { name: /Ethereum/ });
+    await picker.focus();
+    await page.keyboard.press('ArrowDown');
+    const list = page.getByRole('listbox', { name: 'Select network' });
+    await list.waitFor({ state: 'visible' });
+    await expectFocused(list.getByRole('option', { name: /Ethereum/ }));
+    await page.keyboard.press('End');
+    const last = list.getByRole('option').last();
+    await expectFocused(last);
+    const name = ((await last.textContent()) ?? '').trim();
+    await page.keyboard.press('Enter');
+    await expectGone(list);
+    expect(((await page.getByRole('button', { name, exact: false }).first().textContent()) ?? '').trim()).toBe(name);
+  });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
 import { renderAt, seenLocation } from '@renderer/features/onboarding/testing/render';
 import { ImportWalletRoutes } from './ImportWalletRoutes';
@@ -189,6 +189,37 @@ describe('private key page', () => {
     expect(seenLocation.state).toMatchObject({
       importSummary: { walletId: 'w-key', secretType: 'private-key' },
     });
+  });
+
+  it('takes the arrow keys, Home, End and Enter in its network list', async () => {
+    await openKeyPage();
+    const trigger = screen.getByRole('button', { name: /Ethereum/ });
+    act(() => trigger.focus());
+    // Down on the closed picker opens it, with the focus on the chosen network.
+    fireEvent.keyDown(trigger, { key: 'ArrowDown' });
+    const list = screen.getByRole('listbox', { name: 'Select network' });
+    const options = within(list).getAllByRole('option');
+    const label = () => document.activeElement?.textContent;
+    expect(document.activeElement).toBe(options[0]);
+    const keys: Array<[string, string | undefined]> = [
+      ['ArrowDown', options[1]!.textContent ?? undefined],
+      ['ArrowUp', options[0]!.textContent ?? undefined],
+      ['ArrowUp', options[options.length - 1]!.textContent ?? undefined],
+      ['Home', options[0]!.textContent ?? undefined],
+      ['End', options[options.length - 1]!.textContent ?? undefined],
+    ];
+    for (const [key, expected] of keys) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(label(), key).toBe(expected);
+    }
+    // Enter presses the focused option (a button), which chooses it and closes the list.
+    const last = label()!.trim();
+    await act(async () => {
+      fireEvent.click(document.activeElement!);
+    });
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(trigger.textContent?.trim()).toBe(last);
+    expect(trigger.getAttribute('aria-expanded')).toBe('false');
   });
 
   it('opens with the name field focused, and its network picker closes like every picker', async () => {
