@@ -60,6 +60,16 @@ async function open(opener: Locator, surface: Locator): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Screenshots at the default size and at the window's smallest, 800×600. */
+async function screenshotBothSizes(name: string): Promise<void> {
+  await app.screenshot(page, `${name}-1440`);
+  await page.setViewportSize({ width: 800, height: 600 });
+  await page.waitForTimeout(300);
+  await app.screenshot(page, `${name}-800`);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.waitForTimeout(300);
+}
+
 /** The text of each wallet row's amount in a list, by wallet name. */
 async function walletRowAmounts(list: Locator): Promise<Record<string, string>> {
   const rows = list.locator('[data-wallet-row]');
@@ -314,6 +324,9 @@ describe('keyboard through stacked panels', () => {
     await row.getByRole('button', { name: /Main wallet/ }).focus();
     await page.keyboard.press('Tab');
     await expectFocused(rowSettings);
+    await page.waitForTimeout(300);
+    await screenshotBothSizes('overlays-09-row-settings-by-keyboard');
+    await expectFocused(rowSettings);
     await page.keyboard.press('Enter');
     const settings = page.getByRole('dialog', { name: 'Wallet settings · Main wallet' });
     await settings.waitFor({ state: 'visible' });
@@ -327,7 +340,8 @@ describe('keyboard through stacked panels', () => {
 
     await settings.waitFor({ state: 'visible' });
     await expectFocused(keyRow);
-    await app.screenshot(page, 'overlays-08-back-from-private-key');
+    await screenshotBothSizes('overlays-08-back-from-private-key');
+    await expectFocused(keyRow);
     await page.keyboard.press('Escape');
     await expectGone(settings);
     expect(await floatingOverview().isVisible()).toBe(true);
@@ -478,9 +492,14 @@ describe('the private-key import page', () => {
     await page.keyboard.press('End');
     const last = list.getByRole('option').last();
     await expectFocused(last);
+    await screenshotBothSizes('overlays-10-private-key-list-by-keyboard');
+    await expectFocused(last);
     const name = ((await last.textContent()) ?? '').trim();
     await page.keyboard.press('Enter');
     await expectGone(list);
-    expect(((await page.getByRole('button', { name, exact: false }).first().textContent()) ?? '').trim()).toBe(name);
+    // The picker shows the choice, and has the focus back for the next key.
+    const trigger = page.locator('button[aria-haspopup="listbox"]');
+    expect(((await trigger.textContent()) ?? '').trim()).toBe(name);
+    await expectFocused(trigger);
   });
 });
