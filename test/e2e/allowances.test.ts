@@ -112,6 +112,11 @@ describe('allowance manager screen', () => {
     const stale = rows().filter({ hasText: '0x3333...3333' });
     await stale.getByRole('button', { name: 'Revoke' }).click();
     const dialog = page.getByRole('dialog', { name: 'Revoke token approval?' });
+    await dialog.getByText('TUSD on Ethereum').waitFor();
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.waitForTimeout(300);
+    await app.screenshot(page, 'allowances-05-confirm-800');
+    await page.setViewportSize({ width: 1440, height: 900 });
     await dialog.getByRole('button', { name: 'Revoke approval' }).click();
     await page.getByText('Nothing to revoke: the allowance is already zero').waitFor({ timeout: 30_000 });
     await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
