@@ -58,10 +58,11 @@ export function ImportSuccessPage() {
   return (
     <OnboardingBackdrop showBackButton={false}>
       <div className="flex max-h-[calc(100vh-64px)] w-[497px] max-w-full flex-col rounded-[32px] border border-control-border bg-pill-bg p-6 backdrop-blur-[18px]">
-        <h1 className="text-center text-[21px] leading-7 font-bold text-text-primary">
+        {/* On a short window the list scrolls; the texts and buttons around it keep their height. */}
+        <h1 className="shrink-0 text-center text-[21px] leading-7 font-bold text-text-primary">
           {isPrivateKey ? 'Wallet address' : 'Account addresses'}
         </h1>
-        <p className="mt-2 truncate text-center text-sm text-text-tertiary">
+        <p className="mt-2 shrink-0 truncate text-center text-sm text-text-tertiary">
           We found {formatFoundCount(accounts.length, isPrivateKey)} ·{' '}
           {summary ? formatFoundSummary(accounts, isPrivateKey) : 'No accounts'}
         </p>
@@ -84,7 +85,7 @@ export function ImportSuccessPage() {
             </div>
           )}
         </ScrollArea>
-        <div className="mt-6 flex flex-col gap-3">
+        <div className="mt-6 flex shrink-0 flex-col gap-3">
           <Button
             variant="secondary"
             className="w-full"
