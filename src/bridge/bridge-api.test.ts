@@ -42,7 +42,7 @@ describe('createBridgeApi', () => {
         expected[group].sort(),
       );
     }
-    expect(Object.keys(api)).toHaveLength(100);
+    expect(Object.keys(api)).toHaveLength(102);
   });
 
   it('forwards every request method to its channel with its arguments in order', async () => {

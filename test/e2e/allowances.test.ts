@@ -87,6 +87,8 @@ describe('allowance manager screen', () => {
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => token.allowance(owner.address, SPENDERS[1]), { timeout: 30_000 }).toBe(0n);
     await expect.poll(() => rows().count(), { timeout: 30_000 }).toBe(1);
+    // The revoked row went with the focus: the row now in its place has it, not the page.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-approval]') !== null)).toBe(true);
   });
 
   it('refreshes into the plural banner, and names the networks that did not respond', async () => {
@@ -102,5 +104,24 @@ describe('allowance manager screen', () => {
     expect(await note.textContent()).toBe('Some networks did not respond: BNB Smart Chain, Polygon, Arbitrum One, Optimism');
     expect(await rows().count()).toBe(2);
     await app.screenshot(page, 'allowances-03-partial');
+  });
+
+  it('a revoke the core refuses as having nothing left closes the dialog and refreshes the list', async () => {
+    // Revoked elsewhere meanwhile: the row on screen is stale.
+    await token.approve(owner, SPENDERS[2], 0n);
+    const stale = rows().filter({ hasText: '0x3333...3333' });
+    await stale.getByRole('button', { name: 'Revoke' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Revoke token approval?' });
+    await dialog.getByText('TUSD on Ethereum').waitFor();
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.waitForTimeout(300);
+    await app.screenshot(page, 'allowances-05-confirm-800');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await dialog.getByRole('button', { name: 'Revoke approval' }).click();
+    await page.getByText('Nothing to revoke: the allowance is already zero').waitFor({ timeout: 30_000 });
+    await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect.poll(() => rows().count(), { timeout: 30_000 }).toBe(1);
+    expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+    await app.screenshot(page, 'allowances-04-nothing-to-revoke');
   });
 });

@@ -272,6 +272,17 @@ describe('import, backup and key reveal in the real application', () => {
     await waitForHash(page, /#\/import-wallet\/success-import$/, 90_000);
     await page.getByRole('heading', { name: 'Account addresses' }).waitFor();
     await app.screenshot(page, 'import-03-success');
+    // Offline, the discovery read nothing: it may run again, and says it still could not check.
+    const findMore = page.getByRole('button', { name: 'Find more accounts' });
+    expect(await findMore.isEnabled()).toBe(true);
+    await findMore.click();
+    await page.getByText('Some accounts could not be checked. Try again later.').waitFor({ timeout: 60_000 });
+    expect(await page.getByText(/We found 1 account/).count()).toBe(1);
+    await app.screenshot(page, 'import-03b-find-more-offline');
+    const size = page.viewportSize() ?? { width: 1440, height: 900 };
+    await page.setViewportSize({ width: 800, height: 600 });
+    await app.screenshot(page, 'import-03c-find-more-offline-800');
+    await page.setViewportSize(size);
     await page.getByRole('button', { name: 'Continue' }).click();
     await waitForHash(page, /#\/wallet$/);
 
@@ -329,12 +340,12 @@ describe('import, backup and key reveal in the real application', () => {
 
     // ---- the private key of the first account, from its card in the settings panel ----
     await page.getByRole('link', { name: 'Home' }).click();
-    const row = page.getByRole('button', { name: new RegExp(phraseWallet.name) }).first();
-    await row.hover();
-    await page
+    const row = page
       .getByRole('region', { name: 'Wallets' })
-      .getByRole('button', { name: 'Wallet settings' })
-      .click();
+      .locator('[data-wallet-row]')
+      .filter({ hasText: phraseWallet.name });
+    await row.hover();
+    await row.getByRole('button', { name: 'Wallet settings' }).click();
     await page.getByText('Accounts & Addresses').waitFor();
 
     // Rename the wallet in place and add an account.

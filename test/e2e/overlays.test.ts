@@ -60,6 +60,16 @@ async function open(opener: Locator, surface: Locator): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Screenshots at the default size and at the window's smallest, 800×600. */
+async function screenshotBothSizes(name: string): Promise<void> {
+  await app.screenshot(page, `${name}-1440`);
+  await page.setViewportSize({ width: 800, height: 600 });
+  await page.waitForTimeout(300);
+  await app.screenshot(page, `${name}-800`);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.waitForTimeout(300);
+}
+
 /** The text of each wallet row's amount in a list, by wallet name. */
 async function walletRowAmounts(list: Locator): Promise<Record<string, string>> {
   const rows = list.locator('[data-wallet-row]');
@@ -305,6 +315,57 @@ describe('the floating overview panel', () => {
   });
 });
 
+describe('keyboard through stacked panels', () => {
+  it('back from a private key, the panels stand as they were: focus where the user was, Escape one layer at a time', async () => {
+    await open(railHome(), floatingOverview());
+    const row = floatingOverview().locator('[data-wallet-row]').filter({ hasText: 'Main wallet' });
+    const rowSettings = row.getByRole('button', { name: 'Wallet settings' });
+    // Reached by the keyboard alone: focus in the row shows its settings button.
+    await row.getByRole('button', { name: /Main wallet/ }).focus();
+    await page.keyboard.press('Tab');
+    await expectFocused(rowSettings);
+    await page.waitForTimeout(300);
+    await screenshotBothSizes('overlays-09-row-settings-by-keyboard');
+    await expectFocused(rowSettings);
+    await page.keyboard.press('Enter');
+    const settings = page.getByRole('dialog', { name: 'Wallet settings · Main wallet' });
+    await settings.waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    const keyRow = settings.getByRole('button', { name: /EVM private key/ });
+    await keyRow.focus();
+    await page.keyboard.press('Enter');
+    await waitForHash(page, /#\/wallet-settings\/.+\/private-key/);
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await waitForHash(page, /#\/wallet$/);
+
+    await settings.waitFor({ state: 'visible' });
+    await expectFocused(keyRow);
+    await screenshotBothSizes('overlays-08-back-from-private-key');
+    await expectFocused(keyRow);
+    await page.keyboard.press('Escape');
+    await expectGone(settings);
+    expect(await floatingOverview().isVisible()).toBe(true);
+    await expectFocused(rowSettings);
+    await page.keyboard.press('Escape');
+    await expectGone(floatingOverview());
+    await expectFocused(railHome());
+  });
+
+  it.each([
+    { name: 'the contacts panel', opener: () => page.locator('[data-right-rail]').getByRole('button', { name: 'Contacts' }), surface: () => page.getByRole('dialog', { name: 'Contacts' }) },
+    { name: 'the wallet settings panel', opener: () => header().getByRole('button', { name: 'Wallet settings' }), surface: () => page.getByRole('dialog', { name: 'Wallet settings · Main wallet' }) },
+    { name: 'the floating overview panel', opener: railHome, surface: floatingOverview },
+  ])('Tab and Shift+Tab stay inside $name over the dimmed page', async ({ opener, surface }) => {
+    await open(opener(), surface());
+    for (const key of [...Array<string>(25).fill('Tab'), ...Array<string>(25).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await surface().evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expectGone(surface());
+  });
+});
+
 describe('adding an account and removing a wallet', () => {
   it('"New account" gives focus to the new account\'s card', async () => {
     await open(header().getByRole('button', { name: 'Wallet settings' }), page.getByRole('dialog', { name: 'Wallet settings · Main wallet' }));
@@ -420,5 +481,25 @@ describe('the private-key import page', () => {
     await list.waitFor({ state: 'visible' });
     await page.getByRole('heading', { name: 'Enter private key' }).click();
     await expectGone(list);
+  });
+  it('its network list works from the keyboard: Down opens, the arrows move, Enter chooses', async () => {
+    const picker = page.getByRole('button', { name: /Ethereum/ });
+    await picker.focus();
+    await page.keyboard.press('ArrowDown');
+    const list = page.getByRole('listbox', { name: 'Select network' });
+    await list.waitFor({ state: 'visible' });
+    await expectFocused(list.getByRole('option', { name: /Ethereum/ }));
+    await page.keyboard.press('End');
+    const last = list.getByRole('option').last();
+    await expectFocused(last);
+    await screenshotBothSizes('overlays-10-private-key-list-by-keyboard');
+    await expectFocused(last);
+    const name = ((await last.textContent()) ?? '').trim();
+    await page.keyboard.press('Enter');
+    await expectGone(list);
+    // The picker shows the choice, and has the focus back for the next key.
+    const trigger = page.locator('button[aria-haspopup="listbox"]');
+    expect(((await trigger.textContent()) ?? '').trim()).toBe(name);
+    await expectFocused(trigger);
   });
 });

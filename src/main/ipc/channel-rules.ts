@@ -34,6 +34,7 @@ export const channelRules = {
   'wallet:import': { schema: 'importWallet' },
   'wallet:importPrivateKey': { schema: 'importPrivateKey' },
   'wallet:delete': { schema: 'walletId' },
+  'wallet:discoverAccounts': { schema: 'walletId' },
   'wallet:validatePin': { schema: 'validatePin' },
   'wallet:addCoin': { schema: 'addCoin' },
   'wallet:removeCoin': { schema: 'removeCoin' },

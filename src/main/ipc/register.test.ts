@@ -274,7 +274,7 @@ describe('registration', () => {
     await expect(shell.invoke('wallet:list', page)).rejects.toThrow('No handler for wallet:list');
     const remove = handleIpc('wallet:list', () => ({ wallets: [] }));
     expect(unregisteredRequestChannels()).not.toContain('wallet:list');
-    expect(unregisteredRequestChannels()).toHaveLength(109);
+    expect(unregisteredRequestChannels()).toHaveLength(110);
     remove();
     expect(unregisteredRequestChannels()).toContain('wallet:list');
   });

@@ -223,13 +223,24 @@ export function buildBalanceActivityTargets(
   return targets;
 }
 
+/**
+ * Watches one account's probe: each read as it starts (what the import screen shows while it
+ * waits), and each read that got no answer (the account is then not known to be unused).
+ */
+export interface DiscoveryObserver {
+  checking?(target: BalanceActivityTarget): void;
+  failed?(): void;
+}
+
 /** Reads the default coins one after another; true at the first non-zero balance. */
 export async function checkKnownCoinBalances(
   chainData: WalletChainData,
   addresses: WalletAddresses,
   coins: CoinInfo[] = getCurrentBaseCoins(),
+  observer?: DiscoveryObserver,
 ): Promise<boolean> {
   for (const target of buildBalanceActivityTargets(addresses, coins)) {
+    observer?.checking?.(target);
     try {
       const answer = await chainData.getBalance(
         target.blockchain,
@@ -244,6 +255,7 @@ export async function checkKnownCoinBalances(
         return true;
       }
     } catch (error) {
+      observer?.failed?.();
       console.warn(
         `${DISCOVERY_TAG} Balance check failed on ${target.networkName} ${target.symbol}:`,
         errorMessage(error) ?? String(error),
@@ -286,11 +298,15 @@ export function failFastDiscoveryReads(chainData: WalletChainData): WalletChainD
 export async function checkAddressHasActivity(
   addresses: WalletAddresses,
   reads: WalletChainData | null = getWalletChainData(),
+  observer?: DiscoveryObserver,
 ): Promise<boolean> {
   try {
     const chainData = reads;
-    if (!chainData) return false;
-    if (await checkKnownCoinBalances(chainData, addresses)) return true;
+    if (!chainData) {
+      observer?.failed?.();
+      return false;
+    }
+    if (await checkKnownCoinBalances(chainData, addresses, undefined, observer)) return true;
     if (addresses.ETH) {
       try {
         if (await hasTransactionHistory(chainData, 'ethereum', addresses.ETH)) {
@@ -298,6 +314,7 @@ export async function checkAddressHasActivity(
           return true;
         }
       } catch (error) {
+        observer?.failed?.();
         console.warn(
           `${DISCOVERY_TAG} Ethereum transaction check failed:`,
           errorMessage(error) ?? String(error),
@@ -311,11 +328,13 @@ export async function checkAddressHasActivity(
           return true;
         }
       } catch (error) {
+        observer?.failed?.();
         console.warn(`${DISCOVERY_TAG} TRX activity check failed:`, errorMessage(error) ?? String(error));
       }
     }
     return false;
   } catch (error) {
+    observer?.failed?.();
     console.error('Failed to check address activity:', errorMessage(error) ?? String(error));
     return false;
   }
@@ -357,17 +376,28 @@ export async function discoverActiveAccountIndices(
   return kept.length > 0 ? kept : [0];
 }
 
+/** What a discovery reports while it runs: the read starting, for the account of `index`. */
+export interface DiscoveryWatch {
+  checking?(index: number, target: BalanceActivityTarget): void;
+  /** A read of the account of `index` got no answer. */
+  failed?(index: number): void;
+}
+
 /** The account indices in use on a phrase, by its balances and history; never empty. */
 export async function discoverAccounts(
   phrase: PhraseInput,
   gapLimit: number = DISCOVERY_GAP_LIMIT,
   scanSize: number = DISCOVERY_SCAN_SIZE,
+  watch?: DiscoveryWatch,
 ): Promise<number[]> {
   console.log(`${DISCOVERY_TAG} Scanning ${scanSize} account indices with gap limit ${gapLimit}`);
   const chainData = getWalletChainData();
   const reads = chainData ? failFastDiscoveryReads(chainData) : null;
   const indices = await discoverActiveAccountIndices(gapLimit, scanSize, (index) =>
-    checkAddressHasActivity(toWalletAddresses(deriveAddresses(phrase, index)), reads),
+    checkAddressHasActivity(toWalletAddresses(deriveAddresses(phrase, index)), reads, {
+      checking: (target) => watch?.checking?.(index, target),
+      failed: () => watch?.failed?.(index),
+    }),
   );
   console.log(`${DISCOVERY_TAG} Discovered account indices: ${indices.join(', ')}`);
   return indices;

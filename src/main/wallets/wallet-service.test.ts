@@ -33,6 +33,8 @@ import { setWalletChainDataProvider, type WalletChainData } from './wallet-creat
 import { clearWalletStore } from './wallet-store';
 import { getWalletService, initializeWalletService, resetWalletService, setDataWipeSteps } from './wallet-service';
 import { OUTGOING_TRANSACTIONS_STORE, getNonceQueue, getOutgoingTransactions, wipeTransactionData } from '../transactions';
+import { createMainWindow, resetWindowState } from '../app';
+import type { TestWindow } from '../shell/testing';
 
 const PASSCODE = '975310';
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -166,6 +168,7 @@ describe('registration', () => {
       ...appLock,
       'wallet:create',
       'wallet:import',
+      'wallet:discoverAccounts',
       'wallet:importPrivateKey',
       'wallet:list',
       'wallet:delete',
@@ -302,6 +305,52 @@ describe('importing with account discovery', () => {
     });
     expect(dataFolderSnapshot()).toEqual(before);
     expect(await listWallets()).toHaveLength(1);
+  });
+
+  it('says which account and coin it reads, and runs again when the services could not answer', async () => {
+    const window = (await createMainWindow()) as TestWindow;
+    try {
+      await setUpAndUnlock();
+      activeIndices = new Set([0, 2]);
+      const gateway = chainData;
+      let down = true;
+      chainData = {
+        ...gateway,
+        getBalance: (...args) => (down ? Promise.reject(new Error('offline')) : gateway.getBalance(...args)),
+        getAddressTransactions: (...args) =>
+          down ? Promise.reject(new Error('offline')) : gateway.getAddressTransactions(...args),
+      };
+
+      const offline = await invoke('wallet:import', { mnemonic: PHRASE });
+      expect(offline).toMatchObject({ success: true, discoveryComplete: false });
+      expect((offline.accounts as AccountSummary[]).map((account) => account.index)).toEqual([0]);
+      const progress = window.webContents.sentOn('wallet:discoveryProgress') as Array<Record<string, unknown>>;
+      expect(progress).toContainEqual({ accountNumber: 1, networkName: 'Ethereum', symbol: 'ETH' });
+      expect(new Set(progress.map((entry) => entry.accountNumber)).size).toBeGreaterThan(1);
+
+      // Back online: the second run finds the account the first could not read, and only it.
+      down = false;
+      const again = await invoke('wallet:discoverAccounts', offline.walletId);
+      expect(again).toMatchObject({ success: true, discoveryComplete: true });
+      expect((again.accounts as AccountSummary[]).map((account) => [account.index, account.name])).toEqual([
+        [2, 'Account 3'],
+      ]);
+      const [stored] = await listWallets();
+      expect(stored.accounts.map((account) => account.index)).toEqual([0, 2]);
+      expect(await invoke('wallet:discoverAccounts', offline.walletId)).toMatchObject({
+        success: true,
+        accounts: [],
+        discoveryComplete: true,
+      });
+    } finally {
+      resetWindowState();
+    }
+  });
+
+  it('answers a discovery that read everything as complete, and refuses to run one for no wallet', async () => {
+    await setUpAndUnlock();
+    expect(await invoke('wallet:import', { mnemonic: PHRASE })).toMatchObject({ success: true, discoveryComplete: true });
+    expect(await invoke('wallet:discoverAccounts', 'f'.repeat(32))).toEqual({ success: false, error: 'Wallet not found' });
   });
 
   it('refuses a phrase already imported at once, without asking any outside service', async () => {

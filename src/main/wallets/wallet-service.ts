@@ -1,5 +1,5 @@
 import type { CoinInfo } from '../../shared/lib/ipc-records';
-import { handleIpc, ipcFailure } from '../ipc';
+import { handleIpc, ipcFailure, pushEvent } from '../ipc';
 import { getAppLockService, getBalancePolling, lockApp } from '../vault';
 import { BIOMETRIC_SETTINGS_STORE_NAME, type BiometricSettingsRecord } from '../quick-unlock';
 import { deriveAddresses, generateMnemonic } from './derivation';
@@ -27,6 +27,7 @@ import {
   requireWalletChainData,
   toResponseAccount,
   toWalletAddresses,
+  type DiscoveryWatch,
   type WalletWorkflowDeps,
 } from './wallet-creation';
 import {
@@ -57,6 +58,32 @@ import {
 // buffers that the caller zero-fills.
 
 const LOG_TAG = '[wallet-service]';
+
+/**
+ * One discovery's watch: each read as it starts goes to the interface (an import of a long
+ * phrase waits for dozens of them), and any read without an answer marks the discovery
+ * incomplete, so the user can run it again once the services answer.
+ */
+function discoveryWatch(): DiscoveryWatch & { complete(): boolean } {
+  let failed = false;
+  return {
+    checking: (index, target) => {
+      try {
+        pushEvent('wallet:discoveryProgress', {
+          accountNumber: index + 1,
+          networkName: target.networkName,
+          symbol: target.symbol,
+        });
+      } catch {
+        // No window to tell (a test without the interface): the discovery goes on.
+      }
+    },
+    failed: () => {
+      failed = true;
+    },
+    complete: () => !failed,
+  };
+}
 
 /**
  * Removes the passcode sealed for Touch ID. It belongs to the keyring that the wipe deletes:
@@ -150,8 +177,8 @@ export class WalletService {
     }
   }
 
-  /** The workflows' dependencies, bound for one request. */
-  workflowDeps(): WalletWorkflowDeps {
+  /** The workflows' dependencies, bound for one request; `watch` follows its discovery. */
+  workflowDeps(watch?: DiscoveryWatch): WalletWorkflowDeps {
     return {
       generateWalletId: () => this.generateWalletId(),
       generateAccountId,
@@ -162,7 +189,47 @@ export class WalletService {
       saveWallet,
       savePrivateKeyWallet,
       registerAddressesForTracking,
-      discoverAccountIndices: (phrase) => discoverAccounts(phrase, DISCOVERY_GAP_LIMIT, DISCOVERY_SCAN_SIZE),
+      discoverAccountIndices: (phrase) =>
+        discoverAccounts(phrase, DISCOVERY_GAP_LIMIT, DISCOVERY_SCAN_SIZE, watch),
+    };
+  }
+
+  /**
+   * The discovery of a phrase wallet run again (the one of its import could not read every
+   * account): the accounts found in use that the wallet lacks are added, named by their index.
+   */
+  async discoverMoreAccounts(walletId: string) {
+    const wallet = getWallet(walletId);
+    if (!wallet) throw new Error('Wallet not found');
+    if (wallet.secretType === 'private-key') {
+      throw new Error('Private key wallets cannot derive additional accounts');
+    }
+    const watch = discoveryWatch();
+    const phrase = await this.scope.getUnlockedMnemonicBuffer(walletId);
+    const added = [];
+    try {
+      const indices = await discoverAccounts(phrase, DISCOVERY_GAP_LIMIT, DISCOVERY_SCAN_SIZE, watch);
+      // The wallet as it is now: an account created while the discovery ran is not made twice.
+      const held = new Set((getWallet(walletId)?.accounts ?? []).map((account) => account.index));
+      const coins = this.defaultCoins();
+      for (const index of [...indices].sort((a, b) => a - b)) {
+        if (held.has(index)) continue;
+        const id = generateAccountId();
+        const name = `Account ${index + 1}`;
+        const addresses = toWalletAddresses(deriveAddresses(phrase, index));
+        if (!addAccountToWallet(walletId, id, name, index, addresses, coins)) {
+          throw new Error('Failed to create account');
+        }
+        added.push({ id, name, index, addresses, coins });
+      }
+    } finally {
+      wipe(phrase);
+    }
+    await Promise.all(added.map((account) => registerAddressesForTracking(account.addresses)));
+    if (added.length > 0) this.pollNewAccounts();
+    return {
+      accounts: added.map((account) => toResponseAccount({ ...account, source: { type: 'mnemonic' } })),
+      discoveryComplete: watch.complete(),
     };
   }
 
@@ -241,11 +308,15 @@ export class WalletService {
       return { walletId, name, account };
     });
     handleIpc('wallet:import', async (request) => {
-      const result = await importWalletWorkflow(this.workflowDeps(), request);
+      const watch = discoveryWatch();
+      const result = await importWalletWorkflow(this.workflowDeps(watch), request);
       if (!result.success) return ipcFailure(result.error);
       this.pollNewAccounts();
-      return { walletId: result.walletId, name: result.name, accounts: result.accounts };
+      const answer = { walletId: result.walletId, name: result.name, accounts: result.accounts };
+      // Only a discovery can be incomplete: a stated number of accounts reads nothing.
+      return request.numAccounts === undefined ? { ...answer, discoveryComplete: watch.complete() } : answer;
     });
+    handleIpc('wallet:discoverAccounts', (walletId) => this.discoverMoreAccounts(walletId));
     handleIpc('wallet:importPrivateKey', async (request) => {
       const result = await importPrivateKeyWorkflow(this.workflowDeps(), request);
       if (!result.success) return ipcFailure(result.error);

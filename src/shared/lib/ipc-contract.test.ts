@@ -17,11 +17,11 @@ import {
 } from './ipc-contract';
 
 describe('channel table', () => {
-  it('declares 110 request channels, 1 fire-and-forget channel and 10 events', () => {
-    expect(requestChannels).toHaveLength(110);
+  it('declares 111 request channels, 1 fire-and-forget channel and 11 events', () => {
+    expect(requestChannels).toHaveLength(111);
     expect(sendChannels).toEqual(['window:minimize']);
-    expect(eventChannels).toHaveLength(10);
-    expect(Object.keys(bridgeChannels)).toHaveLength(121);
+    expect(eventChannels).toHaveLength(11);
+    expect(Object.keys(bridgeChannels)).toHaveLength(123);
   });
 
   it('counts the channels of each area', () => {
@@ -31,7 +31,7 @@ describe('channel table', () => {
       byArea.set(area, (byArea.get(area) ?? 0) + 1);
     }
     expect(Object.fromEntries(byArea)).toEqual({
-      wallet: 17,
+      wallet: 18,
       app: 9,
       mnemonic: 1,
       privateKey: 1,
@@ -69,7 +69,7 @@ describe('channel table', () => {
     }
   });
 
-  it('sends five events to every window and five to the main window only', () => {
+  it('sends five events to every window and six to the main window only', () => {
     const targets = Object.fromEntries(
       eventChannels.map((channel) => {
         const entry = bridgeEntry(channel);
@@ -82,6 +82,7 @@ describe('channel table', () => {
       'app:update:status': 'all',
       'wallet:balanceUpdate': 'all',
       'wallet:coinsDiscovered': 'all',
+      'wallet:discoveryProgress': 'main',
       'notification:show': 'main',
       'notification:clicked': 'main',
       'app:focusChanged': 'main',

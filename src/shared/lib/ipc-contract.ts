@@ -11,6 +11,7 @@ import type {
   ChangePasscodeRequest,
   ClipboardCopySecretRequest,
   CoinsDiscoveredPayload,
+  DiscoveryProgress,
   CreateAccountRequest,
   CreateWalletRequest,
   DappApprovalRequest,
@@ -213,10 +214,17 @@ const channelTable = {
   'wallet:create': request<[request?: CreateWalletRequest], { walletId: string; name: string } & Account>()(
     'createWallet',
   ),
+  // `discoveryComplete` is false when the discovery could not read every account it probed.
   'wallet:import': request<
     [request: ImportWalletRequest],
-    { walletId: string; name: string; accounts: AccountSummary[] }
+    { walletId: string; name: string; accounts: AccountSummary[]; discoveryComplete?: boolean }
   >()('importWallet'),
+  // Runs the discovery of a phrase wallet again; answers the accounts it added.
+  'wallet:discoverAccounts': request<
+    [walletId: string],
+    { accounts: AccountSummary[]; discoveryComplete: boolean }
+  >()('discoverAccounts'),
+  'wallet:discoveryProgress': event<DiscoveryProgress>()('onDiscoveryProgress', 'main'),
   'wallet:importPrivateKey': request<
     [request: ImportPrivateKeyRequest],
     { walletId: string; name: string } & Account
@@ -506,7 +514,7 @@ function deepFreeze<T extends object>(value: T): Readonly<T> {
   return Object.freeze(value);
 }
 
-/** Every channel of the bridge object: 109 requests, 1 fire-and-forget message, 10 events. */
+/** Every channel of the bridge object: 111 requests, 1 fire-and-forget message, 11 events. */
 export const bridgeChannels: Readonly<ChannelTable> = deepFreeze(channelTable);
 
 // ---- Derived names and types ---------------------------------------------------------------

@@ -56,6 +56,14 @@ export interface ImportWalletRequest {
   numAccounts?: number | null;
 }
 
+/** The read an account discovery is on: shown while an import of a phrase waits. */
+export interface DiscoveryProgress {
+  /** The account's number as the user sees it (its index plus 1). */
+  accountNumber: number;
+  networkName: string;
+  symbol: string;
+}
+
 export interface ImportPrivateKeyRequest {
   privateKey: string;
   networkName: string;

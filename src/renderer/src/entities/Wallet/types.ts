@@ -44,6 +44,8 @@ export interface WalletImportSummary {
   secretType: WalletSecretType;
   accounts: Array<{ id: string; name: string; index: number; primaryAddress: string }>;
   networks: NetworkSummary[];
+  /** False when the import's account discovery could not read every account: it can run again. */
+  discoveryComplete?: boolean;
 }
 
 export type ActionResult<Extra = object> = ({ success: true } & Extra) | { success: false; error?: string };

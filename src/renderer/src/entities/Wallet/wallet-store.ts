@@ -141,7 +141,9 @@ export const useWalletStore = create<WalletStoreState>()(
                   wallet_count: walletCount,
                   ...walletAnalyticsProperties(wallet),
                 });
-                return { success: true, summary: summarizeWallet(wallet) };
+                const summary = summarizeWallet(wallet);
+                if (answer.discoveryComplete !== undefined) summary.discoveryComplete = answer.discoveryComplete;
+                return { success: true, summary };
               }
               set({ isLoading: false });
               trackEvent(analyticsEvents.WalletImported, {

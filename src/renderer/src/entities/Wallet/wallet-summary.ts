@@ -39,11 +39,17 @@ export function accountAnalyticsProperties(
   };
 }
 
-/** One row per network over all accounts, largest USD value first. */
+/**
+ * One row per network over all accounts, largest USD value first. A network counts as checked
+ * when every amount of it was read, or when any amount read holds something: a balance found
+ * is shown though another coin of the network could not be read.
+ */
 export function summarizeWallet(wallet: WalletEntry): WalletImportSummary {
   const rows = new Map<string, NetworkSummary>();
+  const found = new Set<string>();
   for (const account of wallet.accounts) {
     for (const coin of account.coins) {
+      if (coin.balanceKnown && Number(coin.balanceText) > 0) found.add(coin.networkName);
       const isNative = !coin.contractAddress;
       const usd = Number.isFinite(coin.usdBalance) ? coin.usdBalance : 0;
       const row = rows.get(coin.networkName);
@@ -72,6 +78,7 @@ export function summarizeWallet(wallet: WalletEntry): WalletImportSummary {
       if (!row.accountIds.includes(account.id)) row.accountIds.push(account.id);
     }
   }
+  for (const row of rows.values()) if (found.has(row.networkName)) row.checked = true;
   const networks = [...rows.values()].sort(
     (a, b) => b.usdBalance - a.usdBalance || a.networkName.localeCompare(b.networkName),
   );

@@ -44,8 +44,15 @@ export interface RevokeCallbacks {
   /** The approval still selected, if any: the outcome events are sent only while one is. */
   selected: () => TokenApproval | null;
   onSubmitted: (txHash: string) => void;
-  onFailed: (message: string) => void;
+  /** `nothingToRevoke`: the core found nothing left to revoke, so the row is stale. */
+  onFailed: (message: string, nothingToRevoke: boolean) => void;
 }
+
+/**
+ * The core refuses a revoke that would change nothing (the allowance is already zero, or no
+ * token contract is there). The list then shows what is no longer true: retrying cannot help.
+ */
+export const NOTHING_TO_REVOKE_PREFIX = 'Nothing to revoke:';
 
 export function useRevokeAllowance(walletId: string | undefined, accountId: string | undefined, mode: string, callbacks: RevokeCallbacks) {
   const queryClient = useQueryClient();
@@ -75,7 +82,10 @@ export function useRevokeAllowance(walletId: string | undefined, accountId: stri
     onError: (error) => {
       const selected = callbacks.selected();
       if (selected) trackEvent('Allowance Revoke Failed', { ...approvalProperties(selected), error_type: analyticsErrorType(error) });
-      callbacks.onFailed(error instanceof Error && error.message ? error.message : 'Transaction was not submitted');
+      const message = error instanceof Error && error.message ? error.message : 'Transaction was not submitted';
+      const nothingToRevoke = message.startsWith(NOTHING_TO_REVOKE_PREFIX);
+      callbacks.onFailed(message, nothingToRevoke);
+      if (nothingToRevoke) void queryClient.invalidateQueries({ queryKey: allowanceQueryKey(walletId, accountId, mode) });
     },
   });
 }

@@ -22,9 +22,10 @@ import {
   SlidingPanel,
   Switch,
   cn,
+  toast,
 } from '@renderer/shared/ui';
 import { NetworksGlyph, NoResultsGlyph } from './icons';
-import { importCustomToken } from './import-token';
+import { importCustomToken, type ImportOutcome } from './import-token';
 import { StepBody, StepFooter, StepHeader, StepLayout, chipClassName } from './steps';
 
 const CARD = 'rounded-2xl border border-control-border bg-control-muted';
@@ -201,6 +202,25 @@ export interface ImportTokenConfirmProps {
   token: Pick<TokenMetadata, 'symbol' | 'name'> & { units?: number };
   /** Where the token goes; without it, the active account. */
   destination?: ImportDestination;
+  /** Called once the token was added: the sheet has done its job. */
+  onImported?: () => void;
+}
+
+/**
+ * What the user is told after "Add Anyway": the token was added (somewhere, for an import into
+ * several accounts), it was already listed, or it could not be added.
+ */
+function reportImport(outcomes: readonly ImportOutcome[], symbol: string, networkName: string): boolean {
+  if (outcomes.includes('imported')) {
+    toast({ title: `${symbol} added`, description: `${networkName} token added to your assets.` });
+    return true;
+  }
+  if (outcomes.length > 0 && outcomes.every((outcome) => outcome === 'duplicate')) {
+    toast({ title: `${symbol} is already in your assets` });
+    return false;
+  }
+  toast({ title: `${symbol} was not added`, description: 'Please try again.', variant: 'destructive' });
+  return false;
 }
 
 /** The wallets an import goes to, and how the sheet names them. */
@@ -210,7 +230,14 @@ export interface ImportDestination {
 }
 
 /** "Import" and the confirmation panel that warns about unverified tokens. */
-export function ImportTokenConfirm({ disabled, address, network, token, destination }: ImportTokenConfirmProps) {
+export function ImportTokenConfirm({
+  disabled,
+  address,
+  network,
+  token,
+  destination,
+  onImported,
+}: ImportTokenConfirmProps) {
   const wallet = useActiveWallet();
   const account = useActiveAccount();
   const [isOpen, setIsOpen] = useState(false);
@@ -227,14 +254,16 @@ export function ImportTokenConfirm({ disabled, address, network, token, destinat
     const targets = destination
       ? destination.wallets.flatMap((target) => target.accounts.map((entry) => ({ wallet: target, account: entry })))
       : [{ wallet, account }];
+    const outcomes: ImportOutcome[] = [];
     try {
       for (const target of targets) {
-        await importCustomToken({ network, address, metadata, ...target });
+        outcomes.push(await importCustomToken({ network, address, metadata, ...target }));
       }
     } finally {
       setIsAdding(false);
       setIsOpen(false);
     }
+    if (reportImport(outcomes, token.symbol, network.name)) onImported?.();
   };
 
   return (
@@ -363,13 +392,15 @@ function ImportDestinationPicker({
 export interface ImportTokenStepProps {
   /** In the all-wallets overview: every wallet, one (or all) of which the user picks for the import. */
   allWallets?: readonly WalletEntry[];
+  /** Closes the sheet after a token was added. */
+  onImported?: () => void;
 }
 
 /**
  * Step 2: a token found by its network and contract address, added after a warning. With "All
  * Networks" a pasted address is looked up on every network of the mode that its family serves.
  */
-export function ImportTokenStep({ allWallets }: ImportTokenStepProps = {}) {
+export function ImportTokenStep({ allWallets, onImported }: ImportTokenStepProps = {}) {
   const mode = useNetworkMode();
   const networks = importTokenNetworks(mode);
   const [network, setNetwork] = useState<ImportTokenNetwork | undefined>();
@@ -466,6 +497,7 @@ export function ImportTokenStep({ allWallets }: ImportTokenStepProps = {}) {
           token={{ symbol: data?.symbol ?? '', name: data?.name ?? '', units: data?.units }}
           address={address}
           destination={destination}
+          onImported={onImported}
         />
       </StepFooter>
     </StepLayout>

@@ -26,7 +26,7 @@ function SheetSteps({
     <Steps form={form} className="h-full">
       <AssetsStep wallet={wallet} account={account} onClose={onClose} />
       <OptionsStep />
-      <ImportTokenStep allWallets={allWallets} />
+      <ImportTokenStep allWallets={allWallets} onImported={onClose} />
     </Steps>
   );
 }

@@ -4,6 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useNetworkStore } from '@renderer/entities/Network';
 import { useWalletStore, type WalletEntry } from '@renderer/entities/Wallet';
 import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
+import { useToastStore } from '@renderer/shared/ui';
 import { finishMotionInstantly } from '@renderer/shared/ui/testing/motion';
 import {
   account,
@@ -85,10 +86,16 @@ function renderSheet() {
   return within(screen.getByRole('dialog', { name: 'Manage tokens' }));
 }
 
+const toastTitles = () => useToastStore.getState().toasts.map((item) => item.title);
+const sheetShown = () => screen.queryByRole('dialog', { name: 'Manage tokens' }) !== null;
+
 const storeSymbols = () =>
   useWalletStore.getState().activeAccount!.coins.map((c) => `${c.symbol}@${c.networkName}`);
 
-beforeEach(() => reset());
+beforeEach(() => {
+  reset();
+  useToastStore.setState({ toasts: [] });
+});
 afterEach(cleanup);
 
 describe('asset list rules', () => {
@@ -277,6 +284,33 @@ describe('manage-tokens sheet', () => {
   });
 });
 
+describe('focus between the steps of the sheet', () => {
+  /** A press as in a browser, where the pressed button takes the focus first. */
+  const press = (button: HTMLElement) => {
+    act(() => button.focus());
+    fireEvent.click(button);
+  };
+  const sheetHasFocus = () =>
+    screen.getByRole('dialog', { name: 'Manage tokens' }).contains(document.activeElement);
+
+  it('moves into each subpage, and back to the control that left a step', async () => {
+    const sheet = renderSheet();
+    const options = sheet.getByRole('button', { name: 'Options' });
+    press(options);
+    await waitFor(() => expect(sheetHasFocus()).toBe(true));
+    expect(document.activeElement).not.toBe(document.body);
+
+    press(sheet.getByRole('button', { name: /Import Token/ }));
+    // The subpage's field takes it, ready for a pasted address.
+    await waitFor(() => expect(document.activeElement).toBe(sheet.getByRole('searchbox', { name: 'Paste address' })));
+
+    press(sheet.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(document.activeElement).toBe(sheet.getByRole('button', { name: /Import Token/ })));
+    press(sheet.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(document.activeElement).toBe(sheet.getByRole('button', { name: 'Options' })));
+  });
+});
+
 describe('token import', () => {
   const openImport = () => {
     const sheet = renderSheet();
@@ -340,7 +374,7 @@ describe('token import', () => {
     expect(importButton(sheet).hasAttribute('disabled')).toBe(true);
   });
 
-  it('imports after the warning with 18 decimals when none are known, and loads the coin into the store', async () => {
+  it('imports after the warning with 18 decimals when none are known, loads the coin, says so and closes the sheet', async () => {
     metadata({ name: 'Test Token', symbol: 'TST' });
     bridge.handle('api:blockchain', (request) => {
       const endpoint = (request as { endpoint: string }).endpoint;
@@ -381,6 +415,8 @@ describe('token import', () => {
       network_name: 'Ethereum',
     });
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Confirm importing' })).toBeNull());
+    expect(toastTitles()).toEqual(['TST added']);
+    await waitFor(() => expect(sheetShown()).toBe(false));
   });
 
   it('does not list a held token twice when its address is pasted in another letter case', async () => {
@@ -437,6 +473,9 @@ describe('token import', () => {
       }),
     );
     expect(storeSymbols()).toEqual(before);
+    // The user learns it failed, and the sheet stays for another try.
+    expect(toastTitles()).toEqual(['TST was not added']);
+    expect(sheetShown()).toBe(true);
   });
 
   describe('with "All Networks"', () => {

@@ -1,9 +1,10 @@
-import { Children, createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Children, createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FormProvider, type UseFormReturn } from 'react-hook-form';
-import { BackIcon, cn } from '@renderer/shared/ui';
+import { BackIcon, cn, focusFirstControl } from '@renderer/shared/ui';
 
 // A small step container: it shows one child at a time and gives the children the way to
-// move between them.
+// move between them. The control that moved on goes away with its step, so the focus moves
+// into the step now shown: back to the control that left it, or to its first field or button.
 
 export interface StepsContextValue {
   currentStep: number;
@@ -29,14 +30,55 @@ export interface StepsProps {
   defaultStep?: number;
 }
 
+/** The name a control is found by again when its step is shown anew. */
+function controlName(element: Element | null): string | null {
+  if (!(element instanceof HTMLElement)) return null;
+  return element.getAttribute('aria-label') || element.textContent?.trim() || null;
+}
+
 export function Steps({ children, form, className, defaultStep = 0 }: StepsProps) {
-  const [currentStep, setCurrentStep] = useState(defaultStep);
+  const [currentStep, setStep] = useState(defaultStep);
   const steps = Children.toArray(children);
+  const box = useRef<HTMLDivElement>(null);
+  // Per step, the control that left it; focus comes back to it when the step shows again.
+  const leftBy = useRef<Record<number, string | null>>({});
+  const moved = useRef(false);
   const value = useMemo(
-    () => ({ currentStep, setCurrentStep, totalSteps: steps.length, form }),
+    () => ({
+      currentStep,
+      setCurrentStep: (step: number) => {
+        if (step === currentStep) return;
+        const active = document.activeElement;
+        leftBy.current[currentStep] = box.current?.contains(active) ? controlName(active) : null;
+        moved.current = true;
+        setStep(step);
+      },
+      totalSteps: steps.length,
+      form,
+    }),
     [currentStep, steps.length, form],
   );
-  const shown = <div className={cn('h-full', className)}>{steps[currentStep] ?? null}</div>;
+  useEffect(() => {
+    if (!moved.current) return;
+    moved.current = false;
+    const container = box.current;
+    const active = document.activeElement;
+    // Focus the user put elsewhere (or that a step took by itself) stays.
+    if (!container || (active && active !== document.body && active.isConnected)) return;
+    const name = leftBy.current[currentStep];
+    const again = name
+      ? Array.from(container.querySelectorAll<HTMLElement>('button, a[href], input')).find(
+          (element) => controlName(element) === name,
+        )
+      : undefined;
+    if (again) again.focus({ preventScroll: true });
+    else focusFirstControl(container);
+  }, [currentStep]);
+  const shown = (
+    <div ref={box} className={cn('h-full', className)}>
+      {steps[currentStep] ?? null}
+    </div>
+  );
   return (
     <StepsContext.Provider value={value}>
       {form ? (

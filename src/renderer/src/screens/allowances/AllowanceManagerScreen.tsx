@@ -159,8 +159,38 @@ export function AllowanceManagerPage() {
       toast({ title: 'Revoke submitted', description: shortenAccountAddress(txHash) });
       setSelectedApproval(null);
     },
-    onFailed: (message) => toast({ title: 'Revoke failed', description: message, variant: 'destructive' }),
+    onFailed: (message, nothingToRevoke) => {
+      toast({ title: 'Revoke failed', description: message, variant: 'destructive' });
+      // Nothing left to revoke: the confirmation has no purpose any more, and the list refreshes.
+      if (nothingToRevoke) setSelectedApproval(null);
+    },
   });
+
+  // A revoked row leaves the list while its Revoke button still has the focus: the focus moves
+  // to the row that takes its place (or the last one), else to Refresh, never to the page.
+  const listRef = useRef<HTMLDivElement>(null);
+  const refreshRef = useRef<HTMLButtonElement>(null);
+  const focusedRow = useRef<{ id: string; index: number } | null>(null);
+  const approvalIds = (query.data?.approvals ?? []).map((approval) => approval.id);
+  /** Moves the focus on when the row that had it is gone; true when it did. */
+  const handOnFocus = (): boolean => {
+    const last = focusedRow.current;
+    if (!last || approvalIds.includes(last.id)) return false;
+    focusedRow.current = null;
+    const buttons = Array.from(listRef.current?.querySelectorAll<HTMLButtonElement>('[data-approval] button') ?? []);
+    const next = buttons[Math.min(last.index, buttons.length - 1)] ?? refreshRef.current;
+    next?.focus({ preventScroll: true });
+    return !!next && document.activeElement === next;
+  };
+  const handOnRef = useRef(handOnFocus);
+  handOnRef.current = handOnFocus;
+  const approvalKey = approvalIds.join('\n');
+  useEffect(() => {
+    // Only when the focus fell with the row: the dialog may still hold it, and hands it on itself.
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    handOnRef.current();
+  }, [approvalKey]);
 
   if (!wallet || !account) {
     return (
@@ -192,6 +222,7 @@ export function AllowanceManagerPage() {
           {windowText && <p className="text-small text-text-tertiary">Scan window {windowText}</p>}
         </div>
         <Button
+          ref={refreshRef}
           variant="secondary"
           size="sm"
           className="gap-2 rounded-full"
@@ -230,7 +261,16 @@ export function AllowanceManagerPage() {
       )}
 
       <ScrollArea className="min-h-0 flex-1">
-        <div className="flex flex-col gap-6 pb-4">
+        <div
+          ref={listRef}
+          className="flex flex-col gap-6 pb-4"
+          onFocus={(event) => {
+            const row = (event.target as HTMLElement).closest<HTMLElement>('[data-approval]');
+            if (!row?.dataset.approval) return;
+            const rows = Array.from(listRef.current?.querySelectorAll('[data-approval]') ?? []);
+            focusedRow.current = { id: row.dataset.approval, index: rows.indexOf(row) };
+          }}
+        >
           {query.isPending && query.fetchStatus !== 'idle' ? (
             <div className="flex flex-col gap-3">
               <ApprovalRowSkeleton />
@@ -274,7 +314,12 @@ export function AllowanceManagerPage() {
           if (!open && !revoke.isPending) setSelectedApproval(null);
         }}
       >
-        <DialogContent className="bg-surface-modal">
+        <DialogContent
+          className="bg-surface-modal"
+          onCloseAutoFocus={(event) => {
+            if (handOnFocus()) event.preventDefault();
+          }}
+        >
           <DialogHeader>
             <DialogTitle>Revoke token approval?</DialogTitle>
             <DialogDescription>This submits an on-chain transaction that sets the spender allowance to zero.</DialogDescription>

@@ -15,7 +15,7 @@ import {
   type ImportPrivateKeyForm,
 } from '@renderer/features/onboarding';
 import { EVM_CHAIN_NAMES } from '@renderer/shared/lib/chain-catalogue';
-import { Button, cn, useOutsidePress, useOverlayLayer } from '@renderer/shared/ui';
+import { Button, cn, focusChosenOption, moveInListbox, useOutsidePress, useOverlayLayer } from '@renderer/shared/ui';
 import { usePasscodeFirst } from './use-passcode-first';
 
 // One private key for the EVM networks or TRON. The key stays in this form's state until the
@@ -35,7 +35,7 @@ export function PrivateKeyImport() {
   useOutsidePress(picker, listOpen, () => setListOpen(false));
   // After the layer noted the button as its opener: focus goes to the chosen network.
   useEffect(() => {
-    if (listOpen) list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
+    if (listOpen) focusChosenOption(list.current);
   }, [listOpen]);
 
   const form = useForm<ImportPrivateKeyForm>({
@@ -85,6 +85,13 @@ export function PrivateKeyImport() {
               aria-haspopup="listbox"
               aria-expanded={listOpen}
               onClick={() => setListOpen((open) => !open)}
+              // Down or Up on the closed picker opens its list, as on a native select.
+              onKeyDown={(event) => {
+                if (!listOpen && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+                  event.preventDefault();
+                  setListOpen(true);
+                }
+              }}
               className="flex h-14 w-full items-center gap-3 rounded-2xl border border-input px-4 text-left text-base text-text-primary"
             >
               <NetworkBadge color={network.badgeColor} letter={network.badgeLetter} />
@@ -101,7 +108,7 @@ export function PrivateKeyImport() {
                 className="mt-2 rounded-2xl border border-control-border bg-surface-modal p-2 shadow-lg outline-none"
               >
                 <p className="px-3 py-2 text-xs font-semibold text-text-caption">Select network</p>
-                <ul role="listbox" aria-label="Select network">
+                <ul role="listbox" aria-label="Select network" onKeyDown={moveInListbox}>
                   {importKeyNetworks.map((entry) => (
                     <li key={entry.value}>
                       <button

@@ -11,6 +11,7 @@ import {
   splitMnemonicWords,
 } from '@renderer/features/onboarding';
 import { Button, cn } from '@renderer/shared/ui';
+import { useDiscoveryProgress } from './use-discovery-progress';
 import { usePasscodeFirst } from './use-passcode-first';
 
 // The recovery phrase typed or pasted into a grid of 12 or 24 cells. The words live only in
@@ -30,6 +31,7 @@ export function RecoveryPhraseImport() {
   const [wordCount, setWordCount] = useState<WordCount>(12);
   const [words, setWords] = useState<string[]>(() => Array(MAX_WORDS).fill(''));
   const [submitting, setSubmitting] = useState(false);
+  const checking = useDiscoveryProgress(submitting);
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState<number | null>(null);
   const cells = useRef<Array<HTMLInputElement | null>>([]);
@@ -185,6 +187,11 @@ export function RecoveryPhraseImport() {
           {submitting ? <Spinner /> : null}
           Import wallet
         </Button>
+        {submitting ? (
+          <p role="status" aria-live="polite" className="mt-3 truncate text-center text-sm text-text-tertiary">
+            {checking ?? 'Looking for the accounts in use…'}
+          </p>
+        ) : null}
       </div>
     </OnboardingBackdrop>
   );

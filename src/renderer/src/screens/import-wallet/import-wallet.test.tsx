@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { FakeBridge } from '@renderer/shared/lib/testing/fake-bridge';
 import { renderAt, seenLocation } from '@renderer/features/onboarding/testing/render';
 import { ImportWalletRoutes } from './ImportWalletRoutes';
@@ -128,6 +128,85 @@ describe('recovery phrase grid', () => {
     expect(document.body.textContent).not.toMatch(/\$0 ?·|0 ETH|0 TRX/);
   });
 
+  const ADDRESSES = { ETH: '0x1111111111111111111111111111111111111111', TRX: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE' };
+  const account = (index: number) => ({
+    id: `a-${index}`,
+    name: `Account ${index + 1}`,
+    index,
+    addresses: ADDRESSES,
+    createdAt: 1,
+  });
+  /** The gateway answers the native ETH balance (4 ETH) and refuses every other read. */
+  const onlyEther = (request: unknown) => {
+    const { blockchain, endpoint, params } = request as { blockchain: string; endpoint: string; params?: { tokenAddress?: string } };
+    if (endpoint.startsWith('balance/') && !params?.tokenAddress && /eth|sepolia/i.test(blockchain))
+      return { success: true, data: { data: { [ADDRESSES.ETH]: { balance: '4', units: 18 } } } };
+    return { success: false, error: 'HTTP 503', status: 503 };
+  };
+  const importPhrase = async () => {
+    await openPhrasePage();
+    paste(cell(1), [...Array(11).fill('abandon'), 'about'].join(' '));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Import wallet' }));
+    });
+  };
+  const findMore = () => screen.getByRole('button', { name: 'Find more accounts' }) as HTMLButtonElement;
+
+  it('shows a balance found on a network though its token reads failed', async () => {
+    bridge
+      .handle('wallet:import', () => ({ success: true, walletId: 'w-1', name: 'Wallet 1', accounts: [account(0)], discoveryComplete: true }))
+      .handle('api:blockchain', onlyEther);
+    await importPhrase();
+    const ethereum = screen.getByText('Ethereum', { selector: 'span' }).closest('div.flex.h-\\[60px\\]') as HTMLElement;
+    expect(ethereum.querySelector('[data-network-unchecked]')).toBeNull();
+    expect(ethereum.textContent).toContain('4.00 ETH');
+    // A discovery that read everything has nothing left to find.
+    expect(findMore().disabled).toBe(true);
+  });
+
+  it('lets a discovery that could not check every account run again, showing what it checks', async () => {
+    bridge
+      .handle('wallet:import', () => ({ success: true, walletId: 'w-1', name: 'Wallet 1', accounts: [account(0)], discoveryComplete: false }))
+      .handle('api:blockchain', () => ({ success: false, error: 'HTTP 503', status: 503 }));
+    await importPhrase();
+    expect(findMore().disabled).toBe(false);
+    expect(screen.getByText(/We found 1 account/)).toBeTruthy();
+
+    let answer: (value: unknown) => void = () => {};
+    bridge
+      .handle('wallet:discoverAccounts', () => new Promise((resolve) => (answer = resolve)))
+      .handle('wallet:list', () => ({
+        success: true,
+        wallets: [{ id: 'w-1', name: 'Wallet 1', accounts: [account(0), account(2)], createdAt: 1, secretType: 'mnemonic' }],
+      }))
+      .handle('wallet:setActive', () => ({ success: true }))
+      .handle('wallet:refreshBalances', () => ({ success: true }));
+    await act(async () => {
+      fireEvent.click(findMore());
+    });
+    act(() => bridge.emit('wallet:discoveryProgress', { accountNumber: 3, networkName: 'Polygon', symbol: 'POL' }));
+    expect(screen.getByRole('status').textContent).toBe('Checking Polygon POL · Account 3');
+    expect(bridge.callsOf('wallet:discoverAccounts')[0].args).toEqual(['w-1']);
+    await act(async () => {
+      answer({ success: true, accounts: [account(2)], discoveryComplete: true });
+    });
+    expect(screen.getByText(/We found 2 accounts/)).toBeTruthy();
+    expect(findMore().disabled).toBe(true);
+  });
+
+  it('says which account and network it checks while a phrase is imported', async () => {
+    let answer: (value: unknown) => void = () => {};
+    bridge.handle('wallet:import', () => new Promise((resolve) => (answer = resolve)));
+    await importPhrase();
+    expect(screen.getByRole('status').textContent).toBe('Looking for the accounts in use…');
+    act(() => bridge.emit('wallet:discoveryProgress', { accountNumber: 7, networkName: 'Ethereum', symbol: 'USDT' }));
+    expect(screen.getByRole('status').textContent).toBe('Checking Ethereum USDT · Account 7');
+    await act(async () => {
+      answer({ success: false, error: 'Invalid mnemonic phrase' });
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('sends a user without a passcode to the passcode step first', async () => {
     bridge.handle('passcode:has', () => ({ success: true, hasPasscode: false }));
     await openPhrasePage();
@@ -189,6 +268,37 @@ describe('private key page', () => {
     expect(seenLocation.state).toMatchObject({
       importSummary: { walletId: 'w-key', secretType: 'private-key' },
     });
+  });
+
+  it('takes the arrow keys, Home, End and Enter in its network list', async () => {
+    await openKeyPage();
+    const trigger = screen.getByRole('button', { name: /Ethereum/ });
+    act(() => trigger.focus());
+    // Down on the closed picker opens it, with the focus on the chosen network.
+    fireEvent.keyDown(trigger, { key: 'ArrowDown' });
+    const list = screen.getByRole('listbox', { name: 'Select network' });
+    const options = within(list).getAllByRole('option');
+    const label = () => document.activeElement?.textContent;
+    expect(document.activeElement).toBe(options[0]);
+    const keys: Array<[string, string | undefined]> = [
+      ['ArrowDown', options[1]!.textContent ?? undefined],
+      ['ArrowUp', options[0]!.textContent ?? undefined],
+      ['ArrowUp', options[options.length - 1]!.textContent ?? undefined],
+      ['Home', options[0]!.textContent ?? undefined],
+      ['End', options[options.length - 1]!.textContent ?? undefined],
+    ];
+    for (const [key, expected] of keys) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(label(), key).toBe(expected);
+    }
+    // Enter presses the focused option (a button), which chooses it and closes the list.
+    const last = label()!.trim();
+    await act(async () => {
+      fireEvent.click(document.activeElement!);
+    });
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(trigger.textContent?.trim()).toBe(last);
+    expect(trigger.getAttribute('aria-expanded')).toBe('false');
   });
 
   it('opens with the name field focused, and its network picker closes like every picker', async () => {

@@ -42,7 +42,7 @@ describe('IpcClient', () => {
   it('has a row for every request channel, naming the bridge method or none', () => {
     expect(Object.keys(CLIENT_REQUEST_METHODS).sort()).toEqual([...requestChannels].sort());
     for (const [channel, method] of wrapped) expect(method).toBe(bridgeEntry(channel).method);
-    expect(wrapped).toHaveLength(59);
+    expect(wrapped).toHaveLength(60);
     expect(staking).toHaveLength(STAKING_CHANNELS.size);
   });
 

@@ -30,6 +30,7 @@ export const CLIENT_REQUEST_METHODS = Object.freeze({
   'wallet:importPrivateKey': 'importPrivateKey',
   'wallet:list': 'getWalletList',
   'wallet:delete': 'deleteWallet',
+  'wallet:discoverAccounts': 'discoverAccounts',
   'wallet:hasAny': 'hasAnyWallets',
   'wallet:validatePin': 'validatePin',
   'wallet:rename': 'renameWallet',
@@ -149,6 +150,7 @@ export const CLIENT_REQUEST_METHODS = Object.freeze({
 export const CLIENT_EVENT_METHODS = Object.freeze({
   'wallet:balanceUpdate': 'onWalletBalanceUpdate',
   'wallet:coinsDiscovered': 'onCoinsDiscovered',
+  'wallet:discoveryProgress': 'onDiscoveryProgress',
   'network:modeChanged': null,
   'network:txBuilderTransportModeChanged': null,
   'app:update:status': null,
@@ -238,6 +240,9 @@ export class IpcClient implements IpcClientApi {
   }
   deleteWallet(...a: ClientArgs<'wallet:delete'>) {
     return call('wallet:delete', ...a);
+  }
+  discoverAccounts(...a: ClientArgs<'wallet:discoverAccounts'>) {
+    return call('wallet:discoverAccounts', ...a);
   }
   hasAnyWallets() {
     return call('wallet:hasAny');
@@ -339,6 +344,9 @@ export class IpcClient implements IpcClientApi {
   }
   onCoinsDiscovered(callback: (payload: EventPayload<'wallet:coinsDiscovered'>) => void) {
     return subscribe('wallet:coinsDiscovered', callback);
+  }
+  onDiscoveryProgress(callback: (payload: EventPayload<'wallet:discoveryProgress'>) => void) {
+    return subscribe('wallet:discoveryProgress', callback);
   }
 
   // ---- Swap ----

@@ -33,6 +33,7 @@ export {
   type OverlayLayerOptions,
 } from './overlay-layer';
 export { useOutsidePress } from './use-outside-press';
+export { focusChosenOption, moveInListbox } from './listbox-keys';
 export {
   Dialog,
   DialogClose,

@@ -73,8 +73,9 @@ export function SlidingPanel({
   children,
 }: SlidingPanelProps) {
   // Escape closes the panel when it is the top layer; focus goes in, and back to the opener.
+  // Over its dimmed background the panel is modal: Tab stays inside it.
   const panelRef = useRef<HTMLElement>(null);
-  useOverlayLayer({ isOpen, onClose, contentRef: panelRef });
+  useOverlayLayer({ isOpen, onClose, contentRef: panelRef, id: label ?? title, trapFocus: showOverlay });
 
   if (typeof document === 'undefined' || !document.body) return null;
 

@@ -337,6 +337,15 @@ describe('contacts panel: add and edit', () => {
     expect(rowNames()).toEqual(['Carol', 'Alice', 'Tom', 'Bob']);
   });
 
+  it("gives the focus of the closed form to the new contact's row", async () => {
+    const form = await openAddForm();
+    typeInForm(form, 'Carol', EVM_C);
+    const save = within(form).getByRole('button', { name: 'Save' });
+    act(() => save.focus());
+    fireEvent.click(save);
+    await waitFor(() => expect(rowOf('Carol').contains(document.activeElement)).toBe(true));
+  });
+
   it('edits from the detail: its own unchanged address is accepted; back to the detail afterwards', async () => {
     renderPanel();
     await openPanel();

@@ -26,7 +26,7 @@ import {
 import { TransactionDetails } from '@renderer/features/transactions';
 import { routePaths } from '@renderer/shared/lib/routes';
 import { encodeAssetRouteId } from '@renderer/shared/lib/routes-asset-id';
-import { SlidingPanel, copyToClipboard, toast } from '@renderer/shared/ui';
+import { SlidingPanel, copyToClipboard, focusFirstControl, toast } from '@renderer/shared/ui';
 import {
   ContextMenu,
   TavoContactListItem,
@@ -96,6 +96,26 @@ export function ContactsPanel() {
   const scrollViewport = useRef<HTMLDivElement | null>(null);
   const bottomFormRef = useRef<HTMLDivElement | null>(null);
   const highlightTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  // The contact just added: the form that had the focus goes away, so its row takes it.
+  const [focusContactId, setFocusContactId] = useState<string | null>(null);
+  useEffect(() => {
+    if (!focusContactId) return;
+    // The list may draw the row a frame or two after the store has it.
+    let frame = 0;
+    let tries = 0;
+    const attempt = () => {
+      const row = Array.from(
+        document.querySelectorAll<HTMLElement>('[data-contacts-panel] [data-tavo-contact-row]'),
+      ).find((candidate) => candidate.classList.contains(`contact-row-${focusContactId}`));
+      const main = row?.querySelector<HTMLElement>('button') ?? null;
+      if (main) main.focus({ preventScroll: false });
+      else if (row) focusFirstControl(row);
+      if (row || (tries += 1) > 10) setFocusContactId(null);
+      else frame = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
+  }, [focusContactId]);
 
   const contactById = useCallback(
     (id: string | null) => (id ? contacts.find((c) => c.id === id) : undefined),
@@ -243,7 +263,7 @@ export function ContactsPanel() {
 
   const saveNew = (fields: ContactFormSaved) => {
     try {
-      book.addContact(fields);
+      setFocusContactId(book.addContact(fields).id);
     } catch (error) {
       // The form refuses what the store would; should they ever differ, the form stays open.
       console.warn('[address-book] the contact was not saved:', (error as Error).message);

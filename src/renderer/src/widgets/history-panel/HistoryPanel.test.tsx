@@ -23,12 +23,12 @@ finishMotionInstantly();
 beforeAll(stubResizeObserver);
 
 type Answer = { success: boolean; data?: unknown; error?: string };
-let answers: Record<string, () => Answer> = {};
+let answers: Record<string, (request: BlockchainApiRequest) => Answer | Promise<Answer>> = {};
 const bridge = new FakeBridge({
   'api:blockchain': (request) => {
     const { blockchain, endpoint } = request as BlockchainApiRequest;
     const answer = answers[`${blockchain}:${endpoint.split('/')[0]}`];
-    return answer ? answer() : { success: true, data: { data: { transactions: [] } } };
+    return answer ? answer(request as BlockchainApiRequest) : { success: true, data: { data: { transactions: [] } } };
   },
 });
 beforeAll(() => void bridge.install());
@@ -213,6 +213,30 @@ describe('history panel', () => {
     await within(panel()).findAllByText('Today');
     await waitFor(() => expect(rail().historyTransactionId).toBeNull());
     expect(rail().activeTab).toBe('history');
+  });
+
+  it('says the list is still loading while some accounts of the scope have not answered', async () => {
+    const main = wallet('w-1', 'Main', [account('a1', 'Account 1', [], { ETH: TEST_ACCOUNT_EVM, TRX: '' })]);
+    const savings = wallet('w-2', 'Savings', [account('b1', 'Account 1', [], { ETH: TEST_PEER_EVM, TRX: '' })]);
+    useWalletStore.setState({ wallets: [main, savings], activeWallet: main, activeAccount: main.accounts[0] });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answers['ethereum:addressTransactions'] = async (request) => {
+      if (request.endpoint.includes(TEST_PEER_EVM)) {
+        await held;
+        return page([historyRow('0xlate', { address: TEST_PEER_EVM, to: TEST_PEER_EVM, from: TEST_ACCOUNT_EVM })]);
+      }
+      return page([historyRow('0xe1')]);
+    };
+    act(() => rail().actions.setTab('history'));
+    renderPanel();
+    await within(panel()).findByRole('button', { name: /^Received from/ });
+    expect(within(panel()).getByRole('status').textContent).toBe('Loading more transactions…');
+    release();
+    await waitFor(() => expect(within(panel()).queryByRole('status')).toBeNull());
+    expect(within(panel()).getAllByRole('button', { name: /^(Sent to|Received from)/ })).toHaveLength(2);
   });
 
   describe('a transfer between two of the user\'s accounts', () => {

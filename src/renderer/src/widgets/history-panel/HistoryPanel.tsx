@@ -79,6 +79,8 @@ function HistoryPanelContent() {
   return (
     <div data-history-panel="" className="flex flex-col gap-4 px-4 pt-2 pb-6">
       {isSyncing ? <StatusLine>Loading older BSC transactions…</StatusLine> : null}
+      {/* Some accounts' histories are in, others still coming: the list is not complete yet. */}
+      {isLoading && !empty ? <StatusLine>Loading more transactions…</StatusLine> : null}
       {failedChains.length > 0 ? (
         <StatusLine>{`History temporarily unavailable: ${failedChains.map(chainLabel).join(', ')}`}</StatusLine>
       ) : null}

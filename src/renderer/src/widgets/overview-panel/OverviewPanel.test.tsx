@@ -157,8 +157,9 @@ describe('overview panel', () => {
   it("opens a wallet's settings panel from its row", () => {
     useWalletStore.setState({ wallets: [main, single] });
     renderAt('/wallet', <OverviewPanelContent />);
-    fireEvent.pointerEnter(document.querySelector('[data-wallet-row="w-2"]')!);
-    fireEvent.click(screen.getByRole('button', { name: 'Wallet settings' }));
+    const row = document.querySelector<HTMLElement>('[data-wallet-row="w-2"]')!;
+    fireEvent.pointerEnter(row);
+    fireEvent.click(within(row).getByRole('button', { name: 'Wallet settings' }));
     expect(useWalletSettingsPanelStore.getState()).toMatchObject({ walletId: 'w-2', isOpen: true });
     expect(useWalletPanelStore.getState().viewScope).toBe('all');
   });
@@ -186,7 +187,7 @@ describe('price change', () => {
 });
 
 describe('wallet rows', () => {
-  it('offers the settings button on hover only, and its click neither selects nor opens the row', () => {
+  function renderRow() {
     const onSelectWallet = vi.fn();
     const onOpenWalletSettings = vi.fn();
     const w = wallet('w-1', 'Main', [account('a-1', 'A'), account('a-2', 'B')]);
@@ -203,13 +204,36 @@ describe('wallet rows', () => {
         onOpenWalletSettings={onOpenWalletSettings}
       />,
     );
-    const settings = () => screen.queryByRole('button', { name: 'Wallet settings' });
-    expect(settings()).toBeNull();
-    fireEvent.pointerEnter(document.querySelector('[data-wallet-row="w-1"]')!);
-    fireEvent.click(settings()!);
+    const row = document.querySelector<HTMLElement>('[data-wallet-row="w-1"]')!;
+    const settings = screen.getByRole('button', { name: 'Wallet settings' });
+    return { w, row, settings, onSelectWallet, onOpenWalletSettings };
+  }
+
+  it("shows the settings button while the pointer is over the row, and its click neither selects nor opens the row", () => {
+    const { w, row, settings, onSelectWallet, onOpenWalletSettings } = renderRow();
+    expect(settings.dataset.shown).toBe('false');
+    fireEvent.pointerEnter(row);
+    expect(settings.dataset.shown).toBe('true');
+    fireEvent.click(settings);
     expect(onOpenWalletSettings).toHaveBeenCalledWith(w);
     expect(onSelectWallet).not.toHaveBeenCalled();
     expect(screen.queryByText('B')).toBeNull();
+    fireEvent.pointerLeave(row);
+    expect(settings.dataset.shown).toBe('false');
+  });
+
+  it('lets the keyboard reach the settings button: it is in the tab order and shows while it has focus', () => {
+    const { row, settings } = renderRow();
+    expect(settings.tabIndex).toBe(0);
+    expect(settings.getAttribute('aria-hidden')).toBeNull();
+    act(() => settings.focus());
+    expect(settings.dataset.shown).toBe('true');
+    // Focus moving within the row keeps it; leaving the row hides it again.
+    const select = within(row).getByRole('button', { name: /Main/ });
+    act(() => select.focus());
+    expect(settings.dataset.shown).toBe('true');
+    act(() => select.blur());
+    expect(settings.dataset.shown).toBe('false');
   });
 });
 

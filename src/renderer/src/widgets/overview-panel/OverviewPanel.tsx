@@ -292,8 +292,9 @@ export function FloatingOverviewPanel() {
   const { close } = useOverviewPanelActions();
   const shown = isOpen && !isPinned;
   const panelRef = useRef<HTMLElement>(null);
-  // Escape closes it like every other panel, and focus returns to what opened it.
-  useOverlayLayer({ isOpen: shown, onClose: close, contentRef: panelRef });
+  // Escape closes it like every other panel, and focus returns to what opened it; Tab stays
+  // inside it, as nothing behind the dimmed page is meant to be reached.
+  useOverlayLayer({ isOpen: shown, onClose: close, contentRef: panelRef, id: 'overview', trapFocus: true });
 
   return (
     <AnimatePresence>

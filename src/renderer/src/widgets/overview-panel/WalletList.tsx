@@ -125,8 +125,11 @@ export function WalletRow({
   onOpenSettings,
 }: WalletRowProps) {
   const [isHovered, setIsHovered] = useState(false);
+  // Keyboard users reach the settings button by Tab: focus anywhere in the row shows it, as
+  // the pointer does.
+  const [hasFocus, setHasFocus] = useState(false);
   const expandable = isExpandableWallet(wallet);
-  const showSettings = isHovered && !!onOpenSettings;
+  const showSettings = (isHovered || hasFocus) && !!onOpenSettings;
 
   return (
     <div
@@ -134,6 +137,10 @@ export function WalletRow({
       data-selected={isWalletSelected ? 'true' : 'false'}
       onPointerEnter={() => setIsHovered(true)}
       onPointerLeave={() => setIsHovered(false)}
+      onFocus={() => setHasFocus(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setHasFocus(false);
+      }}
       className={cn(
         'flex h-9 w-full max-w-[288px] items-center gap-1 rounded-full pr-1 pl-1.5 transition-colors',
         isWalletSelected ? 'bg-control-active' : 'hover:bg-control-hover',
@@ -188,8 +195,7 @@ export function WalletRow({
           type="button"
           aria-label="Wallet settings"
           title="Wallet settings"
-          tabIndex={showSettings ? 0 : -1}
-          aria-hidden={showSettings ? undefined : true}
+          data-shown={showSettings ? 'true' : 'false'}
           initial={false}
           animate={{ width: showSettings ? 28 : 0, opacity: showSettings ? 1 : 0 }}
           transition={{ duration: 0.2 }}
@@ -197,7 +203,7 @@ export function WalletRow({
             event.stopPropagation();
             onOpenSettings(wallet);
           }}
-          className="flex h-7 shrink-0 items-center justify-center overflow-hidden rounded-full text-text-icon hover:bg-control-hover hover:text-white"
+          className="flex h-7 shrink-0 items-center justify-center overflow-hidden rounded-full text-text-icon hover:bg-control-hover hover:text-white focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
         >
           <SettingsGlyph className="rotate-90" />
         </motion.button>

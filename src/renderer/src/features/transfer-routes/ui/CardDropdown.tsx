@@ -1,10 +1,12 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { cn, useOutsidePress } from '@renderer/shared/ui';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { cn, focusChosenOption, moveInListbox, useOutsidePress } from '@renderer/shared/ui';
 import { CheckGlyph, ChevronGlyph } from './card-glyphs';
 
 // The drop-down of a node card: a button showing the choice, and a headed list of options
 // under it that closes on a choice or on a press outside. It lives on the canvas, so neither
-// the button nor the list lets a press drag the card or a wheel pan the canvas.
+// the button nor the list lets a press drag the card or a wheel pan the canvas. From the
+// keyboard it is a listbox: opening puts the focus on the choice, the arrows, Home and End move,
+// Enter chooses, Escape closes, and the focus comes back to the button.
 
 export interface CardDropdownProps<T> {
   /** Heading and accessible name of the list. */
@@ -38,16 +40,35 @@ export function CardDropdown<T>({
 }: CardDropdownProps<T>) {
   const [open, setOpen] = useState(false);
   const container = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const listbox = useRef<HTMLDivElement>(null);
   useOutsidePress(container, open, () => setOpen(false));
+  useEffect(() => {
+    if (open) focusChosenOption(listbox.current);
+  }, [open]);
+
+  /** Closes the list; the focus it held goes back to the button. */
+  const close = () => {
+    const hadFocus = !!container.current?.contains(document.activeElement);
+    setOpen(false);
+    if (hadFocus) button.current?.focus();
+  };
 
   return (
     <div ref={container} className="relative">
       <button
+        ref={button}
         type="button"
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-label={triggerLabel}
         onClick={() => setOpen((value) => !value)}
+        onKeyDown={(event) => {
+          if (!open && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+            event.preventDefault();
+            setOpen(true);
+          }
+        }}
         className={cn(
           'nodrag flex w-full items-center rounded-2xl border border-control-border bg-control px-3 py-2.5 text-left transition-colors hover:bg-control-hover',
           triggerClassName,
@@ -64,7 +85,20 @@ export function CardDropdown<T>({
           )}
         >
           <div className="px-2.5 pt-1 pb-1.5 text-small font-medium text-text-tertiary">{heading}</div>
-          <div role="listbox" aria-label={heading}>
+          <div
+            ref={listbox}
+            role="listbox"
+            aria-label={heading}
+            onKeyDown={(event) => {
+              if (event.key === 'Escape') {
+                event.preventDefault();
+                event.stopPropagation();
+                close();
+                return;
+              }
+              moveInListbox(event);
+            }}
+          >
             {options.map((option) => {
               const selected = isSelected(option);
               return (
@@ -75,7 +109,7 @@ export function CardDropdown<T>({
                   aria-selected={selected}
                   onClick={() => {
                     onChoose(option);
-                    setOpen(false);
+                    close();
                   }}
                   className={cn(
                     'flex w-full items-center rounded-xl px-2.5 py-2 text-left transition-colors hover:bg-control-hover',

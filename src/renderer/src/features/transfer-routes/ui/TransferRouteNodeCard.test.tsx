@@ -205,6 +205,41 @@ describe('the wallet a card starts on', () => {
     expect(cardOf(child).queryByRole('listbox')).toBeNull();
   });
 
+  it('lets the keyboard choose an account: Down opens on the chosen one, arrows move, Escape closes', async () => {
+    setWallets([
+      wallet('w1', 'Main', [account('a1', 'Account 1', [ethCoin()]), account('a2', 'Savings', [ethCoin()])]),
+      wallet('w2', 'Solo', [account('s1', 'Account 1', [])]),
+    ]);
+    const child = store().addNode('root');
+    renderCards();
+    await waitFor(() => expect(nodeData(child)?.walletId).toBeTruthy());
+    const trigger = cardOf(child).getByRole('button', { name: /^Main \/|^Solo/ });
+    act(() => trigger.focus());
+    fireEvent.keyDown(trigger, { key: 'ArrowDown' });
+    const options = cardOf(child).getAllByRole('option');
+    const chosen = options.find((option) => option.getAttribute('aria-selected') === 'true')!;
+    expect(document.activeElement).toBe(chosen);
+    fireEvent.keyDown(document.activeElement!, { key: 'Home' });
+    expect(document.activeElement).toBe(options[0]);
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(options[1]);
+    fireEvent.keyDown(document.activeElement!, { key: 'End' });
+    expect(document.activeElement).toBe(options[options.length - 1]);
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(options[0]);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(cardOf(child).queryByRole('listbox')).toBeNull();
+    expect(document.activeElement).toBe(trigger);
+
+    // Enter on an option presses it: the account is chosen and the focus is back on the button.
+    fireEvent.keyDown(trigger, { key: 'ArrowDown' });
+    fireEvent.keyDown(document.activeElement!, { key: 'End' });
+    act(() => fireEvent.click(document.activeElement!));
+    expect(nodeData(child)).toMatchObject({ walletId: 'w2', accountId: 's1' });
+    expect(cardOf(child).queryByRole('listbox')).toBeNull();
+    expect(cardElement(child)!.contains(document.activeElement)).toBe(true);
+  });
+
   it('shows a plain box when no account has an address on the network', () => {
     setWallets([]);
     renderCards();
