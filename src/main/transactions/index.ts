@@ -163,7 +163,6 @@ export { TRON_ENERGY_RECLAIMS_STORE, reclaimPendingTronEnergyDelegations } from 
 export {
   TRON_CONFIRMATION_POLL_MS,
   TRON_CONFIRMATION_TIMEOUT_MS,
-  broadcastSignedTron,
   createGatewayTronProvider,
   resolveTronTxBuilderRpcUrl,
 } from './tron-network';
@@ -173,12 +172,16 @@ export {
   checkDonorResourceForPreview,
   checkTronEnergySponsorship,
   checkTronUsdtFeeSponsorship,
-  installTronResourceLifecycleGuard,
-  installTronResourcePriority,
   reclaimTronEnergyDelegation,
   sponsorTronEnergyForTransaction,
   unavailableTronUsdtFeeStatus,
 } from './tron-sponsorship';
+export {
+  type TronResendOutcome,
+  resendUnknownOutgoingTron,
+  sendSignedTronTransaction,
+  signAndSendTronTransaction,
+} from './tron-outgoing';
 export {
   type TronSignerSpec,
   TronFeeTransferSentError,
