@@ -101,8 +101,9 @@ export async function resendUnknownOutgoingTron(
   if (await nodeKnows(provider, record.hash)) return undefined;
   const head = await provider.getNowBlock();
   if (record.expiration !== undefined && head.timestamp >= record.expiration) {
-    // Asked once more after the head moved past it: a node that took it late would know it now.
-    if (await nodeKnows(provider, record.hash)) return undefined;
+    // Asked once more after the head moved past it: no block after its expiration can take
+    // it, so a node that does not have it in a block now never will.
+    if (await provider.getTransactionInfo(record.hash)) return undefined;
     return 'expired';
   }
   try {
@@ -116,13 +117,19 @@ export async function resendUnknownOutgoingTron(
   }
 }
 
+/** In a block, or in the node's pool; a pool that cannot be asked counts as not holding it. */
 async function nodeKnows(
   provider: Pick<GatewayTronProvider, 'request' | 'getTransactionInfo'>,
   hash: string,
 ): Promise<boolean> {
   if (await provider.getTransactionInfo(hash)) return true;
-  const pooled = await provider.request<Record<string, unknown>>('wallet/gettransactionbyid', { value: hash });
-  return typeof pooled?.txID === 'string' && pooled.txID.toLowerCase() === hash;
+  try {
+    const pooled = await provider.request<Record<string, unknown>>('wallet/gettransactionbyid', { value: hash });
+    return typeof pooled?.txID === 'string' && pooled.txID.toLowerCase() === hash;
+  } catch {
+    // Sending the same bytes again is harmless: a node that has them answers a duplicate.
+    return false;
+  }
 }
 
 function ownerOf(signed: TronSignedTransaction): string | undefined {

@@ -10,6 +10,8 @@ import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
 import { balancePolling } from '../polling';
 import { callEvmTxBuilderRpc, createEvmTxBuilderProvider, type EngineGateway } from './evm-network';
 import { resendUnknownOutgoingEvm } from './evm-outgoing';
+import { createGatewayTronProvider, resolveTronTxBuilderRpcUrl } from './tron-network';
+import { type TronResendOutcome, resendUnknownOutgoingTron } from './tron-outgoing';
 import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-transactions';
 
 // Follows each transaction the wallet broadcast until it is confirmed or failed. Every
@@ -18,7 +20,10 @@ import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-t
 // final status the balances are refreshed, one notification is raised and the hash is
 // dropped. A lookup or notification that fails leaves the entry as it was for the next check.
 // The outgoing store holds every transaction this wallet sent that is not final yet: the
-// tracker takes them up again at start-up, so a restart loses none, and marks each final.
+// tracker takes them up again at start-up, so a restart loses none, and marks each final. One
+// that no node knows is sent again, the same bytes; a TRON transaction whose expiration the
+// chain has passed while no node knows it can never be taken: it is final, failed, and its
+// request id is free again.
 
 const LOG_TAG = '[tx-tracker]';
 
@@ -69,7 +74,18 @@ export interface TxTrackingOptions {
   outgoing?: Pick<OutgoingTransactions, 'pending' | 'markFinal'>;
   /** Sends a pending transaction of the outgoing store again when its node does not know it. */
   resendUnknown?: ResendLookup;
+  /** The same for TRON: "expired" once it can no longer be taken. */
+  resendUnknownTron?: TronResendLookup;
 }
+
+export type TronResendLookup = (gateway: TrackerGateway, hash: string) => Promise<TronResendOutcome>;
+
+/** The outgoing store's TRON bytes again, through the node of the transport mode. */
+export const resendTronThroughProvider: TronResendLookup = (gateway, hash) =>
+  resendUnknownOutgoingTron(hash, createGatewayTronProvider(gateway, resolveTronTxBuilderRpcUrl()));
+
+/** Why a TRON transaction that never reached a node is final. */
+export const EXPIRED_UNSENT = 'expired before it reached the network';
 
 export type ResendLookup = (
   gateway: TrackerGateway,
@@ -142,12 +158,13 @@ export function buildStatusNotification(
   entry: TrackedTransaction,
   status: Exclude<TrackedTxStatus, 'pending'>,
   now: number,
+  reason?: string,
 ): NotificationInput {
   const confirmed = status === 'confirmed';
   return {
     type: 'transaction_status',
     title: confirmed ? 'Transaction Confirmed' : 'Transaction Failed',
-    message: `${networkLabel(entry)} tx ${entry.hash} is ${status}`,
+    message: `${networkLabel(entry)} tx ${entry.hash} is ${status}${reason ? `: ${reason}` : ''}`,
     timestamp: new Date(now).toISOString(),
     priority: confirmed ? 'normal' : 'high',
     persistent: !confirmed,
@@ -248,7 +265,9 @@ export class TxTrackingService {
   }
 
   private async checkEntry(entry: TrackedTransaction): Promise<void> {
-    const status = await this.statusOf(entry);
+    const found = await this.statusOf(entry);
+    const expired = found === 'expired';
+    const status: TrackedTxStatus | undefined = expired ? 'failed' : found;
     if (status === undefined || status === entry.lastStatus) return;
     if (status !== 'pending') {
       const refresh = this.options.forceRefresh ?? (() => balancePolling.forceRefresh());
@@ -258,13 +277,15 @@ export class TxTrackingService {
         console.warn(`${LOG_TAG} balance refresh failed:`, error);
       }
       const notify = this.options.notify ?? startupNotifier;
-      await notify?.(buildStatusNotification(entry, status, (this.options.now ?? Date.now)()));
+      await notify?.(
+        buildStatusNotification(entry, status, (this.options.now ?? Date.now)(), expired ? EXPIRED_UNSENT : undefined),
+      );
     }
     entry.lastStatus = status;
     if (status !== 'pending') {
       this.untrack(entry.hash);
       try {
-        this.outgoing().markFinal(entry.hash, status);
+        this.outgoing().markFinal(entry.hash, status, expired ? 'expired' : undefined);
       } catch (error) {
         console.warn(`${LOG_TAG} could not mark ${entry.hash} final:`, error);
       }
@@ -282,7 +303,8 @@ export class TxTrackingService {
   ): Promise<TrackedTxStatus | 'unknown'> {
     const entry: TrackedTransaction = { hash, blockchain, lastStatus: 'pending' };
     if (blockchain === 'ethereum' && chainKey) entry.chainKey = chainKey;
-    return (await this.statusOf(entry)) ?? 'unknown';
+    const status = await this.statusOf(entry);
+    return status === 'expired' ? 'failed' : (status ?? 'unknown');
   }
 
   private gateway(): TrackerGateway | null {
@@ -290,7 +312,7 @@ export class TxTrackingService {
   }
 
   /** The entry's status from the first source that answers, or nothing. */
-  private async statusOf(entry: TrackedTransaction): Promise<TrackedTxStatus | undefined> {
+  private async statusOf(entry: TrackedTransaction): Promise<TrackedTxStatus | 'expired' | undefined> {
     const gateway = this.gateway();
 
     if (entry.blockchain === 'tron' && gateway) {
@@ -302,7 +324,14 @@ export class TxTrackingService {
           data: { value: entry.hash },
         })
         .catch(() => undefined);
-      if (answer?.success) return tronInfoStatusOf(answer.data);
+      if (answer?.success) {
+        const status = tronInfoStatusOf(answer.data);
+        if (status !== 'pending') return status;
+        const resent = await (this.options.resendUnknownTron ?? resendTronThroughProvider)(gateway, entry.hash).catch(
+          () => undefined,
+        );
+        return resent ?? status;
+      }
     }
 
     const mode = (this.options.getTransportMode ?? getTxBuilderTransportMode)();
