@@ -328,7 +328,10 @@ export class TxTrackingService {
         const status = tronInfoStatusOf(answer.data);
         if (status !== 'pending') return status;
         const resent = await (this.options.resendUnknownTron ?? resendTronThroughProvider)(gateway, entry.hash).catch(
-          () => undefined,
+          (error: unknown) => {
+            console.warn(`${LOG_TAG} could not send ${entry.hash} again; it is asked again next time:`, error);
+            return undefined;
+          },
         );
         return resent ?? status;
       }
