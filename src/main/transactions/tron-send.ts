@@ -65,9 +65,14 @@ import {
 // broadcast of a transaction another service prepared, and the TRX fee estimate.
 //
 // Whatever happens after a broadcast does not turn it into a failure: once the main
-// transaction is on the network its hash is the answer, and a confirmation that fails or
-// does not come is left to the tracker. Energy that must still be taken back is journaled
-// and reclaimed at the next start.
+// transaction is on the network, or may be, its hash is the answer, and a confirmation that
+// fails or does not come is left to the tracker. Energy that must still be taken back is
+// journaled and reclaimed at the next start.
+//
+// A fee-mode send is bound to one step record of the outgoing store before its Energy order.
+// An attempt under the same request id, or with the same fields while a paid fee's transfer
+// is not out, continues that record: the fee is never paid twice, and its transfer goes only
+// while the rented Energy is still on the account.
 
 export const SERVICE_FEE_NOT_CONFIRMED_ERROR = 'Review the USDT service fee before sending';
 const TRON_USDT_FEE_UNAVAILABLE = 'TRON USDT fee is unavailable';
