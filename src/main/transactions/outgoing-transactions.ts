@@ -151,6 +151,12 @@ export class OutgoingTransactions {
     );
   }
 
+  /** Whether a transaction is the transfer of a fee-mode send whose fee was or may have been paid. */
+  isFeePaidTransfer(hash: string): boolean {
+    const id = hash.toLowerCase();
+    return Object.values(this.readFeeModeSends()).some((send) => send.main?.hash === id && mayBeOut(send.fee));
+  }
+
   // ---- USDT-fee-mode sends ----
 
   /** Binds a new fee-mode send to its request, before anything of it leaves. */

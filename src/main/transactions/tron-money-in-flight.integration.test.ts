@@ -346,4 +346,29 @@ describe('a TRON transaction that never reached a node', () => {
       [(again as { txHash: string }).txHash, recipient, 2n * SUN],
     ]);
   });
+
+  it('a fee-mode transfer that expired unsent says its fee was paid, and the retry sends it under that fee', async () => {
+    const removeFault = proxy.fail(faultOf('main', 'drop'));
+    const first = await usdtSend('expired-transfer');
+    expect(first).toEqual({ success: true, txHash: expect.any(String), feeTxHash: expect.any(String) });
+    const { txHash, feeTxHash } = first as { txHash: string; feeTxHash: string };
+
+    chain().now = () => Date.now() + 120_000;
+    try {
+      await tracker.check();
+    } finally {
+      chain().now = Date.now;
+    }
+    removeFault();
+    expect(notices).toEqual([
+      `TRON tx ${txHash} is failed: expired before it reached the network. ${SERVICE_FEE_PAID}`,
+      `TRON tx ${feeTxHash} is confirmed`,
+    ]);
+
+    chain().advanceBlock();
+    const again = await usdtSend('expired-transfer');
+    expect(again).toEqual({ success: true, txHash: expect.any(String), feeTxHash });
+    expect((again as { txHash: string }).txHash).not.toBe(txHash);
+    expect(received()).toEqual({ feeRecipient: FEE, recipient: AMOUNT });
+  });
 });

@@ -1,3 +1,4 @@
+import { SERVICE_FEE_PAID_TRANSFER_NOT_SENT } from '@wallet/tx-builder';
 import type { EvmChainConfig, EvmChainKey, NetworkConfig } from '../../shared/lib/chains';
 import type {
   BlockchainApiRequest,
@@ -71,7 +72,8 @@ export interface TxTrackingOptions {
   /** The clock of the notification's time stamp. */
   now?: () => number;
   /** The store of outgoing transactions; the data folder's own when absent. */
-  outgoing?: Pick<OutgoingTransactions, 'pending' | 'markFinal'>;
+  outgoing?: Pick<OutgoingTransactions, 'pending' | 'markFinal'> &
+    Partial<Pick<OutgoingTransactions, 'isFeePaidTransfer'>>;
   /** Sends a pending transaction of the outgoing store again when its node does not know it. */
   resendUnknown?: ResendLookup;
   /** The same for TRON: "expired" once it can no longer be taken. */
@@ -232,7 +234,7 @@ export class TxTrackingService {
     }
   }
 
-  private outgoing(): Pick<OutgoingTransactions, 'pending' | 'markFinal'> {
+  private outgoing(): NonNullable<TxTrackingOptions['outgoing']> {
     return this.options.outgoing ?? getOutgoingTransactions();
   }
 
@@ -278,7 +280,7 @@ export class TxTrackingService {
       }
       const notify = this.options.notify ?? startupNotifier;
       await notify?.(
-        buildStatusNotification(entry, status, (this.options.now ?? Date.now)(), expired ? EXPIRED_UNSENT : undefined),
+        buildStatusNotification(entry, status, (this.options.now ?? Date.now)(), expired ? this.expiredReason(entry) : undefined),
       );
     }
     entry.lastStatus = status;
@@ -290,6 +292,17 @@ export class TxTrackingService {
         console.warn(`${LOG_TAG} could not mark ${entry.hash} final:`, error);
       }
     }
+  }
+
+  /** Why an expired transaction failed; the transfer of a paid service fee says so too. */
+  private expiredReason(entry: TrackedTransaction): string {
+    let feePaid = false;
+    try {
+      feePaid = this.outgoing().isFeePaidTransfer?.(entry.hash) === true;
+    } catch {
+      // the store cannot say: the plain reason
+    }
+    return feePaid ? `${EXPIRED_UNSENT}. ${SERVICE_FEE_PAID_TRANSFER_NOT_SENT}` : EXPIRED_UNSENT;
   }
 
   /**
