@@ -157,6 +157,12 @@ export class OutgoingTransactions {
     return Object.values(this.readFeeModeSends()).some((send) => send.main?.hash === id && mayBeOut(send.fee));
   }
 
+  /** Whether a transaction is the service fee of a fee-mode send whose transfer is not out. */
+  isFeeOfUnsentTransfer(hash: string): boolean {
+    const id = hash.toLowerCase();
+    return Object.values(this.readFeeModeSends()).some((send) => send.fee?.hash === id && !mayBeOut(send.main));
+  }
+
   // ---- USDT-fee-mode sends ----
 
   /** Binds a new fee-mode send to its request, before anything of it leaves. */

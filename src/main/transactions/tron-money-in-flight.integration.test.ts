@@ -310,6 +310,30 @@ describe('the USDT fee mode with a broadcast lost, late, dropped or refused', ()
     });
     expect(received()).toEqual({ feeRecipient: 2n * FEE, recipient: AMOUNT });
   });
+  it('never sends a fee on its own for a transfer that was refused: unsent, it expires, and the retry pays once', async () => {
+    const removeFaults = [proxy.fail(faultOf('fee', 'drop')), proxy.fail(faultOf('main', 'refuse'))];
+    expect(await usdtSend('fee-lost-transfer-refused')).toEqual({ success: false, error: SERVICE_FEE_PAID });
+    for (const remove of removeFaults) remove();
+    const [feeTxHash] = tracker.tracked().map((entry) => entry.hash);
+
+    // The tracker does not send that fee again while its transfer is not out.
+    await tracker.check();
+    expect(chain().accepted).toEqual([]);
+    chain().now = () => Date.now() + 120_000;
+    try {
+      await tracker.check();
+    } finally {
+      chain().now = Date.now;
+    }
+    expect(notices).toEqual([`TRON tx ${feeTxHash} is failed: expired before it reached the network`]);
+
+    chain().advanceBlock();
+    const again = await usdtSend('fee-lost-transfer-refused');
+    expect(again).toEqual({ success: true, txHash: expect.any(String), feeTxHash: expect.any(String) });
+    expect((again as { feeTxHash: string }).feeTxHash).not.toBe(feeTxHash);
+    await settle();
+    expect(received()).toEqual({ feeRecipient: FEE, recipient: AMOUNT });
+  });
 });
 
 describe('a TRON transaction that never reached a node', () => {

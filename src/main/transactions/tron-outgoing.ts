@@ -89,8 +89,9 @@ export type TronResendOutcome = 'expired' | 'failed' | undefined;
 /**
  * A transaction of the outgoing store that no node knows (its broadcast never arrived, or the
  * process ended before it left) is sent again, the very same bytes, while it can still be
- * taken. Once the chain's head block is past its expiration no block can take it: "expired",
- * final. A plain refusal of the same bytes is "failed"; anything else leaves it pending.
+ * taken (a fee-mode service fee only once its transfer is out). Once the chain's head block is
+ * past its expiration no block can take it: "expired", final. A plain refusal of the same
+ * bytes is "failed"; anything else leaves it pending.
  */
 export async function resendUnknownOutgoingTron(
   hash: string,
@@ -106,6 +107,9 @@ export async function resendUnknownOutgoingTron(
     if (await provider.getTransactionInfo(record.hash)) return undefined;
     return 'expired';
   }
+  // A service fee whose transfer is not out is not sent again on its own: paid now, it would
+  // pay for nothing; the send's retry decides (and it expires unsent otherwise).
+  if (getOutgoingTransactions().isFeeOfUnsentTransfer(record.hash)) return undefined;
   try {
     await provider.broadcastHex(record.raw, record.hash);
     return undefined;

@@ -6,6 +6,7 @@ import {
   type TronFeeModeSteps,
   TronRentedEnergyGoneError,
   type TronSendResult,
+  type TronTxBuilder,
   type TronSigner,
   type TronSignedTransaction,
   type TronTransaction,
@@ -170,6 +171,7 @@ export async function buildAndSendTrxTx(
     /** USDT per TRX of the price the fee was quoted at; the success log turns the fee into SUN with it. */
     let quotedUsdtPerTrx: number | undefined;
     if (shouldUseUsdtFee && !feeMode) {
+      await reclaimUnpaidRental(builder, request);
       const priced = await priceServiceFee(gateway, input, settings);
       serviceFee = priced?.serviceFee;
       quotedUsdtPerTrx = priced?.quotedUsdtPerTrx;
@@ -276,6 +278,20 @@ async function priceServiceFee(
     serviceFee: { amount: fee, recipientAddress: settings.feeRecipientAddress, contractAddress: usdtContract },
     quotedUsdtPerTrx: readNonNegativeFinite((status.gasCost as { usdtPerTrx?: unknown } | undefined)?.usdtPerTrx),
   };
+}
+
+/**
+ * Energy an earlier attempt of this request rented for a fee that never left (it expired
+ * unsent) goes back before the new attempt is priced: it was not paid for.
+ */
+async function reclaimUnpaidRental(builder: TronTxBuilder, request: OutgoingRequest | undefined): Promise<void> {
+  if (request?.requestId === undefined) return;
+  const earlier = getOutgoingTransactions().findFeeModeSendByRequestId(request.requestId);
+  const order = earlier?.energyOrder;
+  if (!order || earlier.closedAt !== undefined || mayBeOut(earlier.fee)) return;
+  // Only an order still out: one taken back already has left the journal.
+  if (!tronEngine().journal().pending().some((entry) => entry.orderSerial === order.orderSerial)) return;
+  await builder.undelegateResourceSponsorship({ ...order, energyAmount: 0 });
 }
 
 /** A new step record, or the one this request id is bound to when its fee never left. */
