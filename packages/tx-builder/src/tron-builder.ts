@@ -687,9 +687,9 @@ export class TronTxBuilder {
     if (transfer.kind !== 'trc20') throw new Error('A USDT service fee applies to token transfers only');
     if (!this.resourceClient) throw new Error('TRON resource service is not configured');
     const done = steps.read();
-    if (done.fee && done.main && done.main.outcome !== 'refused') {
-      // Both are out, or may be: nothing is signed again.
-      return { txHash: done.main.hash, feeTxHash: done.fee.hash };
+    if (done.main && done.main.outcome !== 'refused') {
+      // The transfer is out, or may be: nothing is signed again.
+      return done.fee ? { txHash: done.main.hash, feeTxHash: done.fee.hash } : { txHash: done.main.hash };
     }
     // The fee was paid, or may have been: only the transfer it paid for is left to send.
     if (done.fee && done.fee.outcome !== 'refused') {
@@ -720,17 +720,17 @@ export class TronTxBuilder {
       signer,
       commissionUsdtAtomic: commission,
     })) as TronResourceSponsorship;
-    steps.write({
-      ...steps.read(),
-      energyOrder: {
-        orderSerial: sponsorship.orderSerial,
-        orderHandle: sponsorship.orderHandle,
-        energyAmount: sponsorship.energyAmount,
-      },
-    });
 
     let feeTxHash: string;
     try {
+      steps.write({
+        ...steps.read(),
+        energyOrder: {
+          orderSerial: sponsorship.orderSerial,
+          orderHandle: sponsorship.orderHandle,
+          energyAmount: sponsorship.energyAmount,
+        },
+      });
       // Built after the delegation, so a slow order cannot eat into its lifetime.
       const signedFee = await this.signTransfer(from, feeTransfer, feeNeed.energy, signer);
       feeTxHash = (await this.sendStep(steps, 'fee', signedFee)).hash;
