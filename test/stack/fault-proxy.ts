@@ -1,27 +1,39 @@
-// A JSON-RPC proxy in front of a node that misbehaves the way real networks do, on 127.0.0.1
-// and a port the OS picks. Every request is forwarded to the target unchanged; a fault armed
-// for a JSON-RPC method (also inside a batch) changes what the client sees:
+// A proxy in front of a node that misbehaves the way real networks do, on 127.0.0.1 and a port
+// the OS picks. Every request is forwarded to the target unchanged, its path kept (a TRON
+// node's "/wallet/…" calls as well as JSON-RPC); a fault armed for a JSON-RPC method (also
+// inside a batch) or for a path, optionally only for bodies that contain a text, changes what
+// the client sees:
 // - "cut": the request is forwarded and the node's answer read, then the client's connection
 //   is destroyed, so the node acted on it but the client never hears so;
 // - "hold": the request waits `ms` before it is forwarded (also when the client gave up
 //   meanwhile), as a slow or congested path would deliver it late;
 // - "error": the client gets a JSON-RPC error instead of the node's answer, after the request
 //   was forwarded (a provider's upstream time-out: the node acted on it) or, with
-//   `forward: false`, without it (a node refusing the request).
-// The methods received are recorded in order.
+//   `forward: false`, without it (a node refusing the request);
+// - "drop": the request is never forwarded (after waiting `ms`, when given) and the
+//   connection is destroyed, as a path that loses it;
+// - "answer": the request is not forwarded and the given answer comes back instead (a node's
+//   refusal, say).
+// The methods and paths received are recorded in order.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { listenOnLoopback, readBody } from './http-stub';
 
 export type FaultProxyFault = {
   /** The JSON-RPC method the fault applies to. */
-  method: string;
+  method?: string;
+  /** The request path it applies to ("/wallet/broadcasthex"), instead of a method. */
+  path?: string;
+  /** Only requests whose body contains this text (case-insensitive). */
+  bodyIncludes?: string;
   /** How many matching requests it applies to; default all until removed. */
   times?: number;
 } & (
   | { kind: 'cut' }
   | { kind: 'hold'; ms: number }
   | { kind: 'error'; code: number; message: string; forward?: boolean }
+  | { kind: 'drop'; ms?: number }
+  | { kind: 'answer'; status?: number; body: unknown }
 );
 
 /** The id of a single JSON-RPC request (null for a batch or a body that is none). */
@@ -40,6 +52,8 @@ export interface FaultProxy {
   port: number;
   /** JSON-RPC methods received, in arrival order (each element of a batch). */
   readonly methods: string[];
+  /** Request paths received, in arrival order. */
+  readonly paths: string[];
   /** Arms a fault; the returned function removes it. */
   fail(fault: FaultProxyFault): () => void;
   clearFaults(): void;
@@ -61,13 +75,17 @@ function methodsOf(body: string): string[] {
 
 export async function startFaultProxy({ target }: { target: string }): Promise<FaultProxy> {
   const methods: string[] = [];
+  const paths: string[] = [];
   const faults = new Set<FaultProxyFault & { remaining?: number }>();
   const holds = new Set<() => void>();
   let stopped = false;
 
-  const take = (called: string[]) => {
+  const take = (called: string[], path: string, body: string) => {
     for (const fault of faults) {
-      if (!called.includes(fault.method)) continue;
+      if (fault.method !== undefined && !called.includes(fault.method)) continue;
+      if (fault.path !== undefined && fault.path !== path) continue;
+      if (fault.bodyIncludes !== undefined && !body.toLowerCase().includes(fault.bodyIncludes.toLowerCase()))
+        continue;
       if (fault.remaining !== undefined) {
         fault.remaining -= 1;
         if (fault.remaining <= 0) faults.delete(fault);
@@ -91,9 +109,23 @@ export async function startFaultProxy({ target }: { target: string }): Promise<F
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const body = await readBody(req);
     const called = methodsOf(body);
+    const path = (req.url ?? '/').split('?')[0];
     methods.push(...called);
-    const fault = take(called);
+    paths.push(path);
+    const fault = take(called, path, body);
     if (fault?.kind === 'hold') await wait(fault.ms);
+    if (fault?.kind === 'drop') {
+      if (fault.ms) await wait(fault.ms);
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'answer') {
+      if (!res.destroyed) {
+        res.writeHead(fault.status ?? 200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(fault.body));
+      }
+      return;
+    }
     const answerError = (error: { code: number; message: string }) => {
       if (res.destroyed) return;
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -107,7 +139,8 @@ export async function startFaultProxy({ target }: { target: string }): Promise<F
     let text: string;
     let contentType: string;
     try {
-      const upstream = await fetch(target, {
+      const url = req.url && req.url !== '/' ? `${target.replace(/\/+$/, '')}${req.url}` : target;
+      const upstream = await fetch(url, {
         method: req.method,
         headers: { 'content-type': 'application/json' },
         body: req.method === 'GET' || req.method === 'HEAD' ? undefined : body,
@@ -137,6 +170,7 @@ export async function startFaultProxy({ target }: { target: string }): Promise<F
     url: listener.url,
     port: listener.port,
     methods,
+    paths,
     fail(fault) {
       const entry = { ...fault, remaining: fault.times };
       faults.add(entry);

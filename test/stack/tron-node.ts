@@ -478,6 +478,11 @@ export class FakeTronChain {
 
   // ---- blocks ----
 
+  /** A block with no transaction, as the network produces every 3 s: a new head to build on. */
+  advanceBlock(): void {
+    this.produceBlock();
+  }
+
   private produceBlock(): Block {
     const previous = this.blocks.at(-1);
     const number = (previous?.number ?? 1_000) + 1;

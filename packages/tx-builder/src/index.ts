@@ -121,6 +121,16 @@ export {
   energyIntentMessageLines,
 } from './tron-resource-client';
 export {
+  RENTED_ENERGY_GONE,
+  SERVICE_FEE_PAID_TRANSFER_NOT_SENT,
+  type TronFeeModeProgress,
+  type TronFeeModeSteps,
+  TronRentedEnergyGoneError,
+  type TronSendStep,
+  type TronSentStep,
+  TronServiceFeePaidError,
+  type TronStepOutcome,
+  type TronTransactionSender,
   type EnergyOrderJournal,
   type TronFeeEstimate,
   type TronFeeEstimateInput,

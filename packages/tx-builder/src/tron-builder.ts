@@ -27,18 +27,23 @@ import {
   tronBandwidthOf,
 } from './tron-transactions';
 import type { TronTransaction } from './tron-encoding';
+import { BroadcastOutcomeUnknownError } from './errors';
 
 // The TRON builder: TRX and TRC-20 transfers built from the node's head block, their fee, and
 // the send itself, optionally with Energy delegated by the fee-optimisation service against a
 // USDT service fee sent in a second transfer. Amounts come in whole TRX or whole token units
 // and become integers at once (TRX has 6 decimals; a token's come from its contract).
 //
-// A send with the service runs: estimate both transfers; plan the delegation for what the
+// A send with the service is one sequence of steps, each written to the caller's step record
+// before anything of it leaves: estimate both transfers; plan the delegation for what the
 // account's own Energy lacks; check the donor; open an intent and sign its message only after
 // checking it names this order and a price within the fee; place the order (journaled at once,
-// so it is reclaimed even if the process ends); build and sign both transfers fresh; broadcast
-// the fee transfer, then the main one; wait for the main one and take the Energy back. When
-// the account's own Energy covers both, nothing is delegated and no fee is charged.
+// so it is reclaimed even if the process ends); sign and send the fee transfer; sign and send
+// the main transfer; wait for it and take the Energy back. A retry with the same step record
+// continues after the last step that is not proven undone: a fee that was or may have been
+// paid is never paid again, and the transfer it paid for is sent only while the rented Energy
+// is still on the account. When the account's own Energy covers both, nothing is delegated and
+// no fee is charged.
 
 const TRX_DECIMALS = 6;
 const MIN_FEE_LIMIT_SUN = 1_000_000n;
@@ -103,6 +108,62 @@ export interface TronResourceSponsorship {
   delegationTxHash?: string;
 }
 
+/** How far one transaction of a fee-mode send got: signed (and maybe out), taken, unknown, or refused. */
+export type TronStepOutcome = 'signed' | 'in' | 'unknown' | 'refused';
+
+export interface TronSentStep {
+  hash: string;
+  outcome: TronStepOutcome;
+}
+
+/** What one fee-mode send has done so far; the caller keeps it where a retry finds it. */
+export interface TronFeeModeProgress {
+  energyOrder?: { orderSerial: string; orderHandle?: string; energyAmount?: number };
+  fee?: TronSentStep;
+  main?: TronSentStep;
+}
+
+/** Where a fee-mode send writes its progress; a failing `write` stops the send before its step. */
+export interface TronFeeModeSteps {
+  read(): TronFeeModeProgress;
+  write(progress: TronFeeModeProgress): void;
+}
+
+/** Which transaction of a send leaves: the service fee or the transfer itself. */
+export type TronSendStep = 'fee' | 'main';
+
+/**
+ * How signed bytes leave: "in" when the node took them, "unknown" when the answer was lost and
+ * the node could not be shown to hold them; a proven refusal throws.
+ */
+export type TronTransactionSender = (
+  signed: TronSignedTransaction,
+  step: TronSendStep,
+) => Promise<'in' | 'unknown'>;
+
+/** The fee was paid (or may have been) and the transfer it paid for was refused. */
+export const SERVICE_FEE_PAID_TRANSFER_NOT_SENT = 'The service fee was paid; the transfer was not sent.';
+/** A retry found the rented Energy gone: sending now would burn TRX or need a new fee. */
+export const RENTED_ENERGY_GONE =
+  'The rented Energy is no longer on the account, so the transfer was not sent. Confirm a new service fee to send it.';
+
+export class TronServiceFeePaidError extends Error {
+  constructor(
+    readonly feeTxHash: string,
+    cause: unknown,
+  ) {
+    super(SERVICE_FEE_PAID_TRANSFER_NOT_SENT, { cause });
+    this.name = 'TronServiceFeePaidError';
+  }
+}
+
+export class TronRentedEnergyGoneError extends Error {
+  constructor(readonly feeTxHash: string) {
+    super(RENTED_ENERGY_GONE);
+    this.name = 'TronRentedEnergyGoneError';
+  }
+}
+
 export interface TronSendResult {
   txHash: string;
   feeTxHash?: string;
@@ -143,6 +204,15 @@ export interface TronTxBuilderOptions {
   /** The wait for the main transfer before its Energy is taken back; 90,000 ms and 1,500 ms by default. */
   confirmationTimeoutMs?: number;
   confirmationPollMs?: number;
+  /** Told when that wait failed; the Energy then stays delegated (and journaled). */
+  onConfirmationError?: (error: unknown, txHash: string) => void;
+  /**
+   * Whether a delegation plan must cover the Bandwidth too (true by default); without it the
+   * Bandwidth the account lacks is burned as TRX and the send goes on.
+   */
+  requireFullBandwidthCoverage?: boolean;
+  /** How signed bytes leave; the provider's broadcast by default. */
+  send?: TronTransactionSender;
   now?: () => number;
 }
 
@@ -429,7 +499,8 @@ export class TronTxBuilder {
       energyToDelegate: Math.max(0, energyRequired - energyAvailable),
       bandwidthDeficit: Math.max(0, bandwidthRequired - bandwidthAvailable),
     };
-    if ((args.requireFullCoverage ?? true) && plan.bandwidthDeficit > 0) {
+    const fullCoverage = args.requireFullCoverage ?? this.options.requireFullBandwidthCoverage ?? true;
+    if (fullCoverage && plan.bandwidthDeficit > 0) {
       throw new Error('TRON resource sponsorship cannot cover the Bandwidth of this transfer');
     }
     return plan;
@@ -550,102 +621,197 @@ export class TronTxBuilder {
 
   // ---- the send ----
 
-  async buildAndSendTx(input: TronSendInput): Promise<TronSendResult> {
+  /** Sends signed bytes through the caller's sender, or the provider's broadcast. */
+  private async sendSigned(signed: TronSignedTransaction, step: TronSendStep): Promise<'in' | 'unknown'> {
+    if (this.options.send) return this.options.send(signed, step);
+    try {
+      await this.adapter.broadcast(signed);
+      return 'in';
+    } catch (error) {
+      if (error instanceof BroadcastOutcomeUnknownError) return 'unknown';
+      throw error;
+    }
+  }
+
+  /**
+   * One transaction of a fee-mode send: written to the step record before it leaves, then its
+   * outcome. A refusal is written too (those bytes were proven not taken) and thrown.
+   */
+  private async sendStep(
+    steps: TronFeeModeSteps,
+    step: TronSendStep,
+    signed: TronSignedTransaction,
+  ): Promise<TronSentStep> {
+    const hash = signed.txID;
+    steps.write({ ...steps.read(), [step]: { hash, outcome: 'signed' } });
+    let outcome: 'in' | 'unknown';
+    try {
+      outcome = await this.sendSigned(signed, step);
+    } catch (error) {
+      steps.write({ ...steps.read(), [step]: { hash, outcome: 'refused' } });
+      throw error;
+    }
+    steps.write({ ...steps.read(), [step]: { hash, outcome } });
+    return { hash, outcome };
+  }
+
+  async buildAndSendTx(
+    input: TronSendInput,
+    { steps = memorySteps() }: { steps?: TronFeeModeSteps } = {},
+  ): Promise<TronSendResult> {
     const { signer, owned } = this.signerOf(input.signer);
     try {
       const from = await signer.getAddress();
       const transfer = await this.prepareTransfer(from, input);
-      const fee = input.serviceFee ?? undefined;
-      let feeTransfer: PreparedTransfer | undefined;
-      let feeEnergy = 0;
-      let sponsorship: TronResourceSponsorship | undefined;
-      let commission = 0n;
-
       const main = await this.estimateTransfer(from, transfer);
-      if (fee) {
-        if (transfer.kind !== 'trc20') throw new Error('A USDT service fee applies to token transfers only');
-        if (!this.resourceClient) throw new Error('TRON resource service is not configured');
-        commission = atomicOf(fee.amount);
-        feeTransfer = {
-          kind: 'trc20',
-          to: toTronBase58(fee.recipientAddress, 'Invalid TRON service fee recipient'),
-          units: commission,
-          contractAddress: toTronBase58(fee.contractAddress, 'Invalid TRON service fee contract'),
-        };
-        const feeNeed = await this.estimateTransfer(from, feeTransfer);
-        feeEnergy = feeNeed.energy;
-        const plan = await this.buildResourceSponsorshipPlan({
-          address: from,
-          energyRequired: main.energy + feeNeed.energy,
-          bandwidthRequired: main.bandwidth + feeNeed.bandwidth,
-        });
-        if (plan.energyToDelegate > 0) {
-          sponsorship = await this.delegateResourcesForFee({
-            plan,
-            signer,
-            commissionUsdtAtomic: commission,
-          });
-          if (!sponsorship)
-            throw new Error('TRON Energy delegation was not confirmed; transaction was not broadcast');
-        } else {
-          // The account's own Energy covers both transfers: nothing is rented, nothing charged.
-          feeTransfer = undefined;
-        }
+      if (!input.serviceFee) {
+        const signed = await this.signTransfer(from, transfer, main.energy, signer);
+        await this.sendSigned(signed, 'main');
+        return { txHash: signed.txID };
       }
-
-      let feeTxHash: string | undefined;
-      let txHash: string;
-      try {
-        // Built after the delegation, so a slow order cannot eat into their lifetime.
-        const signedFee = feeTransfer
-          ? await this.signTransfer(from, feeTransfer, feeEnergy, signer)
-          : undefined;
-        const signedMain = await this.signTransfer(from, transfer, main.energy, signer);
-        if (signedFee) feeTxHash = await this.adapter.broadcast(signedFee);
-        txHash = await this.adapter.broadcast(signedMain);
-      } catch (error) {
-        if (sponsorship) await this.undelegateResourceSponsorship(sponsorship);
-        if (feeTxHash) {
-          throw new Error(
-            `${(error as Error)?.message ?? 'TRON transfer failed'}; the USDT service fee transfer ${feeTxHash} was sent`,
-            { cause: error },
-          );
-        }
-        throw error;
-      }
-
-      const result: TronSendResult = { txHash, ...(feeTxHash ? { feeTxHash } : {}) };
-      if (!sponsorship) return result;
-      result.energyOrderSerial = sponsorship.orderSerial;
-      result.energyOrderSerials = [sponsorship.orderSerial];
-      if (sponsorship.delegationTxHash) {
-        result.delegationTxHash = sponsorship.delegationTxHash;
-        result.delegationTxHashes = [sponsorship.delegationTxHash];
-      }
-      const price = sponsorship.gasCost?.totalPriceSun;
-      if (price !== undefined && price !== null) result.resourceProviderCostSun = String(price);
-      try {
-        await this.provider.waitForTxConfirmation(txHash, {
-          timeoutMs: this.options.confirmationTimeoutMs ?? DEFAULT_CONFIRMATION_TIMEOUT_MS,
-          pollMs: this.options.confirmationPollMs ?? DEFAULT_CONFIRMATION_POLL_MS,
-        });
-      } catch {
-        // Not confirmed yet: the Energy stays delegated (and journaled) for a later reclaim,
-        // so a transfer still on its way does not lose it and burn TRX instead.
-        result.energyReclaimDeferred = true;
-        return result;
-      }
-      const reclaim = await this.undelegateResourceSponsorship(sponsorship);
-      if (reclaim.reclaimed) {
-        result.energyReclaimOrderSerials = [sponsorship.orderSerial];
-        if (reclaim.undelegationTxHash) {
-          result.undelegationTxHash = reclaim.undelegationTxHash;
-          result.undelegationTxHashes = [reclaim.undelegationTxHash];
-        }
-      }
-      return result;
+      return await this.sendWithServiceFee(from, signer, transfer, main, input.serviceFee, steps);
     } finally {
       if (owned) signer.dispose();
     }
   }
+
+  /** The fee-mode sequence: Energy order, fee transfer, main transfer, confirmation, reclaim. */
+  private async sendWithServiceFee(
+    from: string,
+    signer: TronSigner,
+    transfer: PreparedTransfer,
+    main: { energy: number; bandwidth: number },
+    fee: TronServiceFee,
+    steps: TronFeeModeSteps,
+  ): Promise<TronSendResult> {
+    if (transfer.kind !== 'trc20') throw new Error('A USDT service fee applies to token transfers only');
+    if (!this.resourceClient) throw new Error('TRON resource service is not configured');
+    const done = steps.read();
+    if (done.main && done.main.outcome !== 'refused') {
+      // The transfer is out, or may be: nothing is signed again.
+      return done.fee ? { txHash: done.main.hash, feeTxHash: done.fee.hash } : { txHash: done.main.hash };
+    }
+    // The fee was paid, or may have been: only the transfer it paid for is left to send.
+    if (done.fee && done.fee.outcome !== 'refused') {
+      return this.sendPaidTransfer(from, signer, transfer, main, done.fee.hash, done.energyOrder, steps);
+    }
+
+    const commission = atomicOf(fee.amount);
+    const feeTransfer: PreparedTransfer = {
+      kind: 'trc20',
+      to: toTronBase58(fee.recipientAddress, 'Invalid TRON service fee recipient'),
+      units: commission,
+      contractAddress: toTronBase58(fee.contractAddress, 'Invalid TRON service fee contract'),
+    };
+    const feeNeed = await this.estimateTransfer(from, feeTransfer);
+    const plan = await this.buildResourceSponsorshipPlan({
+      address: from,
+      energyRequired: main.energy + feeNeed.energy,
+      bandwidthRequired: main.bandwidth + feeNeed.bandwidth,
+    });
+    if (plan.energyToDelegate <= 0) {
+      // The account's own Energy covers both transfers: nothing is rented, nothing charged.
+      const signed = await this.signTransfer(from, transfer, main.energy, signer);
+      await this.sendStep(steps, 'main', signed);
+      return { txHash: signed.txID };
+    }
+    const sponsorship = (await this.delegateResourcesForFee({
+      plan,
+      signer,
+      commissionUsdtAtomic: commission,
+    })) as TronResourceSponsorship;
+
+    let feeTxHash: string;
+    try {
+      steps.write({
+        ...steps.read(),
+        energyOrder: {
+          orderSerial: sponsorship.orderSerial,
+          orderHandle: sponsorship.orderHandle,
+          energyAmount: sponsorship.energyAmount,
+        },
+      });
+      // Built after the delegation, so a slow order cannot eat into its lifetime.
+      const signedFee = await this.signTransfer(from, feeTransfer, feeNeed.energy, signer);
+      feeTxHash = (await this.sendStep(steps, 'fee', signedFee)).hash;
+    } catch (error) {
+      // No fee left the account: the Energy goes back and a retry starts over.
+      await this.undelegateResourceSponsorship(sponsorship);
+      throw error;
+    }
+    const result = await this.sendPaidTransfer(from, signer, transfer, main, feeTxHash, sponsorship, steps, {
+      energyChecked: true,
+    });
+    result.energyOrderSerial = sponsorship.orderSerial;
+    result.energyOrderSerials = [sponsorship.orderSerial];
+    if (sponsorship.delegationTxHash) {
+      result.delegationTxHash = sponsorship.delegationTxHash;
+      result.delegationTxHashes = [sponsorship.delegationTxHash];
+    }
+    const price = sponsorship.gasCost?.totalPriceSun;
+    if (price !== undefined && price !== null) result.resourceProviderCostSun = String(price);
+    return result;
+  }
+
+  /**
+   * The transfer a paid fee is for. On a retry it goes only while the rented Energy is still
+   * on the account; refused, it keeps that Energy for the next try. Once it is out (or may be),
+   * its confirmation is awaited and the Energy taken back.
+   */
+  private async sendPaidTransfer(
+    from: string,
+    signer: TronSigner,
+    transfer: PreparedTransfer,
+    main: { energy: number; bandwidth: number },
+    feeTxHash: string,
+    order: { orderSerial: string; orderHandle?: string } | undefined,
+    steps: TronFeeModeSteps,
+    { energyChecked = false } = {},
+  ): Promise<TronSendResult> {
+    if (!energyChecked) {
+      const resources = await this.provider.getAccountResources(from);
+      if (resources.energyLimit - resources.energyUsed < main.energy) throw new TronRentedEnergyGoneError(feeTxHash);
+    }
+    let txHash: string;
+    try {
+      const signedMain = await this.signTransfer(from, transfer, main.energy, signer);
+      txHash = (await this.sendStep(steps, 'main', signedMain)).hash;
+    } catch (error) {
+      throw new TronServiceFeePaidError(feeTxHash, error);
+    }
+    const result: TronSendResult = { txHash, feeTxHash };
+    if (!order) return result;
+    try {
+      await this.provider.waitForTxConfirmation(txHash, {
+        timeoutMs: this.options.confirmationTimeoutMs ?? DEFAULT_CONFIRMATION_TIMEOUT_MS,
+        pollMs: this.options.confirmationPollMs ?? DEFAULT_CONFIRMATION_POLL_MS,
+      });
+    } catch (error) {
+      // Not confirmed yet: the Energy stays delegated (and journaled) for a later reclaim,
+      // so a transfer still on its way does not lose it and burn TRX instead.
+      this.options.onConfirmationError?.(error, txHash);
+      result.energyReclaimDeferred = true;
+      return result;
+    }
+    const reclaim = await this.undelegateResourceSponsorship({ ...order, energyAmount: 0 });
+    if (reclaim.reclaimed) {
+      result.energyReclaimOrderSerials = [order.orderSerial];
+      if (reclaim.undelegationTxHash) {
+        result.undelegationTxHash = reclaim.undelegationTxHash;
+        result.undelegationTxHashes = [reclaim.undelegationTxHash];
+      }
+    }
+    return result;
+  }
+}
+
+/** A step record that lives for one call: a send that no one will retry. */
+function memorySteps(): TronFeeModeSteps {
+  let progress: TronFeeModeProgress = {};
+  return {
+    read: () => progress,
+    write: (next) => {
+      progress = next;
+    },
+  };
 }

@@ -4,7 +4,6 @@ import {
   type TronSigner,
   type TronTransaction,
   encodeTronRawData,
-  signTransaction,
   tronTxIdOf,
 } from '@wallet/tx-builder';
 import { GATEWAY_NOT_INITIALIZED } from '../chain-data';
@@ -14,11 +13,11 @@ import {
   type TronSignerSpec,
   assertFreshTronTransaction,
   assertNoTronTransactionExtras,
-  broadcastSignedTron,
   createGatewayTronProvider,
   isExpiredTronTransactionError,
   resolveTronSigner,
   resolveTronTxBuilderRpcUrl,
+  signAndSendTronTransaction,
 } from '../transactions';
 import {
   type StakeResource,
@@ -303,7 +302,9 @@ export async function executeTransaction({
   if (normalizeTronAddress(await signer.getAddress()) !== normalizeTronAddress(ownerAddress)) {
     throw new Error('TRON signer does not match the selected account');
   }
-  const send = async () => broadcastSignedTron(await signTransaction('tron', await build(), signer), provider);
+  // Recorded before it leaves, like every TRON transaction of the wallet: a crash or a lost
+  // answer leaves it tracked, never unknown to the wallet.
+  const send = async () => signAndSendTronTransaction({ transaction: await build(), signer, provider });
   try {
     return { txHash: await send() };
   } catch (error) {

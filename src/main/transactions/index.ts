@@ -168,7 +168,6 @@ export {
 export {
   TRON_CONFIRMATION_POLL_MS,
   TRON_CONFIRMATION_TIMEOUT_MS,
-  broadcastSignedTron,
   createGatewayTronProvider,
   resolveTronTxBuilderRpcUrl,
 } from './tron-network';
@@ -178,12 +177,16 @@ export {
   checkDonorResourceForPreview,
   checkTronEnergySponsorship,
   checkTronUsdtFeeSponsorship,
-  installTronResourceLifecycleGuard,
-  installTronResourcePriority,
   reclaimTronEnergyDelegation,
   sponsorTronEnergyForTransaction,
   unavailableTronUsdtFeeStatus,
 } from './tron-sponsorship';
+export {
+  type TronResendOutcome,
+  resendUnknownOutgoingTron,
+  sendSignedTronTransaction,
+  signAndSendTronTransaction,
+} from './tron-outgoing';
 export {
   type TronSignerSpec,
   TronFeeTransferSentError,

@@ -102,4 +102,67 @@ describe('OutgoingTransactions', () => {
     expect(aside.map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))).toEqual([content]);
     expect(warnings).toEqual([expect.stringMatching(/Dropped 2 unreadable record\(s\).*broken.*nohash/)]);
   });
+
+  it('frees the request id of a TRON transaction that expired before any node took it', () => {
+    const store = open();
+    store.record({ hash: OTHER, family: 'tron', requestId: 'r-tron', fingerprint: 'f', expiration: clock + 60_000 });
+    expect(store.isRequestReleased('r-tron')).toBe(false);
+    store.markFinal(OTHER, 'failed', 'expired');
+    expect(open().findByRequestId('r-tron')).toBeUndefined();
+    expect(open().isRequestReleased('r-tron')).toBe(true);
+  });
+});
+
+describe('the step records of USDT-fee-mode sends', () => {
+  const FEE = 'aa'.repeat(32);
+  const MAIN = 'bb'.repeat(32);
+
+  it.each([
+    ['nothing left yet', {}, true, false],
+    ['a fee refused', { fee: { hash: FEE, outcome: 'refused' } }, true, false],
+    ['a fee out, its transfer not yet signed', { fee: { hash: FEE, outcome: 'in' } }, true, true],
+    ['a fee whose outcome is unknown', { fee: { hash: FEE, outcome: 'unknown' } }, true, true],
+    [
+      'a fee out, its transfer refused',
+      { fee: { hash: FEE, outcome: 'in' }, main: { hash: MAIN, outcome: 'refused' } },
+      true,
+      true,
+    ],
+    [
+      'both out (nothing left to continue for a new request id)',
+      { fee: { hash: FEE, outcome: 'in' }, main: { hash: MAIN, outcome: 'unknown' } },
+      true,
+      false,
+    ],
+  ] as const)(
+    'with %s: continued under its request id %s, under a new one with the same fields %s',
+    (_name, progress, byRequestId, byFields) => {
+      const store = open();
+      const send = store.openFeeModeSend({ requestId: 'r1', fingerprint: 'f1', serviceFeeAtomic: '3000000' });
+      store.updateFeeModeSend(send.id, progress);
+      const restarted = open();
+      expect(restarted.findFeeModeSend('r1', 'f1')?.id === send.id).toBe(byRequestId);
+      expect(restarted.findFeeModeSend('r2', 'f1')?.id === send.id).toBe(byFields);
+      expect(restarted.findFeeModeSend('r2', 'other fields')).toBeUndefined();
+    },
+  );
+
+  it('counts a step that expired unsent as refused, and closes the send once its transfer is final', () => {
+    const store = open();
+    const send = store.openFeeModeSend({ requestId: 'r1', fingerprint: 'f1' });
+    store.updateFeeModeSend(send.id, { fee: { hash: FEE, outcome: 'in' }, main: { hash: MAIN, outcome: 'unknown' } });
+    expect(store.isRequestReleased('r1')).toBe(false);
+
+    store.markFinal(MAIN, 'failed', 'expired');
+    expect(store.getFeeModeSend(send.id)?.main).toEqual({ hash: MAIN, outcome: 'refused' });
+    // The fee paid for it stays paid: the transfer is what a retry, under any id, sends.
+    expect(store.isRequestReleased('r1')).toBe(true);
+    expect(store.findFeeModeSend('r2', 'f1')?.id).toBe(send.id);
+
+    store.updateFeeModeSend(send.id, { main: { hash: OTHER, outcome: 'in' } });
+    store.markFinal(OTHER, 'confirmed');
+    expect(store.findFeeModeSend('r1', 'f1')).toBeUndefined();
+    clock += OUTGOING_KEPT_AFTER_FINAL_MS;
+    expect(open().getFeeModeSend(send.id)).toBeUndefined();
+  });
 });

@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TronFeeModeProgress } from '@wallet/tx-builder';
 import type { EvmChainKey } from '../../shared/lib/chains';
 import { getShell, hasShell } from '../shell';
 import { type KeyValueStore, createKeyValueStore, setAsideDamagedFile } from '../vault';
@@ -13,6 +15,11 @@ import { type KeyValueStore, createKeyValueStore, setAsideDamagedFile } from '..
 // file that does not read is kept aside by the store itself; a record in it that is not a
 // record (null, or without its hash, family or time) is dropped with a warning, after a copy
 // of the file is kept aside, and every other record stays in force.
+//
+// A TRON send that pays its network fee in USDT moves money in steps (an Energy order, the fee
+// transfer, the transfer itself): its request is bound to one record of those steps, written
+// before the first of them, so that a retry continues where the send stopped. Its transfers
+// have their own records above, without the request id (the step record answers for it).
 
 export const OUTGOING_TRANSACTIONS_STORE = 'outgoing-transactions';
 
@@ -30,8 +37,10 @@ export interface OutgoingTransaction {
   chainKey?: EvmChainKey;
   from?: string;
   nonce?: number;
-  /** The signed bytes as sent ("0x" hex for EVM); absent where the engine broadcast them itself. */
+  /** The signed bytes as sent ("0x" hex for EVM, the signed message's hex for TRON). */
   raw?: string;
+  /** TRON: when the transaction expires (ms since the epoch); no block takes it later. */
+  expiration?: number;
   /** The request that asked for it, when one did. */
   requestId?: string;
   fingerprint?: string;
@@ -41,9 +50,31 @@ export interface OutgoingTransaction {
   /** When the tracker saw its final status; the record goes a few minutes later. */
   finalAt?: number;
   status?: 'confirmed' | 'failed';
+  /** Failed because it expired before any node took it: its request id is free again. */
+  failure?: 'expired';
 }
 
-type OutgoingShape = { transactions: Record<string, OutgoingTransaction> };
+/** One USDT-fee-mode TRON send: the request it answers and how far its steps got. */
+export interface TronFeeModeSendRecord extends TronFeeModeProgress {
+  id: string;
+  requestId?: string;
+  fingerprint: string;
+  /** The service fee agreed to, in atomic USDT units. */
+  serviceFeeAtomic?: string;
+  recordedAt: number;
+  /** Nothing is left to continue (done, or given up); the record goes a few minutes later. */
+  closedAt?: number;
+}
+
+type OutgoingShape = {
+  transactions: Record<string, OutgoingTransaction>;
+  feeModeSends?: Record<string, TronFeeModeSendRecord>;
+};
+
+/** Whether a step may have moved money: its bytes were signed and not proven refused. */
+export function mayBeOut(step: { outcome: string } | undefined): boolean {
+  return step !== undefined && step.outcome !== 'refused';
+}
 
 export interface OutgoingTransactionsOptions {
   open?: () => KeyValueStore<OutgoingShape>;
@@ -79,11 +110,28 @@ export class OutgoingTransactions {
     });
   }
 
-  /** The tracker saw the final status; the record is kept a few minutes more. */
-  markFinal(hash: string, status: 'confirmed' | 'failed'): void {
+  /**
+   * The tracker saw the final status; the record is kept a few minutes more. A transaction that
+   * expired before any node took it was never out: a fee-mode step of it counts as refused.
+   */
+  markFinal(hash: string, status: 'confirmed' | 'failed', failure?: 'expired'): void {
+    const id = hash.toLowerCase();
     this.change((all) => {
-      const record = all[hash.toLowerCase()];
-      if (record && record.finalAt === undefined) all[record.hash] = { ...record, status, finalAt: this.now() };
+      const record = all[id];
+      if (record && record.finalAt === undefined) {
+        all[record.hash] = { ...record, status, finalAt: this.now(), ...(failure ? { failure } : {}) };
+      }
+    });
+    this.changeFeeModeSends((sends) => {
+      for (const send of Object.values(sends)) {
+        if (failure === 'expired') {
+          for (const step of ['fee', 'main'] as const) {
+            if (send[step]?.hash === id) sends[send.id] = { ...send, [step]: { hash: id, outcome: 'refused' } };
+          }
+        } else if (send.main?.hash === id && send.closedAt === undefined) {
+          sends[send.id] = { ...send, closedAt: this.now() };
+        }
+      }
     });
   }
 
@@ -111,9 +159,113 @@ export class OutgoingTransactions {
     }
   }
 
-  /** The record a request id is bound to, if any. */
+  /** The record a request id is bound to, if any; one that expired unsent binds it no more. */
   findByRequestId(requestId: string): OutgoingTransaction | undefined {
-    return Object.values(this.read()).find((record) => record.requestId === requestId);
+    return Object.values(this.read()).find(
+      (record) => record.requestId === requestId && record.failure !== 'expired',
+    );
+  }
+
+  /**
+   * Whether what a request id was bound to turned out never to have been out (it expired before
+   * any node took it): the id may then ask again.
+   */
+  isRequestReleased(requestId: string): boolean {
+    const feeMode = this.findFeeModeSendByRequestId(requestId);
+    if (feeMode) return feeMode.main !== undefined && !mayBeOut(feeMode.main);
+    return Object.values(this.read()).some(
+      (record) => record.requestId === requestId && record.failure === 'expired',
+    );
+  }
+
+  /** Whether a transaction is the transfer of a fee-mode send whose fee was or may have been paid. */
+  isFeePaidTransfer(hash: string): boolean {
+    const id = hash.toLowerCase();
+    return Object.values(this.readFeeModeSends()).some((send) => send.main?.hash === id && mayBeOut(send.fee));
+  }
+
+  /** Whether a transaction is the service fee of a fee-mode send whose transfer is not out. */
+  isFeeOfUnsentTransfer(hash: string): boolean {
+    const id = hash.toLowerCase();
+    return Object.values(this.readFeeModeSends()).some((send) => send.fee?.hash === id && !mayBeOut(send.main));
+  }
+
+  // ---- USDT-fee-mode sends ----
+
+  /** Binds a new fee-mode send to its request, before anything of it leaves. */
+  openFeeModeSend(request: {
+    requestId?: string;
+    fingerprint: string;
+    serviceFeeAtomic?: string;
+  }): TronFeeModeSendRecord {
+    const record: TronFeeModeSendRecord = {
+      id: randomBytes(12).toString('hex'),
+      ...(request.requestId !== undefined ? { requestId: request.requestId } : {}),
+      fingerprint: request.fingerprint,
+      ...(request.serviceFeeAtomic !== undefined ? { serviceFeeAtomic: request.serviceFeeAtomic } : {}),
+      recordedAt: this.now(),
+    };
+    this.changeFeeModeSends((sends) => {
+      sends[record.id] = record;
+    });
+    return record;
+  }
+
+  /** Writes how far a fee-mode send got; a failure to write throws. */
+  updateFeeModeSend(id: string, progress: TronFeeModeProgress): void {
+    this.changeFeeModeSends((sends) => {
+      const record = sends[id];
+      if (!record) throw new Error('The record of this TRON send is gone');
+      sends[id] = {
+        ...record,
+        ...(progress.energyOrder ? { energyOrder: progress.energyOrder } : {}),
+        ...(progress.fee ? { fee: progress.fee } : {}),
+        ...(progress.main ? { main: progress.main } : {}),
+      };
+    });
+  }
+
+  /** Nothing is left to continue: the next send of these fields starts over. */
+  closeFeeModeSend(id: string): void {
+    this.changeFeeModeSends((sends) => {
+      const record = sends[id];
+      if (record && record.closedAt === undefined) sends[id] = { ...record, closedAt: this.now() };
+    });
+  }
+
+  /** Unbinds the request id of a send that has nothing left to continue, for a new send under it. */
+  releaseFeeModeRequest(id: string): void {
+    this.changeFeeModeSends((sends) => {
+      const record = sends[id];
+      if (record?.requestId === undefined) return;
+      const { requestId: _released, ...rest } = record;
+      sends[id] = { ...rest, closedAt: record.closedAt ?? this.now() };
+    });
+  }
+
+  getFeeModeSend(id: string): TronFeeModeSendRecord | undefined {
+    return this.readFeeModeSends()[id];
+  }
+
+  /**
+   * The open fee-mode send a request continues: the one bound to its request id, else one of
+   * the same fields whose fee may have been paid while its transfer is not out, so that a new
+   * request id never pays that fee again.
+   */
+  findFeeModeSend(requestId: string | undefined, fingerprint: string): TronFeeModeSendRecord | undefined {
+    const open = Object.values(this.readFeeModeSends()).filter((send) => send.closedAt === undefined);
+    if (requestId !== undefined) {
+      const bound = open.find((send) => send.requestId === requestId);
+      if (bound) return bound;
+    }
+    return open
+      .filter((send) => send.fingerprint === fingerprint && mayBeOut(send.fee) && !mayBeOut(send.main))
+      .sort((a, b) => a.recordedAt - b.recordedAt)[0];
+  }
+
+  /** The fee-mode send bound to a request id, open or closed. */
+  findFeeModeSendByRequestId(requestId: string): TronFeeModeSendRecord | undefined {
+    return Object.values(this.readFeeModeSends()).find((send) => send.requestId === requestId);
   }
 
   /** The records whose transaction is not final yet, oldest first. */
@@ -167,6 +319,23 @@ export class OutgoingTransactions {
       store.set('transactions', kept);
     }
     return kept;
+  }
+
+  private readFeeModeSends(): Record<string, TronFeeModeSendRecord> {
+    this.load();
+    const sends = this.opened().get('feeModeSends');
+    const all = sends && typeof sends === 'object' ? { ...sends } : {};
+    const cutoff = this.now() - OUTGOING_KEPT_AFTER_FINAL_MS;
+    for (const send of Object.values(all)) {
+      if (send.closedAt !== undefined && send.closedAt <= cutoff) delete all[send.id];
+    }
+    return all;
+  }
+
+  private changeFeeModeSends(apply: (sends: Record<string, TronFeeModeSendRecord>) => void): void {
+    const sends = this.readFeeModeSends();
+    apply(sends);
+    this.opened().set('feeModeSends', sends);
   }
 
   private save(all: Record<string, OutgoingTransaction>): void {

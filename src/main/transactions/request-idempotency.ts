@@ -31,6 +31,11 @@ export interface IdempotentRequestsOptions<A> {
   reusedIdError?: string;
   /** A settled answer bound to a request id outside this table (the outgoing store), if any. */
   recall?: (requestId: string) => { fingerprint: string; answer: A } | undefined;
+  /**
+   * Whether a remembered success no longer binds its request id: what it answered turned out
+   * never to have left (a transaction that expired before any node took it).
+   */
+  released?: (requestId: string) => boolean;
 }
 
 export class IdempotentRequests<A> {
@@ -41,6 +46,7 @@ export class IdempotentRequests<A> {
   private readonly ttlMs: number;
   private readonly reusedIdError: string;
   private readonly recall: IdempotentRequestsOptions<A>['recall'];
+  private readonly released: IdempotentRequestsOptions<A>['released'];
 
   constructor(options: IdempotentRequestsOptions<A>) {
     this.isSuccess = options.isSuccess;
@@ -48,6 +54,7 @@ export class IdempotentRequests<A> {
     this.ttlMs = options.ttlMs ?? COMPLETED_REQUEST_TTL_MS;
     this.reusedIdError = options.reusedIdError ?? REQUEST_ID_REUSED_ERROR;
     this.recall = options.recall;
+    this.released = options.released;
   }
 
   /**
@@ -59,7 +66,11 @@ export class IdempotentRequests<A> {
     this.sweep();
 
     if (requestId !== undefined) {
-      const remembered = this.requests.get(requestId);
+      let remembered = this.requests.get(requestId);
+      if (remembered?.expiresAt !== undefined && this.isReleased(requestId)) {
+        this.requests.delete(requestId);
+        remembered = undefined;
+      }
       if (remembered) {
         if (remembered.fingerprint !== fingerprint) return Promise.reject(new Error(this.reusedIdError));
         return remembered.answer;
@@ -96,6 +107,15 @@ export class IdempotentRequests<A> {
     answer.then(leave, leave);
     if (requestId !== undefined) this.remember(requestId, fingerprint, answer);
     return answer;
+  }
+
+  private isReleased(requestId: string): boolean {
+    try {
+      return this.released?.(requestId) === true;
+    } catch {
+      // Unreadable: keep the binding, so nothing is signed again on a guess.
+      return false;
+    }
   }
 
   /** Records held now (tests and diagnostics). */

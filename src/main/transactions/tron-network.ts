@@ -1,12 +1,10 @@
 import {
-  BroadcastOutcomeUnknownError,
   GatewayTronProvider,
-  type TronSignedTransaction,
   type TronResourceGasCost,
   type TronResourceServiceSettings,
   TronTxBuilder,
   type TronKeyDerivation,
-  broadcast,
+  type TronTransactionSender,
 } from '@wallet/tx-builder';
 import { getAnkrTronService } from '../chain-data';
 import type { TronAccountResources } from '../../shared/lib/ipc-records';
@@ -20,6 +18,7 @@ import {
   resolveTxBuilderRpcUrl,
 } from './evm-network';
 import { getTronReclaimJournal, resourceServicePost, type TronReclaimJournal } from './tron-energy-reclaims';
+import { sendSignedTronTransaction } from './tron-outgoing';
 import { logTronResourceError } from './tron-resource-log';
 import { type TrxUsdRateReader, resolveTronEnergyServiceFee } from './tron-service-fee';
 
@@ -30,25 +29,6 @@ import { type TrxUsdRateReader, resolveTronEnergyServiceFee } from './tron-servi
 /** Waits for a TRON transaction to be confirmed. */
 export const TRON_CONFIRMATION_TIMEOUT_MS = 90_000;
 export const TRON_CONFIRMATION_POLL_MS = 1_500;
-
-/**
- * Broadcasts a signed TRON transaction and answers its id. The id is known before the bytes
- * leave, so a broadcast whose answer stayed lost or late after asking the node and sending
- * again answers the id as sent, not yet confirmed: the transaction may be out, and whoever
- * asked for it must track it, never sign another in its place. A node's refusal still throws.
- */
-export async function broadcastSignedTron(
-  signed: TronSignedTransaction,
-  provider: GatewayTronProvider,
-): Promise<string> {
-  try {
-    return await broadcast('tron', signed, provider);
-  } catch (error) {
-    if (!(error instanceof BroadcastOutcomeUnknownError)) throw error;
-    console.warn(`[tron-broadcast] transaction ${error.hash} was sent but is not confirmed yet: ${error.message}`);
-    return error.hash;
-  }
-}
 
 /** What the TRON paths read that tests may replace. */
 export interface TronEngineEnvironment {
@@ -126,16 +106,26 @@ export function createTronTxBuilder({
   gateway,
   rpcUrl,
   resourceService,
+  send,
 }: {
   gateway: EngineGateway;
   rpcUrl: string | undefined;
   resourceService?: TronResourceServiceSettings;
+  /** How its transactions leave; recorded in the outgoing store first, without a request, by default. */
+  send?: TronTransactionSender;
 }): TronTxBuilder {
+  const provider = createGatewayTronProvider(gateway, rpcUrl);
   return new TronTxBuilder({
     gateway,
     rpcUrl,
     resourceService,
-    provider: createGatewayTronProvider(gateway, rpcUrl),
+    provider,
+    send: send ?? ((signed) => sendSignedTronTransaction(signed, provider)),
+    // With the service a plan may leave Bandwidth uncovered: it is burned as TRX rather than
+    // refusing a send the rented Energy makes possible.
+    ...(resourceService ? { requireFullBandwidthCoverage: false } : {}),
+    onConfirmationError: (error, txHash) =>
+      logTronResourceError('main transaction confirmation before Energy reclaim', error, { txHash }),
     resourcePost: resourceServicePost,
     timeoutMs: TX_BUILDER_RPC_TIMEOUT_MS,
     deriveKey: deriveTronKey,

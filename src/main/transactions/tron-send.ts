@@ -2,7 +2,11 @@ import {
   type AmountInput,
   MnemonicTronSigner,
   PrivateKeyTronSigner,
+  type GatewayTronProvider,
+  type TronFeeModeSteps,
+  TronRentedEnergyGoneError,
   type TronSendResult,
+  type TronTxBuilder,
   type TronSigner,
   type TronSignedTransaction,
   type TronTransaction,
@@ -18,7 +22,6 @@ import { type EngineGateway, requireGateway } from './evm-network';
 import { assertFreshTronTransaction, isExpiredTronTransactionError } from './tron-expiry';
 import { assertNoTronTransactionExtras } from './tron-transaction-extras';
 import {
-  broadcastSignedTron,
   createGatewayTronProvider,
   createTronTxBuilder,
   deriveTronKey,
@@ -32,7 +35,14 @@ import {
   logTronResourceInfo,
   maskTronAddress,
 } from './tron-resource-log';
+import type { OutgoingRequest } from './evm-outgoing';
+import { type TronFeeModeSendRecord, getOutgoingTransactions, mayBeOut } from './outgoing-transactions';
 import { assertUsdtFeeModeFunded } from './tron-fee-mode-funds';
+import {
+  type TronResendOutcome,
+  resendUnknownOutgoingTron,
+  sendSignedTronTransaction,
+} from './tron-outgoing';
 import { getTronResourceServiceConfig } from './tron-resource-settings';
 import {
   formatUsdtAtomicAmount,
@@ -47,8 +57,6 @@ import {
   type TronEnergyDelegationReceipt,
   UNPRICED_ERROR,
   checkTronUsdtFeeSponsorship,
-  installTronResourceLifecycleGuard,
-  installTronResourcePriority,
   reclaimTronEnergyDelegation,
   sponsorTronEnergyForTransaction,
 } from './tron-sponsorship';
@@ -58,9 +66,14 @@ import {
 // broadcast of a transaction another service prepared, and the TRX fee estimate.
 //
 // Whatever happens after a broadcast does not turn it into a failure: once the main
-// transaction is on the network its hash is the answer, and a confirmation that fails or
-// does not come is left to the tracker. Energy that must still be taken back is journaled
-// and reclaimed at the next start.
+// transaction is on the network, or may be, its hash is the answer, and a confirmation that
+// fails or does not come is left to the tracker. Energy that must still be taken back is
+// journaled and reclaimed at the next start.
+//
+// A fee-mode send is bound to one step record of the outgoing store before its Energy order.
+// An attempt under the same request id, or with the same fields while a paid fee's transfer
+// is not out, continues that record: the fee is never paid twice, and its transfer goes only
+// while the rented Energy is still on the account.
 
 export const SERVICE_FEE_NOT_CONFIRMED_ERROR = 'Review the USDT service fee before sending';
 const TRON_USDT_FEE_UNAVAILABLE = 'TRON USDT fee is unavailable';
@@ -81,6 +94,8 @@ export interface TronWalletSendInput {
   /** The USDT service fee the user saw (decimal text or number): the most this send may charge. */
   maxServiceFeeUsdt?: string | number | null;
   rpcUrl?: string | null;
+  /** The request this send answers; its id is bound to what leaves before anything does. */
+  request?: OutgoingRequest;
 }
 
 /** The library signer of a signer description; the caller disposes it. */
@@ -129,54 +144,39 @@ export async function buildAndSendTrxTx(
     if ((await signer.getAddress()) !== toTronBase58(input.fromAddress, 'Invalid TRON sender address')) {
       throw new Error('Transaction sender does not match the signer');
     }
-    let serviceFee: { amount: bigint; recipientAddress: string; contractAddress: string } | undefined;
-    let usdtContract: string | undefined;
-    /** USDT per TRX of the price the fee was quoted at; the success log turns the fee into SUN with it. */
-    let quotedUsdtPerTrx: number | undefined;
-    if (shouldUseUsdtFee) {
-      usdtContract = getTronUsdtContractAddress();
-      const status = await checkTronUsdtFeeSponsorship({
-        gateway,
-        from: input.fromAddress,
-        to: input.to,
-        amountTrx: decimalTextOf(input.amountTrx),
-        contractAddress: input.contractAddress,
-        rpcUrl: input.rpcUrl,
-      });
-      if (!status.usesOwnEnergy) {
-        if (!status.canSponsor) throw new Error(status.reason || TRON_USDT_FEE_UNAVAILABLE);
-        const priced = status.serviceFeeUsdt;
-        if (typeof priced !== 'number' || !(priced > 0) || !settings?.feeRecipientAddress) {
-          throw new Error(TRON_USDT_FEE_UNAVAILABLE);
+    const request = input.request;
+    let feeMode: FeeModeSend | undefined;
+    const builder = createTronTxBuilder({
+      gateway,
+      rpcUrl,
+      resourceService: settings,
+      // A plain send's one transaction answers the request; a fee-mode send's step record does.
+      send: (signed) => sendSignedTronTransaction(signed, builder.provider, feeMode ? {} : { request }),
+    });
+    const outgoing = getOutgoingTransactions();
+    if (shouldUseUsdtFee && request?.fingerprint !== undefined) {
+      const open = outgoing.findFeeModeSend(request.requestId, request.fingerprint);
+      if (open && mayBeOut(open.fee)) {
+        feeMode = { record: open, serviceFee: storedServiceFee(open, settings) };
+        // Both transfers are out or may be: the same bytes again where no node knows them.
+        if (mayBeOut(open.main)) {
+          const answered = await answerSentFeeModeSend(open, builder.provider);
+          if (answered) return answered;
+          feeMode.record = outgoing.getFeeModeSend(open.id) ?? open;
         }
-        const fee = usdtToAtomicUnits(priced);
-        if (
-          input.maxServiceFeeUsdt === undefined ||
-          input.maxServiceFeeUsdt === null ||
-          input.maxServiceFeeUsdt === ''
-        ) {
-          throw new Error(SERVICE_FEE_NOT_CONFIRMED_ERROR);
-        }
-        if (fee > usdtToAtomicUnits(input.maxServiceFeeUsdt)) throw new Error(PRICE_CHANGED_ERROR);
-        serviceFee = {
-          amount: fee,
-          recipientAddress: settings.feeRecipientAddress,
-          contractAddress: usdtContract,
-        };
-        quotedUsdtPerTrx = readNonNegativeFinite((status.gasCost as { usdtPerTrx?: unknown } | undefined)?.usdtPerTrx);
       }
     }
 
-    const builder = createTronTxBuilder({ gateway, rpcUrl, resourceService: settings });
-    if (settings) {
-      installTronResourcePriority(builder);
-      installTronResourceLifecycleGuard(builder, {
-        confirmationTimeoutMs: tronEngine().confirmationTimeoutMs,
-        confirmationPollMs: tronEngine().confirmationPollMs,
-        onConfirmationError: (error, txHash) =>
-          logTronResourceError('main transaction confirmation before Energy reclaim', error, { txHash }),
-      });
+    let serviceFee: ServiceFee | undefined = feeMode?.serviceFee;
+    /** USDT per TRX of the price the fee was quoted at; the success log turns the fee into SUN with it. */
+    let quotedUsdtPerTrx: number | undefined;
+    if (shouldUseUsdtFee && !feeMode) {
+      await reclaimUnpaidRental(builder, request);
+      const priced = await priceServiceFee(gateway, input, settings);
+      serviceFee = priced?.serviceFee;
+      quotedUsdtPerTrx = priced?.quotedUsdtPerTrx;
     }
+
     const stageDetails = {
       txBuilderResourceServiceEnabled: settings !== undefined,
       serviceFeeEnabled: serviceFee !== undefined,
@@ -190,7 +190,7 @@ export async function buildAndSendTrxTx(
     }
     let result: TronSendResult;
     try {
-      if (serviceFee) {
+      if (serviceFee && !feeMode) {
         await assertUsdtFeeModeFunded({
           builder,
           from: input.fromAddress,
@@ -200,16 +200,25 @@ export async function buildAndSendTrxTx(
           usdtContract: serviceFee.contractAddress,
           serviceFeeAtomic: serviceFee.amount,
         });
+        // Bound to the request before the first byte of it leaves (the Energy order).
+        feeMode = {
+          record: openFeeModeSend(request, serviceFee),
+          serviceFee,
+        };
       }
-      result = await builder.buildAndSendTx({
-        signer,
-        to: input.to,
-        amount: input.amountTrx,
-        contractAddress: input.contractAddress,
-        serviceFee,
-      });
+      result = await builder.buildAndSendTx(
+        {
+          signer,
+          to: input.to,
+          amount: input.amountTrx,
+          contractAddress: input.contractAddress,
+          serviceFee,
+        },
+        feeMode ? { steps: feeModeSteps(feeMode.record.id) } : {},
+      );
       if (result.feeTxHash) await assertNotFailedAfterFee(builder.provider, result.txHash, result.feeTxHash);
     } catch (error) {
+      if (feeMode) settleFailedFeeModeSend(feeMode.record.id, error);
       if (logged) logTronResourceError('build and send tron tx', error, stageDetails);
       throw error;
     }
@@ -226,6 +235,149 @@ export async function buildAndSendTrxTx(
   } finally {
     signer.dispose();
   }
+}
+
+type ServiceFee = { amount: bigint; recipientAddress: string; contractAddress: string };
+
+interface FeeModeSend {
+  record: TronFeeModeSendRecord;
+  serviceFee: ServiceFee;
+}
+
+/**
+ * The service fee of a fee-mode send priced now: nothing when the account's own Energy covers
+ * the transfer (it is then sent plainly); a refusal when the fee cannot be rented or exceeds
+ * the one the user saw.
+ */
+async function priceServiceFee(
+  gateway: EngineGateway,
+  input: TronWalletSendInput,
+  settings: ReturnType<typeof getTronResourceServiceConfig>,
+): Promise<{ serviceFee: ServiceFee; quotedUsdtPerTrx: number | undefined } | undefined> {
+  const usdtContract = getTronUsdtContractAddress();
+  const status = await checkTronUsdtFeeSponsorship({
+    gateway,
+    from: input.fromAddress,
+    to: input.to,
+    amountTrx: decimalTextOf(input.amountTrx),
+    contractAddress: input.contractAddress,
+    rpcUrl: input.rpcUrl,
+  });
+  if (status.usesOwnEnergy) return undefined;
+  if (!status.canSponsor) throw new Error(status.reason || TRON_USDT_FEE_UNAVAILABLE);
+  const priced = status.serviceFeeUsdt;
+  if (typeof priced !== 'number' || !(priced > 0) || !settings?.feeRecipientAddress) {
+    throw new Error(TRON_USDT_FEE_UNAVAILABLE);
+  }
+  const fee = usdtToAtomicUnits(priced);
+  if (input.maxServiceFeeUsdt === undefined || input.maxServiceFeeUsdt === null || input.maxServiceFeeUsdt === '') {
+    throw new Error(SERVICE_FEE_NOT_CONFIRMED_ERROR);
+  }
+  if (fee > usdtToAtomicUnits(input.maxServiceFeeUsdt)) throw new Error(PRICE_CHANGED_ERROR);
+  return {
+    serviceFee: { amount: fee, recipientAddress: settings.feeRecipientAddress, contractAddress: usdtContract },
+    quotedUsdtPerTrx: readNonNegativeFinite((status.gasCost as { usdtPerTrx?: unknown } | undefined)?.usdtPerTrx),
+  };
+}
+
+/**
+ * Energy an earlier attempt of this request rented for a fee that never left (it expired
+ * unsent) goes back before the new attempt is priced: it was not paid for.
+ */
+async function reclaimUnpaidRental(builder: TronTxBuilder, request: OutgoingRequest | undefined): Promise<void> {
+  if (request?.requestId === undefined) return;
+  const earlier = getOutgoingTransactions().findFeeModeSendByRequestId(request.requestId);
+  const order = earlier?.energyOrder;
+  if (!order || earlier.closedAt !== undefined || mayBeOut(earlier.fee)) return;
+  // Only an order still out: one taken back already has left the journal.
+  if (!tronEngine().journal().pending().some((entry) => entry.orderSerial === order.orderSerial)) return;
+  await builder.undelegateResourceSponsorship({ ...order, energyAmount: 0 });
+}
+
+/** A new step record, or the one this request id is bound to when its fee never left. */
+function openFeeModeSend(request: OutgoingRequest | undefined, serviceFee: ServiceFee): TronFeeModeSendRecord {
+  const outgoing = getOutgoingTransactions();
+  const fingerprint = request?.fingerprint ?? '';
+  const bound = request?.requestId !== undefined ? outgoing.findFeeModeSendByRequestId(request.requestId) : undefined;
+  if (bound && bound.closedAt === undefined && !mayBeOut(bound.fee)) return bound;
+  if (bound) outgoing.releaseFeeModeRequest(bound.id);
+  return outgoing.openFeeModeSend({
+    ...(request?.requestId !== undefined ? { requestId: request.requestId } : {}),
+    fingerprint,
+    serviceFeeAtomic: serviceFee.amount.toString(),
+  });
+}
+
+/** The fee a continued send was priced at; only its step record still needs it. */
+function storedServiceFee(
+  record: TronFeeModeSendRecord,
+  settings: ReturnType<typeof getTronResourceServiceConfig>,
+): ServiceFee {
+  const recipientAddress = settings?.feeRecipientAddress;
+  if (!recipientAddress) throw new Error(TRON_USDT_FEE_UNAVAILABLE);
+  return {
+    amount: BigInt(record.serviceFeeAtomic ?? '1'),
+    recipientAddress,
+    contractAddress: getTronUsdtContractAddress(),
+  };
+}
+
+function feeModeSteps(id: string): TronFeeModeSteps {
+  const outgoing = getOutgoingTransactions();
+  return {
+    read: () => {
+      const record = outgoing.getFeeModeSend(id);
+      return record
+        ? {
+            ...(record.energyOrder ? { energyOrder: record.energyOrder } : {}),
+            ...(record.fee ? { fee: record.fee } : {}),
+            ...(record.main ? { main: record.main } : {}),
+          }
+        : {};
+    },
+    write: (progress) => outgoing.updateFeeModeSend(id, progress),
+  };
+}
+
+/**
+ * After a failed fee-mode send: with no fee out, or with the rented Energy gone (the user is
+ * asked before a new fee), nothing is left to continue. A fee that may be out with its
+ * transfer not sent stays open for the retry.
+ */
+function settleFailedFeeModeSend(id: string, error: unknown): void {
+  try {
+    const outgoing = getOutgoingTransactions();
+    const record = outgoing.getFeeModeSend(id);
+    if (!record) return;
+    if (error instanceof TronRentedEnergyGoneError || !mayBeOut(record.fee)) outgoing.closeFeeModeSend(id);
+  } catch (storeError) {
+    console.warn('[tron-send] could not settle the record of a failed send:', storeError);
+  }
+}
+
+/**
+ * Both transfers of a fee-mode send are out, or may be: the answer is their hashes, and the
+ * transfer no node knows is sent again, the same bytes. Nothing when it expired unsent: the
+ * transfer is then left to send, under the Energy the fee paid for.
+ */
+async function answerSentFeeModeSend(
+  record: TronFeeModeSendRecord,
+  provider: GatewayTronProvider,
+): Promise<{ txHash: string; feeTxHash?: string } | undefined> {
+  const main = record.main as { hash: string; outcome: string };
+  if (main.outcome !== 'in') {
+    let outcome: TronResendOutcome;
+    try {
+      outcome = await resendUnknownOutgoingTron(main.hash, provider);
+    } catch {
+      outcome = undefined;
+    }
+    if (outcome === 'expired') {
+      getOutgoingTransactions().markFinal(main.hash, 'failed', 'expired');
+      return undefined;
+    }
+  }
+  return record.fee ? { txHash: main.hash, feeTxHash: record.fee.hash } : { txHash: main.hash };
 }
 
 /**
@@ -341,6 +493,8 @@ export interface PreparedTronSendInput {
   sponsorEnergy?: EnergySponsorshipRequest;
   waitForConfirmation?: boolean;
   rpcUrl?: string | null;
+  /** The request the main transaction answers, bound to its id before it leaves. */
+  request?: OutgoingRequest;
 }
 
 function atomicOf(value: bigint | number): bigint {
@@ -418,15 +572,23 @@ export async function signAndBroadcastTronTx(
 
     let signedMain = await signTransaction('tron', transaction, signer);
     let feeTxHash: string | undefined;
-    if (signedFee) feeTxHash = (await createTronTxBuilder({ gateway, rpcUrl }).broadcastTx(signedFee)).txHash;
+    if (signedFee) {
+      // Recorded before it leaves; a lost answer leaves it "may be out", tracked like the rest.
+      await sendSignedTronTransaction(signedFee, provider);
+      feeTxHash = signedFee.txID;
+    }
+    const sendMain = async () => {
+      await sendSignedTronTransaction(signedMain, provider, { request: input.request });
+      return signedMain.txID;
+    };
     try {
       try {
-        txHash = await broadcastSignedTron(signedMain, provider);
+        txHash = await sendMain();
       } catch (error) {
         if (!input.refreshUnsignedTx || !isExpiredTronTransactionError(error)) throw error;
         transaction = await loadFresh();
         signedMain = await signTransaction('tron', transaction, signer);
-        txHash = await broadcastSignedTron(signedMain, provider);
+        txHash = await sendMain();
       }
     } catch (error) {
       // The fee transfer is on the network already: its hash must not be lost with the failure.

@@ -5,7 +5,6 @@ import {
   type PrivateKeyTronSigner,
   type TronResourceGasCost,
   TronResourceClient,
-  type TronTxBuilder,
   checkEnergyIntentMessage,
   toTronBase58,
 } from '@wallet/tx-builder';
@@ -29,9 +28,8 @@ import {
 
 // Whether a TRON transaction can have its missing Energy delegated by the fee service against
 // a USDT service fee, and the delegation itself: two previews that answer a status (for a
-// transfer of the send form, and for a transaction already prepared), the delegation of a
-// prepared transaction with its undo, and the two changes the wallet send makes to the
-// library's builder. The account signs the service's intent only after its message was found
+// transfer of the send form, and for a transaction already prepared), and the delegation of a
+// prepared transaction with its undo. The account signs the service's intent only after its message was found
 // to name this order and a price the fee covers; every placed order is journaled until its
 // Energy is back.
 
@@ -529,86 +527,4 @@ export async function reclaimTronEnergyDelegation(receipt: TronEnergyDelegationR
     });
     return false;
   }
-}
-
-/** Lets the builder's plan leave Bandwidth uncovered (burned as TRX) rather than refuse the send. */
-export function installTronResourcePriority(builder: TronTxBuilder): void {
-  const own = (builder as Partial<TronTxBuilder>).buildResourceSponsorshipPlan;
-  if (typeof own !== 'function')
-    throw new Error('TRON resource priority is incompatible with this tx-builder');
-  builder.buildResourceSponsorshipPlan = (args) => own.call(builder, { ...args, requireFullCoverage: false });
-}
-
-/**
- * Makes the builder stop before broadcasting when its Energy order was not confirmed, and take
- * delegated Energy back only after the last broadcast transaction was confirmed. When that
- * confirmation fails, the Energy stays delegated and journaled and is reclaimed at the next
- * start, so a transfer still on its way never loses its Energy.
- */
-export function installTronResourceLifecycleGuard(
-  builder: TronTxBuilder,
-  options: {
-    confirmationTimeoutMs?: number;
-    confirmationPollMs?: number;
-    onConfirmationError?: (error: unknown, txHash: string) => void;
-  } = {},
-): void {
-  const target = builder as Partial<TronTxBuilder>;
-  const client = target.resourceClient;
-  const adapter = target.adapter;
-  const delegate = target.delegateResourcesForFee;
-  const undelegate = target.undelegateResourceSponsorship;
-  if (
-    !adapter ||
-    !target.provider ||
-    !client ||
-    typeof delegate !== 'function' ||
-    typeof undelegate !== 'function' ||
-    typeof adapter.broadcast !== 'function' ||
-    typeof client.waitForEnergyOrder !== 'function'
-  ) {
-    return;
-  }
-  let orderError: unknown;
-  let lastHash: string | undefined;
-  const wait = client.waitForEnergyOrder.bind(client);
-  client.waitForEnergyOrder = async (...args) => {
-    try {
-      return await wait(...args);
-    } catch (error) {
-      orderError = error;
-      throw error;
-    }
-  };
-  builder.delegateResourcesForFee = async (args) => {
-    orderError = undefined;
-    const sponsorship = await delegate.call(builder, args);
-    if (!sponsorship && orderError !== undefined) {
-      throw new Error('TRON Energy delegation was not confirmed; transaction was not broadcast', {
-        cause: orderError,
-      });
-    }
-    return sponsorship;
-  };
-  const broadcast = adapter.broadcast.bind(adapter);
-  adapter.broadcast = async (signed) => {
-    const hash = await broadcast(signed);
-    if (typeof hash === 'string' && hash !== '') lastHash = hash;
-    return hash;
-  };
-  builder.undelegateResourceSponsorship = async (sponsorship) => {
-    const provider = target.provider as GatewayTronProvider;
-    if (lastHash && typeof provider.waitForTxConfirmation === 'function') {
-      try {
-        await provider.waitForTxConfirmation(lastHash, {
-          timeoutMs: options.confirmationTimeoutMs ?? 90_000,
-          pollMs: options.confirmationPollMs ?? 1_500,
-        });
-      } catch (error) {
-        options.onConfirmationError?.(error, lastHash);
-        return { reclaimed: false };
-      }
-    }
-    return undelegate.call(builder, sponsorship);
-  };
 }

@@ -2,6 +2,7 @@ import type { AmountInput } from '@wallet/tx-builder';
 import type { FeeEstimate, TronUsdtFeeStatus } from '../../shared/lib/ipc-records';
 import { type AccountRecord, getAccount, getSigningScope, requireTronAddress } from '../wallets';
 import { type EngineGateway, resolveGateway } from './evm-network';
+import type { OutgoingRequest } from './evm-outgoing';
 import { isTronTestnet } from './tron-network';
 import { buildAndSendTrxTx, estimateTrxFee } from './tron-send';
 import { checkTronUsdtFeeSponsorship } from './tron-sponsorship';
@@ -20,6 +21,8 @@ export interface TronAccountSendRequest {
   useUsdtFee?: boolean;
   /** The USDT service fee the user confirmed; the most the send may charge in the USDT fee mode. */
   serviceFeeUsdt?: string | number | null;
+  /** The request the send answers: bound to what leaves before anything does. */
+  request?: OutgoingRequest;
 }
 
 export interface TronEngineDependencies {
@@ -61,6 +64,7 @@ export async function sendTronTx(
       contractAddress: request.contractAddress,
       useUsdtFee: request.useUsdtFee,
       maxServiceFeeUsdt: request.serviceFeeUsdt,
+      ...(request.request ? { request: request.request } : {}),
     }),
   );
 }

@@ -6,7 +6,6 @@ import type { EvmChainKey } from '../../shared/lib/chains';
 import { setShell } from '../shell';
 import { TestShell, testInterfacePageUrl } from '../shell/testing';
 import type { AccountRecord } from '../wallets';
-import { BroadcastOutcomeUnknownError } from '@wallet/tx-builder';
 import { getOutgoingTransactions, setOutgoingTransactions } from './outgoing-transactions';
 import { REQUEST_ID_REUSED_ERROR } from './request-idempotency';
 import { registerTxIpc, type TronSendRequest, type TxIpcDependencies } from './tx-channels';
@@ -306,6 +305,7 @@ describe('"wallet:sendTx" on TRON', () => {
       to: 'TTo',
       amountTrx: '0.01',
       useUsdtFee: true,
+      request: { fingerprint: expect.any(String) },
     });
     expect(h.tracked).toEqual([
       ['main', 'tron', undefined],
@@ -322,11 +322,19 @@ describe('"wallet:sendTx" requests bound to a transaction that may be out', () =
     return start(overrides);
   };
 
-  it('answers a TRON send whose broadcast outcome stayed unknown with its id, also after a restart', async () => {
+  it('answers a TRON send bound before its bytes left with its id, also after a restart', async () => {
     let calls = 0;
-    const lost = async () => {
+    // The engine binds the request to the id before the bytes leave, and answers a lost
+    // broadcast as sent.
+    const lost = async (request: { request?: { requestId?: string; fingerprint: string } }) => {
       calls += 1;
-      throw new BroadcastOutcomeUnknownError('tron-id-1', new Error('Request timed out after 15000 ms'));
+      getOutgoingTransactions().record({
+        hash: 'tron-id-1',
+        family: 'tron',
+        requestId: request.request?.requestId,
+        fingerprint: request.request?.fingerprint,
+      });
+      return { txHash: 'tron-id-1' };
     };
     const h = start({ sendTronTx: lost });
     const request = { requestId: 'trx-1', blockchain: 'TRX', to: 'TTo' };

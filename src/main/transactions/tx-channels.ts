@@ -1,4 +1,4 @@
-import { findBroadcastOutcomeUnknown } from '@wallet/tx-builder';
+import { TronRentedEnergyGoneError, TronServiceFeePaidError } from '@wallet/tx-builder';
 import type { EvmChainKey } from '../../shared/lib/chains';
 import type {
   FeeEstimate,
@@ -12,7 +12,7 @@ import { balancePolling } from '../polling';
 import { getAccount, requireTronAddress, type AccountRecord } from '../wallets';
 import { UNSUPPORTED_EVM_CHAIN } from './constants';
 import { type EngineGateway, requireGateway } from './evm-network';
-import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-transactions';
+import { type OutgoingTransactions, getOutgoingTransactions, mayBeOut } from './outgoing-transactions';
 import { IdempotentRequests, createTransactionFingerprint } from './request-idempotency';
 import { TxTrackingService, getTxTracking, type TrackedBlockchain } from './tx-tracker';
 import { checkTronUsdtFeeForAccount, estimateTronSendFee, sendTronTx } from './tron-wallet-sends';
@@ -59,6 +59,8 @@ export interface TronSendRequest {
   useUsdtFee?: boolean;
   /** The USDT service fee the user confirmed: the most a USDT-fee send may charge. */
   serviceFeeUsdt?: string | number;
+  /** The request the send answers; its id is bound to what leaves before anything does. */
+  request?: { fingerprint: string; requestId?: string };
 }
 
 /** Everything the handlers use; `registerTxIpc` binds the core's own. */
@@ -86,7 +88,7 @@ export interface TxIpcDependencies {
   /** Polls at once the accounts with these addresses (a send's sender and recipient); a chain key narrows it to that chain's group. */
   refreshAccounts?: (addresses: string[], chain?: string) => unknown;
   /** The store of outgoing transactions; the data folder's own when absent. */
-  outgoing?: Pick<OutgoingTransactions, 'findByRequestId' | 'record'>;
+  outgoing?: Pick<OutgoingTransactions, 'findByRequestId' | 'findFeeModeSendByRequestId' | 'isRequestReleased'>;
   setTimer?: BroadcastTimer;
   now?: () => number;
 }
@@ -144,15 +146,33 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
     isSuccess: (answer) => answer.success,
     now: deps.now,
     // A request id bound to a transaction that may be out answers that hash, after a restart too.
-    recall: (requestId) => {
-      const record = outgoing().findByRequestId(requestId);
-      if (!record?.fingerprint) return undefined;
-      const answer: SendAnswer = record.feeTxHash
-        ? { success: true, txHash: record.hash, feeTxHash: record.feeTxHash }
-        : { success: true, txHash: record.hash };
-      return { fingerprint: record.fingerprint, answer };
-    },
+    recall: (requestId) => recallSent(requestId),
+    // A transaction that expired before any node took it frees its request id for a new try.
+    released: (requestId) => outgoing().isRequestReleased(requestId),
   });
+
+  /**
+   * What a request id is bound to on disk: a fee-mode send whose transfer is out or may be
+   * answers both hashes (one whose transfer is not out is continued by running it again), and
+   * a plain transaction its own hash.
+   */
+  const recallSent = (requestId: string): { fingerprint: string; answer: SendAnswer } | undefined => {
+    const feeMode = outgoing().findFeeModeSendByRequestId(requestId);
+    if (feeMode) {
+      if (!mayBeOut(feeMode.main)) return undefined;
+      const txHash = (feeMode.main as { hash: string }).hash;
+      const answer: SendAnswer = feeMode.fee
+        ? { success: true, txHash, feeTxHash: feeMode.fee.hash }
+        : { success: true, txHash };
+      return { fingerprint: feeMode.fingerprint, answer };
+    }
+    const record = outgoing().findByRequestId(requestId);
+    if (!record?.fingerprint) return undefined;
+    const answer: SendAnswer = record.feeTxHash
+      ? { success: true, txHash: record.hash, feeTxHash: record.feeTxHash }
+      : { success: true, txHash: record.hash };
+    return { fingerprint: record.fingerprint, answer };
+  };
   const requireCoreGateway = (): EngineGateway => requireGateway(deps.getApiGateway());
 
   /**
@@ -207,7 +227,34 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
       }
 
       if (!deps.sendTronTx) throw new Error(TRON_SENDS_UNAVAILABLE);
-      const { txHash, feeTxHash } = await sendTron(request, asking);
+      let sent: { txHash: string; feeTxHash?: string };
+      try {
+        sent = await deps.sendTronTx({
+          walletId: request.walletId,
+          accountId: request.accountId,
+          to: request.to,
+          amountTrx: request.amount,
+          contractAddress: request.contractAddress,
+          useUsdtFee: request.useUsdtFee,
+          ...(request.serviceFeeUsdt !== undefined ? { serviceFeeUsdt: request.serviceFeeUsdt } : {}),
+          request: asking,
+        });
+      } catch (error) {
+        // A service fee that left with its transfer not sent is watched like any broadcast.
+        const feeTxHash =
+          error instanceof TronServiceFeePaidError || error instanceof TronRentedEnergyGoneError
+            ? error.feeTxHash
+            : undefined;
+        if (feeTxHash) {
+          const addresses = partiesOf(request, deps.getAccount(request.walletId, request.accountId));
+          afterBroadcast((tracker) => tracker.track(feeTxHash, 'tron', undefined, addresses), {
+            addresses,
+            chain: 'tron',
+          });
+        }
+        throw error;
+      }
+      const { txHash, feeTxHash } = sent;
       broadcast = feeTxHash ? { success: true, txHash, feeTxHash } : { success: true, txHash };
       const addresses = partiesOf(request, deps.getAccount(request.walletId, request.accountId));
       afterBroadcast(
@@ -222,45 +269,6 @@ export function createTxIpcHandlers(deps: TxIpcDependencies): TxIpcHandlers {
       // Once broadcast, the hash is the answer whatever followed.
       if (broadcast) return broadcast;
       return { success: false, error: errorMessage(error) ?? SEND_FALLBACK_ERROR };
-    }
-  };
-
-  /**
-   * The TRON send. Its transactions are signed and broadcast inside the engine, so the request
-   * is bound to the hash once the engine answers it, or once a broadcast's outcome stayed
-   * unknown: that transaction may be out, and the request answers its id from then on. In the
-   * USDT fee mode an unknown outcome stays a failure naming the hash, since it may be the fee
-   * transfer's rather than the transfer's own.
-   */
-  const sendTron = async (
-    request: BaseTransaction,
-    asking: { fingerprint: string; requestId?: string },
-  ): Promise<{ txHash: string; feeTxHash?: string }> => {
-    const bind = (txHash: string, feeTxHash?: string) => {
-      try {
-        outgoing().record({ hash: txHash, family: 'tron', ...asking, ...(feeTxHash ? { feeTxHash } : {}) });
-      } catch (error) {
-        console.warn(`${LOG_TAG} could not record TRON transaction ${txHash}:`, errorMessage(error) ?? error);
-      }
-    };
-    try {
-      const sent = await deps.sendTronTx!({
-        walletId: request.walletId,
-        accountId: request.accountId,
-        to: request.to,
-        amountTrx: request.amount,
-        contractAddress: request.contractAddress,
-        useUsdtFee: request.useUsdtFee,
-        ...(request.serviceFeeUsdt !== undefined ? { serviceFeeUsdt: request.serviceFeeUsdt } : {}),
-      });
-      bind(sent.txHash, sent.feeTxHash);
-      return sent;
-    } catch (error) {
-      const unknown = findBroadcastOutcomeUnknown(error);
-      if (!unknown || request.useUsdtFee === true) throw error;
-      console.warn(`${LOG_TAG} TRON transaction ${unknown.hash} was sent but is not confirmed yet`);
-      bind(unknown.hash);
-      return { txHash: unknown.hash };
     }
   };
 

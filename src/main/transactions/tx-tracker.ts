@@ -1,3 +1,4 @@
+import { SERVICE_FEE_PAID_TRANSFER_NOT_SENT } from '@wallet/tx-builder';
 import type { EvmChainConfig, EvmChainKey, NetworkConfig } from '../../shared/lib/chains';
 import type {
   BlockchainApiRequest,
@@ -10,6 +11,8 @@ import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
 import { balancePolling } from '../polling';
 import { callEvmTxBuilderRpc, createEvmTxBuilderProvider, type EngineGateway } from './evm-network';
 import { resendUnknownOutgoingEvm } from './evm-outgoing';
+import { createGatewayTronProvider, resolveTronTxBuilderRpcUrl } from './tron-network';
+import { type TronResendOutcome, resendUnknownOutgoingTron } from './tron-outgoing';
 import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-transactions';
 
 // Follows each transaction the wallet broadcast until it is confirmed or failed. Every
@@ -18,10 +21,12 @@ import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-t
 // final status the balances are refreshed, one notification is raised and the hash is
 // dropped. A lookup or notification that fails leaves the entry as it was for the next check.
 // The outgoing store holds every transaction this wallet sent that is not final yet: the
-// tracker takes them up again at start-up, so a restart loses none, and marks each final.
-// At a final status the accounts the transaction touched (its parties as the producer named
-// them and as the EVM receipt shows them) are polled at once; a transaction whose parties are
-// not known refreshes every account.
+// tracker takes them up again at start-up, so a restart loses none, and marks each final. One
+// that no node knows is sent again, the same bytes; a TRON transaction whose expiration the
+// chain has passed while no node knows it can never be taken: it is final, failed, and its
+// request id is free again. At a final status the accounts the transaction touched (its
+// parties as the producer named them and as the EVM receipt shows them) are polled at once; a
+// transaction whose parties are not known refreshes every account.
 
 const LOG_TAG = '[tx-tracker]';
 
@@ -76,10 +81,22 @@ export interface TxTrackingOptions {
   /** The clock of the notification's time stamp. */
   now?: () => number;
   /** The store of outgoing transactions; the data folder's own when absent. */
-  outgoing?: Pick<OutgoingTransactions, 'pending' | 'markFinal'>;
+  outgoing?: Pick<OutgoingTransactions, 'pending' | 'markFinal'> &
+    Partial<Pick<OutgoingTransactions, 'isFeePaidTransfer'>>;
   /** Sends a pending transaction of the outgoing store again when its node does not know it. */
   resendUnknown?: ResendLookup;
+  /** The same for TRON: "expired" once it can no longer be taken. */
+  resendUnknownTron?: TronResendLookup;
 }
+
+export type TronResendLookup = (gateway: TrackerGateway, hash: string) => Promise<TronResendOutcome>;
+
+/** The outgoing store's TRON bytes again, through the node of the transport mode. */
+export const resendTronThroughProvider: TronResendLookup = (gateway, hash) =>
+  resendUnknownOutgoingTron(hash, createGatewayTronProvider(gateway, resolveTronTxBuilderRpcUrl()));
+
+/** Why a TRON transaction that never reached a node is final. */
+export const EXPIRED_UNSENT = 'expired before it reached the network';
 
 export type ResendLookup = (
   gateway: TrackerGateway,
@@ -177,12 +194,13 @@ export function buildStatusNotification(
   entry: TrackedTransaction,
   status: Exclude<TrackedTxStatus, 'pending'>,
   now: number,
+  reason?: string,
 ): NotificationInput {
   const confirmed = status === 'confirmed';
   return {
     type: 'transaction_status',
     title: confirmed ? 'Transaction Confirmed' : 'Transaction Failed',
-    message: `${networkLabel(entry)} tx ${entry.hash} is ${status}`,
+    message: `${networkLabel(entry)} tx ${entry.hash} is ${status}${reason ? `: ${reason}` : ''}`,
     timestamp: new Date(now).toISOString(),
     priority: confirmed ? 'normal' : 'high',
     persistent: !confirmed,
@@ -258,7 +276,7 @@ export class TxTrackingService {
     }
   }
 
-  private outgoing(): Pick<OutgoingTransactions, 'pending' | 'markFinal'> {
+  private outgoing(): NonNullable<TxTrackingOptions['outgoing']> {
     return this.options.outgoing ?? getOutgoingTransactions();
   }
 
@@ -291,7 +309,9 @@ export class TxTrackingService {
   }
 
   private async checkEntry(entry: TrackedTransaction): Promise<void> {
-    const status = await this.statusOf(entry);
+    const found = await this.statusOf(entry);
+    const expired = found === 'expired';
+    const status: TrackedTxStatus | undefined = expired ? 'failed' : found;
     if (status === undefined || status === entry.lastStatus) return;
     if (status !== 'pending') {
       try {
@@ -300,13 +320,15 @@ export class TxTrackingService {
         console.warn(`${LOG_TAG} balance refresh failed:`, error);
       }
       const notify = this.options.notify ?? startupNotifier;
-      await notify?.(buildStatusNotification(entry, status, (this.options.now ?? Date.now)()));
+      await notify?.(
+        buildStatusNotification(entry, status, (this.options.now ?? Date.now)(), expired ? this.expiredReason(entry) : undefined),
+      );
     }
     entry.lastStatus = status;
     if (status !== 'pending') {
       this.untrack(entry.hash);
       try {
-        this.outgoing().markFinal(entry.hash, status);
+        this.outgoing().markFinal(entry.hash, status, expired ? 'expired' : undefined);
       } catch (error) {
         console.warn(`${LOG_TAG} could not mark ${entry.hash} final:`, error);
       }
@@ -332,6 +354,17 @@ export class TxTrackingService {
     await refresh(parties, chain);
   }
 
+  /** Why an expired transaction failed; the transfer of a paid service fee says so too. */
+  private expiredReason(entry: TrackedTransaction): string {
+    let feePaid = false;
+    try {
+      feePaid = this.outgoing().isFeePaidTransfer?.(entry.hash) === true;
+    } catch {
+      // the store cannot say: the plain reason
+    }
+    return feePaid ? `${EXPIRED_UNSENT}. ${SERVICE_FEE_PAID_TRANSFER_NOT_SENT}` : EXPIRED_UNSENT;
+  }
+
   /**
    * One look at a hash, through the same sources as the checks, without watching it and
    * without raising anything: "unknown" when no source answered.
@@ -343,7 +376,8 @@ export class TxTrackingService {
   ): Promise<TrackedTxStatus | 'unknown'> {
     const entry: TrackedTransaction = { hash, blockchain, lastStatus: 'pending' };
     if (blockchain === 'ethereum' && chainKey) entry.chainKey = chainKey;
-    return (await this.statusOf(entry)) ?? 'unknown';
+    const status = await this.statusOf(entry);
+    return status === 'expired' ? 'failed' : (status ?? 'unknown');
   }
 
   private gateway(): TrackerGateway | null {
@@ -351,7 +385,7 @@ export class TxTrackingService {
   }
 
   /** The entry's status from the first source that answers, or nothing. */
-  private async statusOf(entry: TrackedTransaction): Promise<TrackedTxStatus | undefined> {
+  private async statusOf(entry: TrackedTransaction): Promise<TrackedTxStatus | 'expired' | undefined> {
     const gateway = this.gateway();
 
     if (entry.blockchain === 'tron' && gateway) {
@@ -363,7 +397,17 @@ export class TxTrackingService {
           data: { value: entry.hash },
         })
         .catch(() => undefined);
-      if (answer?.success) return tronInfoStatusOf(answer.data);
+      if (answer?.success) {
+        const status = tronInfoStatusOf(answer.data);
+        if (status !== 'pending') return status;
+        const resent = await (this.options.resendUnknownTron ?? resendTronThroughProvider)(gateway, entry.hash).catch(
+          (error: unknown) => {
+            console.warn(`${LOG_TAG} could not send ${entry.hash} again; it is asked again next time:`, error);
+            return undefined;
+          },
+        );
+        return resent ?? status;
+      }
     }
 
     const mode = (this.options.getTransportMode ?? getTxBuilderTransportMode)();
