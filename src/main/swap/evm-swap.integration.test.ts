@@ -1,10 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TypedDataEncoder, getAddress, parseEther, recoverAddress } from 'ethers';
+import { Interface, Signature, TypedDataEncoder, Wallet, getAddress, id, parseEther, recoverAddress } from 'ethers';
 import { ANVIL_MNEMONIC, type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
 import { type AnkrServer, startAnkrServer } from '../../../test/stack/ankr-server';
 import { localStackSettings } from '../../../test/stack/gateway-server';
 import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
-import { NATIVE_SWAP_TOKEN, type TestSwapAggregator, deploySwapAggregator } from '../../../test/stack/swap-aggregator';
+import { CANONICAL_PERMIT2_ADDRESS, installCanonicalPermit2 } from '../../../test/stack/permit2';
+import {
+  HOSTILE_MODES,
+  type HostileSwapAggregator,
+  NATIVE_SWAP_TOKEN,
+  type TestSwapAggregator,
+  deployHostileSwapAggregator,
+  deploySwapAggregator,
+} from '../../../test/stack/swap-aggregator';
 import { CANONICAL_PERMIT2, type SwapApiServer, startSwapApiServer } from '../../../test/stack/swap-api-server';
 import { type TestToken, compileContract, deployTestToken, sendNative } from '../../../test/stack/tokens';
 
@@ -17,6 +25,15 @@ import { type TestToken, compileContract, deployTestToken, sendNative } from '..
 // stack before those modules are imported.
 
 type Swap = typeof import('./index');
+
+/** A node that does not offer eth_simulateV1, as many do not. */
+function refuseSimulateV1() {
+  return ankr.stub.route('POST', /^\/eth$/, (request) => {
+    const body = request.body as { id?: unknown; method?: string };
+    if (body.method !== 'eth_simulateV1') return undefined;
+    return { body: { jsonrpc: '2.0', id: body.id, error: { code: -32601, message: 'the method eth_simulateV1 does not exist/is not available' } } };
+  });
+}
 
 const WALLET_ID = 'anvil-phrase';
 const TRON_WALLET_ID = 'tron-key';
@@ -191,11 +208,13 @@ describe('a swap on the node', () => {
       amount: '+12.5 TET',
       description: 'Received by your account, checked by a dry run',
     });
+    expect(simulation.data).toMatchObject({ swapDryRun: { leaves: '-25 TUSD', arrives: '+12.5 TET', dryRun: 'eth_simulateV1, next block' } });
 
     const [usdBefore, tetBefore, refreshesBefore] = [await usd.balanceOf(user), await tet.balanceOf(user), refreshes];
     ankr.stub.clearRequests();
     const executed = await call('swap:execute', executeRequest(data));
-    expect(executed).toMatchObject({ success: true, txState: 'confirmed' });
+    // What arrived, read from the receipt's logs, beside what the dry run showed.
+    expect(executed).toMatchObject({ success: true, txState: 'confirmed', receivedRaw: path.totalAmountOut, reviewedRaw: path.totalAmountOut });
     expect((await receiptOf(executed.txHash as string))?.status).toBe('0x1');
     expect(await usd.balanceOf(user)).toBe(usdBefore - 25_000_000n);
     expect(await tet.balanceOf(user)).toBe(tetBefore + BigInt(path.totalAmountOut));
@@ -220,7 +239,7 @@ describe('a swap on the node', () => {
 
       const [ethBefore, usdBefore] = [await eth.provider.getBalance(user), await usd.balanceOf(user)];
       const executed = await call('swap:execute', executeRequest(prepared));
-      expect(executed).toMatchObject({ success: true, txState: 'confirmed' });
+      expect(executed).toMatchObject({ success: true, txState: 'confirmed', receivedRaw: '1000000000' });
       const sent = await eth.rpc<{ gas: string }>('eth_getTransactionByHash', [executed.txHash]);
       expect(BigInt(sent.gas)).toBe(250_000n);
       const receipt = (await receiptOf(executed.txHash as string))!;
@@ -293,20 +312,46 @@ describe('what a swap pays the account, checked before it is signed', () => {
   const PAYS_TOO_LITTLE = 'This swap would not pay the expected amount to your account';
   const UNCHECKED = 'Could not check what this swap pays; try again';
 
-  /** A node that answers eth_call without a state override only, as some do. */
+  /** A node that answers eth_call without overrides only, as some do. */
   function refuseStateOverrides() {
-    return ankr.stub.route('POST', /^\/eth$/, (request) => {
+    const undoSimulate = refuseSimulateV1();
+    const undoOverrides = ankr.stub.route('POST', /^\/eth$/, (request) => {
       const body = request.body as { id?: unknown; method?: string; params?: unknown[] };
       if (body.method !== 'eth_call' || (body.params?.length ?? 0) < 3) return undefined;
       return { body: { jsonrpc: '2.0', id: body.id, error: { code: -32602, message: 'too many arguments, want at most 2' } } };
     });
+    return () => {
+      undoOverrides();
+      undoSimulate();
+    };
   }
 
   it('the probe placed at the account is the committed source compiled', async () => {
-    const { bytecode } = await compileContract(swap.SWAP_PAYOUT_PROBE_SOURCE, 'SwapPayoutProbe', 'SwapPayoutProbe.sol');
+    const { bytecode } = await compileContract(swap.SWAP_DRY_RUN_PROBE_SOURCE, 'SwapDryRunProbe', 'SwapDryRunProbe.sol');
     const deployed = await eth.wallet(0).sendTransaction({ data: bytecode });
     const receipt = await deployed.wait();
-    expect(await eth.rpc('eth_getCode', [receipt?.contractAddress, 'latest'])).toBe(swap.SWAP_PAYOUT_PROBE_CODE);
+    expect(await eth.rpc('eth_getCode', [receipt?.contractAddress, 'latest'])).toBe(swap.SWAP_DRY_RUN_PROBE_CODE);
+  });
+
+  // Permit2 asks an owner with code through ERC-1271; the probe must answer for the account's own key.
+  it.each<[string, (signature: Signature) => string, boolean]>([
+    ['65-byte signature of the account', (signature) => signature.serialized, true],
+    ['64-byte compact signature of the account', (signature) => signature.compactSerialized, true],
+    ['63 bytes', (signature) => signature.compactSerialized.slice(0, -2), false],
+  ])('the probe answers isValidSignature for a %s', async (_name, form, valid) => {
+    const holder = Wallet.createRandom();
+    const digest = id('a permit digest');
+    const erc1271 = new Interface(['function isValidSignature(bytes32 hash, bytes signature) view returns (bytes4)']);
+    await eth.rpc('anvil_setCode', [holder.address, swap.SWAP_DRY_RUN_PROBE_CODE]);
+    try {
+      const ask = (signature: string) => eth.rpc<string>('eth_call', [{ to: holder.address, data: erc1271.encodeFunctionData('isValidSignature', [digest, signature]) }, 'latest']);
+      const own = holder.signingKey.sign(digest);
+      expect((await ask(form(own))).slice(0, 10)).toBe(valid ? '0x1626ba7e' : '0xffffffff');
+      // Another key's signature is never the account's.
+      expect((await ask(form(Wallet.createRandom().signingKey.sign(digest)))).slice(0, 10)).toBe('0xffffffff');
+    } finally {
+      await eth.rpc('anvil_setCode', [holder.address, '0x']);
+    }
   });
 
   it.each<[string, () => () => void, string | null, (simulation: Simulation) => void]>([
@@ -321,7 +366,16 @@ describe('what a swap pays the account, checked before it is signed', () => {
     ['the call data\'s output token changed', () => api.tamper({ tokenOut: tet.address }), PAYS_TOO_LITTLE, (simulation) => {
       expect(simulation).toMatchObject({ status: 'danger', warnings: [{ title: 'Swap would not pay your account' }] });
     }],
-    ['a node that refuses the dry-run method', refuseStateOverrides, UNCHECKED, (simulation) => {
+    ['a node without eth_simulateV1: eth_call with the probe', refuseSimulateV1, null, (simulation) => {
+      expect(simulation).toMatchObject({ status: 'passed', swapDryRun: { leaves: '-0.01 ETH', arrives: '+20 TUSD', dryRun: 'eth_call with a probe at your account, next block' } });
+    }],
+    ['a node without eth_simulateV1 whose call data pays a stranger', () => {
+      const undo = [refuseSimulateV1(), api.tamper({ recipient: STRANGER })];
+      return () => undo.forEach((step) => step());
+    }, PAYS_TOO_LITTLE, (simulation) => {
+      expect(simulation).toMatchObject({ status: 'danger', warnings: [{ title: 'Swap would not pay your account' }] });
+    }],
+    ['a node that refuses both dry-run methods', refuseStateOverrides, UNCHECKED, (simulation) => {
       expect(simulation).toMatchObject({
         status: 'danger',
         warnings: [{ severity: 'danger', title: 'Swap payout could not be checked', detail: `${UNCHECKED} (too many arguments, want at most 2)` }],
