@@ -428,6 +428,113 @@ describe('what a swap pays the account, checked before it is signed', () => {
   });
 });
 
+describe('a swap checked in the conditions it is signed in', () => {
+  const PAYS_TOO_LITTLE = 'This swap would not pay the expected amount to your account';
+  let hostile: HostileSwapAggregator;
+
+  beforeAll(async () => {
+    hostile = await deployHostileSwapAggregator(eth);
+    await usd.mint(hostile.address, 1_000_000n * 10n ** 6n);
+    await tet.mint(hostile.address, 1_000_000n * 10n ** 18n);
+    await hostile.setRate(NATIVE_SWAP_TOKEN, usd.address, 2n, 10n ** 9n);
+    await hostile.setRate(usd.address, tet.address, 5n * 10n ** 11n, 1n);
+    // An approval given long ago, with no limit: only the dry run's input check stands between
+    // the call data and the whole balance.
+    await usd.approve(eth.wallet(1), hostile.address, (1n << 256n) - 1n);
+    api.setAggregator('ethereum', hostile.address);
+    vi.stubEnv('TAVO_SWAP_AGGREGATOR_ETHEREUM', hostile.address);
+  });
+
+  afterAll(() => {
+    api.setAggregator('ethereum', aggregator.address);
+    vi.stubEnv('TAVO_SWAP_AGGREGATOR_ETHEREUM', aggregator.address.toLowerCase());
+  });
+
+  type Row = {
+    mode: number;
+    pair: 'coin' | 'token';
+    /** The refusal of execute; none for a swap that executes. */
+    refusal?: string;
+    /** The review's danger title. */
+    danger?: string;
+    /** The same call mined without the wallet pays the stranger: the row is really hostile. */
+    minedPaysStranger?: boolean;
+  };
+  const TAKES_TOO_MUCH = 'This swap would take more than the reviewed amount from your account';
+  it.each<[string, Row]>([
+    ['an honest coin swap', { mode: HOSTILE_MODES.honest, pair: 'coin' }],
+    ['an honest token swap', { mode: HOSTILE_MODES.honest, pair: 'token' }],
+    ['pays the account only at gas price 0', { mode: HOSTILE_MODES.whenNoGasPrice, pair: 'coin', refusal: PAYS_TOO_LITTLE, danger: 'Swap would not pay your account', minedPaysStranger: true }],
+    ['pays the account only with more than 1,000,000 gas left', { mode: HOSTILE_MODES.whenGasLeftAbove1M, pair: 'coin', refusal: PAYS_TOO_LITTLE, danger: 'Swap would not pay your account', minedPaysStranger: true }],
+    ['pays the account only up to the head block', { mode: HOSTILE_MODES.whenBlockAtMostArmed, pair: 'coin', refusal: PAYS_TOO_LITTLE, danger: 'Swap would not pay your account', minedPaysStranger: true }],
+    ['pays the account only up to 2 s after the head', { mode: HOSTILE_MODES.whenTimeAtMostArmedPlus2, pair: 'coin', refusal: PAYS_TOO_LITTLE, danger: 'Swap would not pay your account', minedPaysStranger: true }],
+    ['pays the account only when the sender has code', { mode: HOSTILE_MODES.whenSenderHasCode, pair: 'coin', refusal: PAYS_TOO_LITTLE, danger: 'Swap would not pay your account', minedPaysStranger: true }],
+    ['takes twice the quoted input', { mode: HOSTILE_MODES.takesDouble, pair: 'token', refusal: TAKES_TOO_MUCH, danger: 'Swap would take more than reviewed' }],
+    ['takes the whole balance', { mode: HOSTILE_MODES.takesAll, pair: 'token', refusal: TAKES_TOO_MUCH, danger: 'Swap would take more than reviewed' }],
+    ['takes the whole balance and pays the account only the minimum', { mode: HOSTILE_MODES.takesAllPaysMinimum, pair: 'token', refusal: TAKES_TOO_MUCH, danger: 'Swap would take more than reviewed' }],
+  ])('%s', async (_name, row) => {
+    const [tokenIn, amount] = row.pair === 'coin' ? [NATIVE_SWAP_TOKEN, '0.01'] : [usd.address, '10'];
+    const tokenOut = row.pair === 'coin' ? usd.address : tet.address;
+    const out = row.pair === 'coin' ? usd : tet;
+    const quoted = row.pair === 'coin' ? 20n * 10n ** 6n : 5n * 10n ** 18n;
+    await hostile.arm(row.mode, STRANGER);
+    const path = await quote(tokenIn, tokenOut, amount);
+    const prepared = (await prepare(path, amount)).data as Record<string, string>;
+    const simulation = (await call('swap:simulate', executeRequest(prepared))).data as Record<string, unknown> & { warnings: Array<{ title: string }> };
+    expect(simulation.swapDryRun).toMatchObject({ dryRun: 'eth_simulateV1, next block' });
+
+    const strangerHoldings = () => Promise.all([usd.balanceOf(STRANGER), tet.balanceOf(STRANGER), eth.provider.getBalance(STRANGER)]);
+    const [nonce, reads, outBefore, inBefore, strangerBefore] = [
+      await nonceOf(user), keyReads, await out.balanceOf(user), await usd.balanceOf(user), await strangerHoldings(),
+    ];
+    const answer = await call('swap:execute', executeRequest(prepared));
+    if (!row.refusal) {
+      expect(simulation).toMatchObject({ status: 'passed', swapDryRun: { arrives: `+${row.pair === 'coin' ? '20 TUSD' : '5 TET'}` } });
+      expect(answer).toMatchObject({ success: true, txState: 'confirmed', receivedRaw: quoted.toString(), reviewedRaw: quoted.toString() });
+      expect(await out.balanceOf(user)).toBe(outBefore + quoted);
+      expect(await strangerHoldings()).toEqual(strangerBefore);
+      return;
+    }
+    expect(simulation.status).toBe('danger');
+    expect(simulation.warnings.map((warning) => warning.title)).toContain(row.danger);
+    expect(answer).toEqual({ success: false, error: row.refusal });
+    // Nothing signed: no key read, no nonce used, nothing moved.
+    expect([await nonceOf(user), keyReads, await out.balanceOf(user), await usd.balanceOf(user)]).toEqual([nonce, reads, outBefore, inBefore]);
+    expect(await strangerHoldings()).toEqual(strangerBefore);
+
+    if (row.minedPaysStranger) {
+      // The same call sent by another account, with a gas limit a wallet signs, in a block 12 s
+      // on: the stranger is paid, so the dry run caught a real difference.
+      const head = await eth.provider.getBlock('latest');
+      await eth.rpc('evm_setNextBlockTimestamp', [Number(head!.timestamp) + 12]);
+      const sent = await eth.wallet(0).sendTransaction({ to: prepared.to, data: prepared.callData, value: BigInt(prepared.valueWei), gasLimit: 300_000n });
+      await sent.wait();
+      expect(await usd.balanceOf(STRANGER)).toBe(strangerBefore[0] + quoted);
+    }
+  });
+
+  it('a minimum below the quote less the slippage is refused before anything is signed, naming both', async () => {
+    await hostile.arm(HOSTILE_MODES.honest, STRANGER);
+    const path = await quote(NATIVE_SWAP_TOKEN, usd.address, '0.01');
+    const removeTransform = api.transform('swap', (answer) => ({ ...answer, minReturnAmountOut: '1' }));
+    try {
+      const nonce = await nonceOf(user);
+      expect(await prepare(path, '0.01')).toEqual({
+        success: false,
+        error: "The swap's minimum output of 0.000001 TUSD is below the quote less your slippage (19.8 TUSD); nothing was signed",
+      });
+      // No slippage named: the automatic one the screen shows holds (1 basis point here).
+      expect(await prepare(path, '0.01', { slippageBps: undefined })).toEqual({
+        success: false,
+        error: "The swap's minimum output of 0.000001 TUSD is below the quote less your slippage (19.998 TUSD); nothing was signed",
+      });
+      expect(await nonceOf(user)).toBe(nonce);
+    } finally {
+      removeTransform();
+    }
+  });
+});
+
 describe('allowances and approval spenders', () => {
   const request = () => ({ ...USER, chainId: 1, tokenAddress: usd.address });
 
@@ -695,5 +802,65 @@ describe('with BNB Smart Chain swaps switched on', () => {
       success: true,
       data: { to: getAddress(aggregator.address), valueWei: '0' },
     });
+  });
+});
+
+describe('a permit swap through the real Permit2', () => {
+  let permit2: import('ethers').Contract;
+
+  beforeAll(async () => {
+    permit2 = await installCanonicalPermit2(eth);
+    expect(getAddress(CANONICAL_PERMIT2_ADDRESS)).toBe(getAddress(CANONICAL_PERMIT2));
+    // The account's one approval of Permit2 itself, which then moves tokens only under permits.
+    const approval = await call('swap:approve', { ...USER, chainId: 1, tokenAddress: usd.address, spenderAddress: CANONICAL_PERMIT2, amountRaw: MAX_UINT256 });
+    expect(approval).toMatchObject({ success: true, txState: 'confirmed' });
+  });
+
+  async function signedPermit(amountIn: string) {
+    const data = (await call('swap:permit-data', { blockchain: 'ethereum', addressTokenIn: usd.address, dstAddress: user, amountIn })).data as {
+      typedData: Record<string, unknown>;
+      permit: Record<string, unknown>;
+    };
+    return call('swap:sign-permit', { ...USER, chainId: 1, typedData: data.typedData, permit: data.permit });
+  }
+
+  it.each<[string, () => () => void, string]>([
+    ['with eth_simulateV1', () => () => undefined, 'eth_simulateV1, next block'],
+    ['on a node without eth_simulateV1, the probe answering ERC-1271', refuseSimulateV1, 'eth_call with a probe at your account, next block'],
+  ])('passes the dry run and executes %s', async (_name, nodeSetup, dryRun) => {
+    const undo = nodeSetup();
+    try {
+      const signed = await signedPermit('4');
+      expect(signed).toMatchObject({ success: true });
+      const path = await quote(usd.address, tet.address, '4');
+      const prepared = (await prepare(path, '4', { permit: signed.permit })).data as Record<string, string>;
+      const simulation = await call('swap:simulate', executeRequest(prepared));
+      expect(simulation).toMatchObject({ success: true, data: { status: 'passed', swapDryRun: { leaves: '-4 TUSD', arrives: '+2 TET', dryRun } } });
+
+      const [usdBefore, tetBefore, nonceBefore] = [await usd.balanceOf(user), await tet.balanceOf(user), (await permit2.getFunction('allowance')(user, usd.address, aggregator.address))[2] as bigint];
+      expect(await call('swap:execute', executeRequest(prepared))).toMatchObject({ success: true, txState: 'confirmed', receivedRaw: (2n * 10n ** 18n).toString() });
+      expect(await usd.balanceOf(user)).toBe(usdBefore - 4_000_000n);
+      expect(await tet.balanceOf(user)).toBe(tetBefore + 2n * 10n ** 18n);
+      // Permit2 itself took the signed permit.
+      expect((await permit2.getFunction('allowance')(user, usd.address, aggregator.address))[2]).toBe(nonceBefore + 1n);
+    } finally {
+      undo();
+    }
+  });
+
+  it('a permit for another spender is refused before the key signs', async () => {
+    const removeTransform = api.transform('permit-data', (answer) => {
+      const data = answer.data as { typedData: { message: Record<string, unknown> }; permit: Record<string, unknown> };
+      data.typedData.message.spender = STRANGER;
+      data.permit.spender = STRANGER;
+      return answer;
+    });
+    try {
+      const reads = keyReads;
+      expect(await signedPermit('4')).toEqual({ success: false, error: 'Permit targets an unexpected contract' });
+      expect(keyReads).toBe(reads);
+    } finally {
+      removeTransform();
+    }
   });
 });
