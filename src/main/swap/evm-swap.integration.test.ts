@@ -441,6 +441,10 @@ describe('a swap checked in the conditions it is signed in', () => {
     // An approval given long ago, with no limit: only the dry run's input check stands between
     // the call data and the whole balance.
     await usd.approve(eth.wallet(1), hostile.address, (1n << 256n) - 1n);
+    // The stranger already holds both tokens, so paying it costs the gas paying the account does:
+    // a dry run that refuses must have seen the other branch, not run out of gas.
+    await usd.mint(STRANGER, 1n);
+    await tet.mint(STRANGER, 1n);
     api.setAggregator('ethereum', hostile.address);
     vi.stubEnv('TAVO_SWAP_AGGREGATOR_ETHEREUM', hostile.address);
   });
@@ -497,6 +501,14 @@ describe('a swap checked in the conditions it is signed in', () => {
     }
     expect(simulation.status).toBe('danger');
     expect(simulation.warnings.map((warning) => warning.title)).toContain(row.danger);
+    // The dry run ran the swap to its end: what left and what arrived are the hostile branch's.
+    const lines = simulation.swapDryRun as Record<string, string>;
+    if (row.refusal === TAKES_TOO_MUCH) {
+      expect(lines).toMatchObject({ arrives: row.mode === HOSTILE_MODES.takesAllPaysMinimum ? '+4.95 TET' : '+5 TET', dryRun: 'eth_simulateV1, next block' });
+      expect(Number(lines.leaves.replace(/[^\d.]/g, ''))).toBeGreaterThanOrEqual(20);
+    } else {
+      expect(lines).toEqual({ leaves: '-0.01 ETH', arrives: '+0 TUSD', dryRun: 'eth_simulateV1, next block' });
+    }
     expect(answer).toEqual({ success: false, error: row.refusal });
     // Nothing signed: no key read, no nonce used, nothing moved.
     expect([await nonceOf(user), keyReads, await out.balanceOf(user), await usd.balanceOf(user)]).toEqual([nonce, reads, outBefore, inBefore]);

@@ -555,7 +555,11 @@ export class EvmSwapOperations {
     const formatOut = (units: bigint) => `${formatUnitsExact(units, tokenOut.decimals)} ${tokenOut.symbol}`;
     const run = outcome instanceof SwapCheckError ? outcome.run : (outcome as CheckedSwap).run;
     const lines: SwapDryRunLines | undefined = run
-      ? { leaves: `-${formatIn(run.spent)}`, arrives: `+${formatOut(run.received)}`, dryRun: DRY_RUN_LABELS[run.method] }
+      ? {
+          leaves: `-${formatIn(run.spent)}`,
+          arrives: `+${formatOut(run.received)}`,
+          dryRun: run.reverted ? `${DRY_RUN_LABELS[run.method]}: the call reverts` : DRY_RUN_LABELS[run.method],
+        }
       : undefined;
     if (!(outcome instanceof SwapCheckError)) return { payout: { received: formatOut(run!.received) }, lines, checked: outcome as CheckedSwap };
     if (outcome.reason instanceof Error && outcome.reason.message === SWAP_TAKES_TOO_MUCH) {
