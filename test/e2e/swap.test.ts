@@ -147,7 +147,7 @@ afterAll(async () => {
 });
 
 describe('swap screen', () => {
-  it('swaps ETH for USDC after the review and the passcode, moving the node balances by the quote', async () => {
+  it('swaps ETH for USDC after the review and the passcode, moving the node balances by what the result says arrived', async () => {
     await page.locator('[data-swap-card]').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Pay with ETH' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Receive USDC' }).waitFor();
