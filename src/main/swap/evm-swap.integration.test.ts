@@ -506,6 +506,9 @@ describe('a swap checked in the conditions it is signed in', () => {
     if (row.refusal === TAKES_TOO_MUCH) {
       expect(lines).toMatchObject({ arrives: row.mode === HOSTILE_MODES.takesAllPaysMinimum ? '+4.95 TET' : '+5 TET', dryRun: 'eth_simulateV1, next block' });
       expect(Number(lines.leaves.replace(/[^\d.]/g, ''))).toBeGreaterThanOrEqual(20);
+      if (row.mode === HOSTILE_MODES.takesDouble) {
+        expect(simulation.warnings).toContainEqual(expect.objectContaining({ detail: `${TAKES_TOO_MUCH}: it would take 20 TUSD, at most 10 TUSD was reviewed.` }));
+      }
     } else {
       expect(lines).toEqual({ leaves: '-0.01 ETH', arrives: '+0 TUSD', dryRun: 'eth_simulateV1, next block' });
     }

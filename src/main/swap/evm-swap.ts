@@ -547,13 +547,13 @@ export class EvmSwapOperations {
   ): Promise<{ payout: CheckedPayout; lines?: SwapDryRunLines; checked?: CheckedSwap }> {
     if (!prepared) return { payout: { warning: describeSwapPayoutFailure(new SwapPayoutError(SWAP_PAYOUT_UNCHECKED, SWAP_NOT_PREPARED)) } };
     const [outcome, tokenIn, tokenOut] = await Promise.all([
-      this.checkSwap(context, from, prepared).catch((error: unknown) => error),
+      this.checkSwap(context, from, prepared).catch((error: unknown) => (error instanceof SwapCheckError ? error : new SwapCheckError(error))),
       this.tokenOf(context, prepared.tokenIn),
       this.tokenOf(context, prepared.tokenOut),
     ]);
     const formatIn = (units: bigint) => `${formatUnitsExact(units, tokenIn.decimals)} ${tokenIn.symbol}`;
     const formatOut = (units: bigint) => `${formatUnitsExact(units, tokenOut.decimals)} ${tokenOut.symbol}`;
-    const run = outcome instanceof SwapCheckError ? outcome.run : (outcome as CheckedSwap).run;
+    const run = outcome.run;
     const lines: SwapDryRunLines | undefined = run
       ? {
           leaves: `-${formatIn(run.spent)}`,
@@ -561,9 +561,9 @@ export class EvmSwapOperations {
           dryRun: run.reverted ? `${DRY_RUN_LABELS[run.method]}: the call reverts` : DRY_RUN_LABELS[run.method],
         }
       : undefined;
-    if (!(outcome instanceof SwapCheckError)) return { payout: { received: formatOut(run!.received) }, lines, checked: outcome as CheckedSwap };
-    if (outcome.reason instanceof Error && outcome.reason.message === SWAP_TAKES_TOO_MUCH) {
-      const detail = `${SWAP_TAKES_TOO_MUCH}: it would take ${formatIn(run!.spent)}, at most ${formatIn(prepared.amountIn)} was reviewed.`;
+    if (!(outcome instanceof SwapCheckError)) return { payout: { received: formatOut(outcome.run.received) }, lines, checked: outcome };
+    if (run && outcome.reason instanceof Error && outcome.reason.message === SWAP_TAKES_TOO_MUCH) {
+      const detail = `${SWAP_TAKES_TOO_MUCH}: it would take ${formatIn(run.spent)}, at most ${formatIn(prepared.amountIn)} was reviewed.`;
       return { payout: { warning: { severity: 'danger', title: 'Swap would take more than reviewed', detail } }, lines };
     }
     return { payout: { warning: describeSwapPayoutFailure(outcome.reason, { minimum: formatOut(BigInt(prepared.minReturnAmountOut)), format: formatOut }) }, lines };
