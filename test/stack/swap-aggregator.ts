@@ -267,7 +267,9 @@ export async function deployHostileSwapAggregator(node: AnvilInstance, deployer:
   return {
     ...aggregator,
     async arm(mode, stranger) {
-      const tx = await armable.getFunction('arm')(mode, stranger);
+      // A fixed gas limit: an estimate made in a block of the same second as the last arming
+      // prices the stored time as unchanged, and then falls short once mined.
+      const tx = await armable.getFunction('arm')(mode, stranger, { gasLimit: 150_000n });
       await tx.wait();
     },
   };
