@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { Contract, HDNodeWallet, MaxUint256, parseEther, parseUnits, toBeHex } from 'ethers';
+import { Contract, HDNodeWallet, parseEther, parseUnits, toBeHex } from 'ethers';
 import type { AnvilInstance } from '../stack/anvil';
-import { NATIVE_SWAP_TOKEN, type TestSwapAggregator, deploySwapAggregator } from '../stack/swap-aggregator';
+import { HOSTILE_MODES, type HostileSwapAggregator, NATIVE_SWAP_TOKEN, deployHostileSwapAggregator } from '../stack/swap-aggregator';
 import { type SwapApiServer, startSwapApiServer } from '../stack/swap-api-server';
 import { ERC20_ABI, deployTestToken, sendNative } from '../stack/tokens';
 import { launchApp, type RunningApp } from './harness';
@@ -14,7 +14,8 @@ import { type LocalStack, bridgeCaller, setPasscodeAndUnlock, startLocalStack, t
 // gateway) with a small aggregator contract, and the local swap API that quotes from it and
 // builds real calls of it. A user swaps ETH for USDC, then gives permission for USDC and swaps
 // some back, each step confirmed with the passcode; the balances on the node move by exactly
-// the quoted amounts. Testnet mode offers no swap.
+// what the result says arrived. A route that pays a stranger once mined is shown as a danger
+// that cannot be confirmed. Testnet mode offers no swap.
 
 const PASSCODE = '314159';
 const DERIVATION = "m/44'/60'/0'/0/0";
@@ -24,7 +25,8 @@ const USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
 let stack: LocalStack;
 let ethereum: AnvilInstance;
 let api: SwapApiServer;
-let aggregator: TestSwapAggregator;
+// Honest until armed otherwise: then it pays a stranger once it can tell it is mined.
+let aggregator: HostileSwapAggregator;
 let usdc: Contract;
 let app: RunningApp;
 let page: Page;
@@ -59,16 +61,18 @@ async function feeOfShownTransaction(shortHash: string): Promise<bigint> {
 }
 
 /**
- * Confirms the review once its simulation is in: an honest swap's dry run has shown what the
- * account receives, so there is nothing to acknowledge.
+ * Confirms the review once its simulation is in: an honest swap's dry run has shown what leaves
+ * and what arrives, so there is nothing to acknowledge.
  */
-async function confirmReview(received: string): Promise<void> {
+async function confirmReview(leaves: string, arrives: string): Promise<void> {
   const review = page.getByRole('dialog', { name: 'Review swap' });
   await review.waitFor();
   await review.locator('[data-status-chip]').filter({ hasNotText: 'Checking' }).waitFor({ timeout: 30_000 });
   expect(await review.locator('[data-status-chip]').textContent()).toBe('Simulation passed');
-  await review.getByText('Received by your account, checked by a dry run').waitFor();
-  await review.getByText(received, { exact: true }).waitFor();
+  const value = (label: string) => review.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]').textContent();
+  expect(await value('Leaves your account')).toBe(leaves);
+  expect(await value('Arrives in your account')).toBe(arrives);
+  expect(await value('Dry run')).toBe('eth_simulateV1, next block');
   expect(await review.getByLabel('I reviewed the simulation warnings').count()).toBe(0);
   expect(await review.getByText('Unknown contract method').count()).toBe(0);
   await expect.poll(() => review.getByRole('button', { name: 'Confirm' }).isEnabled(), { timeout: 30_000 }).toBe(true);
@@ -99,7 +103,7 @@ beforeAll(async () => {
   usdc = await tokenAt(USDC, 'USD Coin', 'USDC', 6);
   await (await usdc.getFunction('mint')(owner, parseUnits('250', 6))).wait();
 
-  aggregator = await deploySwapAggregator(ethereum);
+  aggregator = await deployHostileSwapAggregator(ethereum);
   await (await usdc.getFunction('mint')(aggregator.address, parseUnits('1000000', 6))).wait();
   await sendNative(ethereum.wallet(0), aggregator.address, parseEther('100'));
   // 1 ETH buys 2,000 USDC; 1 USDC buys 0.0005 ETH.
@@ -143,7 +147,7 @@ afterAll(async () => {
 });
 
 describe('swap screen', () => {
-  it('swaps ETH for USDC after the review and the passcode, moving the node balances by the quote', async () => {
+  it('swaps ETH for USDC after the review and the passcode, moving the node balances by what the result says arrived', async () => {
     await page.locator('[data-swap-card]').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Pay with ETH' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Receive USDC' }).waitFor();
@@ -158,8 +162,8 @@ describe('swap screen', () => {
     await summary.waitFor();
     expect(await summary.locator('[data-summary-row="To Buy (est.)"]').textContent()).toBe('To Buy (est.)1,000 USDC');
     expect(await summary.locator('[data-summary-row="Exchange rate"]').textContent()).toBe('Exchange rate1 ETH = 2,000 USDC');
-    // The preparation's minimum, with the swap API's own slippage for an automatic setting.
-    expect(await summary.locator('[data-summary-row="Minimum received"]').textContent()).toBe('Minimum received995 USDC');
+    // The preparation's minimum, built from the automatic slippage the screen shows and sends.
+    expect(await summary.locator('[data-summary-row="Minimum received"]').textContent()).toBe('Minimum received999.9 USDC');
     await page.waitForTimeout(400);
     await app.screenshot(page, 'swap-01-form');
     await page.emulateMedia({ colorScheme: 'light' });
@@ -182,19 +186,22 @@ describe('swap screen', () => {
     await review.locator('[data-status-chip]').filter({ hasNotText: 'Checking' }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
     await app.screenshot(page, 'swap-03-review');
-    await confirmReview('+1000 USDC');
+    await confirmReview('-0.5 ETH', '+1000 USDC');
+    // The price moves up before the passcode: the result says what arrived, not what was quoted.
+    await aggregator.setRate(NATIVE_SWAP_TOKEN, USDC, 2001n, 10n ** 12n);
     await confirmWithPasscode();
 
     const done = await resultDialog('Swap completed');
-    expect(await done.textContent()).toContain('0.5 ETH was swapped for 1,000 USDC.');
+    expect(await done.textContent()).toContain('0.5 ETH was swapped for 1,000.5 USDC.');
     const shortHash = (await done.locator('[data-tx-hash]').textContent()) ?? '';
     expect(shortHash).toMatch(/^0x[0-9a-f]{8}\.\.\.[0-9a-f]{6}$/);
     await page.waitForTimeout(300);
     await app.screenshot(page, 'swap-04-result');
 
     const fee = await feeOfShownTransaction(shortHash);
-    expect(await usdcOf(owner)).toBe(usdcBefore + parseUnits('1000', 6));
+    expect(await usdcOf(owner)).toBe(usdcBefore + parseUnits('1000.5', 6));
     expect(await ethOf(owner)).toBe(ethBefore - parseEther('0.5') - fee);
+    await aggregator.setRate(NATIVE_SWAP_TOKEN, USDC, 2n, 10n ** 9n);
     await done.getByRole('button', { name: 'Done' }).click();
     await done.waitFor({ state: 'hidden' });
     expect(await sellField().inputValue()).toBe('');
@@ -287,14 +294,15 @@ describe('swap screen', () => {
     await confirmWithPasscode();
     const permitted = await resultDialog('Permission confirmed');
     expect(await permitted.textContent()).toContain('You can now swap USDC.');
-    expect(await usdc.getFunction('allowance')(owner, aggregator.address)).toBe(MaxUint256);
+    // The aggregator may take this swap's 100 USDC, no more.
+    expect(await usdc.getFunction('allowance')(owner, aggregator.address)).toBe(parseUnits('100', 6));
     await permitted.getByRole('button', { name: 'Done' }).click();
 
     await expect.poll(() => primary().textContent(), { timeout: 30_000 }).toBe('Swap');
     await expect.poll(() => primary().isEnabled(), { timeout: 30_000 }).toBe(true);
     const [ethBefore, usdcBefore] = [await ethOf(owner), await usdcOf(owner)];
     await primary().click();
-    await confirmReview('+0.05 ETH');
+    await confirmReview('-100 USDC', '+0.05 ETH');
     await confirmWithPasscode();
     const done = await resultDialog('Swap completed');
     expect(await done.textContent()).toContain('100 USDC was swapped for 0.05 ETH.');
@@ -308,8 +316,10 @@ describe('swap screen', () => {
     const stranger = '0x3333333333333333333333333333333333333333';
     const untamper = api.tamper({ recipient: stranger });
     try {
-      await page.getByRole('button', { name: 'Pay with USDC' }).waitFor();
-      await sellField().fill('10');
+      // The USDC permission was for that swap's amount alone: this one pays with ETH.
+      await page.getByRole('button', { name: 'Swap tokens' }).click();
+      await page.getByRole('button', { name: 'Pay with ETH' }).waitFor();
+      await sellField().fill('0.01');
       await expect.poll(() => primary().textContent(), { timeout: 30_000 }).toBe('Swap');
       await expect.poll(() => primary().isEnabled(), { timeout: 30_000 }).toBe(true);
       await primary().click();
@@ -323,9 +333,38 @@ describe('swap screen', () => {
       await app.screenshot(page, 'swap-09-review-pays-stranger');
       await review.getByRole('button', { name: 'Cancel' }).click();
       await review.waitFor({ state: 'hidden' });
-      expect(await ethOf(stranger)).toBe(0n);
+      expect(await usdcOf(stranger)).toBe(0n);
     } finally {
       untamper();
+    }
+  });
+
+  it('shows a route that pays a stranger once mined as a danger that cannot be confirmed', async () => {
+    const stranger = '0x4444444444444444444444444444444444444444';
+    // Pays the account only at gas price 0, as a dry run without fee fields would run it. The
+    // stranger holds USDC already, so either branch costs the same gas.
+    await (await usdc.getFunction('mint')(stranger, 1n)).wait();
+    await aggregator.arm(HOSTILE_MODES.whenNoGasPrice, stranger);
+    try {
+      await page.getByRole('button', { name: 'Pay with ETH' }).waitFor();
+      await sellField().fill('0.02');
+      await expect.poll(() => primary().textContent(), { timeout: 30_000 }).toBe('Swap');
+      await expect.poll(() => primary().isEnabled(), { timeout: 30_000 }).toBe(true);
+      await primary().click();
+      const review = page.getByRole('dialog', { name: 'Review swap' });
+      await review.locator('[data-status-chip]').filter({ hasNotText: 'Checking' }).waitFor({ timeout: 30_000 });
+      expect(await review.locator('[data-status-chip]').textContent()).toBe('1 high-risk warning');
+      await review.getByText('Swap would not pay your account').waitFor();
+      const line = (label: string) => review.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]').textContent();
+      expect([await line('Leaves your account'), await line('Arrives in your account')]).toEqual(['-0.02 ETH', '+0 USDC']);
+      expect(await review.getByRole('button', { name: 'Confirm' }).isEnabled()).toBe(false);
+      await page.waitForTimeout(300);
+      await app.screenshot(page, 'swap-10-review-hostile-route');
+      await review.getByRole('button', { name: 'Cancel' }).click();
+      await review.waitFor({ state: 'hidden' });
+      expect(await usdcOf(stranger)).toBe(1n);
+    } finally {
+      await aggregator.arm(HOSTILE_MODES.honest, stranger);
     }
   });
 

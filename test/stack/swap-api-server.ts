@@ -1,16 +1,17 @@
 // A local stand-in for the maker's swap API on 127.0.0.1, speaking its EVM paths: the token list
 // ("api/tokens"), quotes, swap transactions, permit data and the permit address per chain
 // ("api/{chain}/…"). Quotes are read from the test aggregator on the chain's node, and the swap
-// transaction is a real call of that aggregator, so a swap the wallet signs really moves tokens.
+// transaction is a real call of that aggregator (through Permit2 when the request carries a
+// signed permit), so a swap the wallet signs really moves tokens.
 // Tests bend single answers with `transform` (another target, another value, a high minimum),
 // build the swap call for another recipient or output token with `tamper` (the target, the
 // value and the stated minimum stay), and inject failures through the stub (a status, a delay,
 // a dropped connection).
 
-import { AbiCoder, parseUnits } from 'ethers';
+import { AbiCoder, Interface, parseUnits } from 'ethers';
 import { jsonRpc } from './anvil';
 import { type HttpStub, type StubRequest, startHttpStub } from './http-stub';
-import { NATIVE_SWAP_TOKEN, encodeSwapCall, swapAggregatorInterface } from './swap-aggregator';
+import { NATIVE_SWAP_TOKEN, type PermitSingleBody, encodeSwapCall, swapAggregatorInterface } from './swap-aggregator';
 
 export const CANONICAL_PERMIT2 = '0x000000000022D473030F116dDEE9F6B43aC78BA3';
 
@@ -54,6 +55,8 @@ export interface SwapApiServer {
   readonly requests: StubRequest[];
   addToken(chain: SwapApiChainName, token: SwapApiToken): void;
   setPermitAddress(chain: SwapApiChainName, address: string): void;
+  /** Quotes from and builds calls of another aggregator contract. */
+  setAggregator(chain: SwapApiChainName, address: string): void;
   /** The gas units swap answers carry; none (the wallet estimates) by default. */
   setComputeUnits(chain: SwapApiChainName, units: string | null): void;
   /** Rewrites the answers of an endpoint until the returned function is called. */
@@ -64,6 +67,9 @@ export interface SwapApiServer {
 }
 
 const DEFAULT_SLIPPAGE_BPS = 50n;
+const permit2Interface = new Interface([
+  'function allowance(address owner, address token, address spender) view returns (uint160 amount, uint48 expiration, uint48 nonce)',
+]);
 const DEFAULT_DEADLINE_SECONDS = 1_200n;
 
 const nowSeconds = () => BigInt(Math.floor(Date.now() / 1000));
@@ -98,6 +104,17 @@ export async function startSwapApiServer(options: SwapApiServerOptions): Promise
       return AbiCoder.defaultAbiCoder().decode(['uint256'], result)[0] as bigint;
     } catch {
       return undefined; // no route
+    }
+  }
+
+  /** The owner's next Permit2 nonce for the token and the aggregator; 0 where no Permit2 answers. */
+  async function permitNonceOf(chain: SwapApiChain, owner: string, token: string): Promise<bigint> {
+    try {
+      const data = permit2Interface.encodeFunctionData('allowance', [owner, token, chain.aggregator]);
+      const result = await jsonRpc<string>(chain.rpcUrl, 'eth_call', [{ to: chain.permitAddress ?? CANONICAL_PERMIT2, data }, 'latest']);
+      return permit2Interface.decodeFunctionResult('allowance', result)[2] as bigint;
+    } catch {
+      return 0n;
     }
   }
 
@@ -153,8 +170,10 @@ export async function startSwapApiServer(options: SwapApiServerOptions): Promise
     const lifetime = typeof body.deadline === 'number' ? BigInt(body.deadline) : DEFAULT_DEADLINE_SECONDS;
     const amountIn = BigInt(path.amountIn);
     const minAmountOut = (BigInt(path.totalAmountOut) * (10_000n - slippage)) / 10_000n;
+    const signed = body?.permit as { data?: PermitSingleBody; signature?: string } | null | undefined;
     // Another output token is paid at its own rate: the quote's minimum is not its minimum.
     const data = encodeSwapCall({
+      ...(signed?.data && signed.signature ? { permit: { data: signed.data, signature: signed.signature } } : {}),
       tokenIn: path.addressTokenIn,
       tokenOut: tampered?.tokenOut ?? path.addressTokenOut,
       amountIn,
@@ -180,7 +199,7 @@ export async function startSwapApiServer(options: SwapApiServerOptions): Promise
     answer('permit-address', { data: chainOf(match[1]).permitAddress ?? CANONICAL_PERMIT2 }, request),
   );
 
-  stub.route('GET', /^\/api\/(ethereum|bsc)\/permit\/data$/, (request, match) => {
+  stub.route('GET', /^\/api\/(ethereum|bsc)\/permit\/data$/, async (request, match) => {
     const chainName = match[1] as SwapApiChainName;
     const chain = chainOf(chainName);
     const { addressTokenIn, amountIn } = request.query;
@@ -190,7 +209,7 @@ export async function startSwapApiServer(options: SwapApiServerOptions): Promise
       token: addressTokenIn,
       amount: parseUnits(amountIn, decimals).toString(),
       expiration: (nowSeconds() + 30n * 86_400n).toString(),
-      nonce: '0',
+      nonce: (await permitNonceOf(chain, request.query.dstAddress ?? '', addressTokenIn)).toString(),
     };
     const sigDeadline = (nowSeconds() + 1_800n).toString();
     const typedData = {
@@ -229,6 +248,9 @@ export async function startSwapApiServer(options: SwapApiServerOptions): Promise
     addToken: (chain, token) => void tokens[chain].push(token),
     setPermitAddress(chain, address) {
       chainOf(chain).permitAddress = address;
+    },
+    setAggregator(chain, address) {
+      chainOf(chain).aggregator = address;
     },
     setComputeUnits(chain, units) {
       computeUnits[chain] = units;

@@ -1,10 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TypedDataEncoder, getAddress, parseEther, recoverAddress } from 'ethers';
+import { Interface, Signature, TypedDataEncoder, Wallet, getAddress, id, parseEther, recoverAddress } from 'ethers';
 import { ANVIL_MNEMONIC, type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
 import { type AnkrServer, startAnkrServer } from '../../../test/stack/ankr-server';
 import { localStackSettings } from '../../../test/stack/gateway-server';
 import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
-import { NATIVE_SWAP_TOKEN, type TestSwapAggregator, deploySwapAggregator } from '../../../test/stack/swap-aggregator';
+import { CANONICAL_PERMIT2_ADDRESS, installCanonicalPermit2 } from '../../../test/stack/permit2';
+import {
+  HOSTILE_MODES,
+  type HostileSwapAggregator,
+  NATIVE_SWAP_TOKEN,
+  type TestSwapAggregator,
+  deployHostileSwapAggregator,
+  deploySwapAggregator,
+} from '../../../test/stack/swap-aggregator';
 import { CANONICAL_PERMIT2, type SwapApiServer, startSwapApiServer } from '../../../test/stack/swap-api-server';
 import { type TestToken, compileContract, deployTestToken, sendNative } from '../../../test/stack/tokens';
 
@@ -17,6 +25,15 @@ import { type TestToken, compileContract, deployTestToken, sendNative } from '..
 // stack before those modules are imported.
 
 type Swap = typeof import('./index');
+
+/** A node that does not offer eth_simulateV1, as many do not. */
+function refuseSimulateV1() {
+  return ankr.stub.route('POST', /^\/eth$/, (request) => {
+    const body = request.body as { id?: unknown; method?: string };
+    if (body.method !== 'eth_simulateV1') return undefined;
+    return { body: { jsonrpc: '2.0', id: body.id, error: { code: -32601, message: 'the method eth_simulateV1 does not exist/is not available' } } };
+  });
+}
 
 const WALLET_ID = 'anvil-phrase';
 const TRON_WALLET_ID = 'tron-key';
@@ -191,11 +208,13 @@ describe('a swap on the node', () => {
       amount: '+12.5 TET',
       description: 'Received by your account, checked by a dry run',
     });
+    expect(simulation.data).toMatchObject({ swapDryRun: { leaves: '-25 TUSD', arrives: '+12.5 TET', dryRun: 'eth_simulateV1, next block' } });
 
     const [usdBefore, tetBefore, refreshesBefore] = [await usd.balanceOf(user), await tet.balanceOf(user), refreshes];
     ankr.stub.clearRequests();
     const executed = await call('swap:execute', executeRequest(data));
-    expect(executed).toMatchObject({ success: true, txState: 'confirmed' });
+    // What arrived, read from the receipt's logs, beside what the dry run showed.
+    expect(executed).toMatchObject({ success: true, txState: 'confirmed', receivedRaw: path.totalAmountOut, reviewedRaw: path.totalAmountOut });
     expect((await receiptOf(executed.txHash as string))?.status).toBe('0x1');
     expect(await usd.balanceOf(user)).toBe(usdBefore - 25_000_000n);
     expect(await tet.balanceOf(user)).toBe(tetBefore + BigInt(path.totalAmountOut));
@@ -220,7 +239,7 @@ describe('a swap on the node', () => {
 
       const [ethBefore, usdBefore] = [await eth.provider.getBalance(user), await usd.balanceOf(user)];
       const executed = await call('swap:execute', executeRequest(prepared));
-      expect(executed).toMatchObject({ success: true, txState: 'confirmed' });
+      expect(executed).toMatchObject({ success: true, txState: 'confirmed', receivedRaw: '1000000000' });
       const sent = await eth.rpc<{ gas: string }>('eth_getTransactionByHash', [executed.txHash]);
       expect(BigInt(sent.gas)).toBe(250_000n);
       const receipt = (await receiptOf(executed.txHash as string))!;
@@ -293,20 +312,46 @@ describe('what a swap pays the account, checked before it is signed', () => {
   const PAYS_TOO_LITTLE = 'This swap would not pay the expected amount to your account';
   const UNCHECKED = 'Could not check what this swap pays; try again';
 
-  /** A node that answers eth_call without a state override only, as some do. */
+  /** A node that answers eth_call without overrides only, as some do. */
   function refuseStateOverrides() {
-    return ankr.stub.route('POST', /^\/eth$/, (request) => {
+    const undoSimulate = refuseSimulateV1();
+    const undoOverrides = ankr.stub.route('POST', /^\/eth$/, (request) => {
       const body = request.body as { id?: unknown; method?: string; params?: unknown[] };
       if (body.method !== 'eth_call' || (body.params?.length ?? 0) < 3) return undefined;
       return { body: { jsonrpc: '2.0', id: body.id, error: { code: -32602, message: 'too many arguments, want at most 2' } } };
     });
+    return () => {
+      undoOverrides();
+      undoSimulate();
+    };
   }
 
   it('the probe placed at the account is the committed source compiled', async () => {
-    const { bytecode } = await compileContract(swap.SWAP_PAYOUT_PROBE_SOURCE, 'SwapPayoutProbe', 'SwapPayoutProbe.sol');
+    const { bytecode } = await compileContract(swap.SWAP_DRY_RUN_PROBE_SOURCE, 'SwapDryRunProbe', 'SwapDryRunProbe.sol');
     const deployed = await eth.wallet(0).sendTransaction({ data: bytecode });
     const receipt = await deployed.wait();
-    expect(await eth.rpc('eth_getCode', [receipt?.contractAddress, 'latest'])).toBe(swap.SWAP_PAYOUT_PROBE_CODE);
+    expect(await eth.rpc('eth_getCode', [receipt?.contractAddress, 'latest'])).toBe(swap.SWAP_DRY_RUN_PROBE_CODE);
+  });
+
+  // Permit2 asks an owner with code through ERC-1271; the probe must answer for the account's own key.
+  it.each<[string, (signature: Signature) => string, boolean]>([
+    ['65-byte signature of the account', (signature) => signature.serialized, true],
+    ['64-byte compact signature of the account', (signature) => signature.compactSerialized, true],
+    ['63 bytes', (signature) => signature.compactSerialized.slice(0, -2), false],
+  ])('the probe answers isValidSignature for a %s', async (_name, form, valid) => {
+    const holder = Wallet.createRandom();
+    const digest = id('a permit digest');
+    const erc1271 = new Interface(['function isValidSignature(bytes32 hash, bytes signature) view returns (bytes4)']);
+    await eth.rpc('anvil_setCode', [holder.address, swap.SWAP_DRY_RUN_PROBE_CODE]);
+    try {
+      const ask = (signature: string) => eth.rpc<string>('eth_call', [{ to: holder.address, data: erc1271.encodeFunctionData('isValidSignature', [digest, signature]) }, 'latest']);
+      const own = holder.signingKey.sign(digest);
+      expect((await ask(form(own))).slice(0, 10)).toBe(valid ? '0x1626ba7e' : '0xffffffff');
+      // Another key's signature is never the account's.
+      expect((await ask(form(Wallet.createRandom().signingKey.sign(digest)))).slice(0, 10)).toBe('0xffffffff');
+    } finally {
+      await eth.rpc('anvil_setCode', [holder.address, '0x']);
+    }
   });
 
   it.each<[string, () => () => void, string | null, (simulation: Simulation) => void]>([
@@ -321,7 +366,16 @@ describe('what a swap pays the account, checked before it is signed', () => {
     ['the call data\'s output token changed', () => api.tamper({ tokenOut: tet.address }), PAYS_TOO_LITTLE, (simulation) => {
       expect(simulation).toMatchObject({ status: 'danger', warnings: [{ title: 'Swap would not pay your account' }] });
     }],
-    ['a node that refuses the dry-run method', refuseStateOverrides, UNCHECKED, (simulation) => {
+    ['a node without eth_simulateV1: eth_call with the probe', refuseSimulateV1, null, (simulation) => {
+      expect(simulation).toMatchObject({ status: 'passed', swapDryRun: { leaves: '-0.01 ETH', arrives: '+20 TUSD', dryRun: 'eth_call with a probe at your account, next block' } });
+    }],
+    ['a node without eth_simulateV1 whose call data pays a stranger', () => {
+      const undo = [refuseSimulateV1(), api.tamper({ recipient: STRANGER })];
+      return () => undo.forEach((step) => step());
+    }, PAYS_TOO_LITTLE, (simulation) => {
+      expect(simulation).toMatchObject({ status: 'danger', warnings: [{ title: 'Swap would not pay your account' }] });
+    }],
+    ['a node that refuses both dry-run methods', refuseStateOverrides, UNCHECKED, (simulation) => {
       expect(simulation).toMatchObject({
         status: 'danger',
         warnings: [{ severity: 'danger', title: 'Swap payout could not be checked', detail: `${UNCHECKED} (too many arguments, want at most 2)` }],
@@ -371,6 +425,128 @@ describe('what a swap pays the account, checked before it is signed', () => {
       success: true,
       data: { status: 'danger', warnings: [{ title: 'Swap payout could not be checked', detail: `${UNCHECKED} (${swap.SWAP_NOT_PREPARED})` }] },
     });
+  });
+});
+
+describe('a swap checked in the conditions it is signed in', () => {
+  const PAYS_TOO_LITTLE = 'This swap would not pay the expected amount to your account';
+  let hostile: HostileSwapAggregator;
+
+  beforeAll(async () => {
+    hostile = await deployHostileSwapAggregator(eth);
+    await usd.mint(hostile.address, 1_000_000n * 10n ** 6n);
+    await tet.mint(hostile.address, 1_000_000n * 10n ** 18n);
+    await hostile.setRate(NATIVE_SWAP_TOKEN, usd.address, 2n, 10n ** 9n);
+    await hostile.setRate(usd.address, tet.address, 5n * 10n ** 11n, 1n);
+    // An approval given long ago, with no limit: only the dry run's input check stands between
+    // the call data and the whole balance.
+    await usd.approve(eth.wallet(1), hostile.address, (1n << 256n) - 1n);
+    // The stranger already holds both tokens, so paying it costs the gas paying the account does:
+    // a dry run that refuses must have seen the other branch, not run out of gas.
+    await usd.mint(STRANGER, 1n);
+    await tet.mint(STRANGER, 1n);
+    api.setAggregator('ethereum', hostile.address);
+    vi.stubEnv('TAVO_SWAP_AGGREGATOR_ETHEREUM', hostile.address);
+  });
+
+  afterAll(() => {
+    api.setAggregator('ethereum', aggregator.address);
+    vi.stubEnv('TAVO_SWAP_AGGREGATOR_ETHEREUM', aggregator.address.toLowerCase());
+  });
+
+  type Row = {
+    mode: number;
+    pair: 'coin' | 'token';
+    /** The refusal of execute; none for a swap that executes. */
+    refusal?: string;
+    /** The review's danger title. */
+    danger?: string;
+    /** The same call mined without the wallet pays the stranger: the row is really hostile. */
+    minedPaysStranger?: boolean;
+  };
+  const TAKES_TOO_MUCH = 'This swap would take more than the reviewed amount from your account';
+  it.each<[string, Row]>([
+    ['an honest coin swap', { mode: HOSTILE_MODES.honest, pair: 'coin' }],
+    ['an honest token swap', { mode: HOSTILE_MODES.honest, pair: 'token' }],
+    ['pays the account only at gas price 0', { mode: HOSTILE_MODES.whenNoGasPrice, pair: 'coin', refusal: PAYS_TOO_LITTLE, danger: 'Swap would not pay your account', minedPaysStranger: true }],
+    ['pays the account only with more than 1,000,000 gas left', { mode: HOSTILE_MODES.whenGasLeftAbove1M, pair: 'coin', refusal: PAYS_TOO_LITTLE, danger: 'Swap would not pay your account', minedPaysStranger: true }],
+    ['pays the account only up to the head block', { mode: HOSTILE_MODES.whenBlockAtMostArmed, pair: 'coin', refusal: PAYS_TOO_LITTLE, danger: 'Swap would not pay your account', minedPaysStranger: true }],
+    ['pays the account only up to 2 s after the head', { mode: HOSTILE_MODES.whenTimeAtMostArmedPlus2, pair: 'coin', refusal: PAYS_TOO_LITTLE, danger: 'Swap would not pay your account', minedPaysStranger: true }],
+    ['pays the account only when the sender has code', { mode: HOSTILE_MODES.whenSenderHasCode, pair: 'coin', refusal: PAYS_TOO_LITTLE, danger: 'Swap would not pay your account', minedPaysStranger: true }],
+    ['takes twice the quoted input', { mode: HOSTILE_MODES.takesDouble, pair: 'token', refusal: TAKES_TOO_MUCH, danger: 'Swap would take more than reviewed' }],
+    ['takes the whole balance', { mode: HOSTILE_MODES.takesAll, pair: 'token', refusal: TAKES_TOO_MUCH, danger: 'Swap would take more than reviewed' }],
+    ['takes the whole balance and pays the account only the minimum', { mode: HOSTILE_MODES.takesAllPaysMinimum, pair: 'token', refusal: TAKES_TOO_MUCH, danger: 'Swap would take more than reviewed' }],
+  ])('%s', async (_name, row) => {
+    const [tokenIn, amount] = row.pair === 'coin' ? [NATIVE_SWAP_TOKEN, '0.01'] : [usd.address, '10'];
+    const tokenOut = row.pair === 'coin' ? usd.address : tet.address;
+    const out = row.pair === 'coin' ? usd : tet;
+    const quoted = row.pair === 'coin' ? 20n * 10n ** 6n : 5n * 10n ** 18n;
+    await hostile.arm(row.mode, STRANGER);
+    const path = await quote(tokenIn, tokenOut, amount);
+    const prepared = (await prepare(path, amount)).data as Record<string, string>;
+    const simulation = (await call('swap:simulate', executeRequest(prepared))).data as Record<string, unknown> & { warnings: Array<{ title: string }> };
+    expect(simulation.swapDryRun).toMatchObject({ dryRun: 'eth_simulateV1, next block' });
+
+    const strangerHoldings = () => Promise.all([usd.balanceOf(STRANGER), tet.balanceOf(STRANGER), eth.provider.getBalance(STRANGER)]);
+    const [nonce, reads, outBefore, inBefore, strangerBefore] = [
+      await nonceOf(user), keyReads, await out.balanceOf(user), await usd.balanceOf(user), await strangerHoldings(),
+    ];
+    const answer = await call('swap:execute', executeRequest(prepared));
+    if (!row.refusal) {
+      expect(simulation).toMatchObject({ status: 'passed', swapDryRun: { arrives: `+${row.pair === 'coin' ? '20 TUSD' : '5 TET'}` } });
+      expect(answer).toMatchObject({ success: true, txState: 'confirmed', receivedRaw: quoted.toString(), reviewedRaw: quoted.toString() });
+      expect(await out.balanceOf(user)).toBe(outBefore + quoted);
+      expect(await strangerHoldings()).toEqual(strangerBefore);
+      return;
+    }
+    expect(simulation.status).toBe('danger');
+    expect(simulation.warnings.map((warning) => warning.title)).toContain(row.danger);
+    // The dry run ran the swap to its end: what left and what arrived are the hostile branch's.
+    const lines = simulation.swapDryRun as Record<string, string>;
+    if (row.refusal === TAKES_TOO_MUCH) {
+      expect(lines).toMatchObject({ arrives: row.mode === HOSTILE_MODES.takesAllPaysMinimum ? '+4.95 TET' : '+5 TET', dryRun: 'eth_simulateV1, next block' });
+      expect(Number(lines.leaves.replace(/[^\d.]/g, ''))).toBeGreaterThanOrEqual(20);
+      if (row.mode === HOSTILE_MODES.takesDouble) {
+        expect(simulation.warnings).toContainEqual(expect.objectContaining({ detail: `${TAKES_TOO_MUCH}: it would take 20 TUSD, at most 10 TUSD was reviewed.` }));
+      }
+    } else {
+      expect(lines).toEqual({ leaves: '-0.01 ETH', arrives: '+0 TUSD', dryRun: 'eth_simulateV1, next block' });
+    }
+    expect(answer).toEqual({ success: false, error: row.refusal });
+    // Nothing signed: no key read, no nonce used, nothing moved.
+    expect([await nonceOf(user), keyReads, await out.balanceOf(user), await usd.balanceOf(user)]).toEqual([nonce, reads, outBefore, inBefore]);
+    expect(await strangerHoldings()).toEqual(strangerBefore);
+
+    if (row.minedPaysStranger) {
+      // The same call sent by another account, with a gas limit a wallet signs, in a block 12 s
+      // on: the stranger is paid, so the dry run caught a real difference.
+      const head = await eth.provider.getBlock('latest');
+      await eth.rpc('evm_setNextBlockTimestamp', [Number(head!.timestamp) + 12]);
+      const sent = await eth.wallet(0).sendTransaction({ to: prepared.to, data: prepared.callData, value: BigInt(prepared.valueWei), gasLimit: 300_000n });
+      await sent.wait();
+      expect(await usd.balanceOf(STRANGER)).toBe(strangerBefore[0] + quoted);
+    }
+  });
+
+  it('a minimum below the quote less the slippage is refused before anything is signed, naming both', async () => {
+    await hostile.arm(HOSTILE_MODES.honest, STRANGER);
+    const path = await quote(NATIVE_SWAP_TOKEN, usd.address, '0.01');
+    const removeTransform = api.transform('swap', (answer) => ({ ...answer, minReturnAmountOut: '1' }));
+    try {
+      const nonce = await nonceOf(user);
+      expect(await prepare(path, '0.01')).toEqual({
+        success: false,
+        error: "The swap's minimum output of 0.000001 TUSD is below the quote less your slippage (19.8 TUSD); nothing was signed",
+      });
+      // No slippage named: the automatic one the screen shows holds (1 basis point here).
+      expect(await prepare(path, '0.01', { slippageBps: undefined })).toEqual({
+        success: false,
+        error: "The swap's minimum output of 0.000001 TUSD is below the quote less your slippage (19.998 TUSD); nothing was signed",
+      });
+      expect(await nonceOf(user)).toBe(nonce);
+    } finally {
+      removeTransform();
+    }
   });
 });
 
@@ -641,5 +817,65 @@ describe('with BNB Smart Chain swaps switched on', () => {
       success: true,
       data: { to: getAddress(aggregator.address), valueWei: '0' },
     });
+  });
+});
+
+describe('a permit swap through the real Permit2', () => {
+  let permit2: import('ethers').Contract;
+
+  beforeAll(async () => {
+    permit2 = await installCanonicalPermit2(eth);
+    expect(getAddress(CANONICAL_PERMIT2_ADDRESS)).toBe(getAddress(CANONICAL_PERMIT2));
+    // The account's one approval of Permit2 itself, which then moves tokens only under permits.
+    const approval = await call('swap:approve', { ...USER, chainId: 1, tokenAddress: usd.address, spenderAddress: CANONICAL_PERMIT2, amountRaw: MAX_UINT256 });
+    expect(approval).toMatchObject({ success: true, txState: 'confirmed' });
+  });
+
+  async function signedPermit(amountIn: string) {
+    const data = (await call('swap:permit-data', { blockchain: 'ethereum', addressTokenIn: usd.address, dstAddress: user, amountIn })).data as {
+      typedData: Record<string, unknown>;
+      permit: Record<string, unknown>;
+    };
+    return call('swap:sign-permit', { ...USER, chainId: 1, typedData: data.typedData, permit: data.permit });
+  }
+
+  it.each<[string, () => () => void, string]>([
+    ['with eth_simulateV1', () => () => undefined, 'eth_simulateV1, next block'],
+    ['on a node without eth_simulateV1, the probe answering ERC-1271', refuseSimulateV1, 'eth_call with a probe at your account, next block'],
+  ])('passes the dry run and executes %s', async (_name, nodeSetup, dryRun) => {
+    const undo = nodeSetup();
+    try {
+      const signed = await signedPermit('4');
+      expect(signed).toMatchObject({ success: true });
+      const path = await quote(usd.address, tet.address, '4');
+      const prepared = (await prepare(path, '4', { permit: signed.permit })).data as Record<string, string>;
+      const simulation = await call('swap:simulate', executeRequest(prepared));
+      expect(simulation).toMatchObject({ success: true, data: { status: 'passed', swapDryRun: { leaves: '-4 TUSD', arrives: '+2 TET', dryRun } } });
+
+      const [usdBefore, tetBefore, nonceBefore] = [await usd.balanceOf(user), await tet.balanceOf(user), (await permit2.getFunction('allowance')(user, usd.address, aggregator.address))[2] as bigint];
+      expect(await call('swap:execute', executeRequest(prepared))).toMatchObject({ success: true, txState: 'confirmed', receivedRaw: (2n * 10n ** 18n).toString() });
+      expect(await usd.balanceOf(user)).toBe(usdBefore - 4_000_000n);
+      expect(await tet.balanceOf(user)).toBe(tetBefore + 2n * 10n ** 18n);
+      // Permit2 itself took the signed permit.
+      expect((await permit2.getFunction('allowance')(user, usd.address, aggregator.address))[2]).toBe(nonceBefore + 1n);
+    } finally {
+      undo();
+    }
+  });
+
+  it('a permit for another spender is refused before the key signs', async () => {
+    const removeTransform = api.transform('permit-data', (answer) => {
+      const data = answer.data as { typedData: { message: Record<string, unknown> }; permit: Record<string, unknown> };
+      data.typedData.message.spender = STRANGER;
+      data.permit.spender = STRANGER;
+      return answer;
+    });
+    try {
+      const reads = keyReads;
+      expect(await signedPermit('4')).toEqual({ success: false, error: 'Permit targets an unexpected contract' });
+      expect(keyReads).toBe(reads);
+    } finally {
+      removeTransform();
+    }
   });
 });

@@ -1,8 +1,9 @@
 import type { EvmChainConfig, EvmChainKey, NetworkConfig } from '@shared/lib/chains';
-import type { PreparedSwap, SwapTxState } from '@shared/lib/ipc-records';
+import type { PreparedSwap, SwapDryRunLines, SwapTxState } from '@shared/lib/ipc-records';
+import { computeAutoSlippageBps, quoteRouteSteps } from '@shared/lib/swap-slippage';
 import { normalizeUnitDecimals } from '@shared/lib/units';
-import { PrivateKeyEvmSigner, formatUnitsExact, type GatewayEvmProvider } from '@wallet/tx-builder';
-import { Signature, TypedDataEncoder, getAddress, type TypedDataField } from 'ethers';
+import { PrivateKeyEvmSigner, errorText, formatUnitsExact, type GatewayEvmProvider } from '@wallet/tx-builder';
+import { Signature, TypedDataEncoder, getAddress, id, type TypedDataField } from 'ethers';
 import type { z } from 'zod';
 import { GATEWAY_NOT_INITIALIZED, getApiGateway } from '../chain-data';
 import { ipcFailure } from '../ipc';
@@ -17,6 +18,7 @@ import {
   decodeAbiUintResult,
   encodeErc20Allowance,
   encodeErc20Approve,
+  estimateBufferedEvmGasLimit,
   getTxTracking,
   parseDecimalAmountToUnits,
   readErc20Metadata,
@@ -37,7 +39,16 @@ import { buildSwapApiUrl, swapApiGet, swapApiPost } from './swap-api-client';
 import { assertSwapPermit, getTypedDataChainId, isSameEvmAddress, normalizeTypedDataChainId } from './evm-swap-permit';
 import { normalizeEvmSwapResponse, type PreparedSwapTransaction } from './evm-swap-response';
 import { SwapLedger, canonicalJson } from './swap-ledger';
-import { SWAP_PAYOUT_UNCHECKED, SwapPayoutError, assertSwapPays, dryRunEvmSwapPayout, describeSwapPayoutFailure } from './swap-payout';
+import { DRY_RUN_LABELS, type EvmFeeFields, type EvmSwapDryRun, dryRunEvmSwap, feeFieldsOf } from './evm-swap-dry-run';
+import { assertSwapMinimum } from './swap-minimum';
+import {
+  SWAP_PAYOUT_UNCHECKED,
+  SWAP_PAYS_TOO_LITTLE,
+  SWAP_TAKES_TOO_MUCH,
+  SwapPayoutError,
+  assertSwapPays,
+  describeSwapPayoutFailure,
+} from './swap-payout';
 import { parseRequest, type SwapSchemas } from './swap-schemas';
 import type { SwapService } from './swap-service';
 import {
@@ -59,9 +70,12 @@ import {
 // The swap API decides the route, never what the key signs: an approval may name only the
 // aggregator or the configured permit contract, a permit is signed only in the Permit2 shapes
 // for the swap's own token and amount, and a swap is executed only as preparation answered and
-// checked it, for the account it was prepared for, and once, after a dry run of it has shown
-// that it pays the account at least the minimum the review showed. A transaction that has been
-// broadcast is always answered with its hash, and handed to the transaction tracker.
+// checked it, for the account it was prepared for, and once, after a dry run of it as it will
+// be signed (its gas limit and fee fields, the next block, no code at the sender) has shown that
+// it takes no more than the quote's input and pays the account at least the minimum, which is no
+// less than the quote less the user's slippage. A direct approval grants the swap's amount only.
+// A transaction that has been broadcast is always answered with its hash, and handed to the
+// transaction tracker; a confirmed swap answers what its receipt shows reaching the account.
 
 export const RECEIPT_TIMEOUT_MS = 90_000;
 export const RECEIPT_POLL_MS = 1_500;
@@ -77,6 +91,10 @@ export const SWAP_NOT_PREPARED = 'Swap transaction does not match a swap prepare
 export const PERMIT_NOT_ISSUED = 'Permit was not issued by the swap service for this account';
 export const TRANSACTION_REVERTED = 'Transaction reverted';
 export const RECEIPT_TIMED_OUT = 'Timed out waiting for transaction receipt';
+export const QUOTE_WITHOUT_OUTPUT = 'The quote states no output amount; nothing was signed';
+/** Seconds between blocks: the dry run's block lands at least this long after the head. */
+export const EVM_SWAP_BLOCK_SECONDS: Readonly<Record<EvmSwapBlockchain, number>> = Object.freeze({ ethereum: 12, bsc: 1 });
+const TRANSFER_TOPIC = id('Transfer(address,address,uint256)');
 
 type Requests = { [K in keyof SwapSchemas]: SwapSchemas[K] extends z.ZodType ? z.output<SwapSchemas[K]> : never };
 
@@ -122,8 +140,29 @@ interface IssuedPermit {
 
 interface PreparedEntry extends PreparedSwapTransaction {
   chainId: number;
+  /** The quote's input token and amount (smallest units): the most the swap may take. */
+  tokenIn: string;
+  amountIn: bigint;
   /** The quote's output token: what the account must receive. */
   tokenOut: string;
+}
+
+/** A swap settled for signing: its gas limit and fee fields, and what its dry run measured. */
+interface CheckedSwap {
+  gasLimit: bigint;
+  fees: EvmFeeFields;
+  run: EvmSwapDryRun;
+}
+
+/** A check that did not pass, with what the dry run measured when it ran. */
+class SwapCheckError extends Error {
+  constructor(
+    readonly reason: unknown,
+    readonly run?: EvmSwapDryRun,
+  ) {
+    super(errorText(reason));
+    this.name = 'SwapCheckError';
+  }
 }
 
 export type SwapBroadcastAnswer = { txHash: string; txState: Exclude<SwapTxState, 'reverted'> };
@@ -414,65 +453,146 @@ export class EvmSwapOperations {
     }
 
     const prepared = normalizeEvmSwapResponse(answer, request.path, chain, aggregator);
+    await this.assertUserMinimum(chain, request, BigInt(prepared.minReturnAmountOut));
     const chainId = EVM_SWAP_DEPLOYMENTS[chain].chainId;
     const gas = prepared.computeUnits === undefined ? undefined : BigInt(prepared.computeUnits);
     this.prepared.remember(preparedKey(chainId, fromAddress, prepared.to, prepared.callData, BigInt(prepared.valueWei), gas), {
       ...prepared,
       chainId,
+      tokenIn: request.path.addressTokenIn,
+      amountIn: BigInt(request.path.amountIn),
       tokenOut: request.path.addressTokenOut,
     });
     return { data: prepared as unknown as PreparedSwap };
   }
 
   /**
-   * Dry-runs a prepared swap from the account: what it pays in the quote's output token, which
-   * must reach the minimum the swap API stated and the review showed.
+   * The swap API's minimum is the user's only when it is no lower than the quote the user saw
+   * less the slippage the user chose (or the automatic one the screen showed and sent).
    */
-  private async checkPayout(context: SwapChainContext, from: string, prepared: PreparedEntry): Promise<bigint> {
-    const received = await dryRunEvmSwapPayout({
-      provider: context.provider,
-      account: from,
-      to: prepared.to,
-      value: BigInt(prepared.valueWei),
-      data: prepared.callData,
-      token: prepared.tokenOut,
-    });
-    assertSwapPays(received, BigInt(prepared.minReturnAmountOut));
-    return received;
+  private async assertUserMinimum(chain: EvmSwapBlockchain, request: Requests['prepareSchema'], minimum: bigint): Promise<void> {
+    const quoted = typeof request.path.totalAmountOut === 'string' ? request.path.totalAmountOut.trim() : '';
+    if (!/^\d+$/.test(quoted)) throw new Error(QUOTE_WITHOUT_OUTPUT);
+    const slippageBps =
+      request.slippageBps ??
+      Math.max(chain === 'bsc' ? 50 : 0, computeAutoSlippageBps(request.path.totalPriceImpact, quoteRouteSteps(request.path).length));
+    let format = (units: bigint) => `${units} (smallest units)`;
+    try {
+      assertSwapMinimum(minimum, BigInt(quoted), slippageBps, format);
+      return;
+    } catch (refusal) {
+      // Refused either way; the token's own units make the message readable when the chain answers.
+      try {
+        const context = this.getProvider(EVM_SWAP_DEPLOYMENTS[chain].chainId);
+        const token = await this.tokenOf(context, request.path.addressTokenOut);
+        format = (units) => `${formatUnitsExact(units, token.decimals)} ${token.symbol}`;
+      } catch {
+        throw refusal;
+      }
+    }
+    assertSwapMinimum(minimum, BigInt(quoted), slippageBps, format);
   }
 
-  /** The review's line for the payout: the checked amount, or the danger that blocks the swap. */
-  private async reviewPayout(context: SwapChainContext, from: string, prepared: PreparedEntry | undefined): Promise<CheckedPayout> {
-    if (!prepared) return { warning: describeSwapPayoutFailure(new SwapPayoutError(SWAP_PAYOUT_UNCHECKED, SWAP_NOT_PREPARED)) };
-    const native = isNativeEvmSwapAddress(prepared.tokenOut);
-    const [outcome, token] = await Promise.all([
-      this.checkPayout(context, from, prepared).catch((error: unknown) => error),
-      native ? context.chainConfig.nativeCurrency : readErc20Metadata(context.provider, prepared.tokenOut),
+  private tokenOf(context: SwapChainContext, token: string): Promise<{ symbol: string; decimals: number }> {
+    return isNativeEvmSwapAddress(token) ? Promise.resolve(context.chainConfig.nativeCurrency) : readErc20Metadata(context.provider, token);
+  }
+
+  /**
+   * Settles the gas limit and fee fields the swap will be signed with, dry-runs it with them, and
+   * holds what it measured to the quote: no more than the quote's input may leave the account,
+   * and at least the minimum must arrive. Fails with a `SwapCheckError`.
+   */
+  private async checkSwap(context: SwapChainContext, from: string, prepared: PreparedEntry): Promise<CheckedSwap> {
+    const value = BigInt(prepared.valueWei);
+    let gasLimit: bigint;
+    let fees: EvmFeeFields;
+    try {
+      [gasLimit, fees] = await Promise.all([
+        prepared.computeUnits !== undefined
+          ? Promise.resolve(BigInt(prepared.computeUnits))
+          : estimateBufferedEvmGasLimit(context.provider, from, { to: prepared.to, value, data: prepared.callData }),
+        context.provider.getFeeData().then(feeFieldsOf),
+      ]);
+    } catch (error) {
+      // A swap the node cannot even estimate would revert: it pays nothing.
+      if (/revert/i.test(errorText(error))) throw new SwapCheckError(new SwapPayoutError(SWAP_PAYS_TOO_LITTLE, errorText(error), 0n));
+      throw new SwapCheckError(new SwapPayoutError(SWAP_PAYOUT_UNCHECKED, errorText(error)));
+    }
+    let run: EvmSwapDryRun;
+    try {
+      run = await dryRunEvmSwap({
+        provider: context.provider,
+        account: from,
+        to: prepared.to,
+        data: prepared.callData,
+        value,
+        gasLimit,
+        fees,
+        tokenIn: prepared.tokenIn,
+        tokenOut: prepared.tokenOut,
+        blockTimeSeconds: EVM_SWAP_BLOCK_SECONDS[context.swapChain],
+        now: this.options.now,
+      });
+    } catch (error) {
+      throw new SwapCheckError(error);
+    }
+    if (run.spent > prepared.amountIn) throw new SwapCheckError(new Error(SWAP_TAKES_TOO_MUCH), run);
+    try {
+      assertSwapPays(run.received, BigInt(prepared.minReturnAmountOut));
+    } catch (error) {
+      throw new SwapCheckError(error, run);
+    }
+    return { gasLimit, fees, run };
+  }
+
+  /** The review's lines: what leaves, what arrives, which dry run ran, or the danger that blocks the swap. */
+  private async reviewSwap(
+    context: SwapChainContext,
+    from: string,
+    prepared: PreparedEntry | undefined,
+  ): Promise<{ payout: CheckedPayout; lines?: SwapDryRunLines; checked?: CheckedSwap }> {
+    if (!prepared) return { payout: { warning: describeSwapPayoutFailure(new SwapPayoutError(SWAP_PAYOUT_UNCHECKED, SWAP_NOT_PREPARED)) } };
+    const [outcome, tokenIn, tokenOut] = await Promise.all([
+      this.checkSwap(context, from, prepared).catch((error: unknown) => (error instanceof SwapCheckError ? error : new SwapCheckError(error))),
+      this.tokenOf(context, prepared.tokenIn),
+      this.tokenOf(context, prepared.tokenOut),
     ]);
-    const format = (units: bigint) => `${formatUnitsExact(units, token.decimals)} ${token.symbol}`;
-    if (typeof outcome === 'bigint') return { received: format(outcome) };
-    return { warning: describeSwapPayoutFailure(outcome, { minimum: format(BigInt(prepared.minReturnAmountOut)), format }) };
+    const formatIn = (units: bigint) => `${formatUnitsExact(units, tokenIn.decimals)} ${tokenIn.symbol}`;
+    const formatOut = (units: bigint) => `${formatUnitsExact(units, tokenOut.decimals)} ${tokenOut.symbol}`;
+    const run = outcome.run;
+    const lines: SwapDryRunLines | undefined = run
+      ? {
+          leaves: `-${formatIn(run.spent)}`,
+          arrives: `+${formatOut(run.received)}`,
+          dryRun: run.reverted ? `${DRY_RUN_LABELS[run.method]}: the call reverts` : DRY_RUN_LABELS[run.method],
+        }
+      : undefined;
+    if (!(outcome instanceof SwapCheckError)) return { payout: { received: formatOut(outcome.run.received) }, lines, checked: outcome };
+    if (run && outcome.reason instanceof Error && outcome.reason.message === SWAP_TAKES_TOO_MUCH) {
+      const detail = `${SWAP_TAKES_TOO_MUCH}: it would take ${formatIn(run.spent)}, at most ${formatIn(prepared.amountIn)} was reviewed.`;
+      return { payout: { warning: { severity: 'danger', title: 'Swap would take more than reviewed', detail } }, lines };
+    }
+    return { payout: { warning: describeSwapPayoutFailure(outcome.reason, { minimum: formatOut(BigInt(prepared.minReturnAmountOut)), format: formatOut }) }, lines };
   }
 
-  async simulate(request: Requests['evmTxSchema']): Promise<TransactionSimulation> {
+  async simulate(request: Requests['evmTxSchema']): Promise<TransactionSimulation & { swapDryRun?: SwapDryRunLines }> {
     const context = this.getProvider(request.chainId);
     const { chainConfig, provider, swapChain } = context;
     const currentAddress = this.evmAddressOf(request.walletId, request.accountId);
     const to = normalizeAggregatorTarget(request.to, swapChain);
     const gas = request.gas === undefined ? undefined : BigInt(request.gas);
     const prepared = this.prepared.find(preparedKey(request.chainId, currentAddress, to, request.data, BigInt(request.valueWei ?? '0'), gas));
-    return buildEvmTransactionSimulation({
+    const review = await this.reviewSwap(context, currentAddress, prepared);
+    // The fee shown is the one the dry run priced: the gas limit and fee fields that will be signed.
+    const settled = review.checked ? { gas: review.checked.gasLimit, ...review.checked.fees } : gas !== undefined ? { gas } : {};
+    const simulation = await buildEvmTransactionSimulation({
       chainConfig,
       currentAddress,
       provider,
-      checkedPayout: await this.reviewPayout(context, currentAddress, prepared),
-      request: {
-        to,
-        data: request.data,
-        value: BigInt(request.valueWei ?? '0'),
-        ...(request.gas !== undefined ? { gas: BigInt(request.gas) } : {}),
-      },
+      checkedPayout: review.payout,
+      request: { to, data: request.data, value: BigInt(request.valueWei ?? '0'), ...settled },
     });
+    return review.lines ? { ...simulation, swapDryRun: review.lines } : simulation;
   }
 
   async executeSwap(request: Requests['evmTxSchema']) {
@@ -484,8 +604,14 @@ export class EvmSwapOperations {
     const key = preparedKey(request.chainId, from, to, request.data, BigInt(request.valueWei ?? '0'), gas);
     const found = this.prepared.find(key);
     if (!found) throw new Error(SWAP_NOT_PREPARED);
-    // Nothing is signed unless the dry run of this very transaction pays the account enough.
-    await this.checkPayout(context, from, found);
+    // Nothing is signed unless the dry run of this very transaction, with the gas limit and fee
+    // fields it is signed with, takes no more than the quote and pays the account enough.
+    let checked: CheckedSwap;
+    try {
+      checked = await this.checkSwap(context, from, found);
+    } catch (error) {
+      throw error instanceof SwapCheckError ? error.reason : error;
+    }
     // Taken, not read: a prepared swap is sent once, however often its execution is asked for.
     const prepared = this.prepared.take(key);
     if (!prepared) throw new Error(SWAP_NOT_PREPARED);
@@ -499,11 +625,54 @@ export class EvmSwapOperations {
           to: prepared.to,
           value: BigInt(prepared.valueWei),
           data: prepared.callData,
-          ...(prepared.computeUnits !== undefined ? { gasLimit: BigInt(prepared.computeUnits) } : {}),
+          gasLimit: checked.gasLimit,
+          ...checked.fees,
         },
       }),
     );
-    return this.settle(context, txHash);
+    const answer = await this.settle(context, txHash);
+    if (!('txState' in answer) || answer.txState !== 'confirmed') return answer;
+    const received = await this.receivedBy(context, txHash, from, prepared.tokenOut).catch(() => undefined);
+    return {
+      ...answer,
+      reviewedRaw: checked.run.received.toString(),
+      ...(received !== undefined ? { receivedRaw: received.toString() } : {}),
+    };
+  }
+
+  /**
+   * What a mined swap paid the account, from its receipt: the output token's Transfer logs to
+   * the account less those from it; for the coin, the account's balance change over the block
+   * with the fee added back. Nothing when the receipt or the balances cannot be read.
+   */
+  private async receivedBy(context: SwapChainContext, txHash: string, account: string, tokenOut: string): Promise<bigint | undefined> {
+    const receipt = await callEvmTxBuilderRpc<{
+      blockNumber?: string;
+      gasUsed?: string;
+      effectiveGasPrice?: string;
+      logs?: Array<{ address?: string; topics?: string[]; data?: string }>;
+    } | null>(context.provider, 'eth_getTransactionReceipt', [txHash]);
+    if (!receipt) return undefined;
+    const accountTopic = `0x${account.slice(2).toLowerCase().padStart(64, '0')}`;
+    if (!isNativeEvmSwapAddress(tokenOut)) {
+      let total = 0n;
+      for (const log of receipt.logs ?? []) {
+        if (!log.address || log.address.toLowerCase() !== tokenOut.toLowerCase()) continue;
+        const [topic, fromTopic, toTopic] = (log.topics ?? []).map((t) => t.toLowerCase());
+        if (topic !== TRANSFER_TOPIC || !log.data || !/^0x[0-9a-fA-F]{64}$/.test(log.data)) continue;
+        if (toTopic === accountTopic) total += BigInt(log.data);
+        if (fromTopic === accountTopic) total -= BigInt(log.data);
+      }
+      return total > 0n ? total : 0n;
+    }
+    if (!receipt.blockNumber || !receipt.gasUsed || !receipt.effectiveGasPrice) return undefined;
+    const block = BigInt(receipt.blockNumber);
+    const [after, before] = await Promise.all([
+      callEvmTxBuilderRpc<string>(context.provider, 'eth_getBalance', [account, `0x${block.toString(16)}`]),
+      callEvmTxBuilderRpc<string>(context.provider, 'eth_getBalance', [account, `0x${(block - 1n).toString(16)}`]),
+    ]);
+    const change = BigInt(after) - BigInt(before) + BigInt(receipt.gasUsed) * BigInt(receipt.effectiveGasPrice);
+    return change > 0n ? change : 0n;
   }
 }
 

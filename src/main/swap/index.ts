@@ -28,7 +28,9 @@ export {
 export type { EvmSwapBlockchain, SwapBlockchain } from './swap-settings';
 export {
   EvmSwapOperations,
+  EVM_SWAP_BLOCK_SECONDS,
   PERMIT_NOT_ISSUED,
+  QUOTE_WITHOUT_OUTPUT,
   RECEIPT_TIMEOUT_MS,
   SPENDER_NOT_APPROVED,
   SWAP_ACCOUNT_MISMATCH,
@@ -41,16 +43,22 @@ export type { EvmSwapOptions, SwapChainContext } from './evm-swap';
 export { assertBscSwapPermit, assertSwapPermit, getTypedDataChainId, normalizeTypedDataChainId } from './evm-swap-permit';
 export { normalizeEvmSwapResponse } from './evm-swap-response';
 export {
-  SWAP_PAYOUT_PROBE_CODE,
-  SWAP_PAYOUT_PROBE_SOURCE,
   SWAP_PAYOUT_UNCHECKED,
   SWAP_PAYS_TOO_LITTLE,
   SWAP_TAKES_TOO_MUCH,
   SwapPayoutError,
   assertSwapPays,
-  dryRunEvmSwapPayout,
 } from './swap-payout';
 export { dryRunTronSwap } from './tron-swap-dry-run';
+export {
+  DRY_RUN_LABELS,
+  SWAP_DRY_RUN_PROBE_CODE,
+  SWAP_DRY_RUN_PROBE_SOURCE,
+  dryRunEvmSwap,
+  intrinsicGas,
+  nextBaseFee,
+} from './evm-swap-dry-run';
+export type { EvmDryRunMethod, EvmFeeFields, EvmSwapDryRun } from './evm-swap-dry-run';
 export type { PreparedSwapTransaction } from './evm-swap-response';
 export {
   ALREADY_SUBMITTED,

@@ -150,6 +150,10 @@ export interface EvmTransactionInput extends EvmSendRequest {
   /** Used unchanged when given; the buffered estimate otherwise. */
   gasLimit?: bigint;
   nonce?: number;
+  /** Fee fields that were already settled (a checked swap); the provider's otherwise. */
+  gasPrice?: bigint;
+  maxFeePerGas?: bigint;
+  maxPriorityFeePerGas?: bigint;
 }
 
 /**
@@ -168,7 +172,17 @@ export async function buildEvmTransactionWithGasBuffer(
   );
   return buildTransaction(
     'evm',
-    { from: input.from, to: input.to, value: input.value, data: input.data, gasLimit, nonce: input.nonce },
+    {
+      from: input.from,
+      to: input.to,
+      value: input.value,
+      data: input.data,
+      gasLimit,
+      nonce: input.nonce,
+      gasPrice: input.gasPrice,
+      maxFeePerGas: input.maxFeePerGas,
+      maxPriorityFeePerGas: input.maxPriorityFeePerGas,
+    },
     undefined,
     provider,
   );
@@ -233,7 +247,12 @@ export async function signAndBroadcastEvmTx({
 }: {
   provider: GatewayEvmProvider;
   privateKey: string | Uint8Array;
-  tx: { from: string; to: string; value?: bigint; data?: string; gasLimit?: bigint };
+  tx: Pick<EvmTransactionInput, 'gasLimit' | 'gasPrice' | 'maxFeePerGas' | 'maxPriorityFeePerGas'> & {
+    from: string;
+    to: string;
+    value?: bigint;
+    data?: string;
+  };
   request?: OutgoingRequest;
 }): Promise<string> {
   const signer = new PrivateKeyEvmSigner(privateKey);
@@ -256,6 +275,9 @@ export async function signAndBroadcastEvmTx({
           data: tx.data,
           gasLimit,
           nonce,
+          gasPrice: tx.gasPrice,
+          maxFeePerGas: tx.maxFeePerGas,
+          maxPriorityFeePerGas: tx.maxPriorityFeePerGas,
         }),
     });
   } finally {

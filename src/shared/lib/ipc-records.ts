@@ -466,7 +466,19 @@ export interface TransactionSimulation {
   warnings: Array<{ severity: string; title: string; detail: string }>;
   maxNetworkFeeFormatted?: string;
   networkFeeLabel?: string;
+  /** A swap's dry run, when one measured it. */
+  swapDryRun?: SwapDryRunLines;
   [key: string]: unknown;
+}
+
+/** What a swap's dry run measured for the account, as the review shows it; each line optional. */
+export interface SwapDryRunLines {
+  /** What leaves the account, such as "-10 TUSD". */
+  leaves?: string;
+  /** What arrives, such as "+20 TET". */
+  arrives?: string;
+  /** Which dry run measured them. */
+  dryRun?: string;
 }
 
 export interface TronUsdtFeeAvailabilityRequest {
@@ -637,6 +649,10 @@ export type SwapTxState = 'confirmed' | 'pending' | 'reverted';
 /** A broadcast swap or approval: mined ("confirmed"), or not yet seen mined ("pending", tracked). */
 export interface SwapTxResult extends TxHashResult {
   txState?: Exclude<SwapTxState, 'reverted'>;
+  /** A confirmed swap: what its receipt shows reaching the account, in the output token's smallest units. */
+  receivedRaw?: string;
+  /** What the last dry run before the signature showed arriving, in the same units. */
+  reviewedRaw?: string;
 }
 
 /** The extra fields of a failed swap or approval that was broadcast and then reverted. */

@@ -6,7 +6,7 @@ import { SwapActionError, answerError, answerTxHash, type SwapChainControllerInp
 import { refreshWalletsAfterSwap } from './model/balance-wait';
 import { decimalToRawCeil, exchangeRateText, formatRawAmount, formatSwapUsd, shortestDecimal, swapUsdValue } from './model/swap-amounts';
 import { computeAutoSlippageBps, countRouteBranches, minReturnFromQuote, quoteRouteSteps, summarizeBranchPoolTypes } from './model/swap-quote';
-import { MAX_APPROVAL_AMOUNT, permissionSentResult, swapOutputText, swapSentResult, type SwapPrimaryState } from './model/swap-results';
+import { MAX_APPROVAL_AMOUNT, permissionSentResult, swapCompletedResult, swapOutputText, swapSentResult, type SwapPrimaryState } from './model/swap-results';
 import { evmPrimaryState } from './model/swap-rules';
 import {
   buildSwapTokenList,
@@ -135,7 +135,9 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
   const quote = pairReady && settled ? (quoteQuery.data ?? undefined) : undefined;
   const routeSteps = quoteRouteSteps(quote);
   const autoSlippageBps = quote ? Math.max(evmChain === 'bsc' ? 50 : 0, computeAutoSlippageBps(quote.totalPriceImpact, routeSteps.length)) : undefined;
-  const slippageSent = slippageMode === 'custom' ? Math.round(slippagePercent * 100) : undefined;
+  // The automatic slippage is sent too: the core holds the swap API's minimum to the quote less
+  // the slippage the user sees, so the API must build its minimum from the same figure.
+  const slippageSent = slippageMode === 'custom' ? Math.round(slippagePercent * 100) : autoSlippageBps;
 
   // ---- Permission: permit check, permit spender, allowance ----
   const permitDataQuery = useQuery({
@@ -339,7 +341,10 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
       const reset = await ipcClient.approveSwapToken({ ...base, amountRaw: '0' });
       if (!reset.success) throw new SwapActionError(answerError(reset, 'Permission reset failed'), answerTxHash(reset));
     }
-    const approval = await ipcClient.approveSwapToken({ ...base, amountRaw: MAX_APPROVAL_AMOUNT });
+    // Permit2 itself is approved once and then moves tokens only under signed permits; any other
+    // spender is granted this swap's amount alone, so later call data cannot reach the balance.
+    const amountRaw = permitRoute ? MAX_APPROVAL_AMOUNT : rawAmount.toString();
+    const approval = await ipcClient.approveSwapToken({ ...base, amountRaw });
     if (!approval.success) throw new SwapActionError(answerError(approval, 'Permission failed'), answerTxHash(approval));
     await queryClient.invalidateQueries({ queryKey: ['wallet-swap-allowance'] });
     await queryClient.invalidateQueries({ queryKey: ['wallet-swap-permit-data'] });
@@ -382,8 +387,14 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
       queryClient.invalidateQueries({ queryKey: ['wallet-swap-quote'] }),
       queryClient.invalidateQueries({ queryKey: ['wallet-swap-allowance'] }),
     ]);
-    const output = swapOutputText(outputAmount, toToken?.coin.symbol ?? '');
-    setResult(swapSentResult(answer.txState === 'pending', `${amount} ${fromToken.coin.symbol}`, output, answer.txHash));
+    const sold = `${amount} ${fromToken.coin.symbol}`;
+    const toSymbol = toToken?.coin.symbol ?? '';
+    if (answer.txState === 'pending') {
+      setResult(swapSentResult(true, sold, swapOutputText(outputAmount, toSymbol), answer.txHash));
+    } else {
+      const arrived = (raw: string | undefined) => (raw === undefined ? undefined : { raw, text: `${formatRawAmount(raw, toDecimals)} ${toSymbol}`.trim() });
+      setResult(swapCompletedResult(sold, toSymbol, arrived(answer.receivedRaw), arrived(answer.reviewedRaw), answer.txHash));
+    }
     setAmount('');
   };
 

@@ -235,7 +235,8 @@ describe('EVM swaps', () => {
     expect(callsOf('swap:allowance')).toHaveLength(0);
     expect(callsOf('swap:prepare')).toHaveLength(1);
     expect(callsOf('swap:prepare')[0]).toMatchObject({ blockchain: 'ethereum', amountIn: '0.5', dstAddress: EVM_ADDRESS, fromAddress: EVM_ADDRESS, deadline: 1200, usePermit: false, permit: null, skipSimulation: false });
-    expect(callsOf('swap:prepare')[0]).not.toHaveProperty('slippageBps');
+    // The automatic slippage the screen shows is what the swap API builds its minimum from.
+    expect(callsOf('swap:prepare')[0]).toMatchObject({ slippageBps: 1 });
     expect(current(hook).primaryState).toEqual({ label: 'Swap', disabled: false });
     expect(current(hook).minReceived).toBe('990');
     expect(current(hook).slippageLabel).toBe('Auto 0.01%');
@@ -280,8 +281,9 @@ describe('EVM swaps', () => {
   });
 
   it.each([
-    ['an allowance above 0 but short', '1000000', ['0', MAX_APPROVAL_AMOUNT]],
-    ['no allowance', '0', [MAX_APPROVAL_AMOUNT]],
+    // The aggregator is granted the swap's 25 USDC only, never an unlimited amount.
+    ['an allowance above 0 but short', '1000000', ['0', '25000000']],
+    ['no allowance', '0', ['25000000']],
   ])('with %s the approval sends %j', async (_label, allowanceRaw, amounts) => {
     bridge.handle('swap:allowance', () => ({ success: true, allowanceRaw, decimals: 6 }));
     const hook = renderController();
@@ -308,6 +310,20 @@ describe('EVM swaps', () => {
     expect(callsOf('swap:approve')).toHaveLength(amounts.length);
     await settle();
     expect(current(hook).primaryState).toEqual({ label: 'Swap', disabled: false });
+  });
+
+  it('approves Permit2 itself without a limit: it moves tokens only under signed permits', async () => {
+    bridge.handle('swap:permit-data', () => ({ success: true, alreadyApproved: false, alreadyPermit: false, data: { permit: {}, typedData: { domain: {} } } }));
+    bridge.handle('swap:allowance', () => ({ success: true, allowanceRaw: '0', decimals: 6 }));
+    const hook = renderController();
+    await advance(0);
+    await pickEvmPair(hook, 'USDC', 'ETH');
+    await type(hook, '25');
+    await settle(400);
+    expect(current(hook).primaryState).toEqual({ label: 'Give permission to swap USDC', disabled: false });
+    act(() => current(hook).handlePrimary());
+    await act(() => current(hook).onPasscodeSuccess());
+    expect(callsOf('swap:approve')).toEqual([expect.objectContaining({ spenderAddress: PERMIT2, amountRaw: MAX_APPROVAL_AMOUNT })]);
   });
 
   it('signs a permit once, prepares with it, and asks again after the amount changes', async () => {
@@ -360,7 +376,12 @@ describe('EVM swaps', () => {
     });
     await act(() => current(hook).onPasscodeSuccess());
     expect(callsOf('swap:execute')).toEqual([{ walletId: 'w-1', accountId: 'a-1', chainId: 1, to: AGGREGATOR, data: '0x12345678', valueWei: '0' }]);
-    expect(current(hook).result).toEqual({ type: 'success', title: 'Swap completed', message: '0.5 ETH was swapped for 1,000 USDC.', txHash: SWAP_HASH });
+    expect(current(hook).result).toEqual({
+      type: 'success',
+      title: 'Swap completed',
+      message: '0.5 ETH was swapped for USDC; the amount that arrived could not be read.',
+      txHash: SWAP_HASH,
+    });
     expect(current(hook).amount).toBe('');
     expect(current(hook).primaryState.label).toBe('Enter amount');
     expect(updateWallets).not.toHaveBeenCalled();
@@ -373,6 +394,9 @@ describe('EVM swaps', () => {
     ['a reverted swap', { success: false, error: 'Transaction reverted', txHash: SWAP_HASH, txState: 'reverted' }, { type: 'error', title: 'Swap failed', message: 'Transaction reverted', txHash: SWAP_HASH }],
     ['a swap not yet seen mined', { success: true, txHash: SWAP_HASH, txState: 'pending' }, { type: 'success', title: 'Swap submitted', txHash: SWAP_HASH }],
     ['a refusal without a message', { success: false }, { type: 'error', title: 'Swap failed', message: 'Swap failed' }],
+    // What arrived is the receipt's amount, not the quote's 1,000 USDC.
+    ['a swap that paid what was reviewed', { success: true, txHash: SWAP_HASH, txState: 'confirmed', receivedRaw: '999000000', reviewedRaw: '999000000' }, { message: '0.5 ETH was swapped for 999 USDC.' }],
+    ['a swap that paid less than reviewed', { success: true, txHash: SWAP_HASH, txState: 'confirmed', receivedRaw: '990000000', reviewedRaw: '999000000' }, { message: '0.5 ETH was swapped for 990 USDC, less than the 999 USDC the review showed.' }],
   ])('reports %s', async (_label, answer, expected) => {
     bridge.handle('swap:execute', () => answer);
     const hook = renderController();

@@ -1,3 +1,5 @@
+import { computeAutoSlippageBps, quoteRouteSteps } from '@shared/lib/swap-slippage';
+
 // What the swap screens read of a quote: the automatic slippage, the locally estimated minimum
 // output, and the summaries of the route (its steps, branches and pool kinds).
 
@@ -7,26 +9,10 @@ export interface QuoteLike {
   steps?: unknown;
 }
 
+export { computeAutoSlippageBps, quoteRouteSteps };
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Basis points of the automatic slippage for a price impact and a number of route steps; 1 to 10000. */
-export function computeAutoSlippageBps(priceImpact: unknown, steps = 0): number {
-  const impact = typeof priceImpact === 'number' && Number.isFinite(priceImpact) ? priceImpact : 0;
-  const extra = Math.min(100, 10 * Math.max(0, steps - 1));
-  const a = Math.floor(Math.max(0, impact + extra));
-  if (a < 50) return a + 1;
-  if (a <= 99) return 100;
-  if (a >= 10_000) return 10_000;
-  return (Math.floor(a / 100) + 1) * 100;
-}
-
-/** The quote's steps that are lists of legs. */
-export function quoteRouteSteps(quote: QuoteLike | null | undefined): unknown[][] {
-  const steps = quote?.steps;
-  if (!Array.isArray(steps)) return [];
-  return steps.filter((step): step is unknown[] => Array.isArray(step));
 }
 
 /** Raw minimum output under the automatic slippage, or none. */

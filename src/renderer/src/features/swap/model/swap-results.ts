@@ -37,6 +37,33 @@ export function swapSentResult(pending: boolean, sold: string, output: string, t
     : { type: 'success', title: 'Swap completed', message: `${sold} was swapped for ${output}.`, txHash };
 }
 
+/** An amount of the output token: its smallest units and its display text. */
+export interface SwapAmount {
+  raw: string;
+  text: string;
+}
+
+/**
+ * The result of a confirmed swap: what its receipt shows arriving, not the quote; less than the
+ * reviewed amount is said, and so is an arrival that could not be read.
+ */
+export function swapCompletedResult(
+  sold: string,
+  toSymbol: string,
+  arrived: SwapAmount | undefined,
+  reviewed: SwapAmount | undefined,
+  txHash: string | undefined,
+): SwapResult {
+  if (!arrived) {
+    return { type: 'success', title: 'Swap completed', message: `${sold} was swapped for ${toSymbol}; the amount that arrived could not be read.`, txHash };
+  }
+  const short = reviewed !== undefined && /^\d+$/.test(arrived.raw) && /^\d+$/.test(reviewed.raw) && BigInt(arrived.raw) < BigInt(reviewed.raw);
+  const message = short
+    ? `${sold} was swapped for ${arrived.text}, less than the ${reviewed.text} the review showed.`
+    : `${sold} was swapped for ${arrived.text}.`;
+  return { type: 'success', title: 'Swap completed', message, txHash };
+}
+
 /** The result of a sent token permission: submitted while unconfirmed, else `confirmedTitle`. */
 export function permissionSentResult(
   pending: boolean,

@@ -87,7 +87,16 @@ export function ReviewSwapDialog({
   // or could not be checked) cannot be confirmed at all.
   const risky = !isLoadingSimulation && status === 'warning';
   const blocked = !isLoadingSimulation && status === 'danger';
-  const received = simulation?.balanceChanges?.filter((change) => change.amount.startsWith('+')) ?? [];
+  // A swap's dry run names what leaves the account, what arrives and how it was measured; a
+  // simulation without those lines shows what it found arriving.
+  const dryRun = simulation?.swapDryRun;
+  const dryRunRows: Array<[string, string]> = dryRun
+    ? ([
+        ['Leaves your account', dryRun.leaves],
+        ['Arrives in your account', dryRun.arrives],
+        ['Dry run', dryRun.dryRun],
+      ].filter((row): row is [string, string] => typeof row[1] === 'string' && row[1] !== '') as Array<[string, string]>)
+    : (simulation?.balanceChanges ?? []).filter((change) => change.amount.startsWith('+')).map((change) => [change.description, change.amount]);
   const feeServiceShown = !!tronFeePayment && hasEnergyDeficit(tronFeePayment);
   const feeServiceOn = useTronFeeService && !!tronFeePayment?.canSponsor;
   const confirmDisabled =
@@ -140,8 +149,8 @@ export function ReviewSwapDialog({
           ) : simulation ? (
             <>
               <Row label="Action" value={simulation.method} />
-              {received.map((change, index) => (
-                <Row key={`${change.description}-${index}`} label={change.description} value={change.amount} wholeValue />
+              {dryRunRows.map(([label, value], index) => (
+                <Row key={`${label}-${index}`} label={label} value={value} wholeValue />
               ))}
               {simulation.maxNetworkFeeFormatted ? (
                 <Row label={simulation.networkFeeLabel || 'Max network fee'} value={simulation.maxNetworkFeeFormatted} />

@@ -270,6 +270,34 @@ describe('review and result dialogs', () => {
     expect(confirm().disabled).toBe(false);
   });
 
+  it('shows what leaves, what arrives and which dry run measured them, also beside a danger', () => {
+    const lines = { leaves: '-20 TUSD', arrives: '+5 TET', dryRun: 'eth_simulateV1, next block' };
+    const base: TransactionSimulation = {
+      status: 'passed',
+      summary: 'Simulation passed',
+      method: 'Contract call 0x12345678',
+      warnings: [],
+      balanceChanges: [{ amount: '+5 TET', description: 'Received by your account, checked by a dry run' }],
+      swapDryRun: lines,
+    };
+    render(<Review simulation={base} />);
+    let dialog = within(screen.getByRole('dialog', { name: 'Review swap' }));
+    for (const [label, value] of [['Leaves your account', '-20 TUSD'], ['Arrives in your account', '+5 TET'], ['Dry run', 'eth_simulateV1, next block']]) {
+      expect(dialog.getByText(label).nextElementSibling?.textContent).toBe(value);
+    }
+    // The dry run's own lines replace the plain "received" line.
+    expect(dialog.queryByText('Received by your account, checked by a dry run')).toBeNull();
+    expect(confirm().disabled).toBe(false);
+    cleanup();
+
+    const takes = { severity: 'danger', title: 'Swap would take more than reviewed', detail: 'This swap would take more than the reviewed amount from your account' };
+    render(<Review simulation={{ ...base, status: 'danger', summary: '1 high-risk warning', warnings: [takes] }} />);
+    dialog = within(screen.getByRole('dialog', { name: 'Review swap' }));
+    expect(dialog.getByText('Swap would take more than reviewed')).toBeTruthy();
+    expect(dialog.getByText('-20 TUSD')).toBeTruthy();
+    expect(confirm().disabled).toBe(true);
+  });
+
   it('lets a swap without a simulation be confirmed, and not while one loads', () => {
     render(<Review simulation={null} />);
     expect(screen.getByText('Unavailable')).toBeTruthy();
