@@ -9,6 +9,7 @@ export { FeedUpdater, getUpdater, setUpdater } from './updater';
 export type { AppUpdater, InstallRequest, UpdateCheckResult } from './updater';
 export { redactUrlForLog } from './log-redaction';
 export { installHttpPool } from './http-pool';
+export { BodyTooLargeError, isBodyTooLarge, readCappedBody, readCappedText } from './capped-body';
 export type { InstalledHttpPool } from './http-pool';
 export { BackgroundRun, INTERFACE_LOAD_SPAN_MS, OriginUnavailableError, SharedBackgroundRun, runInBackground } from './background-requests';
 export { FreedesktopNotifications, getOsNotifications, setOsNotifications } from './os-notifications';
