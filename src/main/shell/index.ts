@@ -8,6 +8,7 @@ export type { SecretStore } from './secret-store';
 export { FeedUpdater, getUpdater, setUpdater } from './updater';
 export type { AppUpdater, InstallRequest, UpdateCheckResult } from './updater';
 export { redactUrlForLog } from './log-redaction';
+export { pageSafeMessage } from './page-message';
 export { installHttpPool } from './http-pool';
 export { BodyTooLargeError, isBodyTooLarge, readCappedBody, readCappedText } from './capped-body';
 export type { InstalledHttpPool } from './http-pool';

@@ -11,6 +11,7 @@ import type {
   WindowOpenDecision,
   WindowOpenDetails,
 } from '../types';
+import { pageSafeError } from '../page-message';
 import { INVOKE_BINDING } from './binding';
 import { REFUSED_FRAME_MESSAGE, topFrameOnly } from './bridge-guard';
 import {
@@ -141,9 +142,14 @@ export class ChromiumWindow implements ShellWindow {
     if (this.options.bridgeScript) {
       // The browser offers the binding to every frame of the page; only the top page's
       // calls are the window's own, whatever address an embedded frame shows.
-      await page.exposeBinding(INVOKE_BINDING, (source, message: unknown) => {
+      await page.exposeBinding(INVOKE_BINDING, async (source, message: unknown) => {
         if (!source.frame || source.frame !== page.mainFrame()) throw new Error(REFUSED_FRAME_MESSAGE);
-        return this.shell.dispatchFromPage(this, source.frame.url(), message);
+        try {
+          return await this.shell.dispatchFromPage(this, source.frame.url(), message);
+        } catch (error) {
+          // The page gets the message alone: the core's stack names its files.
+          throw pageSafeError(error);
+        }
       });
       let script: string | null = null;
       try {

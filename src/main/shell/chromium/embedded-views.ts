@@ -3,6 +3,7 @@ import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import type { IpcEvent, NavigationEvent, ShellWebContents, ShellWebContentsEvents } from '../types';
 import type { WebviewAttachParams, WebviewPreferences } from '../view-types';
 import type { TypedEmitter } from '../emitter';
+import { pageSafeError } from '../page-message';
 import { REFUSED_FRAME_MESSAGE } from './bridge-guard';
 import { ChromiumEmbeddedView, type ChromiumPartitionSession } from './embedded-view';
 import { VIEW_INVOKE_BINDING, originOf, viewFrameOnly } from './view-guard';
@@ -63,7 +64,12 @@ export class WindowViews {
 
   async install(): Promise<void> {
     const page = this.page;
-    await page.exposeBinding(VIEW_INVOKE_BINDING, (source, message: unknown) => this.dispatch(source.frame, message));
+    await page.exposeBinding(VIEW_INVOKE_BINDING, (source, message: unknown) =>
+      // The site gets the message alone: the core's stack names its files.
+      this.dispatch(source.frame, message).catch((error: unknown) => {
+        throw pageSafeError(error);
+      }),
+    );
     page.on('framenavigated', (frame) => this.views.get(frame)?.committed());
     page.on('framedetached', (frame) => this.views.get(frame)?.destroy());
     page.on('requestfailed', (request) => {
