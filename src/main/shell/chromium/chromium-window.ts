@@ -27,6 +27,7 @@ import { installFocusWatcher } from './window-focus';
 import { nextShellId } from './ids';
 import { NET_ERROR_CODES } from './net-errors';
 import { WindowViews, type ViewsOwner } from './embedded-views';
+import { NavigationGestures } from './navigation-gestures';
 
 /** What a window uses of the shell that opened it. */
 export interface WindowOwner extends ViewsOwner {
@@ -87,6 +88,8 @@ class ChromiumWebContents implements ShellWebContents {
 export class ChromiumWindow implements ShellWindow {
   readonly id = nextShellId();
   readonly webContents: ChromiumWebContents;
+  /** Whether the navigations of the page and its views come from the user. */
+  readonly gestures = new NavigationGestures();
   private readonly events = new TypedEmitter<ShellWindowEvents>();
   private page: Page | null = null;
   private creation: Promise<unknown> = Promise.resolve();
@@ -167,7 +170,12 @@ export class ChromiumWindow implements ShellWindow {
       await this.views.install();
     }
     this.session = await page.context().newCDPSession(page).catch(() => null);
-    if (this.session) await installFocusWatcher(page, this.session, (focused) => this.focusChanged(focused));
+    if (this.session) {
+      await installFocusWatcher(page, this.session, (focused) => this.focusChanged(focused));
+      await this.gestures
+        .watch(this.session)
+        .catch((error: unknown) => console.error('[shell] navigations cannot be told apart by user gesture:', error));
+    }
     await this.applyPageOptions();
     if (this.shortcutsWatched) await this.installShortcutWatcher();
     await this.applyBounds(this.visible ? 'normal' : 'minimized');
@@ -304,12 +312,14 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
 
-  /** Navigation rule of this window for a page-initiated navigation (core address form). */
-  allowNavigation(coreUrl: string): boolean {
+  /** Navigation rule of this window for a page-initiated navigation to `browserUrl`
+   *  (`coreUrl` in the core's address form). */
+  async allowNavigation(coreUrl: string, browserUrl: string): Promise<boolean> {
     if (this.programmaticLoads.has(coreUrl)) {
       this.programmaticLoads.delete(coreUrl);
       return true;
     }
+    const hasUserGesture = await this.gestures.hadUserGesture(browserUrl);
     let prevented = false;
     const event: NavigationEvent = {
       preventDefault: () => {
@@ -318,6 +328,7 @@ export class ChromiumWindow implements ShellWindow {
       get defaultPrevented() {
         return prevented;
       },
+      hasUserGesture,
     };
     this.webContents.events.emit('will-navigate', event, coreUrl);
     return !prevented;
