@@ -463,6 +463,23 @@ describe('where the site may lead', () => {
     expect(app.log()).not.toContain('d=%2Fscript-away');
   });
 
+  it("a window the site's script opens on its own is refused, and nothing opens", async () => {
+    const frame = await siteFrame();
+    const opened = openedAddresses().length;
+    // As the site's own code runs it: without a user's activation (the clicks and the test's
+    // own calls above leave one behind for a few seconds; it is waited out first).
+    const session = await page.context().newCDPSession(frame);
+    const run = async (expression: string) =>
+      (await session.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as unknown;
+    try {
+      await expect.poll(() => run('navigator.userActivation.isActive'), { timeout: 15_000 }).toBe(false);
+      expect(await run(`String(window.open('${EXTERNAL}/popup?d=1'))`)).toBe('null');
+    } finally {
+      await session.detach();
+    }
+    expect(openedAddresses()).toHaveLength(opened);
+  });
+
   it("keeps the interface out of the site's frames and its files from the site's scripts", async () => {
     await showSitePage('/');
     const frame = await siteFrame();
