@@ -28,8 +28,13 @@ beforeAll(async () => {
     bridgeScript,
     setup: () => {
       for (const channel of requestChannels) {
+        if (channel === 'wallet:hasAny') continue;
         handleIpc(channel as RequestChannel, (() => ({})) as never);
       }
+      // A fault deep in the core, whose message and stack both name this machine's files.
+      handleIpc('wallet:hasAny', () => {
+        throw new Error(`Wallet store cannot be read: ${PROJECT_ROOT}/user-data/secure-wallets.json`);
+      });
     },
   });
 }, 60_000);
@@ -75,6 +80,23 @@ describe('bridge object in the real page', () => {
     fixture.window.webContents.send('network:modeChanged', 'mainnet');
     fixture.window.webContents.send('wallet:balanceUpdate', { nobody: 'listens' });
     await expect.poll(() => fixture.page().evaluate(() => ((globalThis as Record<string, unknown>).__seen as unknown[]).length)).toBe(3);
+  });
+
+  it('hands the page only the message of a rejected call: no stack, no path of this machine', async () => {
+    await fixture.window.loadURL(fixture.fileUrl('app', 'dist', 'renderer', 'index.html'));
+    const rejected = await fixture.page().evaluate(async (name) => {
+      const api = (globalThis as Record<string, unknown>)[name] as Record<string, () => Promise<unknown>>;
+      try {
+        await api.hasAnyWallets!();
+        return null;
+      } catch (error) {
+        return { message: (error as Error).message, stack: String((error as Error).stack) };
+      }
+    }, BRIDGE_GLOBAL_NAME);
+    expect(rejected?.message).toBe('Wallet store cannot be read: secure-wallets.json');
+    expect(rejected?.stack).not.toContain('file://');
+    expect(rejected?.stack).not.toContain(PROJECT_ROOT);
+    expect(rejected?.stack).not.toMatch(/node_modules|\.ts:\d+|\.js:\d+/);
   });
 
   it('answers the interface page and refuses every request channel from another page', async () => {

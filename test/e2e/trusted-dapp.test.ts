@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { getAddress, verifyMessage, verifyTypedData, Wallet } from 'ethers';
@@ -21,6 +24,13 @@ let site: http.Server;
 let widget: http.Server;
 let siteOrigin = '';
 let widgetOrigin = '';
+// The system browser as the application reaches it: an `xdg-open` first on PATH that
+// writes down each address it is handed.
+const opener = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-opener-'));
+const openedLog = path.join(opener, 'opened.txt');
+fs.writeFileSync(path.join(opener, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`, { mode: 0o755 });
+const systemBrowserEnv = { PATH: `${opener}:${process.env.PATH ?? ''}` };
+const openedAddresses = (): string[] => (fs.existsSync(openedLog) ? fs.readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []);
 const bridgeCall = bridgeCaller(() => page);
 
 const SITE_PAGE = () => `<!doctype html><html><head><meta charset="utf-8"><title>Ostra test exchange</title>
@@ -46,7 +56,10 @@ const SITE_PAGE = () => `<!doctype html><html><head><meta charset="utf-8"><title
   <main>
     <section class="card"><h2>ETH / USDT</h2><p>Spot market on the trusted exchange.</p>
       <button id="connect">Connect wallet</button><button id="sign">Sign in</button><button id="send">Deposit</button>
-      <p id="result"></p></section>
+      <p id="result"></p>
+      <p><a id="docs" href="${EXTERNAL}/docs?ref=ostra">Docs</a> <a id="docs-tab" target="_blank" href="${EXTERNAL}/tab">Blog</a>
+        <a id="away" href="/redirect-away">Partner</a></p>
+      <form id="search" action="${EXTERNAL}/search"><input name="q" value="eth"><button id="search-go">Search</button></form></section>
     <aside class="card"><h3>Price widget</h3><iframe id="widget" src="${widgetOrigin}/widget"></iframe></aside>
   </main>
 <script>
@@ -58,6 +71,16 @@ const SITE_PAGE = () => `<!doctype html><html><head><meta charset="utf-8"><title
   };
   localStorage.setItem('ostra-visits', String(Number(localStorage.getItem('ostra-visits') ?? '0') + 1));
 </script></body></html>`;
+
+/** Outside addresses the site links to; the browser never resolves them, the shell stops them first. */
+const EXTERNAL = 'https://example.invalid';
+
+/** Pages of the site that leave it on their own, without the user doing anything. */
+const LEAVING_PAGES: Record<string, string> = {
+  '/meta-away': `<meta http-equiv="refresh" content="0;url=${EXTERNAL}/meta">`,
+  '/script-away': `<script>location.href = '${EXTERNAL}/script?d=' + encodeURIComponent(document.title);</script>`,
+  '/script-redirect': `<script>location.href = '/redirect-away?via=script';</script>`,
+};
 
 const WIDGET_PAGE = `<!doctype html><title>widget</title><body style="margin:0;color:#9fb0d0;font:13px system-ui">ETH 3,120.55
 <script>
@@ -129,6 +152,16 @@ beforeAll(async () => {
     // A real exchange forbids being framed by anyone.
     res.setHeader('x-frame-options', 'DENY');
     res.setHeader('content-security-policy', "frame-ancestors 'none'");
+    const pathname = new URL(req.url ?? '/', 'http://site').pathname;
+    if (pathname === '/redirect-away') {
+      res.writeHead(302, { location: `${EXTERNAL}/redirected` }).end();
+      return;
+    }
+    const leaving = LEAVING_PAGES[pathname];
+    if (leaving) {
+      res.end(`<!doctype html><title>${pathname}</title>${leaving}`);
+      return;
+    }
     res.end(req.url === '/' ? SITE_PAGE() : `<!doctype html><title>${req.url}</title>${req.url}`);
   });
   site = siteServer.server;
@@ -138,6 +171,7 @@ beforeAll(async () => {
   app = await launchApp({
     env: {
       ...stack.env,
+      ...systemBrowserEnv,
       TAVO_TRUSTED_DAPP_ORIGIN: siteOrigin,
       // The two sites stand for sites of the internet, which the browser keeps from loopback.
       TAVO_E2E_PUBLIC_ADDRESSES: `127.0.0.1:${siteServer.port},127.0.0.1:${widgetServer.port}`,
@@ -160,6 +194,7 @@ afterAll(async () => {
   await stack?.stop();
   site?.close();
   widget?.close();
+  fs.rmSync(opener, { recursive: true, force: true });
 });
 
 describe('the exchange site on the /dapps screen', () => {
@@ -316,7 +351,7 @@ describe('the exchange site on the /dapps screen', () => {
     await app.stop();
     app = await launchApp({
       userDataDir: dataFolder,
-      env: { ...stack.env, TAVO_TRUSTED_DAPP_ORIGIN: siteOrigin, TAVO_E2E_PUBLIC_ADDRESSES: `${new URL(siteOrigin).host},127.0.0.1:${new URL(widgetOrigin).port}` },
+      env: { ...stack.env, ...systemBrowserEnv, TAVO_TRUSTED_DAPP_ORIGIN: siteOrigin, TAVO_E2E_PUBLIC_ADDRESSES: `${new URL(siteOrigin).host},127.0.0.1:${new URL(widgetOrigin).port}` },
     });
     page = await app.mainPage();
     await page.setViewportSize({ width: 1440, height: 900 });
@@ -377,5 +412,100 @@ describe('the exchange site on the /dapps screen', () => {
     expect([null, { code: 4001, message: 'User rejected the request' }]).toContainEqual(await signed);
     await waitForHash(page, /#\/passcode$/, 10_000);
     await app.screenshot(page, 'trusted-dapp-06-locked');
+  });
+});
+
+describe('where the site may lead', () => {
+  /** The view's frame, shown at `pathname` of the site, loaded the way the interface loads it. */
+  async function showSitePage(pathname: string): Promise<Frame> {
+    await page.evaluate((address) => {
+      document.querySelector<HTMLIFrameElement>('iframe[data-webview]')!.src = address;
+    }, `${siteOrigin}${pathname}`);
+    await expect.poll(() => page.frames().some((frame) => frame.url() === `${siteOrigin}${pathname}`), { timeout: 10_000 }).toBe(true);
+    return page.frames().find((frame) => frame.url() === `${siteOrigin}${pathname}`)!;
+  }
+
+  const viewUrl = () => page.locator('iframe[data-webview]').getAttribute('data-url');
+
+  it('shows the site again once unlocked', async () => {
+    // The cases before end locked: in again, and on to the exchange.
+    await waitForHash(page, /#\/passcode$/, 10_000);
+    await typePasscode(page, PASSCODE);
+    await waitForHash(page, /#\/(wallet|dapps)$/, 30_000);
+    expect(await (await openExchange()).title()).toBe('Ostra test exchange');
+  });
+
+  it.each([
+    ['a link', '#docs', `${EXTERNAL}/docs?ref=ostra`],
+    ['a link to a new window', '#docs-tab', `${EXTERNAL}/tab`],
+    ['a form', '#search-go', `${EXTERNAL}/search?q=eth`],
+    ['a link whose server redirects away', '#away', `${EXTERNAL}/redirected`],
+  ])('%s the user clicks opens in the system browser, and the view stays on the site', async (_name, selector, address) => {
+    const frame = await siteFrame();
+    await frame.click(selector, { noWaitAfter: true });
+    await expect.poll(openedAddresses, { timeout: 10_000 }).toContain(address);
+    expect(await frame.title()).toBe('Ostra test exchange');
+    expect(page.frames().map((candidate) => candidate.url())).not.toContain('chrome-error://chromewebdata/');
+  });
+
+  it.each([
+    ['a meta refresh', '/meta-away', `${EXTERNAL}/meta`],
+    ["the page's own script", '/script-away', `${EXTERNAL}/script`],
+    ['a redirect its script asked for', '/script-redirect', `${EXTERNAL}/redirected`],
+  ])('%s leaving the site without the user is dropped and logged, and the view stays', async (_name, pathname, address) => {
+    const opened = openedAddresses().length;
+    await showSitePage(pathname);
+    await app.waitForLog(new RegExp(`dropped a navigation without a user gesture: ${address.replace(/[.?/]/g, '\\$&')}`));
+    // Left where the site was, and no error page.
+    expect(await viewUrl()).toMatch(new RegExp(`^${siteOrigin}/`));
+    expect(page.frames().map((candidate) => candidate.url())).not.toContain('chrome-error://chromewebdata/');
+    expect(openedAddresses()).toHaveLength(opened);
+    expect(app.log()).not.toContain('d=%2Fscript-away');
+  });
+
+  it("a window the site's script opens on its own is refused, and nothing opens", async () => {
+    const frame = await siteFrame();
+    const opened = openedAddresses().length;
+    // As the site's own code runs it: without a user's activation (the clicks and the test's
+    // own calls above leave one behind for a few seconds; it is waited out first).
+    const session = await page.context().newCDPSession(frame);
+    const run = async (expression: string) =>
+      (await session.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as unknown;
+    try {
+      await expect.poll(() => run('navigator.userActivation.isActive'), { timeout: 15_000 }).toBe(false);
+      expect(await run(`String(window.open('${EXTERNAL}/popup?d=1'))`)).toBe('null');
+    } finally {
+      await session.detach();
+    }
+    expect(openedAddresses()).toHaveLength(opened);
+  });
+
+  it("keeps the interface out of the site's frames and its files from the site's scripts", async () => {
+    await showSitePage('/');
+    const frame = await siteFrame();
+    const probe = await frame.evaluate(async () => {
+      const inner = document.createElement('iframe');
+      inner.src = 'https://tavo.localhost/renderer/index.html';
+      const settled = new Promise((resolve) => inner.addEventListener('load', resolve, { once: true }));
+      document.body.append(inner);
+      await settled;
+      const read = (address: string) =>
+        fetch(address).then(
+          (response) => `read ${response.status}`,
+          () => 'refused',
+        );
+      return {
+        page: await read('https://tavo.localhost/renderer/index.html'),
+        core: await read('https://tavo.localhost/main/index.js'),
+      };
+    });
+    expect(probe).toEqual({ page: 'refused', core: 'refused' });
+    const framed = frame.childFrames().find((child) => !child.url().startsWith(widgetOrigin));
+    expect(framed?.url()).toBe('chrome-error://chromewebdata/');
+    // The interface itself gets its own files, and nothing of the core's.
+    const own = await page.evaluate(async () =>
+      Promise.all(['/renderer/index.html', '/main/index.js', '/main/index.js.map', '/preload/bridge.js'].map((address) => fetch(address).then((response) => response.status))),
+    );
+    expect(own).toEqual([200, 404, 404, 404]);
   });
 });

@@ -2,11 +2,13 @@
 // metadata files "latest.yml", "latest-mac.yml" and "latest-linux.yml", all naming one release
 // file with the SHA-512 (Base64) and size of its genuine bytes, and serves that file. The file
 // can be served tampered (one byte changed, cut short or grown) while the metadata keeps
-// naming the genuine bytes, as an attacker on the download path would do. Every request is
-// recorded.
+// naming the genuine bytes, as an attacker on the download path would do. The metadata can
+// also be sent as an endless chunked body with no length named (until the client stops
+// reading), and any path can answer with a redirect. Every request is recorded.
 
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FLOOD_SERVER_LIMIT_BYTES, writeFlood } from './flood-server';
 import { listenOnLoopback } from './http-stub';
 
 export type TamperMode = 'flip-byte' | 'truncate' | 'append';
@@ -37,6 +39,13 @@ export interface UpdateFeedServer {
   feedStatus: number;
   /** Metadata text to serve in place of the generated one. */
   feedText: string | null;
+  /** Answer metadata requests with a chunked body of comment lines and no length, sent until
+   *  the client stops reading (at most `FLOOD_LIMIT_BYTES`). */
+  feedFlood: boolean;
+  /** Bytes of such a body written so far. */
+  floodBytesSent: number;
+  /** Paths ("/feed/latest-linux.yml") answered with a 302 to the given address. */
+  redirects: Map<string, string>;
   /** The metadata text the server currently generates. */
   feedYaml(): string;
   sha512Of(content: Buffer): string;
@@ -45,6 +54,8 @@ export interface UpdateFeedServer {
 }
 
 export const FEED_FILES = ['latest.yml', 'latest-mac.yml', 'latest-linux.yml'] as const;
+/** Where an endless feed gives up when nobody stops reading it. */
+export const FLOOD_LIMIT_BYTES = FLOOD_SERVER_LIMIT_BYTES;
 
 function sha512Of(content: Buffer): string {
   return crypto.createHash('sha512').update(content).digest('base64');
@@ -75,7 +86,13 @@ export async function startUpdateFeedServer(
     tamper: null as TamperMode | null,
     feedStatus: 200,
     feedText: options.feedText ?? null,
+    feedFlood: false,
+    floodBytesSent: 0,
+    redirects: new Map<string, string>(),
   };
+
+  const flood = (response: ServerResponse): void =>
+    writeFlood(response, 'text/yaml', (bytes) => (state.floodBytesSent += bytes));
 
   const feedYaml = (): string => {
     const { version, fileName, content, releaseDate } = state.release;
@@ -97,8 +114,17 @@ export async function startUpdateFeedServer(
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(pathname);
     const name = decodeURIComponent(pathname.replace(/^\/feed\//, ''));
+    const redirect = state.redirects.get(pathname);
+    if (redirect !== undefined) {
+      response.writeHead(302, { Location: redirect }).end();
+      return;
+    }
 
     if ((FEED_FILES as readonly string[]).includes(name)) {
+      if (state.feedFlood) {
+        flood(response);
+        return;
+      }
       if (state.feedStatus !== 200) {
         response.writeHead(state.feedStatus, { 'Content-Type': 'text/plain' }).end('feed unavailable');
         return;

@@ -1,3 +1,5 @@
+import { isBodyTooLarge, readCappedText } from '../shell';
+
 // The HTTP client of the chain-data services: one request with a hard time-out that covers
 // the body as well, query values without absent entries, JSON or text bodies, and either
 // every status accepted as an answer or only 2xx. Error texts never carry the address: some
@@ -83,24 +85,6 @@ function transportMessage(error: unknown, timeoutMs: number): HttpTransportError
   return new HttpTransportError(message);
 }
 
-async function readBody(response: Response, maxBytes: number): Promise<string> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new HttpTransportError('Response body is too large');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 function decodeBody(text: string): unknown {
   if (text === '') return undefined;
   try {
@@ -134,9 +118,9 @@ export async function httpRequest<T = unknown>(options: HttpRequestOptions): Pro
   let text: string;
   try {
     response = await fetch(withQuery(options.url, options.query), { method, headers, body, signal });
-    text = await readBody(response, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
+    text = await readCappedText(response, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
   } catch (error) {
-    if (error instanceof HttpTransportError) throw error;
+    if (isBodyTooLarge(error)) throw new HttpTransportError('Response body is too large');
     throw transportMessage(error, options.timeoutMs);
   }
 

@@ -168,6 +168,24 @@ describe('envelope', () => {
     });
   });
 
+  it('answers a fault that names files of this machine with their names alone', async () => {
+    const folder = `${process.cwd()}/user-data`;
+    handleIpc('wallet:list', async () => {
+      throw new Error(`Wallet store cannot be read: ${folder}/secure-wallets.json (file://${folder}/x.json)`);
+    });
+    handleDappSiteRequest(() => ({
+      ok: false,
+      error: { code: -32000, message: `ENOENT: ${folder}/secure-keyring.json` },
+    }));
+    await expect(shell.invoke('wallet:list', page)).resolves.toStrictEqual({
+      success: false,
+      error: 'Wallet store cannot be read: secure-wallets.json (x.json)',
+    });
+    await expect(
+      shell.invoke('trusted-dapp:ethereum-request', 'https://ostra.example/', { method: 'eth_accounts' }),
+    ).resolves.toStrictEqual({ ok: false, error: { code: -32000, message: 'ENOENT: secure-keyring.json' } });
+  });
+
   it('answers every failure of the USDT fee check with its one text', async () => {
     handleIpc('tron:checkUsdtFeeAvailability', async () => {
       throw new Error('Selected account has no TRON address');

@@ -11,7 +11,7 @@ import {
   type SendChannel,
   type SuccessFields,
 } from '@shared/lib/ipc-contract';
-import { getShell } from '../shell';
+import { getShell, pageSafeMessage } from '../shell';
 import type { IpcEvent } from '../shell';
 import { ensureAllowedSender } from '../security';
 import { channelRule, DEFAULT_FALLBACK_ERROR, type SchemaChannel, type SchemaNameOf } from './channel-rules';
@@ -86,7 +86,8 @@ function failureEnvelope(error: string | undefined, extra: object): Record<strin
   const answer: Record<string, unknown> = { success: false, ...extra };
   answer.success = false;
   if (error === undefined) delete answer.error;
-  else answer.error = error;
+  // The page reads the text; it is not to learn where this machine keeps its files.
+  else answer.error = pageSafeMessage(error);
   return answer;
 }
 
@@ -172,7 +173,13 @@ export function handleDappSiteRequest(
   handler: (request: unknown, event: IpcEvent) => DappSiteAnswer | Promise<DappSiteAnswer>,
 ): () => void {
   const shell = getShell();
-  shell.ipc.handle(DAPP_PROVIDER_REQUEST_CHANNEL, (event, request) => handler(request, event));
+  shell.ipc.handle(DAPP_PROVIDER_REQUEST_CHANNEL, async (event, request) => {
+    const answer = await handler(request, event);
+    if (!answer.ok && typeof answer.error?.message === 'string') {
+      return { ...answer, error: { ...answer.error, message: pageSafeMessage(answer.error.message) } };
+    }
+    return answer;
+  });
   return () => shell.ipc.removeHandler(DAPP_PROVIDER_REQUEST_CHANNEL);
 }
 

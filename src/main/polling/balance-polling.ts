@@ -5,7 +5,7 @@ import { promisePool } from './promise-pool';
 import { getCurrentBaseCoins, getNetworkMode, onNetworkModeChange } from '../network';
 import { handleIpc, ipcFailure } from '../ipc';
 import { pushEvent } from '../ipc';
-import { getShell, runInBackground } from '../shell';
+import { getShell, readCappedText, runInBackground } from '../shell';
 import { getAnkrMultichainUrl } from '../chain-data';
 import { Chain, EVM_CHAIN_NAMES, NETWORK_TO_CHAIN_KEY } from '@shared/lib/chains';
 import type { BalanceInfo } from '@shared/lib/units';
@@ -26,6 +26,8 @@ export const BALANCE_JITTER_MS = 500;
 export const BALANCE_JITTER_RATIO = 0.2;
 export const EVM_AUTODISCOVERY_ANKR_CHAINS = ['eth'] as const;
 const DISCOVERY_TIMEOUT_MS = 15_000;
+/** A token list of one account; far past any real one. */
+const DISCOVERY_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 export const balancePollingPolicy = {
   discoveryIntervalMs: 5 * 60_000,
@@ -524,7 +526,9 @@ export class BalancePollingManager {
         signal: AbortSignal.timeout(DISCOVERY_TIMEOUT_MS),
       });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const body = (await response.json()) as { result?: { assets?: unknown[] } };
+      const body = JSON.parse(await readCappedText(response, DISCOVERY_MAX_BODY_BYTES)) as {
+        result?: { assets?: unknown[] };
+      };
       for (const raw of body.result?.assets ?? []) {
         const asset = raw as Record<string, unknown>;
         const chain = DISCOVERY_CHAINS[String(asset.blockchain)];

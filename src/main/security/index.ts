@@ -2,6 +2,7 @@ export {
   TRUSTED_DAPP_PARTITION,
   ensureAllowedSender,
   getTrustedDappOrigin,
+  handOffNavigation,
   installMainWindowGuards,
   installTrustedDappAttachGuard,
   isAllowedDevUrl,

@@ -133,7 +133,7 @@ describe('content-security policy', () => {
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
         "font-src 'self' data: https://fonts.example; img-src 'self' data: https:; " +
         "connect-src 'self' https://a.example https://b.example; object-src 'none'; base-uri 'self'; " +
-        "frame-src 'self' https://ostra.example",
+        "frame-src 'self' https://ostra.example https: http:; frame-ancestors 'none'",
     );
   });
 
@@ -143,13 +143,15 @@ describe('content-security policy', () => {
       "default-src 'self'; script-src 'self' 'unsafe-inline' 'unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
         "font-src 'self' data: https://fonts.example; img-src 'self' data: https:; " +
         "connect-src 'self' http://localhost:* ws://localhost:* http://127.0.0.1:* ws://127.0.0.1:* https: wss:; " +
-        "object-src 'none'; base-uri 'self'; frame-src 'self' https://ostra.example",
+        "object-src 'none'; base-uri 'self'; frame-src 'self' https://ostra.example https: http:; frame-ancestors 'none'",
     );
   });
 
-  it('lets the interface page frame the trusted site alone, by its origin', () => {
+  it("names the trusted site by its origin, and lets the view's navigations reach the shell's rule", () => {
     vi.stubEnv('TAVO_TRUSTED_DAPP_ORIGIN', 'https://app.ostra.example:8443/ignored/path');
-    expect(buildContentSecurityPolicy(false).split('; ').at(-1)).toBe("frame-src 'self' https://app.ostra.example:8443");
+    expect(buildContentSecurityPolicy(false).split('; ').at(-2)).toBe(
+      "frame-src 'self' https://app.ostra.example:8443 https: http:",
+    );
   });
 
   it('replaces any policy of the response and keeps its other headers', () => {
@@ -191,6 +193,22 @@ describe('main window guards', () => {
     expect(window.webContents.navigate('https://example.com/')).toBe(false);
     expect(window.webContents.navigate('http://example.com/')).toBe(false);
     expect(shell.opened).toEqual(['https://example.com/']);
+  });
+
+  it.each([
+    ['a script of the page', 'https://example.invalid/leak?d=wallet-storage', false, 'without a user gesture'],
+    ["a click on a link the system browser may not open", 'http://example.invalid/?secret=1', true, 'may not open'],
+  ])('drops a navigation by %s and logs it without what the address carries', (_name, url, userGesture, reason) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const window = shell.createWindow({ width: 1, height: 1 });
+    installMainWindowGuards(window.webContents);
+    expect(window.webContents.navigate(url, { userGesture })).toBe(false);
+    expect(shell.opened).toEqual([]);
+    const lines = warn.mock.calls.map((call) => call.join(' '));
+    expect(lines).toEqual([expect.stringContaining(reason)]);
+    expect(lines.join()).toContain('example.invalid/');
+    expect(lines.join()).not.toMatch(/leak\?|secret/);
+    warn.mockRestore();
   });
 });
 
@@ -292,5 +310,33 @@ describe('the main window attach guard', () => {
     expect(redirected).toBe(true);
     expect(view.operations).toEqual(['load https://ostra.example/popup']);
     expect(shell.opened).toEqual(['https://elsewhere.example/', 'mailto:desk@ostra.example']);
+  });
+
+  it.each([
+    ['navigation', 'will-navigate', false, []],
+    ['redirect', 'will-redirect', false, []],
+    ['redirect', 'will-redirect', true, ['https://tracker.example/']],
+  ] as const)('a %s away from the site, with a user gesture %s, is stopped and opens %j', (_kind, event, hasUserGesture, opened) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const window = shell.createWindow({ width: 1, height: 1 });
+    installTrustedDappAttachGuard(window.webContents, PROVIDER);
+    const view = shell.attachWebview(window, { src: 'https://ostra.example/', partition: TRUSTED_DAPP_PARTITION })!;
+    let prevented = false;
+    view.events.emit(
+      event,
+      {
+        preventDefault: () => {
+          prevented = true;
+        },
+        get defaultPrevented() {
+          return prevented;
+        },
+        hasUserGesture,
+      },
+      'https://tracker.example/',
+    );
+    expect(prevented).toBe(true);
+    expect(shell.opened).toEqual(opened);
+    warn.mockRestore();
   });
 });

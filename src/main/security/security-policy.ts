@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DAPP_PROVIDER_REQUEST_CHANNEL } from '@shared/lib/ipc-contract';
-import { getShell } from '../shell';
-import type { HeadersReceivedDetails, ShellEmbeddedView, ShellWebContents } from '../shell';
+import { getShell, redactUrlForLog } from '../shell';
+import type { HeadersReceivedDetails, NavigationEvent, ShellEmbeddedView, ShellWebContents } from '../shell';
 import { getDevServerUrl, readListSetting, readSetting } from '../settings';
 
 // Which pages may run in the application's windows, what they may load and connect to,
@@ -146,8 +146,14 @@ export function buildContentSecurityPolicy(developmentMode: boolean): string {
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
-    // The exchange view is a frame of the interface page: the trusted site alone may fill it.
-    `frame-src 'self' ${trustedDappFrameSource()}`,
+    // The exchange view is a frame of the interface page. Which frame may show what is the
+    // shell's attach rule (the trusted site alone fills a view, any other frame is refused),
+    // and where the view may go is its navigation rule: the policy lets the view's
+    // navigations reach that rule, which keeps the view on the site and hands other
+    // addresses to the system browser, instead of blocking them into an error page.
+    `frame-src 'self' ${trustedDappFrameSource()} https: http:`,
+    // No page may frame the interface: in a frame it would have the application's origin.
+    "frame-ancestors 'none'",
   ];
   return directives.join('; ');
 }
@@ -239,27 +245,46 @@ export function notifyTrustedDappAttached(contents: unknown, partition: string):
   }
 }
 
-/** Opens an address in the operating system's handler when it is safe to. */
+/** Opens an address in the operating system's handler when it is safe to; any other is
+ *  dropped, and the log says so. */
 export function openExternalIfSafe(address: string): void {
-  if (!isSafeExternalUrl(address)) return;
+  if (!isSafeExternalUrl(address)) {
+    console.warn('[security] dropped an address the system browser may not open:', redactUrlForLog(address));
+    return;
+  }
   getShell()
     .openExternal(address)
     .catch((error) => console.error('[security] open external failed:', error));
 }
 
+/**
+ * Stops a navigation away from where the page may go. Its address goes to the system
+ * browser only when the user asked for it with a click or key press: a page's own script,
+ * a refresh or a redirect must not send addresses (and what they carry) out of the wallet.
+ */
+export function handOffNavigation(event: NavigationEvent, address: string): void {
+  event.preventDefault();
+  if (event.hasUserGesture !== true) {
+    console.warn('[security] dropped a navigation without a user gesture:', redactUrlForLog(address));
+    return;
+  }
+  openExternalIfSafe(address);
+}
+
 /** The window-open and navigation rules of the main window. */
 export function installMainWindowGuards(contents: {
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' | 'allow' }): void;
-  on(event: 'will-navigate', listener: (event: { preventDefault(): void }, url: string) => void): void;
+  on(event: 'will-navigate', listener: (event: NavigationEvent, url: string) => void): void;
 }): void {
+  // A page's request for a new window reaches the core only past the browser's popup
+  // blocker, which admits it within a user's activation alone.
   contents.setWindowOpenHandler(({ url }) => {
     openExternalIfSafe(url);
     return { action: 'deny' };
   });
   contents.on('will-navigate', (event, url) => {
     if (isAllowedAppNavigation(url)) return;
-    event.preventDefault();
-    openExternalIfSafe(url);
+    handOffNavigation(event, url);
   });
 }
 
@@ -310,11 +335,12 @@ export function installTrustedDappViewGuards(view: ShellEmbeddedView): void {
   view.on('will-navigate', (event, url) => {
     // An earlier rule that stopped the navigation has already handed the address on.
     if (event.defaultPrevented || isTrustedDappUrl(url)) return;
-    event.preventDefault();
-    openExternalIfSafe(url);
+    handOffNavigation(event, url);
   });
-  // A redirect leaves the site without the user asking: it is stopped, and nothing opens.
+  // A redirect away from the site is stopped; it reaches the system browser only as the end
+  // of a navigation the user started.
   view.on('will-redirect', (event, url) => {
-    if (!isTrustedDappUrl(url)) event.preventDefault();
+    if (event.defaultPrevented || isTrustedDappUrl(url)) return;
+    handOffNavigation(event, url);
   });
 }

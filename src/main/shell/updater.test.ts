@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startUpdateFeedServer, type UpdateFeedServer } from '../../../test/stack/update-feed-server';
+import { FLOOD_LIMIT_BYTES, startUpdateFeedServer, type UpdateFeedServer } from '../../../test/stack/update-feed-server';
 import {
   assertUpdateAddressAllowed,
   FeedUpdater,
@@ -92,6 +94,7 @@ describe('feed metadata', () => {
       'has no valid size',
     ],
     ['no address', `version: 1.0.0\nfiles:\n  - sha512: ${SHA}\n    size: 1`, 'has no address'],
+    ['a file above 1 GiB', `version: 1.0.0\nfiles:\n  - url: a\n    sha512: ${SHA}\n    size: ${2 ** 30 + 1}`, 'names a size above 1 GiB'],
   ])('refuses a feed with %s', (_name, text, message) => {
     expect(() => parseUpdateFeed(text)).toThrow(message);
   });
@@ -157,6 +160,9 @@ describe('checks, downloads and installs against a local feed', () => {
     server.tamper = null;
     server.feedStatus = 200;
     server.feedText = null;
+    server.feedFlood = false;
+    server.floodBytesSent = 0;
+    server.redirects.clear();
   });
 
   afterEach(() => {
@@ -329,5 +335,71 @@ describe('checks, downloads and installs against a local feed', () => {
     } finally {
       log.mockRestore();
     }
+  });
+
+  it('stops reading a feed sent chunked without a length at the size ceiling', async () => {
+    server.feedFlood = true;
+    const instance = updater();
+    await expect(instance.checkForUpdates()).rejects.toThrow('Update feed is too large');
+    // The read ended at the ceiling (1 MiB) and the connection with it; socket buffers
+    // hold a few MiB more at most, far from what the server would go on to send.
+    await expect.poll(() => server.floodBytesSent).toBeGreaterThan(1024 * 1024);
+    expect(server.floodBytesSent).toBeLessThan(FLOOD_LIMIT_BYTES / 8);
+  });
+
+  describe('redirects', () => {
+    let stranger: http.Server;
+    let strangerPort = 0;
+    const strangerRequests: string[] = [];
+
+    beforeAll(async () => {
+      // Another server of this machine, on its own loopback address.
+      stranger = http.createServer((request, response) => {
+        strangerRequests.push(request.url ?? '');
+        response.writeHead(200, { 'Content-Type': 'text/yaml' }).end(server.feedYaml());
+      });
+      await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.2', resolve));
+      strangerPort = (stranger.address() as AddressInfo).port;
+    });
+
+    afterAll(async () => {
+      await new Promise((resolve) => stranger.close(resolve));
+    });
+
+    beforeEach(() => {
+      strangerRequests.length = 0;
+    });
+
+    it.each([
+      ['to a plain-HTTP address off this machine\'s allowed hosts', () => `http://127.0.0.2:${strangerPort}/feed/latest-linux.yml`, 'must use HTTPS'],
+      ['to another host', () => `http://localhost:${server.port}/feed/latest-linux.yml`, 'redirected to another host: http://localhost'],
+      ['to another scheme', () => 'file:///etc/passwd', 'must use HTTPS'],
+    ])('of the feed %s is refused before it is followed', async (_name, target, message) => {
+      server.redirects.set('/feed/latest-linux.yml', target());
+      const before = server.countRequests('latest-linux.yml');
+      await expect(updater().checkForUpdates()).rejects.toThrow(message);
+      expect(strangerRequests).toEqual([]);
+      // Only the redirecting answer came from the feed; the other host was never asked.
+      expect(server.countRequests('latest-linux.yml')).toBe(before + 1);
+    });
+
+    it('of the download to another host is refused before it is followed', async () => {
+      const instance = updater();
+      await instance.checkForUpdates();
+      server.redirects.set(`/feed/${server.release.fileName}`, `http://127.0.0.2:${strangerPort}/file`);
+      await expect(instance.downloadUpdate()).rejects.toThrow('must use HTTPS');
+      expect(strangerRequests).toEqual([]);
+    });
+
+    it('on the same host are followed, a few at most', async () => {
+      server.redirects.set('/feed/latest-linux.yml', '/feed/moved/latest-linux.yml');
+      server.redirects.set('/feed/moved/latest-linux.yml', `http://127.0.0.1:${server.port}/feed/latest.yml`);
+      expect((await updater().checkForUpdates())?.updateInfo.version).toBe('9.0.0');
+
+      server.redirects.set('/feed/latest-linux.yml', '/feed/latest-linux.yml');
+      const before = server.countRequests('latest-linux.yml');
+      await expect(updater().checkForUpdates()).rejects.toThrow('redirected too many times');
+      expect(server.countRequests('latest-linux.yml') - before).toBe(6);
+    });
   });
 });

@@ -6,6 +6,7 @@ import semver from 'semver';
 import { readNumberSetting, readSetting } from '../settings';
 import { TypedEmitter } from './emitter';
 import { getShell } from './current-shell';
+import { isBodyTooLarge, readCappedText } from './capped-body';
 import { redactUrlForLog } from './log-redaction';
 
 // The application's auto-updater over a generic update feed: the release metadata file
@@ -26,6 +27,12 @@ const DEFAULT_FEED_TIMEOUT_MS = 30_000;
 const DEFAULT_DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
 /** A release metadata file is a few hundred bytes; anything far larger is not one. */
 const MAX_FEED_BYTES = 1024 * 1024;
+/** No release of this application comes near it; a feed naming more is not to be believed,
+ *  and would otherwise have that much written to disk before the checksum could refuse it. */
+export const MAX_UPDATE_FILE_BYTES = 1024 * 1024 * 1024;
+/** Redirects followed for one request, each checked before it is followed. */
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** What a check or download says when no answer came at all (refused, no route, timed out). */
 export const UPDATE_SERVER_UNREACHABLE = 'The update server could not be reached.';
 const PROGRESS_INTERVAL_MS = 250;
@@ -172,6 +179,9 @@ function parseFileEntry(entry: unknown): UpdateFileInfo {
   }
   if (typeof entry.size !== 'number' || !Number.isSafeInteger(entry.size) || entry.size <= 0) {
     throw new Error(`Invalid update feed: ${redactUrlForLog(entry.url)} has no valid size`);
+  }
+  if (entry.size > MAX_UPDATE_FILE_BYTES) {
+    throw new Error(`Invalid update feed: ${redactUrlForLog(entry.url)} names a size above 1 GiB`);
   }
   return { url: entry.url.trim(), sha512: entry.sha512, size: entry.size };
 }
@@ -386,25 +396,48 @@ export class FeedUpdater implements AppUpdater {
     }
   }
 
+  /**
+   * A request whose redirects are followed by hand: each hop's address must pass the same
+   * rule as the first one and stay on its host before anything is sent to it, so a feed
+   * cannot steer the updater to another server, or to a service of this machine.
+   */
+  private async requestFollowingRedirects(address: URL, init: RequestInit): Promise<{ response: Response; url: URL }> {
+    let current = address;
+    for (let hops = 0; ; hops += 1) {
+      const response = await this.request(current, { ...init, redirect: 'manual' });
+      const location = response.headers.get('location');
+      if (!REDIRECT_STATUSES.has(response.status) || location === null) return { response, url: current };
+      await response.body?.cancel().catch(() => undefined);
+      if (hops >= MAX_REDIRECTS) throw new Error('Update server redirected too many times');
+      let next: URL;
+      try {
+        next = new URL(location, current);
+      } catch {
+        throw new Error('Update server redirected to an invalid address');
+      }
+      assertUpdateAddressAllowed(next);
+      if (next.hostname !== address.hostname) {
+        throw new Error(`Update server redirected to another host: ${next.origin}`);
+      }
+      current = next;
+    }
+  }
+
   private async fetchFeed(address: URL): Promise<string> {
-    const response = await this.request(address, {
+    const { response } = await this.requestFollowingRedirects(address, {
       signal: AbortSignal.timeout(readNumberSetting(UPDATE_FEED_TIMEOUT_SETTING, DEFAULT_FEED_TIMEOUT_MS)),
-      redirect: 'follow',
       headers: { 'Cache-Control': 'no-cache' },
     });
-    if (response.url) assertUpdateAddressAllowed(new URL(response.url));
     if (!response.ok) {
       await response.body?.cancel();
       throw new Error(`Update feed answered HTTP ${response.status}`);
     }
-    const declared = Number(response.headers.get('content-length') ?? 0);
-    if (declared > MAX_FEED_BYTES) {
-      await response.body?.cancel();
-      throw new Error('Update feed is too large');
+    try {
+      return await readCappedText(response, MAX_FEED_BYTES);
+    } catch (error) {
+      if (isBodyTooLarge(error)) throw new Error('Update feed is too large');
+      throw error;
     }
-    const text = await response.text();
-    if (Buffer.byteLength(text) > MAX_FEED_BYTES) throw new Error('Update feed is too large');
-    return text;
   }
 
   downloadUpdate(): Promise<string> {
@@ -453,17 +486,15 @@ export class FeedUpdater implements AppUpdater {
   /** Streams the file to `partial`, hashing as it goes; refuses any mismatch with the feed. */
   private async fetchToFile(update: AvailableUpdate, partial: string): Promise<void> {
     const expected = update.file;
-    const response = await this.request(update.address, {
+    const { response } = await this.requestFollowingRedirects(update.address, {
       signal: AbortSignal.timeout(
         readNumberSetting(UPDATE_DOWNLOAD_TIMEOUT_SETTING, DEFAULT_DOWNLOAD_TIMEOUT_MS),
       ),
-      redirect: 'follow',
     });
     if (!response.ok || !response.body) {
       await response.body?.cancel();
       throw new Error(`Update download answered HTTP ${response.status}`);
     }
-    assertUpdateAddressAllowed(new URL(response.url || update.address.href));
 
     const hash = crypto.createHash('sha512');
     const handle = await fs.promises.open(partial, 'w', 0o600);

@@ -6,6 +6,9 @@ export type Listener<A extends unknown[] = unknown[]> = (...args: A) => void;
 export interface NavigationEvent {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
+  /** The navigation comes from a user's own click or key press (the browser's transient
+   *  activation); absent for events that are no navigation of a page. */
+  readonly hasUserGesture?: boolean;
 }
 
 export interface WindowOpenDetails {

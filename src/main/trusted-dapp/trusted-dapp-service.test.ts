@@ -598,6 +598,8 @@ describe('the host and its page', () => {
     expect(view.navigate(`${ORIGIN}/markets`)).toBe(true);
     expect(view.navigate('https://docs.example/')).toBe(false);
     expect(view.navigate('http://plain.example/')).toBe(false);
+    // A navigation the site's script makes on its own is stopped, and nothing opens.
+    expect(view.navigate('https://tracker.example/?d=1', { userGesture: false })).toBe(false);
     expect(view.requestWindow(`${ORIGIN}/popup`)).toEqual({ action: 'deny' });
     expect(view.requestWindow('https://news.example/')).toEqual({ action: 'deny' });
     expect(view.requestWindow('http://plain.example/')).toEqual({ action: 'deny' });

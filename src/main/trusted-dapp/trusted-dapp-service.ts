@@ -17,6 +17,7 @@ import {
   getTrustedDappOrigin,
   isSafeExternalUrl,
   onTrustedDappWebContentsAttached,
+  handOffNavigation,
   openExternalIfSafe,
 } from '../security';
 import { getCurrentNetworkConfig, onNetworkModeChange } from '../network';
@@ -626,8 +627,7 @@ export class TrustedDappService {
     });
     page.on('will-navigate', (event, url) => {
       if (event.defaultPrevented || hasAllowedOrigin(url)) return;
-      event.preventDefault();
-      openExternalIfSafe(url);
+      handOffNavigation(event, url);
     });
     page.on('did-start-loading', () => this.sendState({ isLoading: true }));
     page.on('did-stop-loading', () => this.sendState({ isLoading: false }));

@@ -30,11 +30,18 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The folder of the build output that holds the interface's own files: the only one served.
+ *  Beside it sit the core's code and source maps, and the bridge scripts, which no page is
+ *  to read. */
+export const INTERFACE_FOLDER = 'renderer';
+
 export class AppOrigin {
   private readonly root: string;
+  private readonly pages: string;
 
   constructor(servedFolder: string) {
     this.root = path.resolve(servedFolder);
+    this.pages = path.join(this.root, INTERFACE_FOLDER);
   }
 
   isAppUrl(url: string): boolean {
@@ -96,15 +103,36 @@ export class AppOrigin {
     return `${APP_ORIGIN}/${webPath}${suffix}`;
   }
 
-  async read(url: string): Promise<{ status: number; body: Buffer; contentType: string }> {
+  /** The answer to a request of the routed origin: a file of the interface, or "Not found". */
+  async read(url: string): Promise<{ status: number; body: Buffer; headers: Record<string, string> }> {
     const file = this.fileFor(url);
-    if (!file) return { status: 404, body: Buffer.from('Not found'), contentType: 'text/plain; charset=utf-8' };
+    const notFound = { status: 404, body: Buffer.from('Not found'), headers: answerHeaders('text/plain; charset=utf-8') };
+    if (!file || !isInside(file, this.pages)) return notFound;
     try {
       const body = await fs.readFile(file);
       const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      return { status: 200, body, contentType };
+      return { status: 200, body, headers: answerHeaders(contentType) };
     } catch {
-      return { status: 404, body: Buffer.from('Not found'), contentType: 'text/plain; charset=utf-8' };
+      return notFound;
     }
   }
+}
+
+function isInside(file: string, folder: string): boolean {
+  const inside = path.relative(folder, file);
+  return inside !== '' && !inside.startsWith('..') && !path.isAbsolute(inside);
+}
+
+/**
+ * The headers of every answer of the routed origin. The application's files are its own
+ * pages' alone: no other origin may read them (the driver would otherwise allow any origin
+ * that asks, since the answer names none) or embed them as a script, image or the like.
+ */
+function answerHeaders(contentType: string): Record<string, string> {
+  return {
+    'content-type': contentType,
+    'cache-control': 'no-cache',
+    'access-control-allow-origin': APP_ORIGIN,
+    'cross-origin-resource-policy': 'same-origin',
+  };
 }

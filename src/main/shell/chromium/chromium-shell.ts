@@ -292,7 +292,7 @@ export class ChromiumShell implements Shell {
           return;
         }
         if (frame === page.mainFrame()) {
-          if (!window.allowNavigation(this.origin.toCoreUrl(url))) {
+          if (!(await window.allowNavigation(this.origin.toCoreUrl(url), url))) {
             await route.abort('aborted');
             return;
           }
@@ -305,10 +305,7 @@ export class ChromiumShell implements Shell {
         await route.fulfill({
           status: file.status,
           body: file.body,
-          headers: this.applyHeaderHook(this.origin.toCoreUrl(url), request.resourceType(), {
-            'content-type': file.contentType,
-            'cache-control': 'no-cache',
-          }),
+          headers: this.applyHeaderHook(this.origin.toCoreUrl(url), request.resourceType(), file.headers),
         });
         return;
       }

@@ -11,6 +11,7 @@ import type {
   WindowOpenDecision,
   WindowOpenDetails,
 } from '../types';
+import { pageSafeError } from '../page-message';
 import { INVOKE_BINDING } from './binding';
 import { REFUSED_FRAME_MESSAGE, topFrameOnly } from './bridge-guard';
 import {
@@ -26,6 +27,7 @@ import { installFocusWatcher } from './window-focus';
 import { nextShellId } from './ids';
 import { NET_ERROR_CODES } from './net-errors';
 import { WindowViews, type ViewsOwner } from './embedded-views';
+import { NavigationGestures } from './navigation-gestures';
 
 /** What a window uses of the shell that opened it. */
 export interface WindowOwner extends ViewsOwner {
@@ -86,6 +88,8 @@ class ChromiumWebContents implements ShellWebContents {
 export class ChromiumWindow implements ShellWindow {
   readonly id = nextShellId();
   readonly webContents: ChromiumWebContents;
+  /** Whether the navigations of the page and its views come from the user. */
+  readonly gestures = new NavigationGestures();
   private readonly events = new TypedEmitter<ShellWindowEvents>();
   private page: Page | null = null;
   private creation: Promise<unknown> = Promise.resolve();
@@ -141,9 +145,14 @@ export class ChromiumWindow implements ShellWindow {
     if (this.options.bridgeScript) {
       // The browser offers the binding to every frame of the page; only the top page's
       // calls are the window's own, whatever address an embedded frame shows.
-      await page.exposeBinding(INVOKE_BINDING, (source, message: unknown) => {
+      await page.exposeBinding(INVOKE_BINDING, async (source, message: unknown) => {
         if (!source.frame || source.frame !== page.mainFrame()) throw new Error(REFUSED_FRAME_MESSAGE);
-        return this.shell.dispatchFromPage(this, source.frame.url(), message);
+        try {
+          return await this.shell.dispatchFromPage(this, source.frame.url(), message);
+        } catch (error) {
+          // The page gets the message alone: the core's stack names its files.
+          throw pageSafeError(error);
+        }
       });
       let script: string | null = null;
       try {
@@ -161,7 +170,12 @@ export class ChromiumWindow implements ShellWindow {
       await this.views.install();
     }
     this.session = await page.context().newCDPSession(page).catch(() => null);
-    if (this.session) await installFocusWatcher(page, this.session, (focused) => this.focusChanged(focused));
+    if (this.session) {
+      await installFocusWatcher(page, this.session, (focused) => this.focusChanged(focused));
+      await this.gestures
+        .watch(this.session)
+        .catch((error: unknown) => console.error('[shell] navigations cannot be told apart by user gesture:', error));
+    }
     await this.applyPageOptions();
     if (this.shortcutsWatched) await this.installShortcutWatcher();
     await this.applyBounds(this.visible ? 'normal' : 'minimized');
@@ -298,12 +312,14 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
 
-  /** Navigation rule of this window for a page-initiated navigation (core address form). */
-  allowNavigation(coreUrl: string): boolean {
+  /** Navigation rule of this window for a page-initiated navigation to `browserUrl`
+   *  (`coreUrl` in the core's address form). */
+  async allowNavigation(coreUrl: string, browserUrl: string): Promise<boolean> {
     if (this.programmaticLoads.has(coreUrl)) {
       this.programmaticLoads.delete(coreUrl);
       return true;
     }
+    const hasUserGesture = await this.gestures.hadUserGesture(browserUrl);
     let prevented = false;
     const event: NavigationEvent = {
       preventDefault: () => {
@@ -312,6 +328,7 @@ export class ChromiumWindow implements ShellWindow {
       get defaultPrevented() {
         return prevented;
       },
+      hasUserGesture,
     };
     this.webContents.events.emit('will-navigate', event, coreUrl);
     return !prevented;

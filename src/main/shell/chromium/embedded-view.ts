@@ -48,6 +48,8 @@ export class ChromiumPartitionSession implements ShellPartitionSession {
 export interface ViewHost {
   /** The view is gone: forget it. */
   viewDestroyed(view: ChromiumEmbeddedView): void;
+  /** Whether the view's navigation to `url` was started by the user. */
+  hadUserGesture(url: string): Promise<boolean>;
 }
 
 interface PageState {
@@ -82,6 +84,16 @@ function headerLists(entries: Array<{ name: string; value: string }>): Record<st
   const lists: Record<string, string[]> = {};
   for (const { name, value } of entries) (lists[name] ??= []).push(value);
   return lists;
+}
+
+/** The address a redirect answer sends the browser to, or null for any other answer. */
+function redirectTarget(status: number, location: string | undefined, from: string): string | null {
+  if (status < 300 || status > 399 || !location) return null;
+  try {
+    return new URL(location, from).href;
+  } catch {
+    return null;
+  }
 }
 
 // A fetched body arrives decoded and is measured again by the browser.
@@ -223,9 +235,11 @@ export class ChromiumEmbeddedView implements ShellEmbeddedView {
   async navigate(route: Route, request: Request, first = false): Promise<void> {
     const url = request.url();
     const redirect = request.redirectedFrom() !== null;
-    if (!first && !this.programmaticLoads.has(url) && !this.allows(redirect ? 'will-redirect' : 'will-navigate', url)) {
-      this.refused.add(request);
-      await route.abort('aborted');
+    const decided = !first && !this.programmaticLoads.has(url);
+    // The view's first load and the core's own loads are nobody's click.
+    const hasUserGesture = decided ? await this.host.hadUserGesture(url) : false;
+    if (decided && !this.allows(redirect ? 'will-redirect' : 'will-navigate', url, hasUserGesture)) {
+      await this.refuse(route, request);
       if (redirect && request.redirectedFrom() === this.currentRequest) this.stopLoading();
       return;
     }
@@ -239,14 +253,30 @@ export class ChromiumEmbeddedView implements ShellEmbeddedView {
     }
     let response;
     try {
-      // Redirects come back to the browser, which asks for the next address itself.
+      // A redirect goes back to the browser, which follows it without asking here again.
       response = await route.fetch({ maxRedirects: 0 });
     } catch {
       await route.abort('failed');
       return;
     }
+    // So the redirect rule decides the next address now, before the browser is told of it.
+    const next = redirectTarget(response.status(), response.headers().location, url);
+    if (next !== null && !this.allows('will-redirect', next, hasUserGesture)) {
+      await this.refuse(route, request);
+      this.currentRequest = null;
+      this.documentPending = false;
+      this.stopLoading();
+      return;
+    }
     const result = hook({ url, resourceType: 'subFrame', responseHeaders: headerLists(response.headersArray()) });
     await route.fulfill({ response, headers: flatHeaders(result.responseHeaders) });
+  }
+
+  /** Stops a navigation the rules refused; aborted, not failed, so the browser leaves the
+   *  view on the page it shows rather than putting its error page there. */
+  private async refuse(route: Route, request: Request): Promise<void> {
+    this.refused.add(request);
+    await route.abort('aborted');
   }
 
   /** The view's frame committed a document, or moved within one. */
@@ -319,7 +349,7 @@ export class ChromiumEmbeddedView implements ShellEmbeddedView {
 
   // ---- Inside ---------------------------------------------------------------------------------
 
-  private allows(event: 'will-navigate' | 'will-redirect', url: string): boolean {
+  private allows(event: 'will-navigate' | 'will-redirect', url: string, hasUserGesture: boolean): boolean {
     let prevented = false;
     const navigation: NavigationEvent = {
       preventDefault: () => {
@@ -328,6 +358,7 @@ export class ChromiumEmbeddedView implements ShellEmbeddedView {
       get defaultPrevented() {
         return prevented;
       },
+      hasUserGesture,
     };
     this.events.emit(event, navigation, url);
     return !prevented;

@@ -3,8 +3,10 @@ import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import type { IpcEvent, NavigationEvent, ShellWebContents, ShellWebContentsEvents } from '../types';
 import type { WebviewAttachParams, WebviewPreferences } from '../view-types';
 import type { TypedEmitter } from '../emitter';
+import { pageSafeError } from '../page-message';
 import { REFUSED_FRAME_MESSAGE } from './bridge-guard';
 import { ChromiumEmbeddedView, type ChromiumPartitionSession } from './embedded-view';
+import type { NavigationGestures } from './navigation-gestures';
 import { VIEW_INVOKE_BINDING, originOf, viewFrameOnly } from './view-guard';
 
 // The embedded views of one window's page. Every frame directly inside the page that goes to
@@ -28,6 +30,7 @@ export interface ViewsOwner {
 /** The window side: its page contents, whose listeners decide attaches. */
 export interface ViewsWindow {
   readonly webContents: ShellWebContents & { readonly events: TypedEmitter<ShellWebContentsEvents> };
+  readonly gestures: NavigationGestures;
 }
 
 interface ElementAttributes {
@@ -52,6 +55,8 @@ interface InstalledPreload {
 
 export class WindowViews {
   private readonly views = new Map<Frame, ChromiumEmbeddedView>();
+  /** The origin whose process each view's frame was last watched in. */
+  private readonly watchedOrigins = new Map<Frame, string>();
   private preload: InstalledPreload | null = null;
   private closed = false;
 
@@ -63,8 +68,18 @@ export class WindowViews {
 
   async install(): Promise<void> {
     const page = this.page;
-    await page.exposeBinding(VIEW_INVOKE_BINDING, (source, message: unknown) => this.dispatch(source.frame, message));
-    page.on('framenavigated', (frame) => this.views.get(frame)?.committed());
+    await page.exposeBinding(VIEW_INVOKE_BINDING, (source, message: unknown) =>
+      // The site gets the message alone: the core's stack names its files.
+      this.dispatch(source.frame, message).catch((error: unknown) => {
+        throw pageSafeError(error);
+      }),
+    );
+    page.on('framenavigated', (frame) => {
+      const view = this.views.get(frame);
+      if (!view) return;
+      this.watchViewFrame(frame);
+      view.committed();
+    });
     page.on('framedetached', (frame) => this.views.get(frame)?.destroy());
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest()) return;
@@ -133,6 +148,22 @@ export class WindowViews {
   }
 
   // ---- Inside ---------------------------------------------------------------------------------
+
+  /**
+   * A view's content runs in a process of its own, whose navigations the browser reports on
+   * that frame's own session; a new site brings a new process, so the frame is watched again
+   * whenever its origin changes.
+   */
+  private watchViewFrame(frame: Frame): void {
+    const origin = originOf(frame.url());
+    if (origin === null || this.watchedOrigins.get(frame) === origin) return;
+    this.watchedOrigins.set(frame, origin);
+    this.owner
+      .newCdpSession(frame)
+      .then((session) => this.window.gestures.watch(session))
+      // A frame in its page's process has no session of its own: the page's reports it.
+      .catch(() => undefined);
+  }
 
   private isOwnAddress(url: string): boolean {
     const origin = originOf(url);
@@ -211,6 +242,7 @@ export class WindowViews {
     if (!partition.startsWith('persist:')) return refuse('only a persistent storage partition can hold its storage');
     const view = new ChromiumEmbeddedView(frame, this.owner.sessionFromPartition(partition), { ...preferences }, element, {
       viewDestroyed: (gone) => this.forget(gone),
+      hadUserGesture: (address) => this.window.gestures.hadUserGesture(address),
     });
     const handler = view.session.permissionHandler;
     const refusedFeatures = handler ? params.allow.filter((feature) => !handler(feature, view)) : [];
@@ -245,6 +277,7 @@ export class WindowViews {
 
   private forget(view: ChromiumEmbeddedView): void {
     if (this.views.get(view.frame) === view) this.views.delete(view.frame);
+    this.watchedOrigins.delete(view.frame);
     this.owner.viewDetached(view);
   }
 

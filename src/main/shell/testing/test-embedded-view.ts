@@ -99,8 +99,9 @@ export class TestEmbeddedView implements ShellEmbeddedView {
 
   // ---- Driven by tests, as the view's page would ---------------------------------------------
 
-  /** A navigation the page starts; answers whether it went ahead (and committed). */
-  navigate(url: string): boolean {
+  /** A navigation the page starts, by the user's click unless told otherwise; answers
+   *  whether it went ahead (and committed). */
+  navigate(url: string, { userGesture = true }: { userGesture?: boolean } = {}): boolean {
     let prevented = false;
     this.events.emit(
       'will-navigate',
@@ -111,6 +112,7 @@ export class TestEmbeddedView implements ShellEmbeddedView {
         get defaultPrevented() {
           return prevented;
         },
+        hasUserGesture: userGesture,
       },
       url,
     );

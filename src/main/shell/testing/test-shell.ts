@@ -52,8 +52,9 @@ export class TestWebContents implements ShellWebContents {
   isDestroyed(): boolean {
     return this.destroyed;
   }
-  /** Simulates a page-initiated navigation; answers whether it went ahead. */
-  navigate(url: string): boolean {
+  /** Simulates a page-initiated navigation, by the user's click unless told otherwise;
+   *  answers whether it went ahead. */
+  navigate(url: string, { userGesture = true }: { userGesture?: boolean } = {}): boolean {
     let prevented = false;
     const event = {
       preventDefault: () => {
@@ -62,6 +63,7 @@ export class TestWebContents implements ShellWebContents {
       get defaultPrevented() {
         return prevented;
       },
+      hasUserGesture: userGesture,
     };
     this.events.emit('will-navigate', event, url);
     if (!prevented) {
