@@ -181,7 +181,7 @@ describe('hidden balances', () => {
   const records = [
     record({ id: 's', hash: 's', type: 'Send', amountText: '0.123' }),
     record({ id: 'r', hash: 'r', type: 'Receive', amountText: '2.5', from: TEST_PEER_EVM }),
-    record({ id: 'x', hash: 'x', type: 'Exchange', asset: 'USDT', amountText: '10', toAsset: 'ETH', toAmountText: '0.004' }),
+    record({ id: 'x', hash: 'x', type: 'Exchange', asset: 'USDT', amountText: '4321', toAsset: 'ETH', toAmountText: '0.004' }),
   ];
 
   it('shows no amount, no sign and speaks none in any row', () => {
@@ -196,7 +196,8 @@ describe('hidden balances', () => {
     const rows = screen.getAllByRole('button');
     expect(rows.map((row) => row.textContent)).toEqual(rows.map(() => expect.stringContaining('••••••')));
     for (const row of rows) {
-      expect(row.textContent).not.toMatch(/0\.123|2\.5|10|0\.004|[+−↔]/);
+      // Amounts no clock time can contain: the rows also show when each happened.
+      expect(row.textContent).not.toMatch(/0\.123|2\.5|4,?321|0\.004|[+−↔]/);
       expect(row.getAttribute('aria-label')).not.toMatch(/\d\s*(ETH|USDT)/);
     }
   });
