@@ -7,8 +7,7 @@ import { createKeyValueStore, KeyValueStoreReadError, type KeyValueStore } from 
 // when its identity changed since it was last read or written here (size, modification and
 // change times, inode: another process or a restore put a different file in place). The
 // copy in memory holds exactly what the file holds — the secrets in it stay encrypted — and
-// every reader gets its own copy of what it asked for, so
-// no caller can change the held map.
+// every reader gets its own copy of what it asked for, so no caller can change the held map.
 
 export const WALLET_STORE_NAME = 'secure-wallets';
 
