@@ -3,14 +3,13 @@ import { useNavigate } from 'react-router';
 import { useWalletStore } from '@renderer/entities/Wallet';
 import {
   OnboardingBackdrop,
-  Spinner,
   countMnemonicWords,
   importPath,
   isRecoveryWord,
   normalizeMnemonicText,
   splitMnemonicWords,
 } from '@renderer/features/onboarding';
-import { Button, cn } from '@renderer/shared/ui';
+import { Button, cn, Spinner } from '@renderer/shared/ui';
 import { usePasscodeFirst } from './use-passcode-first';
 
 // The recovery phrase typed or pasted into a grid of 12 or 24 cells. The words live only in
