@@ -332,7 +332,7 @@ async function runBench(): Promise<void> {
     const { PollingService } = await import('../../src/main/polling/polling-service');
     const { initializeApiGateway, getApiGateway, getBalanceApi } =
       await import('../../src/main/chain-data/api-gateway');
-    const { saveWallet } = await import('../../src/main/wallets/wallet-store');
+    const { saveWallet } = await import('../../src/main/wallets/wallet-secrets');
     const { deriveAddresses } = await import('../../src/main/wallets/derivation');
     const { loadNetworkModeStore, getCurrentBaseCoins } =
       await import('../../src/main/network/network-mode');
@@ -689,7 +689,10 @@ async function runOfflineBench(scenario: OfflineScenario): Promise<void> {
     const { PollingService } = await import('../../src/main/polling/polling-service');
     const { initializeApiGateway, getApiGateway, getBalanceApi } =
       await import('../../src/main/chain-data/api-gateway');
-    const store = await import('../../src/main/wallets/wallet-store');
+    const store = {
+      ...(await import('../../src/main/wallets/wallet-records')),
+      ...(await import('../../src/main/wallets/wallet-secrets')),
+    };
     const { deriveAddresses } = await import('../../src/main/wallets/derivation');
     const { loadNetworkModeStore, getCurrentBaseCoins } =
       await import('../../src/main/network/network-mode');

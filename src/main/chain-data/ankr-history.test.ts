@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressTransactionsPage } from '../../shared/lib/address-transaction';
 import type { BlockchainApiResponse } from '../../shared/lib/ipc-records';
 import { startAnkrServer, type AnkrServer } from '../../../test/stack/ankr-server';
-import { fallbackEvmTransactions, normalizeAnkrTokenTransfer, normalizeTimestamp } from './ankr-history';
+import { fallbackEvmTransactions } from './ankr-history';
+import { normalizeAnkrTokenTransfer, normalizeTimestamp } from './ankr-rows';
 
 const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const OTHER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';

@@ -2,11 +2,8 @@ import type { AddressTransactionsPage } from '../../shared/lib/address-transacti
 import type { BlockchainApiRequest, BlockchainApiResponse } from '../../shared/lib/ipc-records';
 import type { BalanceResponse } from '../../shared/lib/units';
 import { errorMessage } from '../ipc';
-import {
-  fallbackEvmTransactions,
-  handleEvmTokenTransactions,
-  type TokenHistoryRequest,
-} from './ankr-history';
+import { fallbackEvmTransactions } from './ankr-history';
+import { handleEvmTokenTransactions, type TokenHistoryRequest } from './ankr-token-history';
 import { BSC_INDEXER_CHAIN, getIndexedHistory, type IndexerPost } from './evm-history-indexer';
 import { decimalsCache, fallbackEvmChainBalance } from './evm-rpc-fallback';
 import { registerApiGatewayChannels } from './api-gateway-channels';

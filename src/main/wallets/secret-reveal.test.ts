@@ -11,7 +11,7 @@ import {
   phraseAccount,
   saveImportedKeyWallet as savePrivateKey,
 } from '../testing';
-import { saveWallet } from './wallet-store';
+import { saveWallet } from './wallet-secrets';
 
 const PASSCODE = '864209';
 const EVM_KEY = `0x${'2e'.repeat(32)}`;

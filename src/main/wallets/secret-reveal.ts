@@ -11,7 +11,7 @@ import { validatePasscode as keyringValidatePasscode, wipe } from '../vault';
 import { SecretClipboard, registerSecretClipboardChannel } from '../vault';
 import { registerShareChannel } from '../vault';
 import { SigningScope, isPrivateKeyAccount, type AppUnlockedCheck } from './signing-scope';
-import type { AccountRecord } from './wallet-store';
+import type { AccountRecord } from './wallet-record-types';
 
 // The two channels that hand a secret to the interface: the recovery phrase for the backup
 // screen and one account's private key for the reveal screen. Each asks for the passcode

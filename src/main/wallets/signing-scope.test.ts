@@ -15,7 +15,8 @@ import {
   phraseAccount,
   saveImportedKeyWallet,
 } from '../testing';
-import { clearWalletStore, configureWalletStore, saveWallet } from './wallet-store';
+import { saveWallet } from './wallet-secrets';
+import { clearWalletStore, configureWalletStore } from './wallet-store';
 
 const EVM_KEY = `0x${'1f'.repeat(32)}`;
 

@@ -2,18 +2,15 @@ import { isEvmChainName, resolveCanonicalNetworkName } from '../../shared/lib/ch
 import { isAppUnlocked } from '../vault';
 import { wipe } from '../vault';
 import { toChecksumAddress, tronHexToBase58 } from '../../shared/lib/address-codec';
-import { deriveAccountPrivateKey, evmAddressFromPrivateKey, normalizePrivateKey, tronAddressFromPrivateKey } from './derivation';
 import {
-  getAccount,
-  getAccountIndex,
-  getWallet,
-  getWalletList,
-  loadAccountPrivateKeyBuffer,
-  loadMnemonicBuffer,
-  NO_TRON_ADDRESS,
-  type AccountRecord,
-  type WalletRecord,
-} from './wallet-store';
+  deriveAccountPrivateKey,
+  evmAddressFromPrivateKey,
+  normalizePrivateKey,
+  tronAddressFromPrivateKey,
+} from './derivation';
+import { type AccountRecord, type WalletRecord } from './wallet-record-types';
+import { getAccount, getAccountIndex, getWallet, getWalletList, NO_TRON_ADDRESS } from './wallet-records';
+import { loadAccountPrivateKeyBuffer, loadMnemonicBuffer } from './wallet-secrets';
 
 // The only way signing code reaches a stored secret: a piece of work runs with a signer for
 // one account, and the secret is decrypted for exactly the length of that work. Whatever
@@ -171,14 +168,20 @@ export class SigningScope {
   ): Promise<T> {
     return this.withAccountSigner(walletId, accountId, family, async (signer) => {
       const stored = this.store.getAccount(walletId, accountId)?.addresses?.[family];
-      if (!stored) throw new Error(family === 'ETH' ? 'Selected account has no EVM address' : NO_TRON_ADDRESS);
+      if (!stored)
+        throw new Error(family === 'ETH' ? 'Selected account has no EVM address' : NO_TRON_ADDRESS);
       const key =
         signer.privateKey !== undefined
           ? Uint8Array.from(Buffer.from(normalizePrivateKey(signer.privateKey).slice(2), 'hex'))
           : deriveAccountPrivateKey(signer.mnemonic, family, signer.accountIndex);
       try {
         const address = family === 'ETH' ? toChecksumAddress(stored) : stored;
-        const expected = family === 'ETH' ? address : /^(0x)?41[0-9a-fA-F]{40}$/.test(stored) ? tronHexToBase58(stored) : stored;
+        const expected =
+          family === 'ETH'
+            ? address
+            : /^(0x)?41[0-9a-fA-F]{40}$/.test(stored)
+              ? tronHexToBase58(stored)
+              : stored;
         const derived = family === 'ETH' ? evmAddressFromPrivateKey(key) : tronAddressFromPrivateKey(key);
         if (derived !== expected) throw new Error('Account key does not match its stored address');
         return await use({ privateKey: key, address });

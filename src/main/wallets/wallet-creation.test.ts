@@ -24,7 +24,7 @@ import {
   type WalletChainData,
   type WalletWorkflowDeps,
 } from './wallet-creation';
-import type { WalletRecord } from './wallet-store';
+import type { WalletRecord } from './wallet-record-types';
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const EVM_KEY = `0x${'1f'.repeat(32)}`;
@@ -69,7 +69,8 @@ function fakeChainData(options: {
     async getBalance(blockchain, address, tokenAddress) {
       balanceReads.push([blockchain, address, tokenAddress]);
       const failing = options.failingBalances;
-      if (failing === true || (failing instanceof Set && failing.has(blockchain))) throw new Error('gateway down');
+      if (failing === true || (failing instanceof Set && failing.has(blockchain)))
+        throw new Error('gateway down');
       const funded = blockchain === 'ethereum' && !tokenAddress && options.funded?.has(address);
       return {
         native: {

@@ -24,7 +24,7 @@ import { BackgroundRun } from '../shell';
 import { wipe } from '../vault';
 import { getCurrentBaseCoins } from '../network';
 import { privateKeyFamily } from './signing-scope';
-import type { NewAccount, NewPrivateKeyAccount, SecretInput, WalletRecord } from './wallet-store';
+import type { NewAccount, NewPrivateKeyAccount, SecretInput, WalletRecord } from './wallet-record-types';
 
 // The three ways a wallet comes into existence: a new recovery phrase, an imported phrase with
 // the accounts already in use on it, and one imported private key. Each workflow refuses a

@@ -146,7 +146,9 @@ describe('accounts that arrive while unlocked', () => {
     await expectPolled(created.walletId as string, added.account as AccountSummary);
     // Only the new account's tasks ran: the first account keeps its schedule.
     expect([...polledAddresses].sort()).toEqual(
-      Object.values((added.account as AccountSummary).addresses).filter(Boolean).sort(),
+      Object.values((added.account as AccountSummary).addresses)
+        .filter(Boolean)
+        .sort(),
     );
 
     const imported = await invoke('wallet:import', { mnemonic: PHRASE, numAccounts: 2 });

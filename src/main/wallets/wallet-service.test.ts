@@ -676,10 +676,14 @@ describe('wipe of all data', () => {
         raw: '0x02f8',
         requestId: 'r-1',
       });
-      fs.writeFileSync(path.join(dataDir, `${OUTGOING_TRANSACTIONS_STORE}.damaged-2026-01-01T00-00-00-000Z.json`), '{');
+      fs.writeFileSync(
+        path.join(dataDir, `${OUTGOING_TRANSACTIONS_STORE}.damaged-2026-01-01T00-00-00-000Z.json`),
+        '{',
+      );
       const lease = await getNonceQueue().acquire(1, deriveAddresses(PHRASE, 0).ETH, async () => 7);
       lease.broadcast();
-      const outgoingFiles = () => fs.readdirSync(dataDir).filter((name) => name.includes(OUTGOING_TRANSACTIONS_STORE));
+      const outgoingFiles = () =>
+        fs.readdirSync(dataDir).filter((name) => name.includes(OUTGOING_TRANSACTIONS_STORE));
       expect(outgoingFiles()).toHaveLength(2);
 
       expect(await invoke('wallet:clearAll')).toEqual({ success: true });

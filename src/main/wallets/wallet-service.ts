@@ -30,15 +30,13 @@ import {
   type DiscoveryWatch,
   type WalletWorkflowDeps,
 } from './wallet-creation';
+import { clearAllData } from './wallet-data-wipe';
+import { generateAccountId, generateWalletId } from './wallet-migration';
 import {
   addAccountToWallet,
   addCoinToAccount,
-  clearAllData,
-  clearWalletStore,
   deleteAccountFromWallet,
   deleteWallet,
-  generateAccountId,
-  generateWalletId,
   getNextAccountIndex,
   getWallet,
   getWalletList,
@@ -46,10 +44,10 @@ import {
   removeCoinFromAccount,
   renameAccount,
   renameWallet,
-  savePrivateKeyWallet,
-  saveWallet,
-  toWalletSummary,
-} from './wallet-store';
+} from './wallet-records';
+import { savePrivateKeyWallet, saveWallet } from './wallet-secrets';
+import { clearWalletStore } from './wallet-store';
+import { toWalletSummary } from './wallet-summaries';
 
 // The core's service behind the interface's wallet, account, coin-list and passcode requests.
 // It holds no wallet data and no secret of its own: its channels validate the request (done by

@@ -5,31 +5,33 @@ import { getBaseCoins, type CoinInfo } from '../../shared/lib/coins';
 import { encryptWithAesGcm, hasKeyring, lockKeyring, requireSessionMEK, unlockKeyring } from '../vault';
 import { TEST_PASSCODE as PASSCODE, openUnlockedVault, type UnlockedVault } from '../testing';
 import { TEST_PHRASE as PHRASE, TEST_TRON_KEY as TRON_KEY } from '../testing';
+import { clearAllData } from './wallet-data-wipe';
+import { generateAccountId } from './wallet-migration';
+import { type NewAccount } from './wallet-record-types';
 import {
   addAccountToWallet,
   addCoinToAccount,
-  clearAllData,
-  configureWalletStore,
   deleteAccountFromWallet,
   deleteWallet,
-  generateAccountId,
   getAccount,
   getAccountIndex,
   getNextAccountIndex,
   getWallet,
   getWalletList,
   hasAnyWallets,
-  loadAccountPrivateKeyBuffer,
-  loadMnemonicBuffer,
   removeCoinFromAccount,
   renameAccount,
   renameWallet,
+  validatePin,
+} from './wallet-records';
+import {
+  loadAccountPrivateKeyBuffer,
+  loadMnemonicBuffer,
   savePrivateKeyWallet,
   saveWallet,
-  toWalletSummary,
-  validatePin,
-  type NewAccount,
-} from './wallet-store';
+} from './wallet-secrets';
+import { configureWalletStore } from './wallet-store';
+import { toWalletSummary } from './wallet-summaries';
 
 const EVM_KEY = `0x${'1f'.repeat(32)}`;
 const ADDRESSES = {
@@ -539,7 +541,10 @@ describe('the map held between unlock and lock', () => {
   });
 
   /** Puts another version of the file in place, as another process or a restore would. */
-  function replaceFromOutside(change: (file: { wallets: Record<string, Record<string, unknown>> }) => void, inPlace = false) {
+  function replaceFromOutside(
+    change: (file: { wallets: Record<string, Record<string, unknown>> }) => void,
+    inPlace = false,
+  ) {
     const file = readWalletFile();
     change(file);
     const text = JSON.stringify(file, null, 2);
@@ -567,7 +572,11 @@ describe('the map held between unlock and lock', () => {
     expect(addAccountToWallet(A, generateAccountId(), 'Account 3', 2, ADDRESSES, [])).toBe(true);
     expect(fileReads() - before).toBeLessThanOrEqual(1);
     const afterChange = fileReads();
-    expect(getWallet(A)!.accounts.map((entry) => entry.name)).toEqual(['Account 1', 'Account 2', 'Account 3']);
+    expect(getWallet(A)!.accounts.map((entry) => entry.name)).toEqual([
+      'Account 1',
+      'Account 2',
+      'Account 3',
+    ]);
     expect(fileReads()).toBe(afterChange);
     expect(readWalletFile().wallets[A]!.accounts).toHaveLength(3);
   });
@@ -581,9 +590,15 @@ describe('the map held between unlock and lock', () => {
       file.wallets[A]!.name = 'Renamed elsewhere, a longer name';
       file.wallets[X] = { ...file.wallets[A]!, id: X, name: 'Restored' };
     }, inPlace);
-    expect(getWalletList().map((wallet) => wallet.name)).toEqual(['Renamed elsewhere, a longer name', 'Restored']);
+    expect(getWalletList().map((wallet) => wallet.name)).toEqual([
+      'Renamed elsewhere, a longer name',
+      'Restored',
+    ]);
     expect(renameWallet(A, 'Renamed here')).toBe(true);
-    expect(Object.values(readWalletFile().wallets).map((wallet) => wallet.name)).toEqual(['Renamed here', 'Restored']);
+    expect(Object.values(readWalletFile().wallets).map((wallet) => wallet.name)).toEqual([
+      'Renamed here',
+      'Restored',
+    ]);
     expect(getWalletList().map((wallet) => wallet.name)).toEqual(['Renamed here', 'Restored']);
   });
 
@@ -601,7 +616,12 @@ describe('the map held between unlock and lock', () => {
     fs.renameSync(`${walletFile()}.outside`, walletFile());
     const before = fs.readFileSync(walletFile());
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    for (const access of [() => getWalletList(), () => getWallet(A), () => renameWallet(A, 'x'), () => savePhraseWallet(B)]) {
+    for (const access of [
+      () => getWalletList(),
+      () => getWallet(A),
+      () => renameWallet(A, 'x'),
+      () => savePhraseWallet(B),
+    ]) {
       expect(access).toThrow('Wallet store cannot be read; the file was left unchanged');
     }
     expect(fs.readFileSync(walletFile()).equals(before)).toBe(true);
@@ -610,7 +630,12 @@ describe('the map held between unlock and lock', () => {
   it('hands every reader a copy: changing an answer changes neither the store nor the next answer', () => {
     const wallet = getWallet(A)!;
     wallet.name = 'changed by a caller';
-    wallet.accounts[0]!.coins.push({ name: 'Fake', symbol: 'FAKE', networkName: 'Ethereum', feeCoinSymbol: 'ETH' });
+    wallet.accounts[0]!.coins.push({
+      name: 'Fake',
+      symbol: 'FAKE',
+      networkName: 'Ethereum',
+      feeCoinSymbol: 'ETH',
+    });
     getWalletList()[0]!.accounts.pop();
     getAccount(A, wallet.accounts[1]!.id)!.addresses.ETH = '0x0';
     const fresh = getWallet(A)!;

@@ -1,12 +1,12 @@
 export {
   useWalletStore,
-  logOutAndWipe,
-  resetInitWalletsGuard,
   subscribeWalletUpdates,
   startWalletLiveUpdates,
   stopWalletLiveUpdates,
   reloadWalletsForNetworkChange,
 } from './wallet-store';
+export { logOutAndWipe } from './wallet-logout';
+export { resetInitWalletsGuard } from './wallet-session-actions';
 export { useWalletLiveUpdates } from './use-wallet-live-updates';
 export * from './selectors';
 export {

@@ -9,7 +9,6 @@ import {
   type TokenMetadata,
 } from '@renderer/entities/Token';
 import { useActiveAccount, useActiveWallet, type WalletEntry } from '@renderer/entities/Wallet';
-import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import { enteredAddress } from '@renderer/shared/utils/address';
 import {
@@ -23,8 +22,10 @@ import {
   Switch,
   cn,
   toast,
+  ChevronRightIcon,
+  NetworksGlyph,
+  NoResultsGlyph,
 } from '@renderer/shared/ui';
-import { NetworksGlyph, NoResultsGlyph } from './icons';
 import { importCustomToken, type ImportOutcome } from './import-token';
 import { StepBody, StepFooter, StepHeader, StepLayout, chipClassName } from './steps';
 

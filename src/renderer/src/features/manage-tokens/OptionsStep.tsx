@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import { ChevronRightIcon } from '@renderer/features/onboarding';
-import { Button, Switch } from '@renderer/shared/ui';
+import { Button, Switch, ChevronRightIcon, GroupGlyph, ImportTokenGlyph } from '@renderer/shared/ui';
 import { useAssetListOptions } from './asset-list-options';
-import { GroupGlyph, ImportTokenGlyph } from './icons';
 import { StepBody, StepFooter, StepHeader, StepLayout, useSteps } from './steps';
 
 const ROW = 'flex h-14 w-full items-center gap-3 px-4 text-left text-sm font-medium text-text-primary';

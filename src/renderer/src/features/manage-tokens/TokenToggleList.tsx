@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import type { Coin } from '@renderer/entities/Coin';
 import type { AccountEntry, WalletEntry } from '@renderer/entities/Wallet';
-import { ChevronRightIcon } from '@renderer/features/onboarding';
-import { CoinIcon, NetworkCodeBadge, Switch, cn } from '@renderer/shared/ui';
+import { CoinIcon, NetworkCodeBadge, Switch, cn, ChevronRightIcon } from '@renderer/shared/ui';
 import { useAssetListOptions } from './asset-list-options';
 import { toggleToken } from './toggle-token';
 import {

@@ -1,7 +1,6 @@
 export { ManageTokensSheet, type ManageTokensSheetProps } from './ManageTokensSheet';
 export { AssetsStep, AssetTabs, OptionsMenuButton, type AssetsStepProps } from './AssetsStep';
 export { OptionsStep } from './OptionsStep';
-export { AddTokenGlyph } from './icons';
 export {
   ImportTokenStep,
   ImportTokenConfirm,

@@ -1,6 +1,5 @@
-import { CopyIcon } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
-import { QrCode, copyToClipboard } from '@renderer/shared/ui';
+import { QrCode, copyToClipboard, CopyIcon } from '@renderer/shared/ui';
 import { receiveBlocks, receiveWarning, type ReceiveAccount } from './receive-blocks';
 
 export interface AddressCardProps {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { summarizeWallet, useWalletStore, type WalletImportSummary } from '@renderer/entities/Wallet';
-import { OnboardingBackdrop, Spinner, formatFoundCount, formatFoundSummary } from '@renderer/features/onboarding';
+import { OnboardingBackdrop, formatFoundCount, formatFoundSummary } from '@renderer/features/onboarding';
 import { ipcClient } from '@renderer/shared/lib/ipc-client';
 import { routePaths } from '@renderer/shared/lib/routes';
-import { Button, ScrollArea } from '@renderer/shared/ui';
+import { Button, ScrollArea, Spinner } from '@renderer/shared/ui';
 import { ImportNetworkRow } from './ImportNetworkRow';
 import { useDiscoveryProgress } from './use-discovery-progress';
 

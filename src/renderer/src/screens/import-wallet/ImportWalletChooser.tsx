@@ -1,11 +1,6 @@
 import { useNavigate } from 'react-router';
-import {
-  ImportOptionButton,
-  KeyIcon,
-  OnboardingBackdrop,
-  ShieldIcon,
-  importPath,
-} from '@renderer/features/onboarding';
+import { ImportOptionButton, OnboardingBackdrop, importPath } from '@renderer/features/onboarding';
+import { KeyIcon, ShieldIcon } from '@renderer/shared/ui';
 
 function HardwareIcon() {
   return (

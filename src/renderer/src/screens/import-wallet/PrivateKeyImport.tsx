@@ -4,18 +4,25 @@ import { useForm, useWatch } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useWalletStore } from '@renderer/entities/Wallet';
 import {
-  ChevronDownIcon,
-  CrossIcon,
   NetworkBadge,
   OnboardingBackdrop,
-  Spinner,
   importKeyNetworks,
   importPath,
   importPrivateKeySchema,
   type ImportPrivateKeyForm,
 } from '@renderer/features/onboarding';
 import { EVM_CHAIN_NAMES } from '@renderer/shared/lib/chain-catalogue';
-import { Button, cn, focusChosenOption, moveInListbox, useOutsidePress, useOverlayLayer } from '@renderer/shared/ui';
+import {
+  Button,
+  cn,
+  focusChosenOption,
+  moveInListbox,
+  useOutsidePress,
+  useOverlayLayer,
+  ChevronDownIcon,
+  CrossIcon,
+  Spinner,
+} from '@renderer/shared/ui';
 import { usePasscodeFirst } from './use-passcode-first';
 
 // One private key for the EVM networks or TRON. The key stays in this form's state until the

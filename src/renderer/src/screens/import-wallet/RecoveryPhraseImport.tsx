@@ -3,14 +3,13 @@ import { useNavigate } from 'react-router';
 import { useWalletStore } from '@renderer/entities/Wallet';
 import {
   OnboardingBackdrop,
-  Spinner,
   countMnemonicWords,
   importPath,
   isRecoveryWord,
   normalizeMnemonicText,
   splitMnemonicWords,
 } from '@renderer/features/onboarding';
-import { Button, cn } from '@renderer/shared/ui';
+import { Button, cn, Spinner } from '@renderer/shared/ui';
 import { useDiscoveryProgress } from './use-discovery-progress';
 import { usePasscodeFirst } from './use-passcode-first';
 

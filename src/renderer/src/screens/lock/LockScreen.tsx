@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { logOutAndResetAuth, usePasscodeStore, usePasscodeUnlock } from '@renderer/features/auth';
-import { BackgroundArt, LogoutIcon, TOP_LEFT_CONTROL } from '@renderer/features/onboarding';
+import { BackgroundArt, TOP_LEFT_CONTROL } from '@renderer/features/onboarding';
 import { PasscodeInput } from '@renderer/features/passcode';
 import { PasskeyUnlockButton, useQuickUnlockPrompt } from '@renderer/features/quick-unlock';
 import {
@@ -11,7 +11,7 @@ import {
   trackEvent,
 } from '@renderer/shared/lib/analytics';
 import { redirectTargetFromState, routePaths } from '@renderer/shared/lib/routes';
-import { Dialog, DialogContent, LogoGlyph, cn } from '@renderer/shared/ui';
+import { Dialog, DialogContent, LogoGlyph, cn, LogoutIcon } from '@renderer/shared/ui';
 import { LogoutConfirmDialog, LogoutDialogBody } from './LogoutConfirmDialog';
 
 type LogoutSource = 'forgot_passcode' | 'passcode_screen';

@@ -8,8 +8,8 @@ import {
   DialogTitle,
   DialogTrigger,
   LogoGlyph,
+  InfoIcon,
 } from '@renderer/shared/ui';
-import { InfoIcon } from '@renderer/features/onboarding';
 
 /** The note under both logout dialogs: only the recovery phrase brings the wallets back. */
 export function RecoveryPhraseNote() {

@@ -6,11 +6,10 @@ import {
   Checkbox,
   CheckboxLabel,
   OnboardingHeader,
-  WalletIcon,
   createPasscodePath,
   onboardingPath,
 } from '@renderer/features/onboarding';
-import { Button } from '@renderer/shared/ui';
+import { Button, WalletIcon } from '@renderer/shared/ui';
 import { OnboardingPage } from './OnboardingPage';
 import { OnboardingTitle } from './OnboardingTitle';
 

@@ -1,8 +1,7 @@
 import { useNavigate } from 'react-router';
 import { useWalletStore } from '@renderer/entities/Wallet';
-import { BackupIcon, CheckIcon } from '@renderer/features/onboarding';
 import { routePaths, walletSettingsPath } from '@renderer/shared/lib/routes';
-import { Button } from '@renderer/shared/ui';
+import { Button, ShieldCheckIcon, CheckIcon } from '@renderer/shared/ui';
 import { OnboardingPage } from './OnboardingPage';
 import { OnboardingTitle } from './OnboardingTitle';
 
@@ -27,7 +26,7 @@ export function WalletCreatedScreen() {
             Done
           </Button>
           <Button className="w-full" variant="secondary" onClick={() => navigate(backupPath)}>
-            <BackupIcon />
+            <ShieldCheckIcon />
             Backup your seed phrase
           </Button>
         </div>

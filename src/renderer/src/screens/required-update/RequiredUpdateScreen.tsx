@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appUpdateClient, type UpdateStatus } from '@renderer/shared/lib/app-update-client';
-import { Button, LogoMark, cn } from '@renderer/shared/ui';
-import { DownloadGlyph, SpinnerGlyph } from '@renderer/widgets/shell-icons/icons';
+import { Button, LogoMark, cn, DownloadGlyph, SpinnerGlyph } from '@renderer/shared/ui';
 
 // The update screen: the updater's state in words, one action that moves it on (check,
 // download, restart and install) and the manual download link when the updater failed.

@@ -1,6 +1,7 @@
 import { usePasscodeUnlock } from '@renderer/features/auth';
-import { BackArrowIcon, RoundButton, StepLayout } from '@renderer/features/onboarding';
+import { RoundButton, StepLayout } from '@renderer/features/onboarding';
 import { PasscodeInput } from '@renderer/features/passcode';
+import { BackArrowIcon } from '@renderer/shared/ui';
 
 // The passcode page in front of both secret views. The passcode is checked here first (and
 // counted with every other prompt); the reveal channel then checks it a second time.

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useWalletStore, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
-import { KeyIcon, MaskedKeyBox, StepCard, StepLayout, keySafetyTexts } from '@renderer/features/onboarding';
+import { MaskedKeyBox, StepCard, StepLayout, keySafetyTexts } from '@renderer/features/onboarding';
 import {
   analyticsErrorType,
   analyticsEvents,
@@ -11,7 +11,7 @@ import {
 import { EVM_CHAIN_NAMES } from '@renderer/shared/lib/chain-catalogue';
 import { ipcClient } from '@renderer/shared/lib/ipc-client';
 import { routePaths } from '@renderer/shared/lib/routes';
-import { Button } from '@renderer/shared/ui';
+import { Button, KeyIcon } from '@renderer/shared/ui';
 import { PasscodeGateScreen } from './PasscodeGateScreen';
 import { SecretConsentCard } from './SecretConsentCard';
 import { BackControl, UnavailableCard } from './SecretUnavailable';

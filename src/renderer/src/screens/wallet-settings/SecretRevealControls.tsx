@@ -1,5 +1,4 @@
-import { CopyIcon, EyeIcon, EyeOffIcon } from '@renderer/features/onboarding';
-import { Button, cn } from '@renderer/shared/ui';
+import { Button, cn, CopyIcon, EyeIcon, EyeOffIcon } from '@renderer/shared/ui';
 
 export interface SecretRevealControlsProps {
   /** The secret is masked: "Show" is offered and copying is off. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { BackArrowIcon, RoundButton } from '@renderer/features/onboarding';
+import { RoundButton } from '@renderer/features/onboarding';
+import { BackArrowIcon } from '@renderer/shared/ui';
 
 export function BackControl({ onClick }: { onClick: () => void }) {
   return (

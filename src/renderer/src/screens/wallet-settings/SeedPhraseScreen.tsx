@@ -3,7 +3,7 @@ import { useNavigate, useParams } from 'react-router';
 import { useForm } from 'react-hook-form';
 import { useWalletStore } from '@renderer/entities/Wallet';
 import { usePasskeyStore } from '@renderer/features/quick-unlock';
-import { CongratulationStep, KeyIcon, StepContainer, StepLayout } from '@renderer/features/onboarding';
+import { CongratulationStep, StepContainer, StepLayout } from '@renderer/features/onboarding';
 import {
   analyticsErrorType,
   analyticsEvents,
@@ -20,6 +20,7 @@ import {
   type SeedPhraseFormValues,
 } from './SeedPhraseSteps';
 import { BackControl, UnavailableCard } from './SecretUnavailable';
+import { KeyIcon } from '@renderer/shared/ui';
 
 // The recovery-phrase backup: safety notes, passcode, the words, the quiz, done. The words
 // are fetched once from the core after the passcode and live only in this screen's state.

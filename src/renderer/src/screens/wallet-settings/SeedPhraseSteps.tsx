@@ -2,13 +2,10 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch, type UseFormReturn } from 'react-hook-form';
 import {
-  CrossIcon,
   FontSettings,
   FullScreenDialog,
-  RefreshIcon,
   ResultBlock,
   RoundButton,
-  ScanFrameIcon,
   StepCard,
   StepLayout,
   buildSeedQuiz,
@@ -17,7 +14,7 @@ import {
 } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import { routePaths } from '@renderer/shared/lib/routes';
-import { Button, cn } from '@renderer/shared/ui';
+import { Button, cn, CrossIcon, RefreshIcon, ScanFrameIcon } from '@renderer/shared/ui';
 import { PasscodeGateScreen } from './PasscodeGateScreen';
 import { SecretConsentCard } from './SecretConsentCard';
 import { BackControl } from './SecretUnavailable';

@@ -54,30 +54,7 @@ export { Popover, PopoverAnchor, PopoverClose, PopoverContent, PopoverTrigger } 
 export { Switch, type SwitchProps } from './switch';
 export { Typography, type TypographyProps, type TypographyVariant } from './typography';
 export { copyToClipboard } from './copy-to-clipboard';
-export {
-  BackIcon,
-  BackupIcon,
-  CloseIcon,
-  CoinSwapIcon,
-  EthGreyIcon,
-  GridIcon,
-  ICON_LINE,
-  ICON_STROKE,
-  InputErrorIcon,
-  LogoGlyph,
-  LogoMark,
-  makeIcon,
-  makeLineGlyph,
-  MoreDotsIcon,
-  MoreVerticalIcon,
-  ReceiveIcon,
-  SearchIcon,
-  SendIcon,
-  SendIconWhite,
-  type IconDrawing,
-  type IconProps,
-  type LineGlyphOptions,
-} from './icons';
+export * from './icons';
 export {
   COIN_ICON_SIZES,
   CoinIcon,

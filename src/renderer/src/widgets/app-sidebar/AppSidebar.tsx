@@ -8,8 +8,11 @@ import {
   SidebarFooter,
   SidebarHeader,
   useSidebar,
+  EarthGlyph,
+  HomeGlyph,
+  SetUpGlyph,
+  SwapGlyph,
 } from '@renderer/shared/ui';
-import { EarthGlyph, HomeGlyph, SetUpGlyph, SwapGlyph } from '../shell-icons/icons';
 import { useOverviewPanelStore } from '../overview-panel/overview-panel-store';
 import { useProfilePanelActions } from '../profile-panel/profile-panel-store';
 import { NavRailItem, RAIL_ITEM_CLASS, RailItemBody } from './NavRailItem';

@@ -25,10 +25,9 @@ import {
   formatUsdOrHidden,
 } from '@renderer/shared/lib/format';
 import { decodeAssetRouteId } from '@renderer/shared/lib/routes-asset-id';
-import { ReceiveIcon, SendIcon, Skeleton, cn } from '@renderer/shared/ui';
+import { ReceiveIcon, SendIcon, Skeleton, cn, SwapGlyph } from '@renderer/shared/ui';
 import { listedWallets, needsAccountPicker } from '../quick-actions/quick-actions-model';
 import { useAccountPicker } from '../quick-actions/use-account-picker';
-import { SwapGlyph } from '../shell-icons/icons';
 import { scopeTitle } from '../wallet-header/scope-labels';
 import { WalletsPill } from '../wallets-panel/WalletsPill';
 import { ASSET_ACTION_CLASSES, AssetActionButton, AssetActionFace } from './AssetActionButton';

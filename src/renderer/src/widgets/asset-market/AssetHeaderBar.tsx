@@ -1,8 +1,7 @@
 import { useNavigate } from 'react-router';
 import { useActiveWallet, useIsBalanceHidden, useWalletActions } from '@renderer/entities/Wallet';
-import { MoreDotsIcon, cn } from '@renderer/shared/ui';
+import { MoreDotsIcon, cn, EyeGlyph, EyeOffGlyph } from '@renderer/shared/ui';
 import { useOverviewPanelActions } from '../overview-panel/overview-panel-store';
-import { EyeGlyph, EyeOffGlyph } from '../wallet-header/icons';
 import { ArrowUpRightGlyph, ChevronLeftGlyph } from './glyphs';
 
 export interface AssetHeaderCoin {

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { BackIcon, cn } from '@renderer/shared/ui';
-import { ForwardGlyph } from '../shell-icons/icons';
+import { BackIcon, cn, ForwardGlyph } from '@renderer/shared/ui';
 
 const ROUND_BUTTON =
   'flex size-9 items-center justify-center rounded-full bg-control text-text-icon transition-colors hover:bg-control-hover hover:text-white disabled:pointer-events-none disabled:opacity-40';

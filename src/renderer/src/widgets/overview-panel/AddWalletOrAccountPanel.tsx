@@ -1,13 +1,20 @@
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useWalletStore, type WalletEntry } from '@renderer/entities/Wallet';
-import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { shortenAddress } from '@renderer/features/onboarding/import-summary-format';
 import { onboardingPath } from '@renderer/features/onboarding/route-paths';
 import { useWalletPanelActions } from '@renderer/features/wallet-panel';
 import { routePaths } from '@renderer/shared/lib/routes';
-import { SlidingPanel, cn } from '@renderer/shared/ui';
-import { CheckGlyph, ImportGlyph, PlusGlyph, SpinnerGlyph, WalletGlyph } from '../shell-icons/icons';
+import {
+  SlidingPanel,
+  cn,
+  ChevronRightIcon,
+  CheckGlyph,
+  ImportGlyph,
+  PlusGlyph,
+  SpinnerGlyph,
+  WalletGlyph,
+} from '@renderer/shared/ui';
 
 // The right-hand panel that derives the next account of a recovery-phrase wallet, or leads to
 // the create-wallet and import flows. It holds no secret: the account is made by the core

@@ -5,8 +5,16 @@ import { useIsBalanceHidden } from '@renderer/entities/Wallet';
 import { coinsForScope } from '@renderer/features/wallet-panel';
 import { formatUsdOrHidden } from '@renderer/shared/lib/format';
 import { isPathAtOrBelow, routePaths } from '@renderer/shared/lib/routes';
-import { CoinIcon, ScrollArea, cn, useOverlayLayer } from '@renderer/shared/ui';
-import { OverviewGlyph, PanelGlyph, PlusGlyph, PriceArrowGlyph } from '../shell-icons/icons';
+import {
+  CoinIcon,
+  ScrollArea,
+  cn,
+  useOverlayLayer,
+  OverviewGlyph,
+  PanelGlyph,
+  PlusGlyph,
+  PriceArrowGlyph,
+} from '@renderer/shared/ui';
 import { useWalletSettingsPanelStore } from '../wallet-settings-panel/wallet-settings-panel-store';
 import { AddWalletOrAccountPanel } from './AddWalletOrAccountPanel';
 import {

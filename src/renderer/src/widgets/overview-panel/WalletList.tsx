@@ -3,8 +3,7 @@ import { motion } from 'motion/react';
 import { useIsBalanceHidden, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
 import { accountUsdTotal, coinsUsdTotal, walletUsdTotal, type ViewScope } from '@renderer/features/wallet-panel';
 import { formatUsdOrHidden } from '@renderer/shared/lib/format';
-import { cn } from '@renderer/shared/ui';
-import { ExpandGlyph, OverviewGlyph, SettingsGlyph, WalletGlyph } from '../shell-icons/icons';
+import { cn, ExpandGlyph, OverviewGlyph, SettingsGlyph, WalletGlyph } from '@renderer/shared/ui';
 
 // The wallet list of the overview panel and the wallets panel: an optional all-wallets row, a
 // row per wallet, and the accounts of every expanded wallet under it. A wallet whose balance

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { useIsBalanceHidden, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
-import { ChevronRightIcon } from '@renderer/features/onboarding';
 import { accountUsdTotal, walletUsdTotal } from '@renderer/features/wallet-panel';
 import { abbreviateAddress, primaryAccountAddress } from '@renderer/shared/lib/account-address';
 import { formatUsdOrHidden } from '@renderer/shared/lib/format';
-import { Collapsible, SlidingPanel, cn } from '@renderer/shared/ui';
+import { Collapsible, SlidingPanel, cn, ChevronRightIcon } from '@renderer/shared/ui';
 import { accountCountLabel } from './quick-actions-model';
 
 const ROW =

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
-import { cn } from '@renderer/shared/ui';
+import { cn, ContactsGlyph, HistoryGlyph } from '@renderer/shared/ui';
 import { ACTIVE_GLYPH_GLOW } from '../app-sidebar/NavRailItem';
-import { ContactsGlyph, HistoryGlyph } from '../shell-icons/icons';
 import { useRightRailStore, type RightRailTab } from './right-rail-store';
 
 export interface RightRailButtonProps {

@@ -8,17 +8,24 @@ import {
   useIsWalletLoading,
   useWallets,
 } from '@renderer/entities/Wallet';
-import { AddTokenGlyph, ManageTokensSheet } from '@renderer/features/manage-tokens';
+import { ManageTokensSheet } from '@renderer/features/manage-tokens';
 import { useViewScope } from '@renderer/features/wallet-panel';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import { assetDetailsPath } from '@renderer/shared/lib/routes';
 import { encodeAssetRouteId } from '@renderer/shared/lib/routes-asset-id';
-import { ALL_CHIPS_VALUE, DataTable, FilterChips, ShellCard, cn } from '@renderer/shared/ui';
+import {
+  ALL_CHIPS_VALUE,
+  DataTable,
+  FilterChips,
+  ShellCard,
+  cn,
+  AddTokenGlyph,
+  ManageTokensGlyph,
+} from '@renderer/shared/ui';
 import { useScopeCoins } from '../wallet-header/use-scope-coins';
 import { HomeTokenTableSkeleton } from './HomeTokenTableSkeleton';
 import { AllNetworksPicture, networkChipItems, networkNamesOf } from './network-chips';
 import { tokenAssetColumns } from './token-asset-columns';
-import { ManageTokensGlyph } from './icons';
 
 export interface TokenAssetsSectionProps {
   className?: string;

@@ -1,5 +1,4 @@
-import { cn } from '@renderer/shared/ui';
-import { PriceArrowGlyph } from '../shell-icons/icons';
+import { cn, PriceArrowGlyph } from '@renderer/shared/ui';
 import type { ChangeDirection } from './balance-summary';
 
 export interface PriceChangeChipProps {

@@ -10,10 +10,9 @@ import {
   useViewScope,
   useWalletPanelActions,
 } from '@renderer/features/wallet-panel';
-import { MoreVerticalIcon, cn } from '@renderer/shared/ui';
+import { MoreVerticalIcon, cn, EyeGlyph, EyeOffGlyph } from '@renderer/shared/ui';
 import { useWalletSettingsPanelStore } from '../wallet-settings-panel/wallet-settings-panel-store';
 import { WalletsPill } from '../wallets-panel/WalletsPill';
-import { EyeGlyph, EyeOffGlyph } from './icons';
 import { scopeTitle, settingsTarget } from './scope-labels';
 
 export interface WalletHeaderProps {

@@ -1,10 +1,16 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useWalletStore, type AccountEntry } from '@renderer/entities/Wallet';
-import { ChevronDownIcon, PencilIcon, Spinner } from '@renderer/features/onboarding';
 import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import { walletSettingsPath } from '@renderer/shared/lib/routes';
-import { Collapsible, cn, useRefocusWhenLost } from '@renderer/shared/ui';
+import {
+  Collapsible,
+  cn,
+  useRefocusWhenLost,
+  ChevronDownIcon,
+  PencilIcon,
+  Spinner,
+} from '@renderer/shared/ui';
 import { AddressRow, PrivateKeyEntryRow, addressKinds } from './rows';
 
 export interface AccountCardProps {

@@ -2,11 +2,19 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWalletStore, type AccountEntry, type WalletEntry } from '@renderer/entities/Wallet';
 import { logOutAndResetAuth } from '@renderer/features/auth';
-import { KeyIcon, PlusIcon, ShieldIcon, Spinner, TrashIcon } from '@renderer/features/onboarding';
 import { useWalletPanelStore } from '@renderer/features/wallet-panel';
 import { analyticsEvents, resetAnalytics, trackEvent } from '@renderer/shared/lib/analytics';
 import { routePaths, walletSettingsPath } from '@renderer/shared/lib/routes';
-import { SlidingPanel, cn, focusFirstControl } from '@renderer/shared/ui';
+import {
+  SlidingPanel,
+  cn,
+  focusFirstControl,
+  KeyIcon,
+  PlusIcon,
+  ShieldIcon,
+  Spinner,
+  TrashIcon,
+} from '@renderer/shared/ui';
 import { AccountCard } from './AccountCard';
 import { RemoveWalletDialog } from './RemoveWalletDialog';
 import { AddressRow, SettingsRow, WalletNameRow, addressKinds } from './rows';

@@ -2,16 +2,19 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 
 import { QRCodeSVG } from 'qrcode.react';
 import type { WalletEntry } from '@renderer/entities/Wallet';
 import { useWalletStore } from '@renderer/entities/Wallet';
+import { shortenAddress } from '@renderer/features/onboarding';
+import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
 import {
+  Collapsible,
+  copyToClipboard,
+  cn,
+  useRefocusWhenLost,
   ChevronRightIcon,
   CopyIcon,
   KeyIcon,
   PencilIcon,
   QrGlyph,
-  shortenAddress,
-} from '@renderer/features/onboarding';
-import { analyticsEvents, trackEvent } from '@renderer/shared/lib/analytics';
-import { Collapsible, copyToClipboard, cn, useRefocusWhenLost } from '@renderer/shared/ui';
+} from '@renderer/shared/ui';
 
 // The rows of the wallet settings panel.
 

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { useWalletStore } from '@renderer/entities/Wallet';
 import { useWalletPanelActions, useWalletPanelStore } from '@renderer/features/wallet-panel';
-import { Button, SlidingPanel } from '@renderer/shared/ui';
+import { Button, SlidingPanel, PlusGlyph } from '@renderer/shared/ui';
 import { AddWalletOrAccountPanel } from '../overview-panel/AddWalletOrAccountPanel';
 import { useWalletListChoices } from '../overview-panel/use-wallet-list-choices';
 import { WalletList } from '../overview-panel/WalletList';
-import { PlusGlyph } from '../shell-icons/icons';
 import { WalletsPill } from './WalletsPill';
 
 /** The wallet list with the all-wallets row; every choice sets the view scope and closes. */

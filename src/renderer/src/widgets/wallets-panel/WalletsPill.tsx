@@ -1,5 +1,4 @@
-import { cn } from '@renderer/shared/ui';
-import { ChevronDownGlyph } from '../shell-icons/icons';
+import { cn, ChevronDownGlyph } from '@renderer/shared/ui';
 
 export interface WalletsPillProps {
   label: string;

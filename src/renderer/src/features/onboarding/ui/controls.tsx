@@ -1,8 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Checkbox as CheckboxPrimitive, Label as LabelPrimitive } from 'radix-ui';
-import { LogoGlyph, cn } from '@renderer/shared/ui';
-import { BackArrowIcon, CheckIcon } from './icons';
+import { LogoGlyph, cn, BackArrowIcon, CheckIcon } from '@renderer/shared/ui';
 import { TOP_LEFT_CONTROL } from './window-controls';
 
 // Small controls of the onboarding and secret screens.

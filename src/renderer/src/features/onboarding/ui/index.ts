@@ -1,4 +1,3 @@
-export * from './icons';
 export * from './controls';
 export * from './layout';
 export { IS_MAC, TOP_LEFT_CONTROL } from './window-controls';

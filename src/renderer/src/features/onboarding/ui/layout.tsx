@@ -1,9 +1,18 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { FormProvider, type FieldValues, type UseFormReturn } from 'react-hook-form';
-import { Button, Dialog, DialogContent, DialogTitle, LogoGlyph, cn } from '@renderer/shared/ui';
+import {
+  Button,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  LogoGlyph,
+  cn,
+  BackArrowIcon,
+  CheckDiscIcon,
+  CheckIcon,
+} from '@renderer/shared/ui';
 import { routePaths } from '@renderer/shared/lib/routes';
-import { BackArrowIcon, CheckDiscIcon, CheckIcon } from './icons';
 import { TOP_LEFT_CONTROL, TOP_LEFT_CONTROL_18 } from './window-controls';
 
 // Page frames and cards of the onboarding, import and secret screens.

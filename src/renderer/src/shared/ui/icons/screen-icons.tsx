@@ -1,8 +1,7 @@
-import { ICON_LINE, makeIcon } from '@renderer/shared/ui';
+import { ICON_LINE, makeIcon } from './icon-makers';
 
-// The drawings of the onboarding, lock and wallet-management screens, made with the kit's icon
-// maker: an optional `title` becomes the drawing's accessible name, every other property goes to
-// the svg element. The application's mark is the kit's own (`LogoGlyph`).
+// The drawings of the onboarding, lock and wallet-management screens. The application's mark
+// is the kit's own (`LogoGlyph`).
 
 /** The line in the current colour, set on each stroked part of a drawing. */
 const STROKE = { stroke: 'currentColor', fill: 'none', ...ICON_LINE } as const;
@@ -231,7 +230,8 @@ export const QrGlyph = makeIcon('QrGlyph', {
   ),
 });
 
-export const BackupIcon = makeIcon('BackupIcon', {
+/** A shield carrying a check mark: the phrase is backed up. */
+export const ShieldCheckIcon = makeIcon('ShieldCheckIcon', {
   width: 20,
   height: 20,
   body: (
