@@ -17,11 +17,11 @@ import {
 } from './ipc-contract';
 
 describe('channel table', () => {
-  it('declares 110 request channels, 1 fire-and-forget channel and 10 events', () => {
+  it('declares 110 request channels, 1 fire-and-forget channel and 11 events', () => {
     expect(requestChannels).toHaveLength(110);
     expect(sendChannels).toEqual(['window:minimize']);
-    expect(eventChannels).toHaveLength(10);
-    expect(Object.keys(bridgeChannels)).toHaveLength(121);
+    expect(eventChannels).toHaveLength(11);
+    expect(Object.keys(bridgeChannels)).toHaveLength(122);
   });
 
   it('counts the channels of each area', () => {
@@ -69,7 +69,7 @@ describe('channel table', () => {
     }
   });
 
-  it('sends five events to every window and five to the main window only', () => {
+  it('sends five events to every window and six to the main window only', () => {
     const targets = Object.fromEntries(
       eventChannels.map((channel) => {
         const entry = bridgeEntry(channel);
@@ -86,6 +86,7 @@ describe('channel table', () => {
       'notification:clicked': 'main',
       'app:focusChanged': 'main',
       'trusted-dapp:approvalRequested': 'main',
+      'trusted-dapp:approvalEnded': 'main',
       'trusted-dapp:state': 'main',
     });
   });
@@ -93,7 +94,7 @@ describe('channel table', () => {
   it.each([
     ['marlo', 6],
     ['appUpdate', 5],
-    ['trustedDapp', 13],
+    ['trustedDapp', 14],
   ] as const)('puts %s members in their group (%i)', (group, count) => {
     const members = Object.values(bridgeChannels).filter((entry) => entry.group === group);
     expect(members).toHaveLength(count);

@@ -13,6 +13,7 @@ import type {
   CoinsDiscoveredPayload,
   CreateAccountRequest,
   CreateWalletRequest,
+  DappApprovalEnded,
   DappApprovalRequest,
   DappApprovalResponse,
   DappProviderEvent,
@@ -494,6 +495,7 @@ const channelTable = {
   'trusted-dapp:approvalRequested': event<DappApprovalRequest>()('onApprovalRequest', 'main', {
     group: 'trustedDapp',
   }),
+  'trusted-dapp:approvalEnded': event<DappApprovalEnded>()('onApprovalEnd', 'main', { group: 'trustedDapp' }),
   'trusted-dapp:state': event<TrustedDappState>()('onStateChange', 'main', { group: 'trustedDapp' }),
 };
 
@@ -506,7 +508,7 @@ function deepFreeze<T extends object>(value: T): Readonly<T> {
   return Object.freeze(value);
 }
 
-/** Every channel of the bridge object: 109 requests, 1 fire-and-forget message, 10 events. */
+/** Every channel of the bridge object: 109 requests, 1 fire-and-forget message, 11 events. */
 export const bridgeChannels: Readonly<ChannelTable> = deepFreeze(channelTable);
 
 // ---- Derived names and types ---------------------------------------------------------------
