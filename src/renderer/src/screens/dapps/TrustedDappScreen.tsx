@@ -207,6 +207,20 @@ function ApprovalDialog({
   );
 }
 
+/**
+ * Asks the core whether the application is still unlocked; only its answer is asked each
+ * time, and the page's lock state moves once the core has locked.
+ */
+function followCoreLock(): void {
+  ipcClient
+    .isAppUnlocked()
+    .then((answer) => {
+      const { isAppUnlocked: unlocked, isChecking, actions } = useAppAuthStore.getState();
+      if (answer.success && answer.isUnlocked !== true && unlocked && !isChecking) void actions.checkAppStatus();
+    })
+    .catch(() => undefined);
+}
+
 export function TrustedDappView() {
   const setHeader = usePageHeader.use.setProps();
   useEffect(() => {
@@ -226,9 +240,7 @@ export function TrustedDappView() {
   const lastAttachedId = useRef<number | null>(null);
   const [approvals, dispatchApproval] = useReducer(approvalQueue, NO_APPROVALS);
   const pending = approvals.open ? approvals.shown : null;
-  const setPending = useCallback((request: null) => {
-    if (request === null) dispatchApproval({ kind: 'clear' });
-  }, []);
+  const clearApprovals = useCallback(() => dispatchApproval({ kind: 'clear' }), []);
   const [submitting, setSubmittingState] = useState(false);
   const submittingRef = useRef(false);
   const [element, setElement] = useState<HTMLIFrameElement | null>(null);
@@ -268,7 +280,15 @@ export function TrustedDappView() {
       }),
     [],
   );
-  useEffect(() => trustedDappClient.onApprovalEnd(({ id }) => dispatchApproval({ kind: 'ended', id })), []);
+  useEffect(
+    () =>
+      trustedDappClient.onApprovalEnd(({ id }) => {
+        dispatchApproval({ kind: 'ended', id });
+        // The core may have ended it for a lock the page has not seen yet.
+        followCoreLock();
+      }),
+    [],
+  );
   // A dialog that opens is answered afresh: no answer of an earlier one is still on its way.
   const shownId = approvals.shown?.id;
   useEffect(() => {
@@ -279,21 +299,12 @@ export function TrustedDappView() {
   // the lock is asked for at the core's own pace rather than at the page's slow poll.
   const isAppUnlocked = useAppAuthStore((state) => state.isAppUnlocked);
   useEffect(() => {
-    if (!isAppUnlocked) setPending(null);
-  }, [isAppUnlocked, setPending]);
+    if (!isAppUnlocked) clearApprovals();
+  }, [isAppUnlocked, clearApprovals]);
   const hasPending = pending !== null;
   useEffect(() => {
     if (!hasPending) return;
-    // Only the core's answer is asked each time; the page's lock state moves once it has locked.
-    const timer = setInterval(() => {
-      ipcClient
-        .isAppUnlocked()
-        .then((answer) => {
-          const { isAppUnlocked: unlocked, isChecking, actions } = useAppAuthStore.getState();
-          if (answer.success && answer.isUnlocked !== true && unlocked && !isChecking) void actions.checkAppStatus();
-        })
-        .catch(() => undefined);
-    }, APPROVAL_LOCK_CHECK_MS);
+    const timer = setInterval(followCoreLock, APPROVAL_LOCK_CHECK_MS);
     return () => clearInterval(timer);
   }, [hasPending]);
 
@@ -319,9 +330,9 @@ export function TrustedDappView() {
       lastAttachedId.current = null;
       if (attached !== null) trustedDappClient.detachDappPage(attached).catch(() => undefined);
       trustedDappClient.close().catch(() => undefined);
-      setPending(null);
+      clearApprovals();
     };
-  }, [walletId, accountId, mergeState, setPending]);
+  }, [walletId, accountId, mergeState, clearApprovals]);
 
   const refreshFromView = useCallback(
     (isLoading?: boolean) => {

@@ -205,6 +205,19 @@ describe('the confirmation dialog', () => {
     expect(bridge.callsOf('trusted-dapp:resolveApproval').at(-1)!.args).toEqual([{ id: 'dapp-approval-2-2', approved: false }]);
   });
 
+  it('follows the lock at once when the core ends the shown request for it', async () => {
+    bridge.handle('app:isUnlocked', () => ({ success: true, isUnlocked: false })).handle('app:lock', () => ({ success: true }));
+    render(<TrustedDappScreen />);
+    await waitFor(() => expect(bridge.listenerCount('trusted-dapp:approvalRequested')).toBe(1));
+    act(() => bridge.emit('trusted-dapp:approvalRequested', approval()));
+    await screen.findByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    const asked = bridge.callsOf('app:isUnlocked').length;
+    act(() => bridge.emit('trusted-dapp:approvalEnded', { id: 'dapp-approval-1-1' }));
+    // Without waiting for the next lock check of the shown dialog, which has gone.
+    await waitFor(() => expect(bridge.callsOf('app:isUnlocked').length).toBeGreaterThan(asked), { timeout: 500 });
+    await waitFor(() => expect(useAppAuthStore.getState().isAppUnlocked).toBe(false));
+  });
+
   it('drops a waiting request that the core ended before its turn', async () => {
     render(<TrustedDappScreen />);
     await waitFor(() => expect(bridge.listenerCount('trusted-dapp:approvalRequested')).toBe(1));
