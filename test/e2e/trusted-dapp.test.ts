@@ -403,6 +403,8 @@ describe('the exchange site on the /dapps screen', () => {
     const row = (index: number) => panel.locator('button').filter({ has: named(accountNames[index]!) });
 
     await frame.addScriptTag({ url: `${siteOrigin}/probe-libs.js` });
+    const siteEventCount = () => frame.evaluate(() => (window as unknown as { siteLog: { events: unknown[] } }).siteLog.events.length);
+    const beforeConnect = await siteEventCount();
     const connected = await frame.evaluate(async () => {
       type Libraries = { wagmi: Record<string, (...args: unknown[]) => unknown>; mainnet: { id: number }; bsc: { id: number }; sepolia: { id: number } };
       const { wagmi, mainnet, bsc, sepolia } = (window as unknown as { probeLibs: Libraries }).probeLibs;
@@ -418,6 +420,8 @@ describe('the exchange site on the /dapps screen', () => {
       return { accounts: answer.accounts, chainId: answer.chainId };
     });
     expect(connected).toEqual({ accounts: [ACCOUNT], chainId: 1 });
+    // The site held the account already: connecting again changes nothing and says nothing.
+    expect(await siteEventCount()).toBe(beforeConnect);
     const seen = () =>
       frame.evaluate(async () => {
         const { wagmi, config } = (window as unknown as { probe: { wagmi: Record<string, (...args: unknown[]) => unknown>; config: unknown } }).probe;
@@ -429,7 +433,7 @@ describe('the exchange site on the /dapps screen', () => {
         };
       });
 
-    const eventsBefore = await frame.evaluate(() => (window as unknown as { siteLog: { events: unknown[] } }).siteLog.events.length);
+    const eventsBefore = await siteEventCount();
     for (let switches = 0; switches < 20; switches += 1) await row(switches % 2 === 0 ? 1 : 0).click();
     await row(1).click();
     await expect.poll(seen, { timeout: 15_000 }).toEqual({ wagmi: ACCOUNT_2, selectedAddress: ACCOUNT_2, accounts: [ACCOUNT_2] });
