@@ -58,7 +58,7 @@ describe('bridge object in the real page', () => {
       return found.sort();
     }, BRIDGE_GLOBAL_NAME);
     expect(members).toEqual(expectedMembers());
-    expect(members).toHaveLength(110 + 1 + 10);
+    expect(members).toHaveLength(111 + 1 + 12);
   });
 
   it('delivers a pushed event to every subscriber until each unsubscribes', async () => {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
+import { build } from 'esbuild';
 import { getAddress, verifyMessage, verifyTypedData, Wallet } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANVIL_MNEMONIC } from '../stack/anvil';
@@ -16,6 +17,8 @@ import { bridgeCaller, hashOf, setPasscodeAndUnlock, startLocalStack, typePassco
 
 const PASSCODE = '161803';
 const ACCOUNT = getAddress(Wallet.fromPhrase(ANVIL_MNEMONIC).address);
+/** The account made beside the imported ones, to switch to. */
+let ACCOUNT_2 = '';
 
 let stack: LocalStack;
 let app: RunningApp;
@@ -31,6 +34,10 @@ const openedLog = path.join(opener, 'opened.txt');
 fs.writeFileSync(path.join(opener, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`, { mode: 0o755 });
 const systemBrowserEnv = { PATH: `${opener}:${process.env.PATH ?? ''}` };
 const openedAddresses = (): string[] => (fs.existsSync(openedLog) ? fs.readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []);
+
+/** @wagmi/core and viem's chains built for the browser, served as they are by the site. */
+let libraries = '';
+const accountNames: string[] = [];
 const bridgeCall = bridgeCaller(() => page);
 
 const SITE_PAGE = () => `<!doctype html><html><head><meta charset="utf-8"><title>Ostra test exchange</title>
@@ -141,6 +148,17 @@ async function openExchange(): Promise<Frame> {
 }
 
 beforeAll(async () => {
+  const built = await build({
+    stdin: { contents: "export * as wagmi from '@wagmi/core'; export { mainnet, bsc, sepolia } from 'viem/chains';", resolveDir: process.cwd(), loader: 'js' },
+    bundle: true,
+    format: 'iife',
+    globalName: 'probeLibs',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'warning',
+  });
+  libraries = built.outputFiles[0]!.text;
   const widgetServer = await serve((_req, res) => {
     res.setHeader('content-type', 'text/html');
     res.end(WIDGET_PAGE);
@@ -152,6 +170,11 @@ beforeAll(async () => {
     // A real exchange forbids being framed by anyone.
     res.setHeader('x-frame-options', 'DENY');
     res.setHeader('content-security-policy', "frame-ancestors 'none'");
+    if (req.url === '/probe-libs.js') {
+      res.setHeader('content-type', 'text/javascript');
+      res.end(libraries);
+      return;
+    }
     const pathname = new URL(req.url ?? '/', 'http://site').pathname;
     if (pathname === '/redirect-away') {
       res.writeHead(302, { location: `${EXTERNAL}/redirected` }).end();
@@ -181,7 +204,12 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.waitForURL(/#\/create-wallet$/, { timeout: 30_000 });
   await setPasscodeAndUnlock(bridgeCall, PASSCODE);
-  expect(await bridgeCall('importWallet', { mnemonic: ANVIL_MNEMONIC, name: 'Exchange wallet' })).toMatchObject({ success: true });
+  const imported = await bridgeCall<{ success: boolean; walletId: string; accounts: Array<{ name: string; addresses: { ETH: string } }> }>('importWallet', { mnemonic: ANVIL_MNEMONIC, name: 'Exchange wallet' });
+  expect(imported).toMatchObject({ success: true });
+  const second = await bridgeCall<{ success: boolean; account: { name: string; addresses: { ETH: string } } }>('createAccount', { walletId: imported.walletId });
+  expect(second).toMatchObject({ success: true });
+  ACCOUNT_2 = getAddress(second.account.addresses.ETH);
+  accountNames.push(imported.accounts.find((entry) => getAddress(entry.addresses.ETH) === ACCOUNT)!.name, second.account.name);
   await page.evaluate(() => {
     window.location.hash = '#/splash';
   });
@@ -393,6 +421,107 @@ describe('the exchange site on the /dapps screen', () => {
       expect(signature, `request ${index + 1}`).toMatch(/^0x[0-9a-f]{130}$/);
       expect(message === null ? verifyTypedData(domain, types, typedData.message, signature) : verifyMessage(message, signature)).toBe(ACCOUNT);
     }
+  });
+
+  it('wagmi connects through the injected provider and ends on the last of twenty quick account switches', async () => {
+    // The overview panel, pinned beside the exchange, switches the active account as a user does.
+    await page.evaluate(() => {
+      window.location.hash = '#/wallet';
+    });
+    await page.getByRole('link', { name: 'Home' }).click();
+    await page.locator('[data-overview-panel="floating"]').getByRole('button', { name: 'Pin panel to layout' }).click();
+    const panel = page.locator('[data-overview-panel="pinned"]');
+    await panel.waitFor({ state: 'visible' });
+    const frame = await openExchange();
+    const expand = panel.getByRole('button', { name: 'Expand accounts' });
+    if ((await expand.count()) > 0) await expand.first().click();
+    const named = (name: string) => page.locator('span', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+    const row = (index: number) => panel.locator('button').filter({ has: named(accountNames[index]!) });
+
+    await frame.addScriptTag({ url: `${siteOrigin}/probe-libs.js` });
+    const siteEventCount = () => frame.evaluate(() => (window as unknown as { siteLog: { events: unknown[] } }).siteLog.events.length);
+    const beforeConnect = await siteEventCount();
+    const connected = await frame.evaluate(async () => {
+      type Libraries = { wagmi: Record<string, (...args: unknown[]) => unknown>; mainnet: { id: number }; bsc: { id: number }; sepolia: { id: number } };
+      const { wagmi, mainnet, bsc, sepolia } = (window as unknown as { probeLibs: Libraries }).probeLibs;
+      const silent = wagmi.http!('http://127.0.0.1:9');
+      const config = wagmi.createConfig!({
+        chains: [mainnet, bsc, sepolia],
+        connectors: [(wagmi.injected as () => unknown)()],
+        multiInjectedProviderDiscovery: false,
+        transports: { [mainnet.id]: silent, [bsc.id]: silent, [sepolia.id]: silent },
+      }) as { connectors: unknown[] };
+      (window as unknown as { probe: unknown }).probe = { wagmi, config };
+      const answer = (await wagmi.connect!(config, { connector: config.connectors[0] })) as { accounts: string[]; chainId: number };
+      return { accounts: answer.accounts, chainId: answer.chainId };
+    });
+    expect(connected).toEqual({ accounts: [ACCOUNT], chainId: 1 });
+    // The site held the account already: connecting again changes nothing and says nothing.
+    expect(await siteEventCount()).toBe(beforeConnect);
+    const seen = () =>
+      frame.evaluate(async () => {
+        const { wagmi, config } = (window as unknown as { probe: { wagmi: Record<string, (...args: unknown[]) => unknown>; config: unknown } }).probe;
+        const ethereum = (window as unknown as { ethereum: { selectedAddress: string | null; request(payload: unknown): Promise<unknown> } }).ethereum;
+        return {
+          wagmi: (wagmi.getAccount!(config) as { address?: string }).address ?? null,
+          selectedAddress: ethereum.selectedAddress,
+          accounts: await ethereum.request({ method: 'eth_accounts' }),
+        };
+      });
+
+    const eventsBefore = await siteEventCount();
+    for (let switches = 0; switches < 20; switches += 1) await row(switches % 2 === 0 ? 1 : 0).click();
+    await row(1).click();
+    await expect.poll(seen, { timeout: 15_000 }).toEqual({ wagmi: ACCOUNT_2, selectedAddress: ACCOUNT_2, accounts: [ACCOUNT_2] });
+    const told = (await frame.evaluate(() => (window as unknown as { siteLog: { events: unknown[][] } }).siteLog.events))
+      .slice(eventsBefore)
+      .filter(([name]) => name === 'accountsChanged')
+      .map(([, accounts]) => (accounts as string[])[0]);
+    // No change told twice in a row, and the last one told is the account the site ends on.
+    expect(told.at(-1)).toBe(ACCOUNT_2);
+    expect(told.filter((address, index) => index > 0 && address === told[index - 1])).toEqual([]);
+
+    // The next signature is asked for, and made by, the account the site now holds; the
+    // library hex-encodes the text, and the dialog shows the text.
+    const signed = frame.evaluate(() => {
+      const { wagmi, config } = (window as unknown as { probe: { wagmi: Record<string, (...args: unknown[]) => Promise<unknown>>; config: unknown } }).probe;
+      return wagmi.signMessage!(config, { message: 'Welcome to Probe!' });
+    });
+    const dialog = page.getByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.locator('[data-approval-detail]').textContent()).toBe(
+      [`Site: ${siteOrigin}`, `Account: ${ACCOUNT_2.slice(0, 8)}...${ACCOUNT_2.slice(-6)}`, 'Method: personal_sign', '', 'Welcome to Probe!'].join('\n'),
+    );
+    await dialogShot(dialog, 'trusted-dapp-07-wagmi-text-message');
+    await dialog.getByRole('button', { name: 'Approve' }).click();
+    expect(verifyMessage('Welcome to Probe!', (await signed) as string)).toBe(ACCOUNT_2);
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await row(0).click();
+    await expect.poll(seen, { timeout: 15_000 }).toEqual({ wagmi: ACCOUNT, selectedAddress: ACCOUNT, accounts: [ACCOUNT] });
+  });
+
+  it('ten requests at once open one dialog and answer -32002; a dialog ended by a mode change closes, and the next opens its own', async () => {
+    const frame = await siteFrame();
+    const burst = Array.from({ length: 10 }, (_, index) => siteRequest(frame, 'personal_sign', [`Order ${index}`, ACCOUNT]));
+    const dialog = page.getByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    await dialog.waitFor({ timeout: 15_000 });
+    const busy = { code: -32002, message: 'Another wallet request is already pending' };
+    await expect.poll(async () => (await Promise.all(burst.map((answer) => Promise.race([answer, Promise.resolve('waiting')])))).filter((answer) => JSON.stringify(answer) === JSON.stringify(busy)).length, { timeout: 10_000 }).toBe(9);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    const first = (await dialog.locator('[data-approval-detail]').textContent())!.split('\n').at(-1)!;
+
+    // The mode change ends the request: its dialog goes at once, without a click.
+    expect(await bridgeCall('setNetworkMode', 'testnet')).toMatchObject({ success: true });
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await burst[Number(first.split(' ')[1])]).toEqual({ code: 4001, message: 'User rejected the request' });
+    const next = siteRequest(frame, 'personal_sign', ['After the mode change', ACCOUNT]);
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.locator('[data-approval-detail]').textContent()).toContain('After the mode change');
+    await dialog.getByRole('button', { name: 'Approve' }).click();
+    expect(verifyMessage('After the mode change', (await next) as string)).toBe(ACCOUNT);
+    expect(await bridgeCall('setNetworkMode', 'mainnet')).toMatchObject({ success: true });
+    await expect.poll(() => siteRequest(frame, 'eth_chainId'), { timeout: 5_000 }).toBe('0x1');
   });
 
   it('a lock ends a shown confirmation, and its dialog goes with it', async () => {

@@ -1,5 +1,5 @@
 import type { DappApprovalRequest } from '../../shared/lib/ipc-records';
-import { PROVIDER_USER_REJECTED, providerError } from './dapp-rpc';
+import { PROVIDER_USER_REJECTED, RPC_REQUEST_PENDING, providerError } from './dapp-rpc';
 
 // The one confirmation the exchange site may have open: a slot that is empty or holds one
 // request until the user answers it, the time-out ends it, or the host ends it (the view
@@ -22,6 +22,8 @@ export interface ApprovalSlotOptions {
   canAsk: () => boolean;
   /** Sends the request to the interface. */
   ask: (request: DappApprovalRequest) => void;
+  /** Tells the interface the request no longer waits, however it ended, so its dialog goes. */
+  ended?: (id: string) => void;
   /** Whether the application is still unlocked (applies the idle time-out). */
   isUnlocked: () => boolean;
   now?: () => number;
@@ -48,7 +50,8 @@ export class ApprovalSlot {
 
   /** Asks the user; resolves when approved, fails with 4001 otherwise. */
   async confirm(prompt: ApprovalPrompt): Promise<void> {
-    if (this.pending) throw providerError(PROVIDER_USER_REJECTED, 'Another wallet request is already pending');
+    // The user never saw this one: it is refused as busy, not as rejected by the user.
+    if (this.pending) throw providerError(RPC_REQUEST_PENDING, 'Another wallet request is already pending');
     if (!this.options.canAsk()) throw providerError(PROVIDER_USER_REJECTED, 'Wallet UI is not available');
     this.sequence += 1;
     const request: DappApprovalRequest = {
@@ -80,6 +83,7 @@ export class ApprovalSlot {
     clearInterval(pending.lockWatch);
     this.pending = null;
     pending.complete(approved);
+    this.options.ended?.(id);
     return true;
   }
 

@@ -1,7 +1,37 @@
-import { hexlify } from 'ethers';
+import { hexlify, toUtf8Bytes } from 'ethers';
 import { hashTypedData } from 'viem';
 import { describe, expect, it } from 'vitest';
-import { typedDataDigest } from './dapp-rpc';
+import { messageForDisplay, typedDataDigest } from './dapp-rpc';
+
+// The message a confirmation shows: sites hex-encode every text, so readable bytes are shown
+// as their text, anything that could hide or garble what is signed as hex, and long ones cut.
+
+const hexOf = (text: string) => hexlify(toUtf8Bytes(text));
+
+describe('messageForDisplay', () => {
+  it.each([
+    ['hex of UTF-8 text with line breaks', hexOf('Welcome to Probe!\r\nNonce: 1 – ünïcode ✓'), 'Welcome to Probe!\r\nNonce: 1 – ünïcode ✓'],
+    ['plain text', 'Sign in to Ostra', 'Sign in to Ostra'],
+    ['hex of bytes that are no UTF-8', '0xff00fe', '0xff00fe'],
+    ['hex of text with a control character', hexOf('pay\u0000me'), hexOf('pay\u0000me')],
+    ['hex of text with a tab', hexOf('a\tb'), hexOf('a\tb')],
+    ['plain text with an escape character', 'red\u001b[31m', hexOf('red\u001b[31m')],
+    ['a 32-byte digest', `0x${'ab'.repeat(32)}`, `0x${'ab'.repeat(32)}`],
+    ['"0x" alone (no bytes)', '0x', ''],
+    ['odd-length hex, signed as the text it is', '0xabc', '0xabc'],
+  ])('shows %s as it should', (_name, message, shown) => {
+    expect(messageForDisplay(message)).toBe(shown);
+  });
+
+  it.each([
+    ['text of exactly 800 characters', hexOf('é'.repeat(800)), 'é'.repeat(800)],
+    ['a 10 KB text', hexOf('x'.repeat(10_240)), `${'x'.repeat(800)}\n[Shown: the first 800 of 10240 characters]`],
+    ['bytes that are no text, by their hex', `0x${'ff'.repeat(500)}`, `0x${'ff'.repeat(399)}\n[Shown: the first 800 of 1002 characters]`],
+    ['text of emoji, never split inside one', '😀'.repeat(801), `${'😀'.repeat(800)}\n[Shown: the first 800 of 801 characters]`],
+  ])('cuts %s at 800 characters and names the full length', (_name, message, shown) => {
+    expect(messageForDisplay(message)).toBe(shown);
+  });
+});
 
 // viem hashes a document as eth_signTypedData_v4 wallets and contracts do: the domain by the
 // type the document declares for it, fields in the declared order.

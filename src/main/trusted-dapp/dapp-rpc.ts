@@ -1,4 +1,4 @@
-import { concat, getAddress, getBytes, hashMessage, keccak256, TypedDataEncoder, type TypedDataField } from 'ethers';
+import { concat, getAddress, getBytes, hashMessage, hexlify, keccak256, TypedDataEncoder, type TypedDataField } from 'ethers';
 import type { DappProviderResponse } from '../../shared/lib/ipc-records';
 import { EvmRpcRequestError } from '../transactions';
 
@@ -12,6 +12,8 @@ export const PROVIDER_WRONG_CHAIN = 4901;
 export const PROVIDER_UNKNOWN_CHAIN = 4902;
 export const RPC_INVALID_REQUEST = -32600;
 export const RPC_INVALID_PARAMS = -32602;
+/** Another request of the site is already waiting for the user (wallets answer this, not 4001). */
+export const RPC_REQUEST_PENDING = -32002;
 export const RPC_OTHER = -32000;
 
 /** The longest method name the host reads; anything longer is no method. */
@@ -71,11 +73,10 @@ export function isReadonlyRpcMethod(method: string): boolean {
   return READONLY_RPC_METHODS.has(method);
 }
 
-/** The one permission the site ever holds. */
-export const ACCOUNTS_PERMISSION = Object.freeze({
-  parentCapability: 'eth_accounts',
-  caveats: [{ type: 'restrictReturnedAccounts' }],
-});
+/** The one permission the site ever holds, with the accounts it returns (EIP-2255). */
+export function accountsPermission(accounts: readonly string[]) {
+  return { parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [...accounts] }] };
+}
 
 /** Request parameters as a list: none gives [], a list itself, anything else a list of it. */
 export function paramsArray(params: unknown): unknown[] {
@@ -88,22 +89,17 @@ export function toHexQuantity(n: number | bigint): string {
   return `0x${n.toString(16)}`;
 }
 
-/** A chain id of a switch request; -32602 "Invalid chainId" for one that does not read. */
+/**
+ * The chain id of a switch request: only a hex quantity as eth_chainId gives it ("0x", hex
+ * digits, no leading zero) reads; anything else (a number, decimal text, "0x01", "0x1zz")
+ * is -32602 "Invalid chainId", so a sloppy id never lands on a chain by accident.
+ */
 export function parseChainId(value: unknown): number {
-  if (typeof value === 'number') {
-    if (!Number.isInteger(value)) throw providerError(RPC_INVALID_PARAMS, 'Invalid chainId');
-    return value;
-  }
   // A text longer than any chain id is no chain id.
-  if (typeof value !== 'string' || value.length > 80) throw providerError(RPC_INVALID_PARAMS, 'Invalid chainId');
-  if (value.startsWith('0x') || value.startsWith('0X')) {
-    const digits = /^0x([0-9a-f]*)/i.exec(value)?.[1] ?? '';
-    // "0x" with no digit names no chain: it is refused as unknown.
-    return digits === '' ? Number.NaN : parseInt(digits, 16);
+  if (typeof value !== 'string' || value.length > 18 || !/^0x(?:0|[1-9a-fA-F][0-9a-fA-F]*)$/.test(value)) {
+    throw providerError(RPC_INVALID_PARAMS, 'Invalid chainId');
   }
-  const decimal = /^\s*([+-]?\d+)/.exec(value);
-  if (!decimal) throw providerError(RPC_INVALID_PARAMS, 'Invalid chainId');
-  return parseInt(decimal[1]!, 10);
+  return parseInt(value.slice(2), 16);
 }
 
 /** "0x" and 40 hex digits, all in lower case or exactly in their EIP-55 form. */
@@ -127,6 +123,32 @@ export function signableMessage(message: string): Uint8Array | string {
   // Odd-length hex is no byte string; it is signed as the text it is.
   if (/^0x(?:[0-9a-fA-F]{2})*$/.test(message)) return getBytes(message);
   return message;
+}
+
+/** The longest part of a message a confirmation shows. */
+export const MESSAGE_SHOWN_CHARACTERS = 800;
+
+const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A personal message as the user reads it: sites hex-encode text messages, so bytes that are
+ * valid UTF-8 without control characters (line breaks apart) are shown as that text; any
+ * other bytes are shown as their hex, so nothing hidden or garbled is offered for signing.
+ * Beyond 800 characters the text is cut, and a last line names the full length.
+ */
+export function messageForDisplay(message: string): string {
+  const signed = signableMessage(message);
+  const bytes = typeof signed === 'string' ? new TextEncoder().encode(signed) : signed;
+  let shown: string;
+  try {
+    const text = typeof signed === 'string' ? signed : fatalUtf8.decode(bytes);
+    shown = /[^\P{Cc}\n\r]/u.test(text) ? hexlify(bytes) : text;
+  } catch {
+    shown = hexlify(bytes);
+  }
+  const characters = Array.from(shown);
+  if (characters.length <= MESSAGE_SHOWN_CHARACTERS) return shown;
+  return `${characters.slice(0, MESSAGE_SHOWN_CHARACTERS).join('')}\n[Shown: the first ${MESSAGE_SHOWN_CHARACTERS} of ${characters.length} characters]`;
 }
 
 /** The EIP-191 digest of a personal message. */

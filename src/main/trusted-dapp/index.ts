@@ -2,7 +2,6 @@
 // the user's confirmations of what the site asks to sign or send.
 export {
   DEFAULT_DAPP_TITLE,
-  TRUSTED_DAPP_VIEW_PREFERENCES,
   TrustedDappService,
   getTrustedDappService,
   hasAllowedOrigin,

@@ -82,10 +82,12 @@ function openFor(accountId = ACCOUNT_0.id, walletId = 'w1'): Promise<TrustedDapp
 }
 
 const approvalRequests = () => window.webContents.sentOn('trusted-dapp:approvalRequested') as DappApprovalRequest[];
+const approvalsEnded = () => window.webContents.sentOn('trusted-dapp:approvalEnded') as Array<{ id: string }>;
 const states = () => window.webContents.sentOn('trusted-dapp:state') as TrustedDappState[];
 const siteEvents = (view: TestEmbeddedView) => view.sentOn(DAPP_PROVIDER_EVENT_CHANNEL);
 
 let seenApprovals = 0;
+let attachedView: TestEmbeddedView;
 
 /** Waits for the next confirmation request the interface gets. */
 async function nextApproval(): Promise<DappApprovalRequest> {
@@ -188,8 +190,15 @@ describe('accounts and chains', () => {
     expect(await ask(view, 'eth_coinbase')).toEqual({ ok: true, result: ADDRESS_0 });
     expect(await ask(view, 'wallet_getPermissions')).toEqual({
       ok: true,
-      result: [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts' }] }],
+      result: [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [ADDRESS_0] }] }],
     });
+    // Asking again changes nothing, so nothing is said again.
+    expect(await ask(view, 'eth_requestAccounts')).toEqual({ ok: true, result: [ADDRESS_0] });
+    expect(await ask(view, 'wallet_requestPermissions')).toEqual({
+      ok: true,
+      result: [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [ADDRESS_0] }] }],
+    });
+    expect(siteEvents(view)).toHaveLength(2);
   });
 
   it('follows account changes: same account emits nothing, a TRON-only one empties the list', async () => {
@@ -206,8 +215,43 @@ describe('accounts and chains', () => {
     expect(await ask(view, 'eth_accounts')).toEqual({ ok: true, result: [] });
     expect(await ask(view, 'wallet_requestPermissions')).toEqual({
       ok: true,
-      result: [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts' }] }],
+      result: [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [] }] }],
     });
+    // The connection ended with the account; the next one is announced again.
+    await fromInterface('trusted-dapp:setAccount', { walletId: 'w1', accountId: ACCOUNT_0.id });
+    view.sent.length = 0;
+    await ask(view, 'eth_requestAccounts');
+    expect(siteEvents(view)).toEqual([
+      { event: 'connect', args: [{ chainId: '0x1' }] },
+      { event: 'accountsChanged', args: [[ADDRESS_0]] },
+    ]);
+  });
+
+  it('tells a page attached again, once, the account and chain that changed while it was detached', async () => {
+    const view = attachSite();
+    await openFor();
+    await ask(view, 'eth_requestAccounts');
+    view.sent.length = 0;
+    // The interface around an account switch, and a network-mode change meanwhile.
+    await fromInterface('trusted-dapp:detachWebContents', view.id);
+    await fromInterface('trusted-dapp:close');
+    await openFor(ACCOUNT_1.id);
+    mode = 'testnet';
+    for (const listener of modeListeners) listener();
+    expect(siteEvents(view)).toEqual([]);
+    await fromInterface('trusted-dapp:attachWebContents', view.id);
+    expect(siteEvents(view)).toEqual([
+      { event: 'chainChanged', args: ['0xaa36a7'] },
+      { event: 'accountsChanged', args: [[ADDRESS_1]] },
+    ]);
+    expect(await ask(view, 'eth_accounts')).toEqual({ ok: true, result: [ADDRESS_1] });
+    // Told once: attaching again, or going back and forth to the same account, says nothing.
+    await fromInterface('trusted-dapp:attachWebContents', view.id);
+    await fromInterface('trusted-dapp:detachWebContents', view.id);
+    await openFor(ACCOUNT_0.id);
+    await openFor(ACCOUNT_1.id);
+    await fromInterface('trusted-dapp:attachWebContents', view.id);
+    expect(siteEvents(view)).toHaveLength(2);
   });
 
   it('answers the chain and switches it within the mode', async () => {
@@ -217,11 +261,12 @@ describe('accounts and chains', () => {
     expect(await ask(view, 'wallet_switchEthereumChain', [{ chainId: '0x38' }])).toEqual({ ok: true, result: null });
     expect(siteEvents(view).at(-1)).toEqual({ event: 'chainChanged', args: ['0x38'] });
     expect(await ask(view, 'eth_chainId')).toEqual({ ok: true, result: '0x38' });
-    // The chain already active is switched to again, and said again.
-    view.sent.length = 0;
-    expect(await ask(view, 'wallet_addEthereumChain', [{ chainId: 56, rpcUrls: ['https://evil.example'] }])).toEqual({ ok: true, result: null });
-    expect(siteEvents(view)).toEqual([{ event: 'chainChanged', args: ['0x38'] }]);
     expect(states().at(-1)).toMatchObject({ chainId: '0x38' });
+    // The chain already active: nothing changes, so nothing is said.
+    view.sent.length = 0;
+    expect(await ask(view, 'wallet_addEthereumChain', [{ chainId: '0x38', rpcUrls: ['https://evil.example'] }])).toEqual({ ok: true, result: null });
+    expect(await ask(view, 'wallet_switchEthereumChain', [{ chainId: '0x38' }])).toEqual({ ok: true, result: null });
+    expect(siteEvents(view)).toEqual([]);
   });
 
   it.each([
@@ -230,8 +275,16 @@ describe('accounts and chains', () => {
     [[{}], -32602, 'Invalid chainId'],
     [[], -32602, 'Invalid chainId'],
     [[{ chainId: '0x89' }], 4902, 'Unsupported chainId 137'],
-    [[{ chainId: '0x' }], 4902, 'Unsupported chainId 0x'],
-    [[{ chainId: ' 42161 ' }], 4902, 'Unsupported chainId 42161'],
+    [[{ chainId: '0x0' }], 4902, 'Unsupported chainId 0'],
+    // Only a hex quantity as eth_chainId writes it is a chain id.
+    [[{ chainId: 11155111 }], -32602, 'Invalid chainId'],
+    [[{ chainId: '11155111' }], -32602, 'Invalid chainId'],
+    [[{ chainId: '1' }], -32602, 'Invalid chainId'],
+    [[{ chainId: '0x01' }], -32602, 'Invalid chainId'],
+    [[{ chainId: '0x1zz' }], -32602, 'Invalid chainId'],
+    [[{ chainId: '0X1' }], -32602, 'Invalid chainId'],
+    [[{ chainId: '0x' }], -32602, 'Invalid chainId'],
+    [[{ chainId: ' 0xaa36a7 ' }], -32602, 'Invalid chainId'],
   ])('refuses a switch with %j in testnet mode: %i %s', async (params, code, message) => {
     mode = 'testnet';
     service.dispose();
@@ -297,13 +350,31 @@ describe('methods', () => {
     expect(await ask(view, 'eth_blockNumber')).toEqual({ ok: false, error: { code: -32000, message: 'Ethereum RPC request failed' } });
   });
 
-  it('keeps answering reads while locked, and refuses account requests with the store message', async () => {
+  it.each([
+    ['the wallet records closed', () => vault.lock()],
+    ['the lock flag set before the records close', () => void (unlocked = false)],
+  ])('while locked (%s): reads answer, eth_accounts is [] and eth_requestAccounts 4100', async (_label, lock) => {
+    const view = attachSite();
+    await openFor();
+    await ask(view, 'eth_requestAccounts');
+    view.sent.length = 0;
+    lock();
+    expect(await ask(view, 'eth_chainId')).toEqual({ ok: true, result: '0x1' });
+    expect(await ask(view, 'eth_blockNumber')).toMatchObject({ ok: true });
+    expect(await ask(view, 'eth_accounts')).toEqual({ ok: true, result: [] });
+    expect(await ask(view, 'eth_coinbase')).toEqual({ ok: true, result: null });
+    expect(await ask(view, 'wallet_getPermissions')).toEqual({ ok: true, result: [] });
+    expect(await ask(view, 'eth_requestAccounts')).toEqual({ ok: false, error: { code: 4100, message: 'Application is locked' } });
+    expect(await ask(view, 'wallet_requestPermissions')).toEqual({ ok: false, error: { code: 4100, message: 'Application is locked' } });
+    expect(approvalRequests()).toEqual([]);
+    // Being locked is no account change: the site keeps its connection for after the unlock.
+    expect(siteEvents(view)).toEqual([]);
+  });
+
+  it('fails a signature while the records are closed with the store message, before any prompt', async () => {
     const view = attachSite();
     await openFor();
     vault.lock();
-    expect(await ask(view, 'eth_chainId')).toEqual({ ok: true, result: '0x1' });
-    expect(await ask(view, 'eth_blockNumber')).toMatchObject({ ok: true });
-    expect(await ask(view, 'eth_requestAccounts')).toEqual({ ok: false, error: { code: -32000, message: 'Secure store is locked' } });
     expect(await ask(view, 'personal_sign', ['hello', ADDRESS_0])).toEqual({ ok: false, error: { code: -32000, message: 'Secure store is locked' } });
     expect(approvalRequests()).toEqual([]);
   });
@@ -340,13 +411,24 @@ describe('message signing', () => {
     expect(verifyMessage(getBytes(digestLike), response.result)).toBe(ADDRESS_0);
   });
 
-  it('shows the whole of a long message, and signs exactly it', async () => {
+  it('shows a long message cut at 800 characters with its length, and signs all of it', async () => {
     const view = attachSite();
     await openFor();
     const message = `${'a'.repeat(900)}END`;
     const result = ask(view, 'personal_sign', [message, ADDRESS_0]);
     const request = await nextApproval();
-    expect(request.detail.endsWith(`\n${message}`)).toBe(true);
+    expect(request.detail.endsWith(`\n\n${'a'.repeat(800)}\n[Shown: the first 800 of 903 characters]`)).toBe(true);
+    await answer(request, true);
+    expect(verifyMessage(message, ((await result) as { result: string }).result)).toBe(ADDRESS_0);
+  });
+
+  it('shows a hex-encoded text message as its text, as libraries send every text', async () => {
+    const view = attachSite();
+    await openFor();
+    const message = 'Welcome to Probe!\nNonce: 7';
+    const result = ask(view, 'personal_sign', [hexlify(toUtf8Bytes(message)), ADDRESS_0]);
+    const request = await nextApproval();
+    expect(request.detail.split('\n').slice(4)).toEqual(['Welcome to Probe!', 'Nonce: 7']);
     await answer(request, true);
     expect(verifyMessage(message, ((await result) as { result: string }).result)).toBe(ADDRESS_0);
   });
@@ -454,7 +536,9 @@ describe('the confirmation slot', () => {
     await openFor();
     const first = ask(view, 'personal_sign', ['one', ADDRESS_0]);
     const request = await nextApproval();
-    expect(await ask(view, 'personal_sign', ['two', ADDRESS_0])).toEqual({ ok: false, error: { code: 4001, message: 'Another wallet request is already pending' } });
+    // The user never saw the second one: it is refused as busy, not as rejected by the user.
+    expect(await ask(view, 'personal_sign', ['two', ADDRESS_0])).toEqual({ ok: false, error: { code: -32002, message: 'Another wallet request is already pending' } });
+    expect(approvalRequests()).toHaveLength(1);
     // Reads and chain questions still work meanwhile.
     expect(await ask(view, 'eth_chainId')).toEqual({ ok: true, result: '0x1' });
     await answer(request, true);
@@ -488,13 +572,26 @@ describe('the confirmation slot', () => {
         unlocked = false;
       },
     ],
-  ])('ends the confirmation as rejected on %s, and nothing is signed', async (_label, end) => {
+    [
+      'a network-mode change',
+      async () => {
+        mode = 'testnet';
+        for (const listener of modeListeners) listener();
+      },
+    ],
+    ['the page loading a new document', async () => void attachedView.navigate(`${ORIGIN}/markets`)],
+    ['the page going away', async () => attachedView.destroy()],
+  ])('ends the confirmation as rejected on %s, tells the interface, and nothing is signed', async (_label, end) => {
     const view = attachSite();
+    attachedView = view;
     await openFor();
     const result = ask(view, 'personal_sign', ['hello', ADDRESS_0]);
     const request = await nextApproval();
+    expect(approvalsEnded()).toEqual([]);
     await end(request);
     expect(await result).toEqual({ ok: false, error: { code: 4001, message: 'User rejected the request' } });
+    // The dialog of a request that no longer waits must go at once.
+    expect(approvalsEnded()).toEqual([{ id: request.id }]);
     expect(await answer(request, true)).toEqual({ success: false });
   });
 
@@ -632,7 +729,6 @@ describe('the host and its page', () => {
     expect(await fromInterface('trusted-dapp:getEmbedConfig')).toEqual({
       url: SITE,
       partition: 'persist:tavo-trusted-dapp-ostra',
-      viewPreferences: 'contextIsolation=no, nodeIntegration=no, sandbox=no, enableWebSQL=no',
     });
     await expect(vault.shell.invoke('trusted-dapp:getEmbedConfig', SITE)).rejects.toThrow('Origin not allowed');
     await expect(fromInterface('trusted-dapp:open', { walletId: 42 })).rejects.toThrow('Invalid IPC request');

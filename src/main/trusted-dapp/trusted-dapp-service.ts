@@ -26,6 +26,7 @@ import {
   deriveAccountPrivateKey,
   getAccount,
   getWalletService,
+  isWalletStoreOpen,
   normalizePrivateKey,
   privateKeyFamily,
   type AccountRecord,
@@ -46,7 +47,6 @@ import {
 } from '../transactions';
 import { ApprovalSlot, type ApprovalPrompt } from './dapp-approvals';
 import {
-  ACCOUNTS_PERMISSION,
   MAX_METHOD_LENGTH,
   PROVIDER_UNAUTHORIZED,
   PROVIDER_UNKNOWN_CHAIN,
@@ -56,9 +56,11 @@ import {
   RPC_INVALID_PARAMS,
   RPC_INVALID_REQUEST,
   RPC_OTHER,
+  accountsPermission,
   isReadonlyRpcMethod,
   isValidEvmAddress,
   maskAccountAddress,
+  messageForDisplay,
   paramsArray,
   parseChainId,
   personalMessageDigest,
@@ -77,8 +79,6 @@ import { configureTrustedDappSession } from './dapp-session';
 
 const LOG_TAG = '[trusted-dapp]';
 export const DEFAULT_DAPP_TITLE = 'Ostra';
-/** The view's preferences as the interface gives them to its element. */
-export const TRUSTED_DAPP_VIEW_PREFERENCES = 'contextIsolation=no, nodeIntegration=no, sandbox=no, enableWebSQL=no';
 
 /** The site's origin, from the setting: scheme and host, default port left out. */
 export function trustedDappOrigin(): string {
@@ -152,6 +152,12 @@ export class TrustedDappService {
   private activeChainKey: EvmChainKey = 'ethereum';
   private activeChainId: number;
   private dappOpen = false;
+  // What the site's page was last told by an event, so that an event goes out only when its
+  // value changes, and a value that changed while no page was attached (the interface
+  // detaches the page around an account switch) is told once the page is attached again.
+  private toldAccounts: readonly string[] = [];
+  private toldChainId: string;
+  private connectTold = false;
   private readonly approvals: ApprovalSlot;
   private readonly shell: Shell;
   private readonly unsubscribers: Array<() => void> = [];
@@ -159,12 +165,14 @@ export class TrustedDappService {
   constructor(private readonly options: TrustedDappServiceOptions = {}) {
     this.shell = options.shell ?? getShell();
     this.activeChainId = this.networkConfig().evm.ethereum.chainId;
+    this.toldChainId = toHexQuantity(this.activeChainId);
     this.approvals = new ApprovalSlot({
       canAsk: () => {
         const window = this.mainWindow();
         return window !== null && !window.isDestroyed();
       },
       ask: (request: DappApprovalRequest) => pushEvent('trusted-dapp:approvalRequested', request),
+      ended: (id: string) => pushEvent('trusted-dapp:approvalEnded', { id }),
       isUnlocked: () => (options.isAppUnlocked ?? isAppUnlocked)(),
       now: options.now,
       timeoutMs: options.approvalTimeoutMs,
@@ -189,11 +197,7 @@ export class TrustedDappService {
   // ---- Interface operations ------------------------------------------------------------------
 
   getEmbedConfig(): TrustedDappEmbedConfig {
-    return {
-      url: trustedDappUrl(),
-      partition: TRUSTED_DAPP_PARTITION,
-      viewPreferences: TRUSTED_DAPP_VIEW_PREFERENCES,
-    };
+    return { url: trustedDappUrl(), partition: TRUSTED_DAPP_PARTITION };
   }
 
   open(account: unknown): TrustedDappState {
@@ -221,6 +225,7 @@ export class TrustedDappService {
     }
     this.dappPage = page;
     this.configureDappPage(page);
+    this.tellSite();
     this.sendState();
     return this.getState();
   }
@@ -242,10 +247,8 @@ export class TrustedDappService {
     if (after === before) return;
     // The site learns of accounts once it has asked for them: a site that never asked keeps
     // answering [] to eth_accounts, whichever account the interface selects.
-    if (this.connected) {
-      this.connected = after !== null;
-      this.emitEthereumEvent('accountsChanged', after ? [after] : []);
-    }
+    if (this.connected) this.setConnected(after !== null);
+    this.tellSite();
     this.sendState();
   }
 
@@ -320,9 +323,9 @@ export class TrustedDappService {
       case 'eth_requestAccounts':
         return this.requestAccounts();
       case 'eth_accounts':
-        return this.connected ? this.getAccounts() : [];
+        return this.siteAccounts();
       case 'eth_coinbase':
-        return this.connected ? this.getCurrentAddress() : null;
+        return this.siteAccounts()[0] ?? null;
       case 'eth_chainId':
         return toHexQuantity(this.activeChainId);
       case 'net_version':
@@ -330,11 +333,12 @@ export class TrustedDappService {
       case 'wallet_switchEthereumChain':
       case 'wallet_addEthereumChain':
         return this.switchEthereumChain(paramsArray(params)[0]);
-      case 'wallet_getPermissions':
-        return this.connected ? [ACCOUNTS_PERMISSION] : [];
+      case 'wallet_getPermissions': {
+        const accounts = this.siteAccounts();
+        return this.connected && accounts.length > 0 ? [accountsPermission(accounts)] : [];
+      }
       case 'wallet_requestPermissions':
-        this.requestAccounts();
-        return [ACCOUNTS_PERMISSION];
+        return [accountsPermission(this.requestAccounts())];
       case 'personal_sign':
       case 'eth_sign':
         return this.signMessage(method, params);
@@ -351,22 +355,57 @@ export class TrustedDappService {
   }
 
   private requestAccounts(): string[] {
+    if (!this.accountsReadable()) throw providerError(PROVIDER_UNAUTHORIZED, 'Application is locked');
     const accounts = this.getAccounts();
-    this.connected = accounts.length > 0;
-    this.emitEthereumEvent('connect', { chainId: toHexQuantity(this.activeChainId) });
-    this.emitEthereumEvent('accountsChanged', accounts);
+    this.setConnected(accounts.length > 0);
+    // A request that gives no account makes no connection, so nothing is announced.
+    if (this.connected && !this.connectTold && this.emitEthereumEvent('connect', { chainId: toHexQuantity(this.activeChainId) })) {
+      this.connectTold = true;
+    }
+    this.tellSite();
     this.sendState();
     return accounts;
+  }
+
+  /** What eth_accounts answers: the account once the site holds it; none while locked. */
+  private siteAccounts(): string[] {
+    if (!this.connected || !this.accountsReadable()) return [];
+    return this.getAccounts();
+  }
+
+  /** The wallet records can be read: the application is unlocked and its store open. */
+  private accountsReadable(): boolean {
+    return (this.options.isAppUnlocked ?? isAppUnlocked)() && isWalletStoreOpen();
+  }
+
+  /** A connection ends when the site loses its account; the next one is announced again. */
+  private setConnected(connected: boolean): void {
+    if (this.connected && !connected) this.connectTold = false;
+    this.connected = connected;
+  }
+
+  /** Tells the attached page each value that differs from what it was last told, once. */
+  private tellSite(): void {
+    if (!this.livePage()) return;
+    const chainId = toHexQuantity(this.activeChainId);
+    if (chainId !== this.toldChainId && this.emitEthereumEvent('chainChanged', chainId)) this.toldChainId = chainId;
+    // While locked the records cannot be read; the site is told once they can again.
+    if (!this.accountsReadable()) return;
+    const accounts = this.siteAccounts();
+    const same = accounts.length === this.toldAccounts.length && accounts.every((address, index) => address === this.toldAccounts[index]);
+    if (!same && this.emitEthereumEvent('accountsChanged', accounts)) this.toldAccounts = accounts;
   }
 
   private switchEthereumChain(parameter: unknown): null {
     const requested = parameter && typeof parameter === 'object' ? (parameter as { chainId?: unknown }).chainId : undefined;
     const chainId = parseChainId(requested);
     const key = this.getEvmChainKey(chainId);
-    if (!key) throw this.unknownChain(chainId, requested);
+    if (!key) throw this.unknownChain(chainId);
+    // A switch to the chain already active changes nothing and says nothing.
+    if (chainId === this.activeChainId) return null;
     this.activeChainKey = key;
     this.activeChainId = chainId;
-    this.emitEthereumEvent('chainChanged', toHexQuantity(chainId));
+    this.tellSite();
     this.sendState();
     return null;
   }
@@ -399,8 +438,8 @@ export class TrustedDappService {
           `Account: ${maskAccountAddress(current)}`,
           `Method: ${method}`,
           '',
-          // The whole message: what is shown is what is signed.
-          message,
+          // The whole message is signed; what is shown is its readable form, cut when long.
+          messageForDisplay(message),
         ].join('\n'),
       },
       selection,
@@ -585,9 +624,8 @@ export class TrustedDappService {
     return this.networkConfig().evm[key];
   }
 
-  private unknownChain(chainId: number, requested?: unknown) {
-    const shown = Number.isNaN(chainId) ? String(requested) : String(chainId);
-    return providerError(PROVIDER_UNKNOWN_CHAIN, `Unsupported chainId ${shown}`);
+  private unknownChain(chainId: number) {
+    return providerError(PROVIDER_UNKNOWN_CHAIN, `Unsupported chainId ${chainId}`);
   }
 
   private createProvider(chain: EvmChainConfig): GatewayEvmProvider {
@@ -599,7 +637,7 @@ export class TrustedDappService {
     if (chain.chainId === this.activeChainId) return;
     this.approvals.rejectPending();
     this.activeChainId = chain.chainId;
-    this.emitEthereumEvent('chainChanged', toHexQuantity(chain.chainId));
+    this.tellSite();
     this.sendState();
   }
 
@@ -631,7 +669,11 @@ export class TrustedDappService {
     });
     page.on('did-start-loading', () => this.sendState({ isLoading: true }));
     page.on('did-stop-loading', () => this.sendState({ isLoading: false }));
-    page.on('did-navigate', () => this.sendState());
+    page.on('did-navigate', () => {
+      // A new document: the one that asked is gone, and its confirmation with it.
+      if (this.dappPage === page) this.approvals.rejectPending();
+      this.sendState();
+    });
     page.on('did-navigate-in-page', () => this.sendState());
     page.on('page-title-updated', () => this.sendState());
     page.on('did-fail-load', (errorCode, errorDescription) => {
@@ -639,7 +681,9 @@ export class TrustedDappService {
       this.sendState({ isLoading: false });
     });
     page.on('destroyed', () => {
-      if (this.dappPage === page) this.dappPage = null;
+      if (this.dappPage !== page) return;
+      this.dappPage = null;
+      this.approvals.rejectPending();
     });
   }
 
@@ -648,9 +692,12 @@ export class TrustedDappService {
     pushEvent('trusted-dapp:state', this.getState(overrides));
   }
 
-  emitEthereumEvent(event: string, ...args: unknown[]): void {
+  /** Sends a provider event to the attached page; answers whether there was one to get it. */
+  emitEthereumEvent(event: string, ...args: unknown[]): boolean {
     const page = this.livePage();
-    if (page) pushDappSiteEvent(page, { event, args });
+    if (!page) return false;
+    pushDappSiteEvent(page, { event, args });
+    return true;
   }
 
   private registerIpc(): void {

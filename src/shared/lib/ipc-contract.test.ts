@@ -17,11 +17,11 @@ import {
 } from './ipc-contract';
 
 describe('channel table', () => {
-  it('declares 111 request channels, 1 fire-and-forget channel and 11 events', () => {
+  it('declares 111 request channels, 1 fire-and-forget channel and 12 events', () => {
     expect(requestChannels).toHaveLength(111);
     expect(sendChannels).toEqual(['window:minimize']);
-    expect(eventChannels).toHaveLength(11);
-    expect(Object.keys(bridgeChannels)).toHaveLength(123);
+    expect(eventChannels).toHaveLength(12);
+    expect(Object.keys(bridgeChannels)).toHaveLength(124);
   });
 
   it('counts the channels of each area', () => {
@@ -87,6 +87,7 @@ describe('channel table', () => {
       'notification:clicked': 'main',
       'app:focusChanged': 'main',
       'trusted-dapp:approvalRequested': 'main',
+      'trusted-dapp:approvalEnded': 'main',
       'trusted-dapp:state': 'main',
     });
   });
@@ -94,7 +95,7 @@ describe('channel table', () => {
   it.each([
     ['marlo', 6],
     ['appUpdate', 5],
-    ['trustedDapp', 13],
+    ['trustedDapp', 14],
   ] as const)('puts %s members in their group (%i)', (group, count) => {
     const members = Object.values(bridgeChannels).filter((entry) => entry.group === group);
     expect(members).toHaveLength(count);

@@ -14,6 +14,7 @@ import type {
   DiscoveryProgress,
   CreateAccountRequest,
   CreateWalletRequest,
+  DappApprovalEnded,
   DappApprovalRequest,
   DappApprovalResponse,
   DappProviderEvent,
@@ -502,6 +503,7 @@ const channelTable = {
   'trusted-dapp:approvalRequested': event<DappApprovalRequest>()('onApprovalRequest', 'main', {
     group: 'trustedDapp',
   }),
+  'trusted-dapp:approvalEnded': event<DappApprovalEnded>()('onApprovalEnd', 'main', { group: 'trustedDapp' }),
   'trusted-dapp:state': event<TrustedDappState>()('onStateChange', 'main', { group: 'trustedDapp' }),
 };
 
@@ -514,7 +516,7 @@ function deepFreeze<T extends object>(value: T): Readonly<T> {
   return Object.freeze(value);
 }
 
-/** Every channel of the bridge object: 111 requests, 1 fire-and-forget message, 11 events. */
+/** Every channel of the bridge object: 111 requests, 1 fire-and-forget message, 12 events. */
 export const bridgeChannels: Readonly<ChannelTable> = deepFreeze(channelTable);
 
 // ---- Derived names and types ---------------------------------------------------------------

@@ -844,7 +844,6 @@ export interface ApprovalScanResult {
 export interface TrustedDappEmbedConfig {
   url: string;
   partition: string;
-  viewPreferences: string;
 }
 
 export interface TrustedDappState {
@@ -870,6 +869,11 @@ export interface DappApprovalRequest {
   approveLabel: string;
   rejectLabel: string;
   type: 'question' | 'warning';
+}
+
+/** A confirmation that is no longer waiting (answered, timed out or ended by the core). */
+export interface DappApprovalEnded {
+  id: string;
 }
 
 export interface DappApprovalResponse {

@@ -77,9 +77,8 @@ export class ChainAdapter {
       requestId,
       ...(useUsdtFee && serviceFeeUsdt !== undefined ? { serviceFeeUsdt } : {}),
     };
-    console.log('[Chain.send] Calling sendTx:', request);
+    // Neither the request nor the answer is logged: they name the user's accounts and money.
     const answer = await ipcClient.sendTx(request);
-    console.log('[Chain.send] Response:', answer);
     if (!answer.success) throw new Error(answer.error || 'Failed to send transaction');
     return answer.txHash;
   }

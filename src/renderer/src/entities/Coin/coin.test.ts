@@ -223,6 +223,12 @@ describe('Coin.send', () => {
     });
   });
 
+  it('logs neither the send request nor its answer', async () => {
+    const logs = (['log', 'info', 'debug', 'warn'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => undefined));
+    await createCoin(TRX).withBalance('5').send('1', 'TAddr', 'w1', 'a1');
+    for (const log of logs) expect(log).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['TRX', TRX, { success: false, error: 'Energy too low' }, 'Energy too low'],
     ['TRX', TRX, { success: false }, 'Failed to send transaction'],

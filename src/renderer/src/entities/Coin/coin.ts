@@ -215,17 +215,6 @@ export class Coin {
       throw new Error('Invalid amount');
     }
     if (compareDecimals(amountText, this.balanceText) > 0) throw new InsufficientFundsError();
-    console.log('[Coin.send] Called:', {
-      amount,
-      recipient,
-      walletId,
-      accountId,
-      symbol: this.symbol,
-      networkName: this.networkName,
-      contractAddress: this.contractAddress,
-      useUsdtFee,
-      requestId,
-    });
     return this.chain.send(
       amount,
       recipient,

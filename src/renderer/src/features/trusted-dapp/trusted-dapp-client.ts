@@ -1,4 +1,5 @@
 import type {
+  DappApprovalEnded,
   DappApprovalRequest,
   DappApprovalResponse,
   TrustedDappAccount,
@@ -50,6 +51,9 @@ export class TrustedDappClient {
   }
   onApprovalRequest(callback: (request: DappApprovalRequest) => void): () => void {
     return this.group.onApprovalRequest(callback);
+  }
+  onApprovalEnd(callback: (ended: DappApprovalEnded) => void): () => void {
+    return this.group.onApprovalEnd(callback);
   }
   onStateChange(callback: (state: TrustedDappState) => void): () => void {
     return this.group.onStateChange(callback);

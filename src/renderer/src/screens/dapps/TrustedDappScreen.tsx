@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { DappApprovalRequest, TrustedDappEmbedConfig, TrustedDappState } from '@shared/lib/ipc-records';
 import { useActiveAccount, useActiveWallet } from '@renderer/entities/Wallet';
 import { useAppAuthStore } from '@renderer/features/auth';
@@ -75,22 +75,76 @@ function ToolbarButton({ label, disabled, onClick, children }: { label: string; 
   );
 }
 
+/**
+ * The confirmations as the dialog shows them: one request at a time, in a dialog of its own.
+ * A request that arrives while another is on screen waits until that dialog has closed, so
+ * the content of an open dialog never changes under the user's eyes; a request the core ends
+ * without the user (time-out, lock, network mode, the page leaving) closes its dialog at once.
+ */
+interface ApprovalQueue {
+  /** The request in the dialog; kept while its dialog closes. */
+  shown: DappApprovalRequest | null;
+  open: boolean;
+  waiting: DappApprovalRequest[];
+}
+
+type ApprovalAction =
+  | { kind: 'requested'; request: DappApprovalRequest }
+  | { kind: 'ended'; id: string }
+  | { kind: 'closed' }
+  | { kind: 'clear' };
+
+const NO_APPROVALS: ApprovalQueue = { shown: null, open: false, waiting: [] };
+
+function approvalQueue(state: ApprovalQueue, action: ApprovalAction): ApprovalQueue {
+  switch (action.kind) {
+    case 'requested':
+      if (state.shown === null) return { shown: action.request, open: true, waiting: state.waiting };
+      return { ...state, waiting: [...state.waiting.filter((entry) => entry.id !== action.request.id), action.request] };
+    case 'ended': {
+      const waiting = state.waiting.filter((entry) => entry.id !== action.id);
+      const open = state.open && state.shown?.id !== action.id;
+      return open === state.open && waiting.length === state.waiting.length ? state : { ...state, open, waiting };
+    }
+    case 'closed': {
+      // The dialog of the last request has gone from the screen: the next one gets its own.
+      if (state.open || state.shown === null) return state;
+      const [next = null, ...rest] = state.waiting;
+      return { shown: next, open: next !== null, waiting: rest };
+    }
+    case 'clear':
+      return state.open || state.waiting.length > 0 ? { ...state, open: false, waiting: [] } : state;
+  }
+}
+
+/** Reports when the dialog's content leaves the page, after its closing animation. */
+function OnUnmount({ run }: { run: () => void }) {
+  const latest = useRef(run);
+  latest.current = run;
+  useEffect(() => () => latest.current(), []);
+  return null;
+}
+
 function ApprovalDialog({
   request,
+  open,
   siteHost,
   submitting,
   onAnswer,
+  onClosed,
 }: {
   request: DappApprovalRequest | null;
+  open: boolean;
   siteHost: string;
   submitting: boolean;
   onAnswer: (approved: boolean) => void;
+  onClosed: () => void;
 }) {
   const warning = request?.type === 'warning';
   const content = useRef<HTMLDivElement>(null);
   return (
     <Dialog
-      open={request !== null}
+      open={open}
       onOpenChange={(open) => {
         // Escape or a click outside answers "no", unless an answer is already on its way.
         if (!open && !submitting) onAnswer(false);
@@ -107,6 +161,7 @@ function ApprovalDialog({
           content.current?.focus();
         }}
       >
+        <OnUnmount run={onClosed} />
         {request && (
           <>
             <DialogHeader className="items-center gap-3 text-center sm:text-center">
@@ -152,6 +207,20 @@ function ApprovalDialog({
   );
 }
 
+/**
+ * Asks the core whether the application is still unlocked; only its answer is asked each
+ * time, and the page's lock state moves once the core has locked.
+ */
+function followCoreLock(): void {
+  ipcClient
+    .isAppUnlocked()
+    .then((answer) => {
+      const { isAppUnlocked: unlocked, isChecking, actions } = useAppAuthStore.getState();
+      if (answer.success && answer.isUnlocked !== true && unlocked && !isChecking) void actions.checkAppStatus();
+    })
+    .catch(() => undefined);
+}
+
 export function TrustedDappView() {
   const setHeader = usePageHeader.use.setProps();
   useEffect(() => {
@@ -169,7 +238,9 @@ export function TrustedDappView() {
   const [ready, setReadyState] = useState(false);
   const readyRef = useRef(false);
   const lastAttachedId = useRef<number | null>(null);
-  const [pending, setPending] = useState<DappApprovalRequest | null>(null);
+  const [approvals, dispatchApproval] = useReducer(approvalQueue, NO_APPROVALS);
+  const pending = approvals.open ? approvals.shown : null;
+  const clearApprovals = useCallback(() => dispatchApproval({ kind: 'clear' }), []);
   const [submitting, setSubmittingState] = useState(false);
   const submittingRef = useRef(false);
   const [element, setElement] = useState<HTMLIFrameElement | null>(null);
@@ -205,31 +276,35 @@ export function TrustedDappView() {
   useEffect(
     () =>
       trustedDappClient.onApprovalRequest((request) => {
-        setSubmitting(false);
-        setPending(request);
+        dispatchApproval({ kind: 'requested', request });
       }),
-    [setSubmitting],
+    [],
   );
+  useEffect(
+    () =>
+      trustedDappClient.onApprovalEnd(({ id }) => {
+        dispatchApproval({ kind: 'ended', id });
+        // The core may have ended it for a lock the page has not seen yet.
+        followCoreLock();
+      }),
+    [],
+  );
+  // A dialog that opens is answered afresh: no answer of an earlier one is still on its way.
+  const shownId = approvals.shown?.id;
+  useEffect(() => {
+    if (shownId !== undefined) setSubmitting(false);
+  }, [shownId, setSubmitting]);
 
   // A lock ends every confirmation in the core; its dialog goes with it. While one is shown,
   // the lock is asked for at the core's own pace rather than at the page's slow poll.
   const isAppUnlocked = useAppAuthStore((state) => state.isAppUnlocked);
   useEffect(() => {
-    if (!isAppUnlocked) setPending(null);
-  }, [isAppUnlocked]);
+    if (!isAppUnlocked) clearApprovals();
+  }, [isAppUnlocked, clearApprovals]);
   const hasPending = pending !== null;
   useEffect(() => {
     if (!hasPending) return;
-    // Only the core's answer is asked each time; the page's lock state moves once it has locked.
-    const timer = setInterval(() => {
-      ipcClient
-        .isAppUnlocked()
-        .then((answer) => {
-          const { isAppUnlocked: unlocked, isChecking, actions } = useAppAuthStore.getState();
-          if (answer.success && answer.isUnlocked !== true && unlocked && !isChecking) void actions.checkAppStatus();
-        })
-        .catch(() => undefined);
-    }, APPROVAL_LOCK_CHECK_MS);
+    const timer = setInterval(followCoreLock, APPROVAL_LOCK_CHECK_MS);
     return () => clearInterval(timer);
   }, [hasPending]);
 
@@ -255,9 +330,9 @@ export function TrustedDappView() {
       lastAttachedId.current = null;
       if (attached !== null) trustedDappClient.detachDappPage(attached).catch(() => undefined);
       trustedDappClient.close().catch(() => undefined);
-      setPending(null);
+      clearApprovals();
     };
-  }, [walletId, accountId, mergeState]);
+  }, [walletId, accountId, mergeState, clearApprovals]);
 
   const refreshFromView = useCallback(
     (isLoading?: boolean) => {
@@ -333,7 +408,7 @@ export function TrustedDappView() {
         } else {
           trackEvent('Trusted Dapp Approval Resolved', { approved, approval_type: request.type });
         }
-        setPending((current) => (current?.id === request.id ? null : current));
+        dispatchApproval({ kind: 'ended', id: request.id });
       } catch {
         // The request stays shown and can be answered again.
       } finally {
@@ -395,16 +470,19 @@ export function TrustedDappView() {
             title="Ostra"
             data-webview=""
             src={config.url}
-            {...{ partition: config.partition, webpreferences: config.viewPreferences }}
+            {...{ partition: config.partition }}
             className="absolute inset-0 size-full border-0 bg-white"
           />
         )}
       </div>
       <ApprovalDialog
-        request={pending}
+        key={approvals.shown?.id ?? 'none'}
+        request={approvals.shown}
+        open={approvals.open}
         siteHost={hostNameOf(config?.url ?? trustedDappUrl())}
         submitting={submitting}
         onAnswer={(approved) => void answerApproval(approved)}
+        onClosed={() => dispatchApproval({ kind: 'closed' })}
       />
     </section>
   );

@@ -22,7 +22,6 @@ const WALLET = wallet('w1', 'Main', [ACCOUNT_A, ACCOUNT_B]);
 const EMBED = {
   url: 'https://ostra.example/',
   partition: 'persist:tavo-trusted-dapp-ostra',
-  viewPreferences: 'contextIsolation=no, nodeIntegration=no, sandbox=no, enableWebSQL=no',
 };
 
 function state(overrides: Partial<TrustedDappState> = {}): TrustedDappState {
@@ -76,7 +75,7 @@ describe('opening the exchange', () => {
     expect(view().getAttribute('src')).toBe(EMBED.url);
     expect(view().getAttribute('partition')).toBe(EMBED.partition);
     expect(view().hasAttribute('preload')).toBe(false);
-    expect(view().getAttribute('webpreferences')).toBe(EMBED.viewPreferences);
+    expect(view().hasAttribute('webpreferences')).toBe(false);
     const pill = document.querySelector('[data-pill="dapp-status"]')!;
     await waitFor(() => expect(pill.textContent).toContain('Chain 1'));
     expect(pill.textContent).toContain('Ostra trusted');
@@ -173,6 +172,8 @@ describe('the confirmation dialog', () => {
     ],
     ['the interface locks', () => useAppAuthStore.setState({ isAppUnlocked: false })],
     ['the account changes', () => useWalletStore.setState({ activeAccount: ACCOUNT_B })],
+    // A time-out, a network-mode change, the site's page leaving: the core says it ended.
+    ['the core ends it', () => bridge.emit('trusted-dapp:approvalEnded', { id: 'dapp-approval-1-1' })],
   ])('closes the shown confirmation without an answer when %s', async (_name, change) => {
     bridge.handle('app:isUnlocked', () => ({ success: true, isUnlocked: true }));
     render(<TrustedDappScreen />);
@@ -182,6 +183,52 @@ describe('the confirmation dialog', () => {
     act(change);
     // The core asks again about a lock about once a second while a confirmation is shown.
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5_000 });
+    expect(bridge.callsOf('trusted-dapp:resolveApproval')).toEqual([]);
+  });
+
+  it('keeps a shown dialog when another request arrives, and opens that one in its own dialog once the first has closed', async () => {
+    render(<TrustedDappScreen />);
+    await waitFor(() => expect(bridge.listenerCount('trusted-dapp:approvalRequested')).toBe(1));
+    act(() => bridge.emit('trusted-dapp:approvalRequested', approval({ detail: 'first request' })));
+    const first = await screen.findByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    // Ended elsewhere, a newer one asked at once: the dialog still shows only what the user read.
+    act(() => bridge.emit('trusted-dapp:approvalRequested', approval({ id: 'dapp-approval-2-2', title: 'Approve transaction with Tavo Wallet', detail: 'second request' })));
+    expect(screen.getByRole('dialog').querySelector('[data-approval-detail]')!.textContent).toBe('first request');
+    fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
+    expect(bridge.callsOf('trusted-dapp:resolveApproval').map((call) => call.args)).toEqual([[{ id: 'dapp-approval-1-1', approved: true }]]);
+    await act(async () => resolveAnswer({ success: false }));
+    const second = await screen.findByRole('dialog', { name: 'Approve transaction with Tavo Wallet' });
+    expect(second).not.toBe(first);
+    expect(first.isConnected).toBe(false);
+    expect(second.querySelector('[data-approval-detail]')!.textContent).toBe('second request');
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    expect(bridge.callsOf('trusted-dapp:resolveApproval').at(-1)!.args).toEqual([{ id: 'dapp-approval-2-2', approved: false }]);
+  });
+
+  it('follows the lock at once when the core ends the shown request for it', async () => {
+    bridge.handle('app:isUnlocked', () => ({ success: true, isUnlocked: false })).handle('app:lock', () => ({ success: true }));
+    render(<TrustedDappScreen />);
+    await waitFor(() => expect(bridge.listenerCount('trusted-dapp:approvalRequested')).toBe(1));
+    act(() => bridge.emit('trusted-dapp:approvalRequested', approval()));
+    await screen.findByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    const asked = bridge.callsOf('app:isUnlocked').length;
+    act(() => bridge.emit('trusted-dapp:approvalEnded', { id: 'dapp-approval-1-1' }));
+    // Without waiting for the next lock check of the shown dialog, which has gone.
+    await waitFor(() => expect(bridge.callsOf('app:isUnlocked').length).toBeGreaterThan(asked), { timeout: 500 });
+    await waitFor(() => expect(useAppAuthStore.getState().isAppUnlocked).toBe(false));
+  });
+
+  it('drops a waiting request that the core ended before its turn', async () => {
+    render(<TrustedDappScreen />);
+    await waitFor(() => expect(bridge.listenerCount('trusted-dapp:approvalRequested')).toBe(1));
+    act(() => bridge.emit('trusted-dapp:approvalRequested', approval()));
+    await screen.findByRole('dialog', { name: 'Sign message with Tavo Wallet' });
+    act(() => {
+      bridge.emit('trusted-dapp:approvalRequested', approval({ id: 'dapp-approval-2-2', title: 'Approve transaction with Tavo Wallet' }));
+      bridge.emit('trusted-dapp:approvalEnded', { id: 'dapp-approval-2-2' });
+      bridge.emit('trusted-dapp:approvalEnded', { id: 'dapp-approval-1-1' });
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(bridge.callsOf('trusted-dapp:resolveApproval')).toEqual([]);
   });
 

@@ -158,6 +158,7 @@ export const CLIENT_EVENT_METHODS = Object.freeze({
   'notification:clicked': null,
   'app:focusChanged': null,
   'trusted-dapp:approvalRequested': null,
+  'trusted-dapp:approvalEnded': null,
   'trusted-dapp:state': null,
 } as const satisfies ClientEventTable);
 
