@@ -383,7 +383,12 @@ describe('the exchange site on the /dapps screen', () => {
     });
     page = await app.mainPage();
     await page.setViewportSize({ width: 1440, height: 900 });
-    await waitForHash(page, /#\/passcode$/, 30_000);
+    // The hidden main window shows its lock screen before the splash hands over, and the
+    // handoff loads it again at its splash route, which then leaves for the home page by itself:
+    // the passcode is typed once the splash has gone, or the handoff would take the page away
+    // from the exchange opened below.
+    await expect.poll(async () => (await app.pages()).some((candidate) => /splash\.html/.test(candidate.url())), { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => hashOf(page), { timeout: 30_000 }).toBe('#/passcode');
     await typePasscode(page, PASSCODE);
     await waitForHash(page, /#\/wallet$/, 30_000);
     const again = await openExchange();
