@@ -19,8 +19,8 @@ export {
   encodeErc20Approve,
   encodeErc20Transfer,
   hexToUtf8,
-} from './evm-abi';
-export { parseDecimalAmountToUnits } from './evm-amounts';
+} from './evm/abi';
+export { parseDecimalAmountToUnits } from './evm/amounts';
 export {
   type EngineGateway,
   type ResolvedEvmChain,
@@ -33,7 +33,7 @@ export {
   resolveEvmTxBuilderRpcUrl,
   resolveGateway,
   resolveTxBuilderRpcUrl,
-} from './evm-network';
+} from './evm/network';
 export {
   type NormalizedEvmRpcTransaction,
   EVM_RPC_CHAIN_MISMATCH,
@@ -48,7 +48,7 @@ export {
   resolveEvmTransaction,
   signAndBroadcastResolvedEvmTx,
   unsignedFromResolvedEvmTransaction,
-} from './evm-rpc-transaction';
+} from './evm/rpc-transaction';
 export {
   type EvmSendRequest,
   type EvmSignerSpec,
@@ -64,7 +64,7 @@ export {
   resolveEvmSendTokenDecimals,
   resolveEvmSigner,
   signAndBroadcastEvmTx,
-} from './evm-send';
+} from './evm/send';
 export {
   type CheckedPayout,
   type KnownAction,
@@ -82,7 +82,7 @@ export {
   readErc20Metadata,
   truncate,
   unavailableTransactionSimulation,
-} from './evm-simulation';
+} from './evm/simulation';
 export {
   type AccountSignerScope,
   type EngineDependencies,
@@ -101,7 +101,7 @@ export {
 } from './request-idempotency';
 export { type NonceLease, NonceQueue, getNonceQueue } from './nonce-queue';
 export { wipeTransactionData } from './data-wipe';
-export { type OutgoingRequest, signAndSendEvmTransaction } from './evm-outgoing';
+export { type OutgoingRequest, signAndSendEvmTransaction } from './evm/outgoing';
 export {
   OUTGOING_KEPT_AFTER_FINAL_MS,
   OUTGOING_TRANSACTIONS_STORE,
@@ -129,7 +129,7 @@ export {
   readEnvNumber,
   readTronResourceServiceSettings,
   resetTronResourceServiceSettings,
-} from './tron-resource-settings';
+} from './tron/resource-settings';
 export {
   TRON_ENERGY_MIN_PROFIT_USDT,
   TRON_USDT_SERVICE_FEE,
@@ -142,15 +142,15 @@ export {
   readTronDelegationCostUsdt,
   resolveTronEnergyServiceFee,
   usdtToAtomicUnits,
-} from './tron-service-fee';
+} from './tron/service-fee';
 export {
   FRESH_TRON_TX_ERROR,
   MIN_TRON_BROADCAST_TTL_MS,
   assertFreshTronTransaction,
   describeErrorChain,
   isExpiredTronTransactionError,
-} from './tron-expiry';
-export { MAX_TRON_TX_EXPIRATION_AHEAD_MS, assertNoTronTransactionExtras } from './tron-transaction-extras';
+} from './tron/expiry';
+export { MAX_TRON_TX_EXPIRATION_AHEAD_MS, assertNoTronTransactionExtras } from './tron/transaction-extras';
 export {
   describeTronResourceError,
   getTronResourceServiceDiagnostics,
@@ -159,18 +159,18 @@ export {
   logTronResourceInfo,
   maskTronAddress,
   summarizeLogValue,
-} from './tron-resource-log';
+} from './tron/resource-log';
 export {
   TRON_ENERGY_RECLAIMS_STORE,
   reclaimPendingTronEnergyDelegations,
   resetTronEnergyReclaimStore,
-} from './tron-energy-reclaims';
+} from './tron/energy-reclaims';
 export {
   TRON_CONFIRMATION_POLL_MS,
   TRON_CONFIRMATION_TIMEOUT_MS,
   createGatewayTronProvider,
   resolveTronTxBuilderRpcUrl,
-} from './tron-network';
+} from './tron/network';
 export {
   type EnergySponsorshipRequest,
   type TronEnergyDelegationReceipt,
@@ -180,13 +180,13 @@ export {
   reclaimTronEnergyDelegation,
   sponsorTronEnergyForTransaction,
   unavailableTronUsdtFeeStatus,
-} from './tron-sponsorship';
+} from './tron/sponsorship';
 export {
   type TronResendOutcome,
   resendUnknownOutgoingTron,
   sendSignedTronTransaction,
   signAndSendTronTransaction,
-} from './tron-outgoing';
+} from './tron/outgoing';
 export {
   type TronSignerSpec,
   TronFeeTransferSentError,
@@ -194,10 +194,10 @@ export {
   estimateTrxFee,
   resolveTronSigner,
   signAndBroadcastTronTx,
-} from './tron-send';
+} from './tron/send';
 export {
   type TronAccountSendRequest,
   checkTronUsdtFeeForAccount,
   estimateTronSendFee,
   sendTronTx,
-} from './tron-wallet-sends';
+} from './tron/wallet-sends';

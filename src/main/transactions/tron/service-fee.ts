@@ -1,7 +1,7 @@
 import { type TronResourceGasCost, decimalTextOf, formatUnitsExact } from '@wallet/tx-builder';
-import { getCurrentBaseCoins } from '../network';
-import { TRON_USDT_ATOMIC_SCALE } from './constants';
-import { getTronResourceServiceConfig } from './tron-resource-settings';
+import { getCurrentBaseCoins } from '../../network';
+import { TRON_USDT_ATOMIC_SCALE } from '../constants';
+import { getTronResourceServiceConfig } from './resource-settings';
 
 // The USDT service fee of a delegation of Energy, from the fee service's price record. All of
 // it is exact decimal arithmetic on integers: every price field is read as the decimal it

@@ -1,5 +1,5 @@
 import { encodeEvmFunctionCall } from '@wallet/tx-builder';
-import { ERC20_SELECTORS } from './constants';
+import { ERC20_SELECTORS } from '../constants';
 
 // ERC-20 call data, and the readers of the ABI results the engine gets back from eth_call.
 // A result the readers cannot make sense of gives nothing rather than a guess.

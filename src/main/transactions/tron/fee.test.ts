@@ -6,18 +6,18 @@ import {
   readTronDelegationCostUsdt,
   resolveTronEnergyServiceFee,
   usdtToAtomicUnits,
-} from './tron-service-fee';
+} from './service-fee';
 import {
   getTronResourceServiceConfig,
   readTronResourceServiceSettings,
   resetTronResourceServiceSettings,
-} from './tron-resource-settings';
+} from './resource-settings';
 import {
   FRESH_TRON_TX_ERROR,
   assertFreshTronTransaction,
   describeErrorChain,
   isExpiredTronTransactionError,
-} from './tron-expiry';
+} from './expiry';
 import {
   describeTronResourceError,
   getTronResourceServiceDiagnostics,
@@ -25,7 +25,7 @@ import {
   logTronResourceError,
   maskTronAddress,
   summarizeLogValue,
-} from './tron-resource-log';
+} from './resource-log';
 
 // The USDT service fee in exact integer units, the settings of the fee service as the
 // environment gives them, the expiry rules of TRON transactions, and what the TRON resource

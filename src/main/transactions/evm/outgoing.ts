@@ -8,9 +8,9 @@ import {
   broadcast,
   signTransaction,
 } from '@wallet/tx-builder';
-import { findEvmChainKey } from './evm-network';
-import { getNonceQueue } from './nonce-queue';
-import { type OutgoingTransaction, getOutgoingTransactions } from './outgoing-transactions';
+import { findEvmChainKey } from './network';
+import { getNonceQueue } from '../nonce-queue';
+import { type OutgoingTransaction, getOutgoingTransactions } from '../outgoing-transactions';
 
 // The one way an EVM transaction of this wallet leaves: its nonce from the account's queue,
 // its signed bytes and hash written to the outgoing store before they are broadcast, and an

@@ -1,5 +1,5 @@
 import { type AmountInput, decimalTextOf, parseUnitsExact } from '@wallet/tx-builder';
-import { DEFAULT_TOKEN_DECIMALS, MAX_TOKEN_DECIMALS } from './constants';
+import { DEFAULT_TOKEN_DECIMALS, MAX_TOKEN_DECIMALS } from '../constants';
 
 /** Token decimals as the engine accepts them: an integer from 0 to 36. */
 export function isTokenDecimals(value: unknown): value is number {

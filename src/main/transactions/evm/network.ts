@@ -1,9 +1,9 @@
 import { GatewayEvmProvider, type EvmNodeGateway, type JsonPost } from '@wallet/tx-builder';
-import type { EvmChainConfig, EvmChainKey } from '../../shared/lib/chains';
-import type { TxBuilderTransportMode } from '../../shared/lib/ipc-records';
-import { GATEWAY_NOT_INITIALIZED, getApiGateway, httpRequest } from '../chain-data';
-import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
-import { UNSUPPORTED_EVM_CHAIN } from './constants';
+import type { EvmChainConfig, EvmChainKey } from '../../../shared/lib/chains';
+import type { TxBuilderTransportMode } from '../../../shared/lib/ipc-records';
+import { GATEWAY_NOT_INITIALIZED, getApiGateway, httpRequest } from '../../chain-data';
+import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../../network';
+import { UNSUPPORTED_EVM_CHAIN } from '../constants';
 
 // Which node a transaction goes to: the chain of a request's chain id in the current network
 // configuration, and the RPC address the transport mode gives it (none for Ethereum mainnet

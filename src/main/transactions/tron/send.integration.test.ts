@@ -14,14 +14,14 @@ import {
   type GatewayServer,
   localStackSettings,
   startGatewayServer,
-} from '../../../test/stack/gateway-server';
-import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
-import { type TronServer, startTronServer } from '../../../test/stack/tron-server';
+} from '../../../../test/stack/gateway-server';
+import { type HttpStub, startHttpStub } from '../../../../test/stack/http-stub';
+import { type TronServer, startTronServer } from '../../../../test/stack/tron-server';
 import {
   type TronFeeService,
   defaultGasCost,
   startTronFeeService,
-} from '../../../test/stack/tron-fee-service';
+} from '../../../../test/stack/tron-fee-service';
 
 // The TRON engine against the local stack's fake full node (behind the local gateway's node
 // proxy, as on mainnet in the "gateway" transport mode) and the fake fee service, with the
@@ -32,8 +32,8 @@ import {
 // Settings are read when the core's modules load, so they point at the stack before those
 // modules are imported.
 
-type Engine = typeof import('./index');
-type Wallets = typeof import('../wallets');
+type Engine = typeof import('../index');
+type Wallets = typeof import('../../wallets');
 
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const API_KEY = 'fee-service-key-9f3a1c';
@@ -49,8 +49,8 @@ let fee: TronFeeService;
 let elsewhere: HttpStub;
 let engine: Engine;
 let wallets: Wallets;
-let testing: typeof import('../testing');
-let vault: import('../testing').UnlockedVault;
+let testing: typeof import('../../testing');
+let vault: import('../../testing').UnlockedVault;
 let scope: InstanceType<Wallets['SigningScope']>;
 let resetGateway: () => void;
 let sender: string;
@@ -60,7 +60,7 @@ let keyAccount: string;
 const chain = () => tron.chain;
 const deps = () => ({ scope });
 const pendingReclaims = async () =>
-  (await import('./tron-energy-reclaims')).getTronReclaimJournal().pending();
+  (await import('./energy-reclaims')).getTronReclaimJournal().pending();
 const accepted = () => chain().accepted;
 
 beforeAll(async () => {
@@ -86,11 +86,11 @@ beforeAll(async () => {
   };
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
-  engine = await import('./index');
-  wallets = await import('../wallets');
-  testing = await import('../testing');
-  const chainData = await import('../chain-data');
-  const network = await import('./tron-network');
+  engine = await import('../index');
+  wallets = await import('../../wallets');
+  testing = await import('../../testing');
+  const chainData = await import('../../chain-data');
+  const network = await import('./network');
   engine.resetTronResourceServiceSettings();
   vault = await testing.openUnlockedVault();
   wallets.saveWallet(WALLET_ID, testing.TEST_PHRASE, 'Tron', [
@@ -112,7 +112,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  (await import('./tron-network')).resetTronEngine();
+  (await import('./network')).resetTronEngine();
   engine?.resetTronResourceServiceSettings();
   resetGateway?.();
   vault?.dispose();
@@ -150,7 +150,7 @@ beforeEach(async () => {
   fee.orders.length = 0;
   fee.stub.clearFailures();
   fee.stub.clearRequests();
-  const journal = (await import('./tron-energy-reclaims')).getTronReclaimJournal();
+  const journal = (await import('./energy-reclaims')).getTronReclaimJournal();
   for (const entry of journal.pending()) journal.settle(entry.orderSerial);
   // Every TRON signer of the layer signs through these two methods of their common prototype.
   const signers = Object.getPrototypeOf(PrivateKeyTronSigner.prototype) as PrivateKeyTronSigner;
@@ -470,7 +470,7 @@ describe('the USDT fee mode', () => {
 
 describe('prepared transactions', () => {
   const base = () => ({ privateKey: testing.TEST_TRON_KEY });
-  const gatewayOf = async () => (await import('../chain-data')).getApiGateway();
+  const gatewayOf = async () => (await import('../../chain-data')).getApiGateway();
 
   it('refuses one with 29 s left, before anything is signed', async () => {
     const unsignedTx = prepared((block) =>
@@ -649,8 +649,8 @@ describe('prepared transactions', () => {
 
 describe('through the transaction channels', () => {
   it('sends TRX from the first to the second account, remembers the request id, and the tracker confirms it', async () => {
-    const { testInterfacePageUrl } = await import('../shell/testing');
-    const { getApiGateway } = await import('../chain-data');
+    const { testInterfacePageUrl } = await import('../../shell/testing');
+    const { getApiGateway } = await import('../../chain-data');
     const notices: string[] = [];
     const tracker = new engine.TxTrackingService({
       getGateway: getApiGateway,
@@ -727,10 +727,10 @@ describe('through the transaction channels', () => {
 
 describe('on testnet', () => {
   const TEST_USDT = 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf';
-  let network: typeof import('../network');
+  let network: typeof import('../../network');
 
   beforeAll(async () => {
-    network = await import('../network');
+    network = await import('../../network');
     network.loadNetworkModeStore({ cwd: vault.dataDir });
     network.setNetworkMode('testnet');
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AbiCoder, Interface } from 'ethers';
 import { formatWeiToEther } from '@wallet/tx-builder';
-import { ERC20_SELECTORS } from './constants';
+import { ERC20_SELECTORS } from '../constants';
 import {
   decodeAbiStringResult,
   decodeAbiUintResult,
@@ -9,10 +9,10 @@ import {
   encodeErc20Approve,
   encodeErc20Transfer,
   hexToUtf8,
-} from './evm-abi';
-import { parseDecimalAmountToUnits } from './evm-amounts';
-import { resolveEvmProviderRpcUrl } from './evm-network';
-import { applyEvmGasLimitBuffer, expectedFeePerGas } from './evm-send';
+} from './abi';
+import { parseDecimalAmountToUnits } from './amounts';
+import { resolveEvmProviderRpcUrl } from './network';
+import { applyEvmGasLimitBuffer, expectedFeePerGas } from './send';
 
 const OWNER = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const SPENDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';

@@ -9,8 +9,8 @@ import {
   signTransaction,
   verifyTronTransaction,
 } from '@wallet/tx-builder';
-import type { OutgoingRequest } from './evm-outgoing';
-import { getOutgoingTransactions } from './outgoing-transactions';
+import type { OutgoingRequest } from '../evm/outgoing';
+import { getOutgoingTransactions } from '../outgoing-transactions';
 
 // The one way a TRON transaction of this wallet leaves, whatever asked for it (a send, the
 // USDT fee mode's fee and transfer, a swap or an approval, a staking operation): its signed

@@ -12,17 +12,17 @@ import {
   formatWeiToEther,
   parseEtherToWei,
 } from '@wallet/tx-builder';
-import { deriveAccountPrivateKey } from '../wallets';
-import { BASIS_POINTS, ERC20_SELECTORS, EVM_GAS_LIMIT_BUFFER_BPS, MAX_TOKEN_DECIMALS } from './constants';
-import { decodeAbiUintResult, encodeErc20Transfer } from './evm-abi';
-import { isTokenDecimals, parseDecimalAmountToUnits } from './evm-amounts';
-import { type OutgoingRequest, signAndSendEvmTransaction } from './evm-outgoing';
+import { deriveAccountPrivateKey } from '../../wallets';
+import { BASIS_POINTS, ERC20_SELECTORS, EVM_GAS_LIMIT_BUFFER_BPS, MAX_TOKEN_DECIMALS } from '../constants';
+import { decodeAbiUintResult, encodeErc20Transfer } from './abi';
+import { isTokenDecimals, parseDecimalAmountToUnits } from './amounts';
+import { type OutgoingRequest, signAndSendEvmTransaction } from './outgoing';
 import {
   type EngineGateway,
   createEvmTxBuilderProvider,
   requireGateway,
   resolveEvmChain,
-} from './evm-network';
+} from './network';
 
 // A user's send of a native coin or an ERC-20 token on an EVM chain: the request that goes on
 // chain (recipient, wei or token units, transfer call data), the token's decimals checked

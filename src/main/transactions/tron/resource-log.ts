@@ -1,5 +1,5 @@
-import { ANKR_TOKEN } from '../network';
-import { getTronResourceServiceSettings, type TronResourceServiceRecord } from './tron-resource-settings';
+import { ANKR_TOKEN } from '../../network';
+import { getTronResourceServiceSettings, type TronResourceServiceRecord } from './resource-settings';
 
 // The console lines of the TRON send path with the fee service: one line per stage, so that a
 // failed USDT-fee send can be traced, and nothing in them a reader should not see. Values are

@@ -1,8 +1,8 @@
 import { type EnergyOrderJournal, TronResourceClient, type ResourceServicePost } from '@wallet/tx-builder';
-import { httpRequest } from '../chain-data';
-import { type CheckedValues, type KeyValueStore, createKeyValueStore } from '../vault';
-import { logTronResourceError, logTronResourceInfo } from './tron-resource-log';
-import { getTronResourceServiceConfig, type TronResourceServiceRecord } from './tron-resource-settings';
+import { httpRequest } from '../../chain-data';
+import { type CheckedValues, type KeyValueStore, createKeyValueStore } from '../../vault';
+import { logTronResourceError, logTronResourceInfo } from './resource-log';
+import { getTronResourceServiceConfig, type TronResourceServiceRecord } from './resource-settings';
 
 // Energy orders whose Energy has not been taken back yet. An order is written here the moment
 // the fee service confirms it was placed and removed when its reclaim succeeded, so an order

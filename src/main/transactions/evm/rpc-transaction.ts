@@ -6,8 +6,8 @@ import {
   checkedAddress,
   toRpcQuantity,
 } from '@wallet/tx-builder';
-import { signAndSendEvmTransaction } from './evm-outgoing';
-import { applyEvmGasLimitBuffer } from './evm-send';
+import { signAndSendEvmTransaction } from './outgoing';
+import { applyEvmGasLimitBuffer } from './send';
 
 // An eth_sendTransaction request of an outside site, checked strictly, then completed from the
 // network (nonce, gas limit, fees) into one fixed transaction. That transaction is what gets

@@ -1,12 +1,12 @@
 import type { AmountInput } from '@wallet/tx-builder';
-import type { FeeEstimate, TronUsdtFeeStatus } from '../../shared/lib/ipc-records';
-import { type AccountRecord, getAccount, getSigningScope, requireTronAddress } from '../wallets';
-import { type EngineGateway, resolveGateway } from './evm-network';
-import type { OutgoingRequest } from './evm-outgoing';
-import { isTronTestnet } from './tron-network';
-import { buildAndSendTrxTx, estimateTrxFee } from './tron-send';
-import { checkTronUsdtFeeSponsorship } from './tron-sponsorship';
-import type { AccountSignerScope } from './wallet-sends';
+import type { FeeEstimate, TronUsdtFeeStatus } from '../../../shared/lib/ipc-records';
+import { type AccountRecord, getAccount, getSigningScope, requireTronAddress } from '../../wallets';
+import { type EngineGateway, resolveGateway } from '../evm/network';
+import type { OutgoingRequest } from '../evm/outgoing';
+import { isTronTestnet } from './network';
+import { buildAndSendTrxTx, estimateTrxFee } from './send';
+import { checkTronUsdtFeeSponsorship } from './sponsorship';
+import type { AccountSignerScope } from '../wallet-sends';
 
 // The TRON engine's entry points for a stored account: the send signed inside the account's
 // signing scope, the fee shown on the send form (in TRX, or the USDT service fee in the USDT

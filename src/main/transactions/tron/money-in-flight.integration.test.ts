@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TronWeb } from 'tronweb';
-import { type FaultProxy, type FaultProxyFault, startFaultProxy } from '../../../test/stack/fault-proxy';
-import { type GatewayServer, localStackSettings, startGatewayServer } from '../../../test/stack/gateway-server';
-import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
-import { type TronServer, startTronServer } from '../../../test/stack/tron-server';
-import { type TronFeeService, defaultGasCost, startTronFeeService } from '../../../test/stack/tron-fee-service';
+import { type FaultProxy, type FaultProxyFault, startFaultProxy } from '../../../../test/stack/fault-proxy';
+import { type GatewayServer, localStackSettings, startGatewayServer } from '../../../../test/stack/gateway-server';
+import { type HttpStub, startHttpStub } from '../../../../test/stack/http-stub';
+import { type TronServer, startTronServer } from '../../../../test/stack/tron-server';
+import { type TronFeeService, defaultGasCost, startTronFeeService } from '../../../../test/stack/tron-fee-service';
 
 // TRON money in flight: the core's real TRON engine, channels, outgoing store (a file on disk)
 // and tracker, against the local stack's fake full node behind a proxy that loses, delays,
@@ -17,7 +17,7 @@ import { type TronFeeService, defaultGasCost, startTronFeeService } from '../../
 // transfer pays its fee twice, and no answer calls money that moved a failure. The core's
 // node time-out is a setting here (400 ms), so a hold of 1.2 s is one that outlives it.
 
-type Engine = typeof import('./index');
+type Engine = typeof import('../index');
 
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const API_KEY = 'fee-service-key-5d2e7a';
@@ -38,9 +38,9 @@ let gateway: GatewayServer;
 let fee: TronFeeService;
 let elsewhere: HttpStub;
 let engine: Engine;
-let outgoing: typeof import('./outgoing-transactions');
-let vault: import('../testing').UnlockedVault;
-let scope: InstanceType<typeof import('../wallets')['SigningScope']>;
+let outgoing: typeof import('../outgoing-transactions');
+let vault: import('../../testing').UnlockedVault;
+let scope: InstanceType<typeof import('../../wallets')['SigningScope']>;
 let resetGateway: () => void;
 let sender: string;
 let recipient: string;
@@ -71,11 +71,11 @@ beforeAll(async () => {
   };
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
-  engine = await import('./index');
-  outgoing = await import('./outgoing-transactions');
-  const wallets = await import('../wallets');
-  const testing = await import('../testing');
-  const chainData = await import('../chain-data');
+  engine = await import('../index');
+  outgoing = await import('../outgoing-transactions');
+  const wallets = await import('../../wallets');
+  const testing = await import('../../testing');
+  const chainData = await import('../../chain-data');
   engine.resetTronResourceServiceSettings();
   vault = await testing.openUnlockedVault();
   wallets.saveWallet(WALLET_ID, testing.TEST_PHRASE, 'Tron', [testing.phraseAccount(0), testing.phraseAccount(1)]);
@@ -87,7 +87,7 @@ beforeAll(async () => {
   });
   resetGateway = chainData.resetApiGateway;
   scope = new wallets.SigningScope({ isAppUnlocked: () => true });
-  (await import('./tron-network')).configureTronEngine({
+  (await import('./network')).configureTronEngine({
     readTrxUsdRate: async () => 0.25,
     confirmationTimeoutMs: 1_500,
     confirmationPollMs: 50,
@@ -95,7 +95,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  (await import('./tron-network')).resetTronEngine();
+  (await import('./network')).resetTronEngine();
   engine?.resetTronResourceServiceSettings();
   resetGateway?.();
   vault?.dispose();
@@ -122,11 +122,11 @@ beforeEach(async () => {
   fee.orders.length = 0;
   // Each case starts with a store of its own, on disk.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-outgoing-'));
-  const { createKeyValueStore } = await import('../vault');
+  const { createKeyValueStore } = await import('../../vault');
   const file = createKeyValueStore<never>(outgoing.OUTGOING_TRANSACTIONS_STORE, { cwd: dir });
   outgoing.setOutgoingTransactions(new outgoing.OutgoingTransactions({ open: () => file as never }));
   notices = [];
-  const { getApiGateway } = await import('../chain-data');
+  const { getApiGateway } = await import('../../chain-data');
   tracker = new engine.TxTrackingService({
     getGateway: getApiGateway,
     notify: async (notice) => void notices.push(notice.message),
@@ -152,7 +152,7 @@ afterEach(() => {
 type Answer = { success: true; txHash: string; feeTxHash?: string } | { success: false; error: string };
 
 async function sendTx(fields: Record<string, unknown>): Promise<Answer> {
-  const { testInterfacePageUrl } = await import('../shell/testing');
+  const { testInterfacePageUrl } = await import('../../shell/testing');
   return (await vault.shell.invoke('wallet:sendTx', testInterfacePageUrl(vault.shell), {
     walletId: WALLET_ID,
     accountId: 'acc-0',

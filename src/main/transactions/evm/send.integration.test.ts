@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseEther } from 'ethers';
 import { EvmBroadcastRefusedError, GatewayEvmProvider, formatWeiToEther } from '@wallet/tx-builder';
-import { ANVIL_MNEMONIC, type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
-import { type TransactionFixtures, deployTransactionFixtures } from '../../../test/stack/contracts';
+import { ANVIL_MNEMONIC, type AnvilInstance, startAnvil } from '../../../../test/stack/anvil';
+import { type TransactionFixtures, deployTransactionFixtures } from '../../../../test/stack/contracts';
 import {
   type GatewayServer,
   localStackSettings,
   startGatewayServer,
-} from '../../../test/stack/gateway-server';
-import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
-import { type FaultProxy, startFaultProxy } from '../../../test/stack/fault-proxy';
+} from '../../../../test/stack/gateway-server';
+import { type HttpStub, startHttpStub } from '../../../../test/stack/http-stub';
+import { type FaultProxy, startFaultProxy } from '../../../../test/stack/fault-proxy';
 
 // EVM sends from stored accounts with the core's real gateway client, wallet store, signing
 // scope and derivation, against anvil: Ethereum mainnet (chain 1) through the local gateway's
@@ -32,8 +32,8 @@ vi.mock('@noble/hashes/pbkdf2.js', async (importOriginal) => {
   };
 });
 
-type Engine = typeof import('./index');
-type Wallets = typeof import('../wallets');
+type Engine = typeof import('../index');
+type Wallets = typeof import('../../wallets');
 
 const WALLET_ID = 'anvil-phrase';
 const KEY_WALLET_ID = 'anvil-key';
@@ -46,7 +46,7 @@ let elsewhere: HttpStub;
 let fixtures: TransactionFixtures;
 let engine: Engine;
 let wallets: Wallets;
-let vault: import('../testing').UnlockedVault;
+let vault: import('../../testing').UnlockedVault;
 let unlocked = true;
 let scope: InstanceType<Wallets['SigningScope']>;
 let resetGateway: () => void;
@@ -79,10 +79,10 @@ beforeAll(async () => {
   vi.stubEnv('TAVO_BSC_RPC_URL', bsc.rpcUrl);
   vi.stubEnv('TAVO_POLYGON_RPC_URL', eth.rpcUrl);
 
-  engine = await import('./index');
-  wallets = await import('../wallets');
-  const testing = await import('../testing');
-  const chainData = await import('../chain-data');
+  engine = await import('../index');
+  wallets = await import('../../wallets');
+  const testing = await import('../../testing');
+  const chainData = await import('../../chain-data');
   vault = await testing.openUnlockedVault();
   wallets.saveWallet(
     WALLET_ID,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Interface, MaxUint256 } from 'ethers';
 import { GatewayEvmProvider, formatUnitsExact } from '@wallet/tx-builder';
-import { type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
+import { type AnvilInstance, startAnvil } from '../../../../test/stack/anvil';
 import {
   type DeployedContract,
   QUIRKY_TOKEN_ABI,
@@ -9,10 +9,10 @@ import {
   type TransactionFixtures,
   deployTestContract,
   deployTransactionFixtures,
-} from '../../../test/stack/contracts';
-import { startHttpStub } from '../../../test/stack/http-stub';
-import { ERC20_ABI } from '../../../test/stack/tokens';
-import { ERC20_SELECTORS } from './constants';
+} from '../../../../test/stack/contracts';
+import { startHttpStub } from '../../../../test/stack/http-stub';
+import { ERC20_ABI } from '../../../../test/stack/tokens';
+import { ERC20_SELECTORS } from '../constants';
 import {
   type TransactionSimulation,
   UNLIMITED_APPROVAL_THRESHOLD,
@@ -22,8 +22,8 @@ import {
   formatEvmSimulationDetail,
   maskAddress,
   unavailableTransactionSimulation,
-} from './evm-simulation';
-import type { PreparedEvmTransaction } from './evm-rpc-transaction';
+} from './simulation';
+import type { PreparedEvmTransaction } from './rpc-transaction';
 
 // The pre-signing simulation against anvil (chain 1, base fees): the decoded action, the
 // warnings, the balance changes, the approvals and the fee of the gas limit that is signed.

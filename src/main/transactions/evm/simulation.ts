@@ -6,16 +6,16 @@ import {
   formatUnitsExact,
 } from '@wallet/tx-builder';
 import { getAddress } from 'ethers';
-import type { EvmChainConfig } from '../../shared/lib/chains';
-import { DEFAULT_TOKEN_DECIMALS, ERC20_SELECTORS, MAX_TOKEN_DECIMALS } from './constants';
-import { decodeAbiStringResult, decodeAbiUintResult } from './evm-abi';
-import { type EngineGateway, createEvmTxBuilderProvider } from './evm-network';
+import type { EvmChainConfig } from '../../../shared/lib/chains';
+import { DEFAULT_TOKEN_DECIMALS, ERC20_SELECTORS, MAX_TOKEN_DECIMALS } from '../constants';
+import { decodeAbiStringResult, decodeAbiUintResult } from './abi';
+import { type EngineGateway, createEvmTxBuilderProvider } from './network';
 import {
   type PreparedEvmTransaction,
   parseEvmRpcQuantity,
   toRpcTransactionObject,
-} from './evm-rpc-transaction';
-import { type EvmSendRequest, applyEvmGasLimitBuffer, prepareEvmSendRequest } from './evm-send';
+} from './rpc-transaction';
+import { type EvmSendRequest, applyEvmGasLimitBuffer, prepareEvmSendRequest } from './send';
 
 // The dry run before an EVM signature: what the call data means, which balances move, which
 // spending rights it grants, the most the network fee can reach and what deserves a warning.

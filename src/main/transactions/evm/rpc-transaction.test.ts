@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GatewayEvmProvider } from '@wallet/tx-builder';
-import { type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
+import { type AnvilInstance, startAnvil } from '../../../../test/stack/anvil';
 import {
   EvmRpcRequestError,
   type NormalizedEvmRpcTransaction,
@@ -9,7 +9,7 @@ import {
   resolveEvmTransaction,
   signAndBroadcastResolvedEvmTx,
   unsignedFromResolvedEvmTransaction,
-} from './evm-rpc-transaction';
+} from './rpc-transaction';
 
 // The strict reading of an outside site's eth_sendTransaction and its completion from the
 // node, against anvil: a London node (chain 1, base fees) and a Berlin node (chain 56, legacy

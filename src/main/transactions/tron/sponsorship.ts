@@ -8,23 +8,23 @@ import {
   checkEnergyIntentMessage,
   toTronBase58,
 } from '@wallet/tx-builder';
-import type { TronUsdtFeeStatus } from '../../shared/lib/ipc-records';
-import { type EngineGateway, requireGateway } from './evm-network';
-import { resourceServicePost } from './tron-energy-reclaims';
-import { createTronTxBuilder, isTronTestnet, resolveTronTxBuilderRpcUrl, tronEngine } from './tron-network';
-import { logTronResourceError, logTronResourceInfo, maskTronAddress } from './tron-resource-log';
+import type { TronUsdtFeeStatus } from '../../../shared/lib/ipc-records';
+import { type EngineGateway, requireGateway } from '../evm/network';
+import { resourceServicePost } from './energy-reclaims';
+import { createTronTxBuilder, isTronTestnet, resolveTronTxBuilderRpcUrl, tronEngine } from './network';
+import { logTronResourceError, logTronResourceInfo, maskTronAddress } from './resource-log';
 import {
   type TronResourceServiceRecord,
   getTronResourceServiceConfig,
   getTronResourceServiceSettings,
   unusableTronResourceServiceReason,
-} from './tron-resource-settings';
+} from './resource-settings';
 import {
   TRON_USDT_SERVICE_FEE,
   type TronEnergyServiceFeeQuote,
   getTronUsdtContractAddress,
   resolveTronEnergyServiceFee,
-} from './tron-service-fee';
+} from './service-fee';
 
 // Whether a TRON transaction can have its missing Energy delegated by the fee service against
 // a USDT service fee, and the delegation itself: two previews that answer a status (for a

@@ -17,10 +17,10 @@ import {
   toTronHex,
   verifyTronTransaction,
 } from '@wallet/tx-builder';
-import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
-import { type EngineGateway, requireGateway } from './evm-network';
-import { assertFreshTronTransaction, isExpiredTronTransactionError } from './tron-expiry';
-import { assertNoTronTransactionExtras } from './tron-transaction-extras';
+import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../../network';
+import { type EngineGateway, requireGateway } from '../evm/network';
+import { assertFreshTronTransaction, isExpiredTronTransactionError } from './expiry';
+import { assertNoTronTransactionExtras } from './transaction-extras';
 import {
   createGatewayTronProvider,
   createTronTxBuilder,
@@ -28,29 +28,29 @@ import {
   isTronTestnet,
   resolveTronTxBuilderRpcUrl,
   tronEngine,
-} from './tron-network';
+} from './network';
 import {
   getTronResourceServiceDiagnostics,
   logTronResourceError,
   logTronResourceInfo,
   maskTronAddress,
-} from './tron-resource-log';
-import type { OutgoingRequest } from './evm-outgoing';
-import { type TronFeeModeSendRecord, getOutgoingTransactions, mayBeOut } from './outgoing-transactions';
-import { assertUsdtFeeModeFunded } from './tron-fee-mode-funds';
+} from './resource-log';
+import type { OutgoingRequest } from '../evm/outgoing';
+import { type TronFeeModeSendRecord, getOutgoingTransactions, mayBeOut } from '../outgoing-transactions';
+import { assertUsdtFeeModeFunded } from './fee-mode-funds';
 import {
   type TronResendOutcome,
   resendUnknownOutgoingTron,
   sendSignedTronTransaction,
-} from './tron-outgoing';
-import { getTronResourceServiceConfig } from './tron-resource-settings';
+} from './outgoing';
+import { getTronResourceServiceConfig } from './resource-settings';
 import {
   formatUsdtAtomicAmount,
   getTronUsdtContractAddress,
   readNonNegativeFinite,
   resolveTronEnergyServiceFee,
   usdtToAtomicUnits,
-} from './tron-service-fee';
+} from './service-fee';
 import {
   type EnergySponsorshipRequest,
   PRICE_CHANGED_ERROR,
@@ -59,7 +59,7 @@ import {
   checkTronUsdtFeeSponsorship,
   reclaimTronEnergyDelegation,
   sponsorTronEnergyForTransaction,
-} from './tron-sponsorship';
+} from './sponsorship';
 
 // The three ways TRON transactions reach the network: the wallet's own send (TRX or a TRC-20
 // token, optionally paying the network fee in USDT through rented Energy), the signature and

@@ -6,21 +6,21 @@ import {
   type TronKeyDerivation,
   type TronTransactionSender,
 } from '@wallet/tx-builder';
-import { getAnkrTronService } from '../chain-data';
-import type { TronAccountResources } from '../../shared/lib/ipc-records';
-import { getMarloService } from '../market';
-import { getCurrentNetworkConfig, getNetworkMode } from '../network';
-import { deriveAccountPrivateKey } from '../wallets';
+import { getAnkrTronService } from '../../chain-data';
+import type { TronAccountResources } from '../../../shared/lib/ipc-records';
+import { getMarloService } from '../../market';
+import { getCurrentNetworkConfig, getNetworkMode } from '../../network';
+import { deriveAccountPrivateKey } from '../../wallets';
 import {
   type EngineGateway,
   TX_BUILDER_RPC_TIMEOUT_MS,
   coreJsonPost,
   resolveTxBuilderRpcUrl,
-} from './evm-network';
-import { getTronReclaimJournal, resourceServicePost, type TronReclaimJournal } from './tron-energy-reclaims';
-import { sendSignedTronTransaction } from './tron-outgoing';
-import { logTronResourceError } from './tron-resource-log';
-import { type TrxUsdRateReader, resolveTronEnergyServiceFee } from './tron-service-fee';
+} from '../evm/network';
+import { getTronReclaimJournal, resourceServicePost, type TronReclaimJournal } from './energy-reclaims';
+import { sendSignedTronTransaction } from './outgoing';
+import { logTronResourceError } from './resource-log';
+import { type TrxUsdRateReader, resolveTronEnergyServiceFee } from './service-fee';
 
 // Where TRON transactions go and what the TRON paths share: the RPC address of the transport
 // mode, the library's builder and provider over the core's HTTP client and gateway, the one
