@@ -38,10 +38,10 @@ export {
   readContractUint,
   registerEvmSwapOperations,
   waitForReceipt,
-} from './evm-swap';
-export type { EvmSwapOptions, SwapChainContext } from './evm-swap';
-export { assertBscSwapPermit, assertSwapPermit, getTypedDataChainId, normalizeTypedDataChainId } from './evm-swap-permit';
-export { normalizeEvmSwapResponse } from './evm-swap-response';
+} from './evm/swap';
+export type { EvmSwapOptions, SwapChainContext } from './evm/swap';
+export { assertBscSwapPermit, assertSwapPermit, getTypedDataChainId, normalizeTypedDataChainId } from './evm/permit';
+export { normalizeEvmSwapResponse } from './evm/response';
 export {
   SWAP_PAYOUT_UNCHECKED,
   SWAP_PAYS_TOO_LITTLE,
@@ -49,7 +49,7 @@ export {
   SwapPayoutError,
   assertSwapPays,
 } from './swap-payout';
-export { dryRunTronSwap } from './tron-swap-dry-run';
+export { dryRunTronSwap } from './tron/dry-run';
 export {
   DRY_RUN_LABELS,
   SWAP_DRY_RUN_PROBE_CODE,
@@ -57,9 +57,9 @@ export {
   dryRunEvmSwap,
   intrinsicGas,
   nextBaseFee,
-} from './evm-swap-dry-run';
-export type { EvmDryRunMethod, EvmFeeFields, EvmSwapDryRun } from './evm-swap-dry-run';
-export type { PreparedSwapTransaction } from './evm-swap-response';
+} from './evm/dry-run';
+export type { EvmDryRunMethod, EvmFeeFields, EvmSwapDryRun } from './evm/dry-run';
+export type { PreparedSwapTransaction } from './evm/response';
 export {
   ALREADY_SUBMITTED,
   ENERGY_CHECK_FAILED,
@@ -71,8 +71,8 @@ export {
   readUnsignedTronTx,
   registerTronSwapOperations,
   unwrapUnsignedTronTx,
-} from './tron-swap';
-export type { TronKeyContext, TronSwapOptions, TronUnsignedTransaction } from './tron-swap';
+} from './tron/swap';
+export type { TronKeyContext, TronSwapOptions, TronUnsignedTransaction } from './tron/swap';
 export {
   buildTronEnergyCostPreview,
   callTronNode,
@@ -80,5 +80,5 @@ export {
   formatSunAsTrx,
   getTronEnergyFeeSun,
   requiredTronBandwidth,
-} from './tron-energy-preview';
-export type { TronEnergyCostPreview, TronEnergyEstimate, TronPreviewSources } from './tron-energy-preview';
+} from './tron/energy-preview';
+export type { TronEnergyCostPreview, TronEnergyEstimate, TronPreviewSources } from './tron/energy-preview';

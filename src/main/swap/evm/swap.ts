@@ -5,10 +5,10 @@ import { normalizeUnitDecimals } from '@shared/lib/units';
 import { PrivateKeyEvmSigner, errorText, formatUnitsExact, type GatewayEvmProvider } from '@wallet/tx-builder';
 import { Signature, TypedDataEncoder, getAddress, id, type TypedDataField } from 'ethers';
 import type { z } from 'zod';
-import { GATEWAY_NOT_INITIALIZED, getApiGateway } from '../chain-data';
-import { ipcFailure } from '../ipc';
-import { getCurrentNetworkConfig } from '../network';
-import { balancePolling } from '../polling';
+import { GATEWAY_NOT_INITIALIZED, getApiGateway } from '../../chain-data';
+import { ipcFailure } from '../../ipc';
+import { getCurrentNetworkConfig } from '../../network';
+import { balancePolling } from '../../polling';
 import {
   ERC20_SELECTORS,
   type CheckedPayout,
@@ -25,8 +25,8 @@ import {
   signAndBroadcastEvmTx,
   type EngineGateway,
   type TransactionSimulation,
-} from '../transactions';
-import { isAppUnlocked } from '../vault';
+} from '../../transactions';
+import { isAppUnlocked } from '../../vault';
 import {
   type SigningScope,
   getAccount,
@@ -34,13 +34,13 @@ import {
   getWalletList,
   privateKeyFamily,
   type AccountRecord,
-} from '../wallets';
-import { buildSwapApiUrl, swapApiGet, swapApiPost } from './swap-api-client';
-import { assertSwapPermit, getTypedDataChainId, isSameEvmAddress, normalizeTypedDataChainId } from './evm-swap-permit';
-import { normalizeEvmSwapResponse, type PreparedSwapTransaction } from './evm-swap-response';
-import { SwapLedger, canonicalJson } from './swap-ledger';
-import { DRY_RUN_LABELS, type EvmFeeFields, type EvmSwapDryRun, dryRunEvmSwap, feeFieldsOf } from './evm-swap-dry-run';
-import { assertSwapMinimum } from './swap-minimum';
+} from '../../wallets';
+import { buildSwapApiUrl, swapApiGet, swapApiPost } from '../swap-api-client';
+import { assertSwapPermit, getTypedDataChainId, isSameEvmAddress, normalizeTypedDataChainId } from './permit';
+import { normalizeEvmSwapResponse, type PreparedSwapTransaction } from './response';
+import { SwapLedger, canonicalJson } from '../swap-ledger';
+import { DRY_RUN_LABELS, type EvmFeeFields, type EvmSwapDryRun, dryRunEvmSwap, feeFieldsOf } from './dry-run';
+import { assertSwapMinimum } from '../swap-minimum';
 import {
   SWAP_PAYOUT_UNCHECKED,
   SWAP_PAYS_TOO_LITTLE,
@@ -48,9 +48,9 @@ import {
   SwapPayoutError,
   assertSwapPays,
   describeSwapPayoutFailure,
-} from './swap-payout';
-import { parseRequest, type SwapSchemas } from './swap-schemas';
-import type { SwapService } from './swap-service';
+} from '../swap-payout';
+import { parseRequest, type SwapSchemas } from '../swap-schemas';
+import type { SwapService } from '../swap-service';
 import {
   EVM_SWAP_DEPLOYMENTS,
   getConfiguredPermitContract,
@@ -61,7 +61,7 @@ import {
   isSwapMainnet,
   normalizeAggregatorTarget,
   type EvmSwapBlockchain,
-} from './swap-settings';
+} from '../swap-settings';
 
 // The EVM side of the swap service: the allowance read, the token approval, the Permit2
 // signature, the swap preparation, its simulation and its execution, through the configured

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { EvmJsonRpcError, type EvmFeeData, type GatewayEvmProvider, errorText } from '@wallet/tx-builder';
 import { AbiCoder, Interface, getAddress } from 'ethers';
-import { SWAP_PAYOUT_UNCHECKED, SwapPayoutError } from './swap-payout';
-import { isNativeEvmSwapAddress } from './swap-settings';
+import { SWAP_PAYOUT_UNCHECKED, SwapPayoutError } from '../swap-payout';
+import { isNativeEvmSwapAddress } from '../swap-settings';
 
 // A dry run of a swap exactly as it will be signed: the same sender, target, call data, value,
 // gas limit and fee fields, in the next block (number, time and base fee of the block it can

@@ -1,8 +1,8 @@
 import { errorText, isTronAddress, toTronHex } from '@wallet/tx-builder';
 import { id } from 'ethers';
-import type { getApiGateway } from '../chain-data';
-import { SWAP_PAYOUT_UNCHECKED, SwapPayoutError } from './swap-payout';
-import { callTronNode, decodeTronNodeMessage } from './tron-energy-preview';
+import type { getApiGateway } from '../../chain-data';
+import { SWAP_PAYOUT_UNCHECKED, SwapPayoutError } from '../swap-payout';
+import { callTronNode, decodeTronNodeMessage } from './energy-preview';
 
 // What a TRON swap moves for the account, read from what its contract emits: the TRC-20
 // Transfer events and the TRX that contracts pay out (internal transactions). Before signing,

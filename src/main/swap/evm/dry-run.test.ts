@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { intrinsicGas, nextBaseFee } from './evm-swap-dry-run';
+import { intrinsicGas, nextBaseFee } from './dry-run';
 
 // The next block the dry run is placed in must carry the base fee that block will have, and the
 // swap call inside the probe the gas the signed transaction leaves it.

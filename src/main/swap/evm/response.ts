@@ -1,6 +1,6 @@
 import { getAddress } from 'ethers';
-import { isSameEvmAddress } from './evm-swap-permit';
-import { isNativeEvmSwapAddress, type EvmSwapBlockchain } from './swap-settings';
+import { isSameEvmAddress } from './permit';
+import { isNativeEvmSwapAddress, type EvmSwapBlockchain } from '../swap-settings';
 
 // The swap API's transaction, checked before it may reach the signer: call data that can be a
 // contract call, the configured aggregator as target, and exactly the native value the quote

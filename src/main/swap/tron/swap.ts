@@ -8,9 +8,9 @@ import {
   verifyTronTransaction,
 } from '@wallet/tx-builder';
 import { z } from 'zod';
-import { GATEWAY_NOT_INITIALIZED, getApiGateway } from '../chain-data';
-import { ipcFailure } from '../ipc';
-import { balancePolling } from '../polling';
+import { GATEWAY_NOT_INITIALIZED, getApiGateway } from '../../chain-data';
+import { ipcFailure } from '../../ipc';
+import { balancePolling } from '../../polling';
 import {
   type EnergySponsorshipRequest,
   TronFeeTransferSentError,
@@ -19,8 +19,8 @@ import {
   getTxTracking,
   signAndBroadcastTronTx,
   usdtToAtomicUnits,
-} from '../transactions';
-import { isAppUnlocked } from '../vault';
+} from '../../transactions';
+import { isAppUnlocked } from '../../vault';
 import {
   type AccountRecord,
   type SigningScope,
@@ -28,22 +28,22 @@ import {
   getSigningScope,
   privateKeyFamily,
   requireTronAddress,
-} from '../wallets';
-import { buildTronSwapApiUrl, swapApiPost } from './swap-api-client';
-import { SwapLedger } from './swap-ledger';
-import { SWAP_PAYOUT_UNCHECKED, SWAP_TAKES_TOO_MUCH, SwapPayoutError, assertSwapPays } from './swap-payout';
-import { assertSwapMinimum, slippageFloor } from './swap-minimum';
-import { parseRequest, type SwapSchemas } from './swap-schemas';
-import { normalizeTronQuote, type SwapService } from './swap-service';
-import { getTronSwapContractAddress, isNativeTronSwapAddress } from './swap-settings';
+} from '../../wallets';
+import { buildTronSwapApiUrl, swapApiPost } from '../swap-api-client';
+import { SwapLedger } from '../swap-ledger';
+import { SWAP_PAYOUT_UNCHECKED, SWAP_TAKES_TOO_MUCH, SwapPayoutError, assertSwapPays } from '../swap-payout';
+import { assertSwapMinimum, slippageFloor } from '../swap-minimum';
+import { parseRequest, type SwapSchemas } from '../swap-schemas';
+import { normalizeTronQuote, type SwapService } from '../swap-service';
+import { getTronSwapContractAddress, isNativeTronSwapAddress } from '../swap-settings';
 import {
   buildTronEnergyCostPreview,
   callTronNode,
   formatSunAsTrx,
   type TronEnergyCostPreview,
   type TronPreviewSources,
-} from './tron-energy-preview';
-import { dryRunTronSwap, tronArrivedFromInfo } from './tron-swap-dry-run';
+} from './energy-preview';
+import { dryRunTronSwap, tronArrivedFromInfo } from './dry-run';
 
 // The TRON side of the swap service: TRC-20 approvals of the configured swap contract and
 // swaps through it. The TRON swap API builds both as unsigned transactions; the core signs

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { assertSwapPermit, getTypedDataChainId, normalizeTypedDataChainId } from './evm-swap-permit';
-import { normalizeEvmSwapResponse } from './evm-swap-response';
-import { SwapLedger, canonicalJson } from './swap-ledger';
-import { EVM_NATIVE_SWAP_ADDRESS, type EvmSwapBlockchain } from './swap-settings';
+import { assertSwapPermit, getTypedDataChainId, normalizeTypedDataChainId } from './permit';
+import { normalizeEvmSwapResponse } from './response';
+import { SwapLedger, canonicalJson } from '../swap-ledger';
+import { EVM_NATIVE_SWAP_ADDRESS, type EvmSwapBlockchain } from '../swap-settings';
 
 // The checks that stand between the swap API's answers and the signer, case by case.
 

@@ -1,5 +1,5 @@
 import { getAddress, isAddress } from 'ethers';
-import type { EvmSwapBlockchain } from './swap-settings';
+import type { EvmSwapBlockchain } from '../swap-settings';
 
 // The tests a Permit2 signature request must pass before the account's key signs it. The typed
 // data comes from the swap API, so nothing in it is trusted: it must be one of the two Permit2

@@ -4,15 +4,15 @@ import {
   type GatewayServer,
   localStackSettings,
   startGatewayServer,
-} from '../../../test/stack/gateway-server';
-import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
-import { CONSTANT_CALL_ENERGY_LIMIT } from '../../../test/stack/tron-node';
-import { type TronServer, startTronServer } from '../../../test/stack/tron-server';
+} from '../../../../test/stack/gateway-server';
+import { type HttpStub, startHttpStub } from '../../../../test/stack/http-stub';
+import { CONSTANT_CALL_ENERGY_LIMIT } from '../../../../test/stack/tron-node';
+import { type TronServer, startTronServer } from '../../../../test/stack/tron-server';
 import {
   type TronFeeService,
   defaultGasCost,
   startTronFeeService,
-} from '../../../test/stack/tron-fee-service';
+} from '../../../../test/stack/tron-fee-service';
 import {
   APPROVE_ENERGY,
   SWAP_ENERGY,
@@ -22,7 +22,7 @@ import {
   encodeTronApproveCall,
   encodeTronSwapCall,
   startTronSwapApiServer,
-} from '../../../test/stack/tron-swap-api-server';
+} from '../../../../test/stack/tron-swap-api-server';
 
 // TRON approvals and swaps end to end in the core: the swap service's channels, the real
 // wallet store, signing scope, TRON engine and transaction tracker, against the local stack's
@@ -34,7 +34,7 @@ import {
 // Settings are read when the core's modules load, so they point at the stack before those
 // modules are imported.
 
-type Swap = typeof import('./index');
+type Swap = typeof import('../index');
 type Answer = Record<string, unknown> & { success: boolean; error?: string };
 
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
@@ -54,8 +54,8 @@ let fee: TronFeeService;
 let api: TronSwapApiServer;
 let elsewhere: HttpStub;
 let swap: Swap;
-let transactions: typeof import('../transactions');
-let vault: import('../testing').UnlockedVault;
+let transactions: typeof import('../../transactions');
+let vault: import('../../testing').UnlockedVault;
 let service: InstanceType<Swap['SwapService']>;
 let page: string;
 let sender: string;
@@ -125,12 +125,12 @@ beforeAll(async () => {
   };
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
-  swap = await import('./index');
-  transactions = await import('../transactions');
-  const wallets = await import('../wallets');
-  const testing = await import('../testing');
-  const chainData = await import('../chain-data');
-  const { testInterfacePageUrl } = await import('../shell/testing');
+  swap = await import('../index');
+  transactions = await import('../../transactions');
+  const wallets = await import('../../wallets');
+  const testing = await import('../../testing');
+  const chainData = await import('../../chain-data');
+  const { testInterfacePageUrl } = await import('../../shell/testing');
   transactions.resetTronResourceServiceSettings();
   vault = await testing.openUnlockedVault();
   page = testInterfacePageUrl(vault.shell);
@@ -312,7 +312,7 @@ describe('the Energy cost preview', () => {
     nodeAnswers('estimateenergy', () => ({ result: { result: true }, energy_required: 10_000 }));
     const preview = await swap.buildTronEnergyCostPreview(sender, tx);
     const feeTransferOnly = await transactions.checkTronEnergySponsorship({
-      gateway: (await import('../chain-data')).getApiGateway(),
+      gateway: (await import('../../chain-data')).getApiGateway(),
       address: sender,
       requiredEnergy: 10_000,
       senderEnergyAvailable: 0,

@@ -1,6 +1,6 @@
 import type { TronAccountResources, TronUsdtFeeStatus } from '@shared/lib/ipc-records';
-import { getAnkrTronService, getApiGateway } from '../chain-data';
-import { checkTronEnergySponsorship } from '../transactions';
+import { getAnkrTronService, getApiGateway } from '../../chain-data';
+import { checkTronEnergySponsorship } from '../../transactions';
 
 // What an unsigned TRON contract call will cost before the user confirms it: the Energy the
 // call needs (a node's estimate, with a second method when the first fails), the account's

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Interface, Signature, TypedDataEncoder, Wallet, getAddress, id, parseEther, recoverAddress } from 'ethers';
-import { ANVIL_MNEMONIC, type AnvilInstance, startAnvil } from '../../../test/stack/anvil';
-import { type AnkrServer, startAnkrServer } from '../../../test/stack/ankr-server';
-import { localStackSettings } from '../../../test/stack/gateway-server';
-import { type HttpStub, startHttpStub } from '../../../test/stack/http-stub';
-import { CANONICAL_PERMIT2_ADDRESS, installCanonicalPermit2 } from '../../../test/stack/permit2';
+import { ANVIL_MNEMONIC, type AnvilInstance, startAnvil } from '../../../../test/stack/anvil';
+import { type AnkrServer, startAnkrServer } from '../../../../test/stack/ankr-server';
+import { localStackSettings } from '../../../../test/stack/gateway-server';
+import { type HttpStub, startHttpStub } from '../../../../test/stack/http-stub';
+import { CANONICAL_PERMIT2_ADDRESS, installCanonicalPermit2 } from '../../../../test/stack/permit2';
 import {
   HOSTILE_MODES,
   type HostileSwapAggregator,
@@ -12,9 +12,9 @@ import {
   type TestSwapAggregator,
   deployHostileSwapAggregator,
   deploySwapAggregator,
-} from '../../../test/stack/swap-aggregator';
-import { CANONICAL_PERMIT2, type SwapApiServer, startSwapApiServer } from '../../../test/stack/swap-api-server';
-import { type TestToken, compileContract, deployTestToken, sendNative } from '../../../test/stack/tokens';
+} from '../../../../test/stack/swap-aggregator';
+import { CANONICAL_PERMIT2, type SwapApiServer, startSwapApiServer } from '../../../../test/stack/swap-api-server';
+import { type TestToken, compileContract, deployTestToken, sendNative } from '../../../../test/stack/tokens';
 
 // EVM swaps end to end in the core: the swap service's channels, the real wallet store, signing
 // scope and transaction engine, against anvil as Ethereum mainnet (chain 1) reached straight at
@@ -24,7 +24,7 @@ import { type TestToken, compileContract, deployTestToken, sendNative } from '..
 // Chain endpoints are read when the core's modules load, so the settings point at the local
 // stack before those modules are imported.
 
-type Swap = typeof import('./index');
+type Swap = typeof import('../index');
 
 /** A node that does not offer eth_simulateV1, as many do not. */
 function refuseSimulateV1() {
@@ -53,9 +53,9 @@ let aggregator: TestSwapAggregator;
 let usd: TestToken;
 let tet: TestToken;
 let swap: Swap;
-let vault: import('../testing').UnlockedVault;
-let network: typeof import('../network');
-let transactions: typeof import('../transactions');
+let vault: import('../../testing').UnlockedVault;
+let network: typeof import('../../network');
+let transactions: typeof import('../../transactions');
 let service: InstanceType<Swap['SwapService']>;
 let page: string;
 let user: string;
@@ -63,7 +63,7 @@ let otherAddress: string;
 let unlocked = true;
 let keyReads = 0;
 let refreshes = 0;
-const options: import('./index').EvmSwapOptions = {};
+const options: import('../index').EvmSwapOptions = {};
 let resetGateway: () => void;
 
 const call = (channel: string, request: unknown) =>
@@ -118,13 +118,13 @@ beforeAll(async () => {
   vi.stubEnv('TAVO_SWAP_AGGREGATOR_ETHEREUM', aggregator.address.toLowerCase());
   vi.stubEnv('TAVO_SWAP_AGGREGATOR_BSC', aggregator.address);
 
-  swap = await import('./index');
-  network = await import('../network');
-  transactions = await import('../transactions');
-  const wallets = await import('../wallets');
-  const testing = await import('../testing');
-  const chainData = await import('../chain-data');
-  const { testInterfacePageUrl } = await import('../shell/testing');
+  swap = await import('../index');
+  network = await import('../../network');
+  transactions = await import('../../transactions');
+  const wallets = await import('../../wallets');
+  const testing = await import('../../testing');
+  const chainData = await import('../../chain-data');
+  const { testInterfacePageUrl } = await import('../../shell/testing');
 
   vault = await testing.openUnlockedVault();
   page = testInterfacePageUrl(vault.shell);
@@ -161,7 +161,7 @@ beforeAll(async () => {
       refreshes += 1;
     },
     receiptPollMs: 50,
-  } satisfies import('./index').EvmSwapOptions);
+  } satisfies import('../index').EvmSwapOptions);
   startService();
 }, 120_000);
 
