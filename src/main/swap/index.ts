@@ -3,7 +3,7 @@
 export { describeSwapApiError, buildSwapApiHeaders, buildSwapApiUrl, buildSwapExplorerApiUrl, buildTronSwapApiUrl, swapApiGet, swapApiPost } from './swap-api-client';
 export { addressSchema, buildSwapSchemas, hexSchema, parseRequest, rowDecimals } from './swap-schemas';
 export type { SwapSchemas } from './swap-schemas';
-export { SwapService, getSwapService, initializeSwapService, normalizeTronQuote, resetSwapService } from './swap-service';
+export { SwapService, getSwapService, initializeSwapService, normalizeTronQuote } from './swap-service';
 export type { SwapOperation, SwapServiceOptions } from './swap-service';
 export {
   BSC_SWAP_DISABLED_MESSAGE,

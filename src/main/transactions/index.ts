@@ -108,7 +108,6 @@ export {
   type OutgoingTransaction,
   OutgoingTransactions,
   getOutgoingTransactions,
-  setOutgoingTransactions,
 } from './outgoing-transactions';
 export { BALANCE_REFRESH_DELAY_MS, createTxIpcHandlers, followBroadcast, registerTxIpc } from './tx-channels';
 export type { BroadcastTimer, TxIpcDependencies, TxIpcHandlers } from './tx-channels';
@@ -116,7 +115,6 @@ export {
   TxTrackingService,
   getTxTracking,
   initializeTxTracking,
-  resetTxTracking,
   setTxTrackingNotifier,
 } from './tx-tracker';
 export type { TrackedBlockchain, TrackedTransaction, TxNotifier } from './tx-tracker';
@@ -128,7 +126,6 @@ export {
   readEnvBoolean,
   readEnvNumber,
   readTronResourceServiceSettings,
-  resetTronResourceServiceSettings,
 } from './tron/resource-settings';
 export {
   TRON_ENERGY_MIN_PROFIT_USDT,
@@ -163,7 +160,6 @@ export {
 export {
   TRON_ENERGY_RECLAIMS_STORE,
   reclaimPendingTronEnergyDelegations,
-  resetTronEnergyReclaimStore,
 } from './tron/energy-reclaims';
 export {
   TRON_CONFIRMATION_POLL_MS,

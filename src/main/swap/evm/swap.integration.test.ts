@@ -56,6 +56,7 @@ let swap: Swap;
 let vault: import('../../testing').UnlockedVault;
 let network: typeof import('../../network');
 let transactions: typeof import('../../transactions');
+let transactionsTesting: typeof import('../../transactions/testing');
 let service: InstanceType<Swap['SwapService']>;
 let page: string;
 let user: string;
@@ -121,6 +122,7 @@ beforeAll(async () => {
   swap = await import('../index');
   network = await import('../../network');
   transactions = await import('../../transactions');
+  transactionsTesting = await import('../../transactions/testing');
   const wallets = await import('../../wallets');
   const testing = await import('../../testing');
   const chainData = await import('../../chain-data');
@@ -167,7 +169,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   service?.dispose();
-  transactions?.resetTxTracking();
+  transactionsTesting?.resetTxTracking();
   resetGateway?.();
   vault?.dispose();
   vi.unstubAllEnvs();

@@ -55,6 +55,7 @@ let api: TronSwapApiServer;
 let elsewhere: HttpStub;
 let swap: Swap;
 let transactions: typeof import('../../transactions');
+let transactionsTesting: typeof import('../../transactions/testing');
 let vault: import('../../testing').UnlockedVault;
 let service: InstanceType<Swap['SwapService']>;
 let page: string;
@@ -127,11 +128,12 @@ beforeAll(async () => {
 
   swap = await import('../index');
   transactions = await import('../../transactions');
+  transactionsTesting = await import('../../transactions/testing');
   const wallets = await import('../../wallets');
   const testing = await import('../../testing');
   const chainData = await import('../../chain-data');
   const { testInterfacePageUrl } = await import('../../shell/testing');
-  transactions.resetTronResourceServiceSettings();
+  transactionsTesting.resetTronResourceServiceSettings();
   vault = await testing.openUnlockedVault();
   page = testInterfacePageUrl(vault.shell);
   wallets.saveWallet(WALLET_ID, testing.TEST_PHRASE, 'Tron', [
@@ -170,8 +172,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   service?.dispose();
-  transactions?.resetTxTracking();
-  transactions?.resetTronResourceServiceSettings();
+  transactionsTesting?.resetTxTracking();
+  transactionsTesting?.resetTronResourceServiceSettings();
   resetGateway?.();
   vault?.dispose();
   vi.unstubAllEnvs();

@@ -18,6 +18,7 @@ import { type TronFeeService, defaultGasCost, startTronFeeService } from '../../
 // node time-out is a setting here (400 ms), so a hold of 1.2 s is one that outlives it.
 
 type Engine = typeof import('../index');
+type EngineTesting = typeof import('../testing');
 
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const API_KEY = 'fee-service-key-5d2e7a';
@@ -38,6 +39,7 @@ let gateway: GatewayServer;
 let fee: TronFeeService;
 let elsewhere: HttpStub;
 let engine: Engine;
+let engineTesting: EngineTesting;
 let outgoing: typeof import('../outgoing-transactions');
 let vault: import('../../testing').UnlockedVault;
 let scope: InstanceType<typeof import('../../wallets')['SigningScope']>;
@@ -72,11 +74,12 @@ beforeAll(async () => {
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
   engine = await import('../index');
+  engineTesting = await import('../testing');
   outgoing = await import('../outgoing-transactions');
   const wallets = await import('../../wallets');
   const testing = await import('../../testing');
   const chainData = await import('../../chain-data');
-  engine.resetTronResourceServiceSettings();
+  engineTesting.resetTronResourceServiceSettings();
   vault = await testing.openUnlockedVault();
   wallets.saveWallet(WALLET_ID, testing.TEST_PHRASE, 'Tron', [testing.phraseAccount(0), testing.phraseAccount(1)]);
   sender = wallets.getAccount(WALLET_ID, 'acc-0')!.addresses.TRX;
@@ -96,7 +99,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   (await import('./network')).resetTronEngine();
-  engine?.resetTronResourceServiceSettings();
+  engineTesting?.resetTronResourceServiceSettings();
   resetGateway?.();
   vault?.dispose();
   vi.unstubAllEnvs();

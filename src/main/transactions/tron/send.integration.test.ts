@@ -33,6 +33,7 @@ import {
 // modules are imported.
 
 type Engine = typeof import('../index');
+type EngineTesting = typeof import('../testing');
 type Wallets = typeof import('../../wallets');
 
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
@@ -48,6 +49,7 @@ let gateway: GatewayServer;
 let fee: TronFeeService;
 let elsewhere: HttpStub;
 let engine: Engine;
+let engineTesting: EngineTesting;
 let wallets: Wallets;
 let testing: typeof import('../../testing');
 let vault: import('../../testing').UnlockedVault;
@@ -87,11 +89,12 @@ beforeAll(async () => {
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
   engine = await import('../index');
+  engineTesting = await import('../testing');
   wallets = await import('../../wallets');
   testing = await import('../../testing');
   const chainData = await import('../../chain-data');
   const network = await import('./network');
-  engine.resetTronResourceServiceSettings();
+  engineTesting.resetTronResourceServiceSettings();
   vault = await testing.openUnlockedVault();
   wallets.saveWallet(WALLET_ID, testing.TEST_PHRASE, 'Tron', [
     testing.phraseAccount(0),
@@ -113,7 +116,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   (await import('./network')).resetTronEngine();
-  engine?.resetTronResourceServiceSettings();
+  engineTesting?.resetTronResourceServiceSettings();
   resetGateway?.();
   vault?.dispose();
   vi.unstubAllEnvs();
