@@ -1,4 +1,5 @@
 import type { TronAccountResources, TronUsdtFeeStatus } from '@shared/lib/ipc-records';
+import { GatewayTronProvider, readTronNodeMessage } from '@wallet/tx-builder';
 import { getAnkrTronService, getApiGateway } from '../../chain-data';
 import { checkTronEnergySponsorship } from '../../transactions';
 
@@ -72,16 +73,13 @@ export async function callTronNode<T = unknown>(
 ): Promise<T> {
   const path = endpoint.replace(/^\/+/, '');
   if (gateway) {
-    const answer = await gateway.callBlockchain({
-      blockchain: 'tron',
-      endpoint: `full/${path}`,
-      method: 'POST',
-      data,
+    const node = new GatewayTronProvider({
+      gateway,
+      checkPath: false,
+      requireGatewayData: true,
+      gatewayFailure: (answer) => answer?.error || `TRON node request failed: ${endpoint}`,
     });
-    if (!answer?.success || answer.data === undefined || answer.data === null) {
-      throw new Error(answer?.error || `TRON node request failed: ${endpoint}`);
-    }
-    return answer.data as T;
+    return node.request<T>(path, data);
   }
   return getAnkrTronService().requestNode<T>(path, data);
 }
@@ -103,10 +101,7 @@ export async function getTronEnergyFeeSun(
 
 /** A node message: hex of UTF-8 text decoded, other text as it came. */
 export function decodeTronNodeMessage(message: string): string {
-  const trimmed = message.trim();
-  if (trimmed !== '' && /^(?:[0-9a-fA-F]{2})+$/.test(trimmed))
-    return Buffer.from(trimmed, 'hex').toString('utf8');
-  return message;
+  return readTronNodeMessage(message, { printableOnly: false, trimHex: true }) ?? message;
 }
 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
