@@ -122,7 +122,10 @@ function count(value: unknown): number {
 }
 
 /** A node's message: hex decoded to text when it is hex of printable text, else as it came. */
-export function readTronNodeMessage(value: unknown, options: TronNodeMessageOptions = {}): string | undefined {
+export function readTronNodeMessage(
+  value: unknown,
+  options: TronNodeMessageOptions = {},
+): string | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   const hex = options.trimHex ? value.trim() : value;
   if (options.printableOnly === false) {
@@ -172,12 +175,15 @@ export class GatewayTronProvider {
     this.requireGatewayData = options.requireGatewayData ?? false;
     this.gatewayFailure =
       options.gatewayFailure ??
-      ((answer, path) => gatewayFailureText(answer, 'Gateway TRON node proxy', path, ['error', 'message', 'Error']));
+      ((answer, path) =>
+        gatewayFailureText(answer, 'Gateway TRON node proxy', path, ['error', 'message', 'Error']));
   }
 
   /** The node's JSON answer to one "wallet/…" call; a transport failure or HTTP error throws. */
   async request<T = unknown>(path: string, body: unknown = {}): Promise<T> {
-    if (this.checkPath && !/^wallet(?:solidity)?\/[a-z0-9]+$/.test(path)) throw new Error(`Invalid TRON node path: ${path}`);
+    if (this.checkPath && !/^wallet(?:solidity)?\/[a-z0-9]+$/.test(path)) {
+      throw new Error(`Invalid TRON node path: ${path}`);
+    }
     if (this.rpcUrl) {
       const answer = await this.post(`${this.rpcUrl}/${path}`, body, this.timeoutMs);
       if (answer.status < 200 || answer.status > 299) {

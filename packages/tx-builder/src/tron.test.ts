@@ -331,7 +331,7 @@ describe('TRON addresses and node messages', () => {
 
   // Readers that show whatever the node said decode any hex; the lenient form must match what
   // Buffer makes of the same bytes, byte order mark and broken sequences included.
-  it.each([
+  it.each<[string, { trimHex?: boolean }]>([
     ['00ff00ff', {}],
     ['efbbbf6f6b', {}],
     [' 6f6b ', { trimHex: true }],
@@ -340,7 +340,9 @@ describe('TRON addresses and node messages', () => {
     ['not hex', { trimHex: true }],
   ])('reads %j with every hex decoded (%j)', (given, options) => {
     const trimmed = options.trimHex ? given.trim() : given;
-    const expected = /^(?:[0-9a-fA-F]{2})+$/.test(trimmed) ? Buffer.from(trimmed, 'hex').toString('utf8') : given;
+    const expected = /^(?:[0-9a-fA-F]{2})+$/.test(trimmed)
+      ? Buffer.from(trimmed, 'hex').toString('utf8')
+      : given;
     expect(readTronNodeMessage(given, { printableOnly: false, ...options })).toBe(expected);
   });
 });

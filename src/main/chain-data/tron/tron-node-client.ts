@@ -188,7 +188,8 @@ export class AnkrTronService {
     const body = { address, visible: true };
     let raw: unknown;
     if (gateway) {
-      raw = await gatewayNode(gateway, 'TRON resource request failed').request('wallet/getaccountresource', body);
+      const node = gatewayNode(gateway, 'TRON resource request failed');
+      raw = await node.request('wallet/getaccountresource', body);
     } else {
       raw = await this.requestNode('wallet/getaccountresource', body);
     }
