@@ -8,8 +8,13 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const CORE = 'src/main';
 // Folders of the shell layer with a door of their own: the browser implementation (loaded only
-// by the entry) and the in-memory doubles for tests.
-const SUB_DOORS = { shell: ['chromium/index.ts', 'testing/index.ts'] };
+// by the entry) and the in-memory doubles for tests. A domain's testing entry holds the seams
+// tests use to swap or forget its held state.
+const SUB_DOORS = {
+  shell: ['chromium/index.ts', 'testing/index.ts'],
+  swap: ['testing.ts'],
+  transactions: ['testing.ts'],
+};
 
 const root = path.resolve(import.meta.dirname, '..');
 const domains = fs

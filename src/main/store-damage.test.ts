@@ -29,11 +29,8 @@ import {
 } from './quick-unlock';
 import { clearAllData, clearWalletStore, configureWalletStore, getWalletList } from './wallets';
 import { NOTIFICATIONS_LOST, NotificationService } from './notifications';
-import {
-  OutgoingTransactions,
-  reclaimPendingTronEnergyDelegations,
-  resetTronEnergyReclaimStore,
-} from './transactions';
+import { OutgoingTransactions, reclaimPendingTronEnergyDelegations } from './transactions';
+import { resetTronEnergyReclaimStore } from './transactions/testing';
 
 // Every store of the data folder against every way its file can be damaged. Stores whose loss
 // the user could not undo (the keyring, the wallets) refuse the file, keep it byte for byte and

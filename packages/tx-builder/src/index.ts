@@ -82,6 +82,7 @@ export {
   type TronGatewayRequest,
   type TronNodeGateway,
   TronNodeError,
+  type TronNodeMessageOptions,
   type TxConfirmationOptions,
   readTronNodeMessage,
 } from './tron-provider';

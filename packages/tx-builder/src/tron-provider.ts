@@ -40,6 +40,25 @@ export interface GatewayTronProviderOptions {
   /** The wait between polls (tests pass their own clock). */
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;
+  /**
+   * Only "wallet/…" and "walletsolidity/…" paths of lower-case letters and digits (default
+   * true). A client that relays paths the gateway was asked for turns it off.
+   */
+  checkPath?: boolean;
+  /** A gateway answer without data fails as well (default: only an unsuccessful one). */
+  requireGatewayData?: boolean;
+  /** The error text of a failed gateway answer; by default the gateway's, then the node's words. */
+  gatewayFailure?: (answer: EvmGatewayAnswer | undefined, path: string) => string;
+}
+
+export interface TronNodeMessageOptions {
+  /**
+   * Decode hex only when it is printable UTF-8 text, else keep the hex (default true). False
+   * decodes any hex, bytes that are no UTF-8 turned into replacement characters.
+   */
+  printableOnly?: boolean;
+  /** Hex with blanks around it still counts as hex. */
+  trimHex?: boolean;
 }
 
 export interface TronBlockRef {
@@ -103,10 +122,18 @@ function count(value: unknown): number {
 }
 
 /** A node's message: hex decoded to text when it is hex of printable text, else as it came. */
-export function readTronNodeMessage(value: unknown): string | undefined {
+export function readTronNodeMessage(
+  value: unknown,
+  options: TronNodeMessageOptions = {},
+): string | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
-  if (HEX_TEXT.test(value)) {
-    const bytes = hexToBytes(value);
+  const hex = options.trimHex ? value.trim() : value;
+  if (options.printableOnly === false) {
+    // The BOM is kept: the text is the node's bytes as they are.
+    return HEX_TEXT.test(hex) ? new TextDecoder('utf-8', { ignoreBOM: true }).decode(hexToBytes(hex)) : value;
+  }
+  if (HEX_TEXT.test(hex)) {
+    const bytes = hexToBytes(hex);
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       // eslint-disable-next-line no-control-regex
@@ -132,6 +159,9 @@ export class GatewayTronProvider {
   private readonly timeoutMs: number;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly now: () => number;
+  private readonly checkPath: boolean;
+  private readonly requireGatewayData: boolean;
+  private readonly gatewayFailure: (answer: EvmGatewayAnswer | undefined, path: string) => string;
   private fees: Promise<TronChainFees> | undefined;
 
   constructor(options: GatewayTronProviderOptions = {}) {
@@ -141,11 +171,19 @@ export class GatewayTronProvider {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.sleep = options.sleep ?? sleep;
     this.now = options.now ?? Date.now;
+    this.checkPath = options.checkPath ?? true;
+    this.requireGatewayData = options.requireGatewayData ?? false;
+    this.gatewayFailure =
+      options.gatewayFailure ??
+      ((answer, path) =>
+        gatewayFailureText(answer, 'Gateway TRON node proxy', path, ['error', 'message', 'Error']));
   }
 
   /** The node's JSON answer to one "wallet/…" call; a transport failure or HTTP error throws. */
   async request<T = unknown>(path: string, body: unknown = {}): Promise<T> {
-    if (!/^wallet(?:solidity)?\/[a-z0-9]+$/.test(path)) throw new Error(`Invalid TRON node path: ${path}`);
+    if (this.checkPath && !/^wallet(?:solidity)?\/[a-z0-9]+$/.test(path)) {
+      throw new Error(`Invalid TRON node path: ${path}`);
+    }
     if (this.rpcUrl) {
       const answer = await this.post(`${this.rpcUrl}/${path}`, body, this.timeoutMs);
       if (answer.status < 200 || answer.status > 299) {
@@ -160,11 +198,8 @@ export class GatewayTronProvider {
       method: 'POST',
       data: body,
     });
-    if (!answer?.success) {
-      throw new Error(
-        gatewayFailureText(answer, 'Gateway TRON node proxy', path, ['error', 'message', 'Error']),
-      );
-    }
+    const missing = this.requireGatewayData && (answer?.data === undefined || answer.data === null);
+    if (!answer?.success || missing) throw new Error(this.gatewayFailure(answer, path));
     return answer.data as T;
   }
 

@@ -328,6 +328,23 @@ describe('TRON addresses and node messages', () => {
     expect(readTronNodeMessage('Transaction expired')).toBe('Transaction expired');
     expect(readTronNodeMessage('00ff00ff')).toBe('00ff00ff');
   });
+
+  // Readers that show whatever the node said decode any hex; the lenient form must match what
+  // Buffer makes of the same bytes, byte order mark and broken sequences included.
+  it.each<[string, { trimHex?: boolean }]>([
+    ['00ff00ff', {}],
+    ['efbbbf6f6b', {}],
+    [' 6f6b ', { trimHex: true }],
+    [' 6f6b ', {}],
+    ['   ', { trimHex: true }],
+    ['not hex', { trimHex: true }],
+  ])('reads %j with every hex decoded (%j)', (given, options) => {
+    const trimmed = options.trimHex ? given.trim() : given;
+    const expected = /^(?:[0-9a-fA-F]{2})+$/.test(trimmed)
+      ? Buffer.from(trimmed, 'hex').toString('utf8')
+      : given;
+    expect(readTronNodeMessage(given, { printableOnly: false, ...options })).toBe(expected);
+  });
 });
 
 describe('the fee service’s intent message', () => {

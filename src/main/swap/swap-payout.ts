@@ -6,10 +6,10 @@ import type { SimulationWarning } from '../transactions';
 // than nothing. The call data comes from the swap API and is not decoded here; the dry run
 // shows where its output really goes.
 //
-// On EVM chains the dry run is evm-swap-dry-run.ts: the transaction as it will be signed, in
+// On EVM chains the dry run is evm/dry-run.ts: the transaction as it will be signed, in
 // the next block.
 //
-// On TRON the dry run is tron-swap-dry-run.ts: the node's constant call of the exact contract
+// On TRON the dry run is tron/dry-run.ts: the node's constant call of the exact contract
 // call, whose events show what leaves the account and what reaches it.
 
 export const SWAP_PAYS_TOO_LITTLE = 'This swap would not pay the expected amount to your account';

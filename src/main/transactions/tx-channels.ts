@@ -11,11 +11,11 @@ import { errorMessage, handleIpc, ipcFailure, type HandlerResult, type ParsedWal
 import { balancePolling } from '../polling';
 import { getAccount, requireTronAddress, type AccountRecord } from '../wallets';
 import { UNSUPPORTED_EVM_CHAIN } from './constants';
-import { type EngineGateway, requireGateway } from './evm-network';
+import { type EngineGateway, requireGateway } from './evm/network';
 import { type OutgoingTransactions, getOutgoingTransactions, mayBeOut } from './outgoing-transactions';
 import { IdempotentRequests, createTransactionFingerprint } from './request-idempotency';
 import { TxTrackingService, getTxTracking, type TrackedBlockchain } from './tx-tracker';
-import { checkTronUsdtFeeForAccount, estimateTronSendFee, sendTronTx } from './tron-wallet-sends';
+import { checkTronUsdtFeeForAccount, estimateTronSendFee, sendTronTx } from './tron/wallet-sends';
 import {
   estimateEvmSendFee,
   resolveRequestTokenDecimals,

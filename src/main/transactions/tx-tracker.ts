@@ -9,10 +9,10 @@ import type {
 import { getApiGateway } from '../chain-data';
 import { getCurrentNetworkConfig, getTxBuilderTransportMode } from '../network';
 import { balancePolling } from '../polling';
-import { callEvmTxBuilderRpc, createEvmTxBuilderProvider, type EngineGateway } from './evm-network';
-import { resendUnknownOutgoingEvm } from './evm-outgoing';
-import { createGatewayTronProvider, resolveTronTxBuilderRpcUrl } from './tron-network';
-import { type TronResendOutcome, resendUnknownOutgoingTron } from './tron-outgoing';
+import { callEvmTxBuilderRpc, createEvmTxBuilderProvider, type EngineGateway } from './evm/network';
+import { resendUnknownOutgoingEvm } from './evm/outgoing';
+import { createGatewayTronProvider, resolveTronTxBuilderRpcUrl } from './tron/network';
+import { type TronResendOutcome, resendUnknownOutgoingTron } from './tron/outgoing';
 import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-transactions';
 
 // Follows each transaction the wallet broadcast until it is confirmed or failed. Every

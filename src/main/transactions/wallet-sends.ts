@@ -1,15 +1,15 @@
 import type { AmountInput } from '@wallet/tx-builder';
 import type { EvmChainKey } from '../../shared/lib/chains';
 import { type AccountRecord, type ScopedSigner, getAccount, getSigningScope } from '../wallets';
-import { isTokenDecimals } from './evm-amounts';
-import { type EngineGateway, findEvmChainKey, resolveEvmChain, resolveGateway } from './evm-network';
-import type { OutgoingRequest } from './evm-outgoing';
-import { buildAndSendEthTx, estimateEthFee } from './evm-send';
+import { isTokenDecimals } from './evm/amounts';
+import { type EngineGateway, findEvmChainKey, resolveEvmChain, resolveGateway } from './evm/network';
+import type { OutgoingRequest } from './evm/outgoing';
+import { buildAndSendEthTx, estimateEthFee } from './evm/send';
 import {
   type TransactionSimulation,
   buildEvmSendSimulationRequest,
   buildEvmTransactionSimulation,
-} from './evm-simulation';
+} from './evm/simulation';
 import type { GatewayEvmProvider } from '@wallet/tx-builder';
 
 // The engine's entry points for a stored account: a send signed inside the account's signing

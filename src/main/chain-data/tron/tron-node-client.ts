@@ -10,6 +10,7 @@ import {
   type BalanceResponse,
 } from '../../../shared/lib/units';
 import { tronBase58ToHex } from '../../../shared/lib/address-codec';
+import { GatewayTronProvider, type JsonPost, readTronNodeMessage } from '@wallet/tx-builder';
 import { httpRequest } from '../gateway-http';
 import { isPlainObject, record } from '../gateway-routes';
 import { readChainDataTimeouts } from '../gateway-settings';
@@ -77,13 +78,27 @@ function addressWord(owner: string): string {
   return hex.slice(2).padStart(64, '0');
 }
 
-function hexMessage(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
-  if (/^([0-9a-fA-F]{2})+$/.test(value)) {
-    const text = Buffer.from(value, 'hex').toString('utf8');
-    if (text !== '') return text;
-  }
-  return value;
+// Straight calls go through the core's HTTP layer (its pool, body cap and error texts), not
+// the provider's own fetch.
+const nodePost: JsonPost = async (url, body, timeoutMs) => {
+  const response = await httpRequest({
+    url,
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/json' },
+    timeoutMs,
+  });
+  return { status: response.status, data: response.data };
+};
+
+/** The node client through the gateway's node proxy; an answer without data fails with `failure`. */
+function gatewayNode(gateway: TronGatewayAccess, failure?: string): GatewayTronProvider {
+  return new GatewayTronProvider({
+    gateway,
+    checkPath: false,
+    requireGatewayData: failure !== undefined,
+    ...(failure !== undefined ? { gatewayFailure: (answer) => answer?.error || failure } : {}),
+  });
 }
 
 export class AnkrTronService {
@@ -115,14 +130,14 @@ export class AnkrTronService {
 
   /** POSTs a JSON body to a node path; a non-2xx status or a transport error throws. */
   async requestNode<T = unknown>(endpoint: string, body: unknown): Promise<T> {
-    const response = await httpRequest<T>({
-      url: `${this.baseUrl}/${endpoint.replace(/^\/+/, '')}`,
-      method: 'POST',
-      body: body ?? {},
-      headers: { 'content-type': 'application/json' },
+    // The fallback relays whatever node path the gateway was asked for, so paths are not checked.
+    const node = new GatewayTronProvider({
+      rpcUrl: this.baseUrl,
+      post: nodePost,
       timeoutMs: this.nodeTimeoutMs,
+      checkPath: false,
     });
-    return response.data;
+    return node.request<T>(endpoint.replace(/^\/+/, ''), body ?? {});
   }
 
   /** The TRX balance in SUN. */
@@ -144,7 +159,9 @@ export class AnkrTronService {
     );
     const result = record(answer.result);
     if (result.result !== true) {
-      throw new Error(hexMessage(result.message) ?? 'triggerconstantcontract failed');
+      throw new Error(
+        readTronNodeMessage(result.message, { printableOnly: false }) ?? 'triggerconstantcontract failed',
+      );
     }
     const first = Array.isArray(answer.constant_result) ? answer.constant_result[0] : undefined;
     if (typeof first !== 'string' || first === '') return '0';
@@ -171,16 +188,8 @@ export class AnkrTronService {
     const body = { address, visible: true };
     let raw: unknown;
     if (gateway) {
-      const answer = await gateway.callBlockchain({
-        blockchain: 'tron',
-        endpoint: 'full/wallet/getaccountresource',
-        method: 'POST',
-        data: body,
-      });
-      if (!answer.success || answer.data === undefined || answer.data === null) {
-        throw new Error(answer.error || 'TRON resource request failed');
-      }
-      raw = answer.data;
+      const node = gatewayNode(gateway, 'TRON resource request failed');
+      raw = await node.request('wallet/getaccountresource', body);
     } else {
       raw = await this.requestNode('wallet/getaccountresource', body);
     }
@@ -213,13 +222,8 @@ export class AnkrTronService {
       try {
         let answer: unknown;
         if (gateway) {
-          const reply = await gateway.callBlockchain({
-            blockchain: 'tron',
-            endpoint: 'full/wallet/getassetissuebyid',
-            method: 'POST',
-            data: body,
-          });
-          answer = reply.success ? reply.data : undefined;
+          // A refused look-up is a miss, as a thrown one is.
+          answer = await gatewayNode(gateway).request('wallet/getassetissuebyid', body);
         } else {
           answer = await this.requestNode('wallet/getassetissuebyid', body);
         }
