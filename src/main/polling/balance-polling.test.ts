@@ -10,7 +10,8 @@ import type { TestWindow } from '../shell/testing';
 import { BalanceOutOfRangeError } from '../../shared/lib/units';
 import { BalancePollingManager, buildAccountRecord, parseBalance } from './balance-polling';
 import { getWallet, saveWallet } from '../wallets';
-import { loadNetworkModeStore, setNetworkMode } from '../network';
+import { loadNetworkModeStore } from '../network';
+import { setNetworkMode } from '../network/testing';
 import { openUnlockedVault } from '../testing';
 import type { UnlockedVault } from '../testing';
 

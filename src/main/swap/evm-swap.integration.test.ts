@@ -54,7 +54,7 @@ let usd: TestToken;
 let tet: TestToken;
 let swap: Swap;
 let vault: import('../testing').UnlockedVault;
-let network: typeof import('../network');
+let network: typeof import('../network/testing');
 let transactions: typeof import('../transactions');
 let service: InstanceType<Swap['SwapService']>;
 let page: string;
@@ -119,7 +119,7 @@ beforeAll(async () => {
   vi.stubEnv('TAVO_SWAP_AGGREGATOR_BSC', aggregator.address);
 
   swap = await import('./index');
-  network = await import('../network');
+  network = await import('../network/testing');
   transactions = await import('../transactions');
   const wallets = await import('../wallets');
   const testing = await import('../testing');

@@ -727,10 +727,10 @@ describe('through the transaction channels', () => {
 
 describe('on testnet', () => {
   const TEST_USDT = 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf';
-  let network: typeof import('../network');
+  let network: typeof import('../network/testing');
 
   beforeAll(async () => {
-    network = await import('../network');
+    network = await import('../network/testing');
     network.loadNetworkModeStore({ cwd: vault.dataDir });
     network.setNetworkMode('testnet');
   });
