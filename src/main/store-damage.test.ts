@@ -29,8 +29,10 @@ import {
   getPasskeySettings,
   setBiometricEnabled,
 } from './quick-unlock/testing';
-import { clearAllData, clearWalletStore, configureWalletStore, getWalletList } from './wallets';
-import { NOTIFICATIONS_LOST, NotificationService } from './notifications';
+import { getWalletList } from './wallets';
+import { clearAllData, clearWalletStore, configureWalletStore } from './wallets/testing';
+import { NotificationService } from './notifications';
+import { NOTIFICATIONS_LOST } from './notifications/testing';
 import {
   OutgoingTransactions,
   reclaimPendingTronEnergyDelegations,

@@ -20,7 +20,7 @@ import { type TronServer, startTronServer } from '../../../test/stack/tron-serve
 // modules are imported.
 
 type Staking = typeof import('./index');
-type Wallets = typeof import('../wallets');
+type Wallets = typeof import('../wallets/testing');
 
 const WALLET_ID = 'staking-phrase';
 const SR_A = TronWeb.address.fromPrivateKey('a1'.repeat(32)) as string;
@@ -73,10 +73,10 @@ beforeAll(async () => {
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
   staking = await import('./index');
-  wallets = await import('../wallets');
+  wallets = await import('../wallets/testing');
   testing = await import('../testing');
   shellTesting = await import('../shell/testing');
-  const chainData = await import('../chain-data');
+  const chainData = await import('../chain-data/testing');
   vault = await testing.openUnlockedVault();
   wallets.saveWallet(WALLET_ID, testing.TEST_PHRASE, 'Tron', [testing.phraseAccount(0)]);
   testing.saveImportedKeyWallet('staking-key', testing.TEST_TRON_KEY, 'Tron');

@@ -121,9 +121,9 @@ beforeAll(async () => {
   swap = await import('./index');
   network = await import('../network/testing');
   transactions = await import('../transactions');
-  const wallets = await import('../wallets');
+  const wallets = await import('../wallets/testing');
   const testing = await import('../testing');
-  const chainData = await import('../chain-data');
+  const chainData = await import('../chain-data/testing');
   const { testInterfacePageUrl } = await import('../shell/testing');
 
   vault = await testing.openUnlockedVault();

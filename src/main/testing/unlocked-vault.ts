@@ -9,7 +9,7 @@ import { openAuthAttempts } from '../vault';
 import { AttemptThrottle, closeAuthAttempts } from '../vault/testing';
 import { initializeKeyring, lockKeyring, openKeyring } from '../vault';
 import { closeKeyring, unlockKeyring, type Keyring } from '../vault/testing';
-import { clearWalletStore, configureWalletStore } from '../wallets';
+import { clearWalletStore, configureWalletStore } from '../wallets/testing';
 
 // A core with a real keyring and wallet store in a temporary data folder, unlocked, on the
 // shell double: the set-up of every service test that works on stored wallets. Argon2 runs

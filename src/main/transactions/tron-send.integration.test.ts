@@ -33,7 +33,7 @@ import {
 // modules are imported.
 
 type Engine = typeof import('./index');
-type Wallets = typeof import('../wallets');
+type Wallets = typeof import('../wallets/testing');
 
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const API_KEY = 'fee-service-key-9f3a1c';
@@ -87,9 +87,9 @@ beforeAll(async () => {
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
   engine = await import('./index');
-  wallets = await import('../wallets');
+  wallets = await import('../wallets/testing');
   testing = await import('../testing');
-  const chainData = await import('../chain-data');
+  const chainData = await import('../chain-data/testing');
   const network = await import('./tron-network');
   engine.resetTronResourceServiceSettings();
   vault = await testing.openUnlockedVault();

@@ -30,7 +30,7 @@ import { setWalletChainDataProvider, type WalletChainData } from './wallet-creat
 import { clearWalletStore } from './wallet-store';
 import { getWalletService, initializeWalletService, resetWalletService, setDataWipeSteps } from './wallet-service';
 import { OUTGOING_TRANSACTIONS_STORE, getNonceQueue, getOutgoingTransactions, wipeTransactionData } from '../transactions';
-import { createMainWindow, resetWindowState } from '../app';
+import { createMainWindow, resetWindowState } from '../app/testing';
 import type { TestWindow } from '../shell/testing';
 
 const PASSCODE = '975310';
