@@ -19,7 +19,7 @@ import { type TronServer, startTronServer } from '../../../test/stack/tron-serve
 // Settings are read when the core's modules load, so they point at the stack before those
 // modules are imported.
 
-type Staking = typeof import('./index');
+type Staking = typeof import('./testing');
 type Wallets = typeof import('../wallets/testing');
 
 const WALLET_ID = 'staking-phrase';
@@ -72,7 +72,7 @@ beforeAll(async () => {
   });
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
-  staking = await import('./index');
+  staking = await import('./testing');
   wallets = await import('../wallets/testing');
   testing = await import('../testing');
   shellTesting = await import('../shell/testing');
