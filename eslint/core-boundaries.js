@@ -8,13 +8,11 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const CORE = 'src/main';
 // Folders of the shell layer with a door of their own: the browser implementation (loaded only
-// by the entry) and the in-memory doubles for tests. A domain's testing entry holds the seams
-// tests use to swap or forget its held state.
-const SUB_DOORS = {
-  shell: ['chromium/index.ts', 'testing/index.ts'],
-  swap: ['testing.ts'],
-  transactions: ['testing.ts'],
-};
+// by the entry).
+const SUB_DOORS = { shell: ['chromium/index.ts'] };
+// Every domain may keep a second door for tests only: its seams (resets, setters of fakes, test
+// constants) and in-memory doubles, so the main door shows just what the other domains use.
+const TESTING_DOOR = 'testing/index.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const domains = fs
@@ -26,7 +24,7 @@ const domains = fs
 const zones = domains.map((domain) => ({
   target: [`./${CORE}/*.ts`, ...domains.filter((other) => other !== domain).map((other) => `./${CORE}/${other}/**`)],
   from: `./${CORE}/${domain}`,
-  except: ['./index.ts', ...(SUB_DOORS[domain] ?? [])],
+  except: ['./index.ts', `./${TESTING_DOOR}`, ...(SUB_DOORS[domain] ?? [])],
   message: `Import the ${domain} domain through its index.ts.`,
 }));
 zones.push({
@@ -48,6 +46,17 @@ export default [
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: root, zones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    // The running application never reaches a testing door, nor the shared test fixtures.
+    files: [`${CORE}/**/*.ts`],
+    ignores: [`${CORE}/**/*.test.ts`, `${CORE}/**/testing/**`, `${CORE}/testing/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)testing(/index)?$', message: 'Test seams and doubles are for tests only.' }] },
+      ],
     },
   },
 ];

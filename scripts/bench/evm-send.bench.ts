@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     process.env.TAVO_BSC_RPC_URL = node.rpcUrl;
     process.env.BLOCKCHAIN_API_URL = elsewhere.url;
     const engine = await import('../../src/main/transactions');
-    const chainData = await import('../../src/main/chain-data');
+    const chainData = await import('../../src/main/chain-data/testing');
     const gateway = chainData.initializeApiGateway({ registerChannels: false });
 
     const to = node.accounts[3].address;

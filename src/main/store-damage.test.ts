@@ -5,30 +5,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSecretStore, setShell } from './shell';
 import { MemoryOsNotifications, MemorySecretStore, TestShell } from './shell/testing';
 import {
-  KEYRING_DAMAGED,
-  closeAuthAttempts,
-  closeKeyring,
   createKeyValueStore,
-  isKeyringDamaged,
-  loadAttemptState,
   onStoreLoss,
   openAuthAttempts,
   openKeyring,
-  unlockKeyring,
   type StoreLossNotice,
 } from './vault';
-import { getNetworkMode, loadNetworkModeStore, setNetworkMode } from './network';
+import {
+  KEYRING_DAMAGED,
+  closeAuthAttempts,
+  closeKeyring,
+  isKeyringDamaged,
+  loadAttemptState,
+  unlockKeyring,
+} from './vault/testing';
+import { getNetworkMode, loadNetworkModeStore } from './network';
+import { setNetworkMode } from './network/testing';
+import { openBiometricSettingsStore, openPasskeySettingsStore } from './quick-unlock';
 import {
   PASSKEY_SETTINGS_LOST,
   closeBiometricSettingsStore,
   closePasskeySettingsStore,
   getPasskeySettings,
-  openBiometricSettingsStore,
-  openPasskeySettingsStore,
   setBiometricEnabled,
-} from './quick-unlock';
-import { clearAllData, clearWalletStore, configureWalletStore, getWalletList } from './wallets';
-import { NOTIFICATIONS_LOST, NotificationService } from './notifications';
+} from './quick-unlock/testing';
+import { getWalletList } from './wallets';
+import { clearAllData, clearWalletStore, configureWalletStore } from './wallets/testing';
+import { NotificationService } from './notifications';
+import { NOTIFICATIONS_LOST } from './notifications/testing';
 import { OutgoingTransactions, reclaimPendingTronEnergyDelegations } from './transactions';
 import { resetTronEnergyReclaimStore } from './transactions/testing';
 

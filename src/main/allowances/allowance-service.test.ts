@@ -7,7 +7,8 @@ import { startAnvil, ANVIL_MNEMONIC, type AnvilInstance } from '../../../test/st
 import { deployTestToken, type TestToken } from '../../../test/stack/tokens';
 import { testInterfacePageUrl } from '../shell/testing';
 import { openUnlockedVault, saveImportedKeyWallet, type UnlockedVault } from '../testing';
-import { deriveAddresses, saveWallet, SigningScope } from '../wallets';
+import { SigningScope } from '../wallets';
+import { deriveAddresses, saveWallet } from '../wallets/testing';
 import type { EngineGateway } from '../transactions';
 import { AllowanceService, formatTokenAmount, UNLIMITED_ALLOWANCE_THRESHOLD } from './allowance-service';
 

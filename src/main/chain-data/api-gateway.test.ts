@@ -20,7 +20,7 @@ import { tronHexToBase58 } from '../../shared/lib/address-codec';
 // the modules under test are imported once the servers' addresses are known.
 
 type GatewayModule = typeof import('./api-gateway');
-type NetworkModeModule = typeof import('../network');
+type NetworkModeModule = typeof import('../network/testing');
 
 const HOLDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const TRON_ADDRESS = tronHexToBase58(`41${'11'.repeat(20)}`);
@@ -92,7 +92,7 @@ beforeAll(async () => {
   delete process.env.ANKR_TRON_TOKEN;
   delete process.env.TAVO_ANKR_MULTICHAIN_URL;
 
-  networkMode = await import('../network');
+  networkMode = await import('../network/testing');
   gw = await import('./api-gateway');
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-gateway-'));
   networkMode.loadNetworkModeStore({ cwd: dataDir });

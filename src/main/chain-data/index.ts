@@ -5,10 +5,9 @@ export {
   getApiGateway,
   getBalanceApi,
   initializeApiGateway,
-  resetApiGateway,
 } from './api-gateway';
-export { HttpStatusError, HttpTransportError, httpRequest, isHttpStatusError } from './gateway-http';
-export type { HttpRequestOptions, HttpResponse, QueryParams } from './gateway-http';
+export { httpRequest, isHttpStatusError } from './gateway-http';
+export type { QueryParams } from './gateway-http';
 export { DEFAULT_GATEWAY_ADDRESSES, GATEWAY_SETTING_NAMES, getAnkrMultichainUrl } from './gateway-settings';
 export { getAnkrTronService } from './tron/tron-node-client';
 export { getTronGridScheduler } from './tron/trongrid-scheduler';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setShell } from '../shell';
 import { TestShell, type TestWindow } from '../shell/testing';
-import { createMainWindow, createSplashWindow, resetWindowState } from '../app';
+import { createMainWindow, createSplashWindow, resetWindowState } from '../app/testing';
 import { pushDappSiteEvent, pushEvent } from './events';
 
 let shell: TestShell;

@@ -6,6 +6,5 @@ export {
   initializeNetworkModeService,
   loadNetworkModeStore,
   onNetworkModeChange,
-  setNetworkMode,
 } from './network-mode';
 export { getTxBuilderTransportMode } from './network-mode';

@@ -27,9 +27,9 @@ const ACCOUNT_ID = 'polled-account';
 
 type Core = {
   polling: typeof import('./balance-polling');
-  gateway: typeof import('../chain-data');
-  store: typeof import('../wallets');
-  derivation: typeof import('../wallets');
+  gateway: typeof import('../chain-data/testing');
+  store: typeof import('../wallets/testing');
+  derivation: typeof import('../wallets/testing');
   networkMode: typeof import('../network');
   vault: typeof import('../testing');
 };
@@ -99,9 +99,9 @@ beforeAll(async () => {
 
   core = {
     polling: await import('./balance-polling'),
-    gateway: await import('../chain-data'),
-    store: await import('../wallets'),
-    derivation: await import('../wallets'),
+    gateway: await import('../chain-data/testing'),
+    store: await import('../wallets/testing'),
+    derivation: await import('../wallets/testing'),
     networkMode: await import('../network'),
     vault: await import('../testing'),
   };

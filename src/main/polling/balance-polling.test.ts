@@ -9,8 +9,10 @@ import { testInterfacePageUrl } from '../shell/testing';
 import type { TestWindow } from '../shell/testing';
 import { BalanceOutOfRangeError } from '../../shared/lib/units';
 import { BalancePollingManager, buildAccountRecord, parseBalance } from './balance-polling';
-import { getWallet, saveWallet } from '../wallets';
-import { loadNetworkModeStore, setNetworkMode } from '../network';
+import { getWallet } from '../wallets';
+import { saveWallet } from '../wallets/testing';
+import { loadNetworkModeStore } from '../network';
+import { setNetworkMode } from '../network/testing';
 import { openUnlockedVault } from '../testing';
 import type { UnlockedVault } from '../testing';
 

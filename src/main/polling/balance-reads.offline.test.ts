@@ -23,11 +23,11 @@ let vault: UnlockedVault;
 let pool: InstalledHttpPool;
 let core: {
   polling: typeof import('./balance-polling');
-  chainData: typeof import('../chain-data');
-  wallets: typeof import('../wallets');
+  chainData: typeof import('../chain-data/testing');
+  wallets: typeof import('../wallets/testing');
 };
 let coins: CoinInfo[];
-let addresses: ReturnType<typeof import('../wallets').deriveAddresses>;
+let addresses: ReturnType<typeof import('../wallets/testing').deriveAddresses>;
 
 beforeAll(async () => {
   [gateway, elsewhere] = await Promise.all([startHttpStub(), startHttpStub()]);
@@ -38,8 +38,8 @@ beforeAll(async () => {
 
   core = {
     polling: await import('./balance-polling'),
-    chainData: await import('../chain-data'),
-    wallets: await import('../wallets'),
+    chainData: await import('../chain-data/testing'),
+    wallets: await import('../wallets/testing'),
   };
   const network = await import('../network');
   const { installHttpPool } = await import('../shell');

@@ -5,8 +5,9 @@ import { setShell } from '../shell';
 import { setSecretStore } from '../shell';
 import { MemorySecretStore } from '../shell/testing';
 import { TestShell, testInterfacePageUrl } from '../shell/testing';
-import type { AttemptThrottle } from '../vault';
-import { validatePasscode, type Keyring } from '../vault';
+import type { AttemptThrottle } from '../vault/testing';
+import { validatePasscode } from '../vault';
+import { type Keyring } from '../vault/testing';
 import {
   closeBiometricSettingsStore,
   getStoredPasscode,

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemorySecretStore } from '../shell/testing';
 import { testInterfacePageUrl, type TestShell } from '../shell/testing';
-import type { AttemptThrottle } from '../vault';
-import { validatePasscode, type Keyring } from '../vault';
+import type { AttemptThrottle } from '../vault/testing';
+import { validatePasscode } from '../vault';
+import { type Keyring } from '../vault/testing';
 import {
   closeBiometricSettingsStore,
   getStoredPasscode,

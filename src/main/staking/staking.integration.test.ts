@@ -19,8 +19,8 @@ import { type TronServer, startTronServer } from '../../../test/stack/tron-serve
 // Settings are read when the core's modules load, so they point at the stack before those
 // modules are imported.
 
-type Staking = typeof import('./index');
-type Wallets = typeof import('../wallets');
+type Staking = typeof import('./testing');
+type Wallets = typeof import('../wallets/testing');
 
 const WALLET_ID = 'staking-phrase';
 const SR_A = TronWeb.address.fromPrivateKey('a1'.repeat(32)) as string;
@@ -72,11 +72,11 @@ beforeAll(async () => {
   });
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
-  staking = await import('./index');
-  wallets = await import('../wallets');
+  staking = await import('./testing');
+  wallets = await import('../wallets/testing');
   testing = await import('../testing');
   shellTesting = await import('../shell/testing');
-  const chainData = await import('../chain-data');
+  const chainData = await import('../chain-data/testing');
   vault = await testing.openUnlockedVault();
   wallets.saveWallet(WALLET_ID, testing.TEST_PHRASE, 'Tron', [testing.phraseAccount(0)]);
   testing.saveImportedKeyWallet('staking-key', testing.TEST_TRON_KEY, 'Tron');

@@ -5,16 +5,11 @@ import { setShell } from '../shell';
 import { TestShell } from '../shell/testing';
 import { MemorySecretStore } from '../shell/testing';
 import { setSecretStore } from '../shell';
-import { AttemptThrottle, closeAuthAttempts, openAuthAttempts } from '../vault';
-import {
-  closeKeyring,
-  initializeKeyring,
-  lockKeyring,
-  openKeyring,
-  unlockKeyring,
-  type Keyring,
-} from '../vault';
-import { clearWalletStore, configureWalletStore } from '../wallets';
+import { openAuthAttempts } from '../vault';
+import { AttemptThrottle, closeAuthAttempts } from '../vault/testing';
+import { initializeKeyring, lockKeyring, openKeyring } from '../vault';
+import { closeKeyring, unlockKeyring, type Keyring } from '../vault/testing';
+import { clearWalletStore, configureWalletStore } from '../wallets/testing';
 
 // A core with a real keyring and wallet store in a temporary data folder, unlocked, on the
 // shell double: the set-up of every service test that works on stored wallets. Argon2 runs

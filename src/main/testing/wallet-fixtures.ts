@@ -1,5 +1,5 @@
-import { deriveAddresses, derivePrivateKeyAddresses } from '../wallets';
-import { savePrivateKeyWallet, type NewAccount } from '../wallets';
+import { deriveAddresses, derivePrivateKeyAddresses } from '../wallets/testing';
+import { savePrivateKeyWallet, type NewAccount } from '../wallets/testing';
 
 // Well-known test secrets (never funded anywhere) and the small builders the wallet tests
 // use to put them into an open wallet store.

@@ -23,7 +23,7 @@ let proxy: FaultProxy;
 let elsewhere: HttpStub;
 let tracking: typeof import('./tx-tracker');
 let outgoing: typeof import('./outgoing-transactions');
-let chainData: typeof import('../chain-data');
+let chainData: typeof import('../chain-data/testing');
 const notifications: NotificationInput[] = [];
 const forceRefresh = vi.fn();
 const refreshAccounts = vi.fn();
@@ -46,7 +46,7 @@ beforeAll(async () => {
   vi.stubEnv('TAVO_BSC_RPC_URL', bsc.rpcUrl);
   tracking = await import('./tx-tracker');
   outgoing = await import('./outgoing-transactions');
-  chainData = await import('../chain-data');
+  chainData = await import('../chain-data/testing');
   chainData.initializeApiGateway({ settings: { blockchainApiUrl: gateway.url }, registerChannels: false });
 }, 90_000);
 

@@ -8,7 +8,8 @@ import { setShell } from '../shell';
 import { gate, releaseInfo, TestUpdater } from '../shell/testing';
 import { TestShell, testInterfacePageUrl, type TestWindow } from '../shell/testing';
 import { FeedUpdater, setUpdater, type InstallRequest } from '../shell';
-import { buildApplicationMenu, buildMenu, CHECK_FOR_UPDATES_LABEL } from '../app';
+import { buildMenu } from '../app';
+import { buildApplicationMenu, CHECK_FOR_UPDATES_LABEL } from '../app/testing';
 import {
   AUTO_CHECK_DELAY_MS,
   AUTO_CHECK_INTERVAL_MS,

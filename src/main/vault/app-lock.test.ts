@@ -20,7 +20,7 @@ import {
 } from './app-lock';
 import { closeAuthAttempts, loadAttemptState, openAuthAttempts } from './auth-attempts';
 import { closeKeyring, initializeKeyring, openKeyring, requireSessionMEK } from './keyring';
-import { clearWalletStore, isWalletStoreOpen } from '../wallets';
+import { clearWalletStore, isWalletStoreOpen } from '../wallets/testing';
 
 const PASSCODE = '135790';
 const FAST_KDF = { memoryCost: 64, timeCost: 1, parallelism: 1, hashLen: 32 };

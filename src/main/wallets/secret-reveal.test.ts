@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testInterfacePageUrl, type TestShell } from '../shell/testing';
-import { loadAttemptState } from '../vault';
+import { loadAttemptState } from '../vault/testing';
 import { deriveAddresses, deriveEthAccount, deriveTronAccount } from './derivation';
 import { registerSecretChannels, type SecretChannels } from './secret-reveal';
 import { SigningScope, WALLET_SEED_DECRYPT_ERROR, walletStoreSecretSource } from './signing-scope';

@@ -8,7 +8,8 @@ import type { TronAccountResources, WalletAddresses } from '../../shared/lib/ipc
 import { setShell } from '../shell';
 import { TestShell } from '../shell/testing';
 import { deriveAddresses, deriveEthAccount, type PhraseInput } from './derivation';
-import { loadNetworkModeStore, setNetworkMode } from '../network';
+import { loadNetworkModeStore } from '../network';
+import { setNetworkMode } from '../network/testing';
 import {
   buildBalanceActivityTargets,
   checkAddressHasActivity,

@@ -10,20 +10,15 @@ import type {
 import { setSecretStore, setShell } from '../shell';
 import { MemorySecretStore, TestShell, testInterfacePageUrl, type TestWindow } from '../shell/testing';
 import {
-  closeAuthAttempts,
-  closeKeyring,
   initializeAppLockService,
   isAppUnlocked,
   openAuthAttempts,
   openKeyring,
-  resetAppLockService,
   setBalancePolling,
 } from '../vault';
-import {
-  closeBiometricSettingsStore,
-  closePasskeySettingsStore,
-  openPasskeySettingsStore,
-} from '../quick-unlock';
+import { closeAuthAttempts, closeKeyring, resetAppLockService } from '../vault/testing';
+import { openPasskeySettingsStore } from '../quick-unlock';
+import { closeBiometricSettingsStore, closePasskeySettingsStore } from '../quick-unlock/testing';
 import { loadNetworkModeStore } from '../network';
 import { BalancePollingManager } from '../polling';
 import { deriveEthAccount } from './derivation';

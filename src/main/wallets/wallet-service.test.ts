@@ -7,33 +7,30 @@ import { setShell } from '../shell';
 import { setSecretStore } from '../shell';
 import { MemorySecretStore } from '../shell/testing';
 import { TestShell, testInterfacePageUrl } from '../shell/testing';
-import {
-  APP_UNLOCK_TIMEOUT_MS,
-  initializeAppLockService,
-  isAppUnlocked,
-  resetAppLockService,
-  setBalancePolling,
-  type BalancePolling,
-} from '../vault';
-import { closeAuthAttempts, loadAttemptState, openAuthAttempts } from '../vault';
-import { closeBiometricSettingsStore } from '../quick-unlock';
+import { initializeAppLockService, isAppUnlocked, setBalancePolling } from '../vault';
+import { APP_UNLOCK_TIMEOUT_MS, resetAppLockService, type BalancePolling } from '../vault/testing';
+import { openAuthAttempts } from '../vault';
+import { closeAuthAttempts, loadAttemptState } from '../vault/testing';
+import { closeBiometricSettingsStore } from '../quick-unlock/testing';
 import { deriveAddresses, deriveEthAccount } from './derivation';
-import { closeKeyring, openKeyring } from '../vault';
-import { loadNetworkModeStore, setNetworkMode } from '../network';
+import { openKeyring } from '../vault';
+import { closeKeyring } from '../vault/testing';
+import { loadNetworkModeStore } from '../network';
+import { setNetworkMode } from '../network/testing';
+import { openPasskeySettingsStore } from '../quick-unlock';
 import {
   closePasskeySettingsStore,
   decryptPasscode,
   encryptPasscode,
   getPasskeySettings,
-  openPasskeySettingsStore,
   setPasskeyCredential,
   type StoredPasskeyCredential,
-} from '../quick-unlock';
+} from '../quick-unlock/testing';
 import { setWalletChainDataProvider, type WalletChainData } from './wallet-creation';
 import { clearWalletStore } from './wallet-store';
 import { getWalletService, initializeWalletService, resetWalletService, setDataWipeSteps } from './wallet-service';
 import { OUTGOING_TRANSACTIONS_STORE, getNonceQueue, getOutgoingTransactions, wipeTransactionData } from '../transactions';
-import { createMainWindow, resetWindowState } from '../app';
+import { createMainWindow, resetWindowState } from '../app/testing';
 import type { TestWindow } from '../shell/testing';
 
 const PASSCODE = '975310';

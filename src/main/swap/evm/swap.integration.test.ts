@@ -54,7 +54,7 @@ let usd: TestToken;
 let tet: TestToken;
 let swap: Swap;
 let vault: import('../../testing').UnlockedVault;
-let network: typeof import('../../network');
+let network: typeof import('../../network/testing');
 let transactions: typeof import('../../transactions');
 let transactionsTesting: typeof import('../../transactions/testing');
 let service: InstanceType<Swap['SwapService']>;
@@ -120,12 +120,12 @@ beforeAll(async () => {
   vi.stubEnv('TAVO_SWAP_AGGREGATOR_BSC', aggregator.address);
 
   swap = await import('../index');
-  network = await import('../../network');
+  network = await import('../../network/testing');
   transactions = await import('../../transactions');
   transactionsTesting = await import('../../transactions/testing');
-  const wallets = await import('../../wallets');
+  const wallets = await import('../../wallets/testing');
   const testing = await import('../../testing');
-  const chainData = await import('../../chain-data');
+  const chainData = await import('../../chain-data/testing');
   const { testInterfacePageUrl } = await import('../../shell/testing');
 
   vault = await testing.openUnlockedVault();

@@ -129,9 +129,9 @@ beforeAll(async () => {
   swap = await import('../index');
   transactions = await import('../../transactions');
   transactionsTesting = await import('../../transactions/testing');
-  const wallets = await import('../../wallets');
+  const wallets = await import('../../wallets/testing');
   const testing = await import('../../testing');
-  const chainData = await import('../../chain-data');
+  const chainData = await import('../../chain-data/testing');
   const { testInterfacePageUrl } = await import('../../shell/testing');
   transactionsTesting.resetTronResourceServiceSettings();
   vault = await testing.openUnlockedVault();

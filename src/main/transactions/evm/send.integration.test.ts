@@ -33,7 +33,7 @@ vi.mock('@noble/hashes/pbkdf2.js', async (importOriginal) => {
 });
 
 type Engine = typeof import('../index');
-type Wallets = typeof import('../../wallets');
+type Wallets = typeof import('../../wallets/testing');
 
 const WALLET_ID = 'anvil-phrase';
 const KEY_WALLET_ID = 'anvil-key';
@@ -80,9 +80,9 @@ beforeAll(async () => {
   vi.stubEnv('TAVO_POLYGON_RPC_URL', eth.rpcUrl);
 
   engine = await import('../index');
-  wallets = await import('../../wallets');
+  wallets = await import('../../wallets/testing');
   const testing = await import('../../testing');
-  const chainData = await import('../../chain-data');
+  const chainData = await import('../../chain-data/testing');
   vault = await testing.openUnlockedVault();
   wallets.saveWallet(
     WALLET_ID,

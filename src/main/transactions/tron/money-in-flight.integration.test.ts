@@ -76,9 +76,9 @@ beforeAll(async () => {
   engine = await import('../index');
   engineTesting = await import('../testing');
   outgoing = await import('../outgoing-transactions');
-  const wallets = await import('../../wallets');
+  const wallets = await import('../../wallets/testing');
   const testing = await import('../../testing');
-  const chainData = await import('../../chain-data');
+  const chainData = await import('../../chain-data/testing');
   engineTesting.resetTronResourceServiceSettings();
   vault = await testing.openUnlockedVault();
   wallets.saveWallet(WALLET_ID, testing.TEST_PHRASE, 'Tron', [testing.phraseAccount(0), testing.phraseAccount(1)]);

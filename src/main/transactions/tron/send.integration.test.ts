@@ -34,7 +34,7 @@ import {
 
 type Engine = typeof import('../index');
 type EngineTesting = typeof import('../testing');
-type Wallets = typeof import('../../wallets');
+type Wallets = typeof import('../../wallets/testing');
 
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const API_KEY = 'fee-service-key-9f3a1c';
@@ -90,9 +90,9 @@ beforeAll(async () => {
 
   engine = await import('../index');
   engineTesting = await import('../testing');
-  wallets = await import('../../wallets');
+  wallets = await import('../../wallets/testing');
   testing = await import('../../testing');
-  const chainData = await import('../../chain-data');
+  const chainData = await import('../../chain-data/testing');
   const network = await import('./network');
   engineTesting.resetTronResourceServiceSettings();
   vault = await testing.openUnlockedVault();
@@ -730,10 +730,10 @@ describe('through the transaction channels', () => {
 
 describe('on testnet', () => {
   const TEST_USDT = 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf';
-  let network: typeof import('../../network');
+  let network: typeof import('../../network/testing');
 
   beforeAll(async () => {
-    network = await import('../../network');
+    network = await import('../../network/testing');
     network.loadNetworkModeStore({ cwd: vault.dataDir });
     network.setNetworkMode('testnet');
   });

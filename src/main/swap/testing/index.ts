@@ -1,2 +1,2 @@
 // Seams for tests only: forgetting the swap service between cases, which no running wallet does.
-export { resetSwapService } from './swap-service';
+export { resetSwapService } from '../swap-service';
