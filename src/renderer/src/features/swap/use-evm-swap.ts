@@ -18,6 +18,7 @@ import {
   withOwnSwapTokens,
 } from './model/swap-tokens';
 import { useChangeEffect, useSwapPair, useSwapTokenRows } from './use-swap-pair';
+import { isRecord } from '@shared/lib/guards';
 
 // The EVM half of the swap screen: the pair, the typed amount, the chain of cached queries
 // against the core's swap service (token list, quote, permit check, permit spender, allowance,
@@ -35,7 +36,6 @@ type PermitCheck = { alreadyApproved: boolean; alreadyPermit: boolean; data: { p
 type PreparedFields = PreparedSwap & { callData?: string; to?: string; valueWei?: string; computeUnits?: string; minReturnAmountOut?: string };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function parseAllowance(value: unknown): bigint {
   return typeof value === 'string' && /^\d+$/.test(value.trim()) ? BigInt(value.trim()) : 0n;
