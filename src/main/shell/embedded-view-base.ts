@@ -1,7 +1,7 @@
 import { TypedEmitter } from './emitter';
+import { preventableEvent } from './preventable-event';
 import type {
   HeadersReceivedListener,
-  NavigationEvent,
   PermissionRequestHandler,
   ShellEmbeddedViewEvents,
   ShellPartitionSession,
@@ -53,17 +53,8 @@ export abstract class EmbeddedViewBase {
   /** Asks the navigation rule ('will-navigate', or 'will-redirect' for a redirect) whether
    *  the page may go to `url`; true unless a listener prevented it. */
   protected allows(event: 'will-navigate' | 'will-redirect', url: string, hasUserGesture: boolean): boolean {
-    let prevented = false;
-    const navigation: NavigationEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-      hasUserGesture,
-    };
+    const { event: navigation, prevented } = preventableEvent(hasUserGesture);
     this.events.emit(event, navigation, url);
-    return !prevented;
+    return !prevented();
   }
 }
