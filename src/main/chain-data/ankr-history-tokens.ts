@@ -1,5 +1,6 @@
 import { decodePrefixedJson, encodePrefixedJson } from './gateway-page-tokens';
-import { isPlainObject, record } from './gateway-routes';
+import { record } from './gateway-routes';
+import { isRecord } from '../../shared/lib/guards';
 
 // The page tokens of the index listings: where each listing goes on, kept in the token the
 // interface hands back, so that no row is skipped and none is given twice.
@@ -30,7 +31,7 @@ export function readStreamPosition(value: unknown): StreamPosition | null {
 export function decodeAnkrHistoryToken(token: string | undefined): AnkrHistoryPosition {
   if (!token) return { transactions: { skip: 0 }, transfers: { skip: 0 } };
   const decoded = decodePrefixedJson(ANKR_HISTORY_TOKEN_PREFIX, token);
-  if (isPlainObject(decoded)) {
+  if (isRecord(decoded)) {
     return {
       transactions: readStreamPosition(decoded.transactions),
       transfers: readStreamPosition(decoded.transfers),
@@ -57,7 +58,7 @@ export interface TokenHistoryPosition {
 export function decodeTokenHistoryToken(token: string | undefined): TokenHistoryPosition {
   if (!token) return { skip: 0 };
   const decoded = decodePrefixedJson(ANKR_TOKEN_HISTORY_TOKEN_PREFIX, token);
-  if (isPlainObject(decoded)) {
+  if (isRecord(decoded)) {
     const position = readStreamPosition(decoded) ?? { skip: 0 };
     const after = typeof decoded.after === 'string' && decoded.after !== '' ? decoded.after : undefined;
     return after ? { ...position, after } : position;

@@ -1,5 +1,6 @@
 import { callJsonRpc } from './evm-rpc-fallback';
-import { isPlainObject, record } from './gateway-routes';
+import { record } from './gateway-routes';
+import { isRecord } from '../../shared/lib/guards';
 
 // One JSON-RPC query of Ankr's multichain index, and the shape its pages come back in.
 
@@ -18,7 +19,7 @@ interface IndexPage {
 }
 
 export function listOf(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter(isPlainObject) : [];
+  return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
 export function nextTokenOf(result: Record<string, unknown>): string | undefined {

@@ -12,12 +12,12 @@ import {
   BALANCE_PREFIX,
   GATEWAY_CHAIN_CODES,
   GATEWAY_METHODS,
-  isPlainObject,
   joinUnderBase,
   unsafePathReason,
 } from './gateway-routes';
 import { getCurrentNetworkConfig } from '../network';
 import { INTERFACE_LOAD_SPAN_MS, SharedBackgroundRun } from '../shell';
+import { isRecord } from '../../shared/lib/guards';
 
 /** What the pass-through channels use of the gateway service (it imports this file to register them). */
 export interface ApiGatewayChannelHost {
@@ -112,7 +112,7 @@ function checkMethod<const M extends readonly string[]>(
 
 function checkParams(problems: Problems, field: string, value: unknown): Record<string, unknown> | undefined {
   if (value === undefined || value === null) return undefined;
-  if (!isPlainObject(value)) {
+  if (!isRecord(value)) {
     problems.push(`${field} must be an object`);
     return undefined;
   }
@@ -164,7 +164,7 @@ function checkBody(problems: Problems, field: string, value: unknown): unknown {
 /** The checked form of a page's gateway request, or the answer that refuses it. */
 export function parseBlockchainApiRequest(value: unknown): BlockchainApiRequest | PassThroughApiResponse {
   const problems: Problems = [];
-  if (!isPlainObject(value)) return invalid(['request must be an object']);
+  if (!isRecord(value)) return invalid(['request must be an object']);
   const blockchain = checkText(problems, 'blockchain', value.blockchain, 32);
   if (blockchain !== undefined && !(GATEWAY_CHAIN_CODES as readonly string[]).includes(blockchain)) {
     problems.push(`blockchain must be one of ${GATEWAY_CHAIN_CODES.join(', ')}`);
@@ -185,7 +185,7 @@ export function parseBlockchainApiRequest(value: unknown): BlockchainApiRequest 
 }
 
 function isRefusal(value: unknown): value is PassThroughApiResponse {
-  return isPlainObject(value) && value.success === false;
+  return isRecord(value) && value.success === false;
 }
 
 /** One pass-through request: any HTTP answer is an answer, no answer is a failure. */
@@ -205,7 +205,7 @@ async function passThrough(options: () => HttpRequestOptions): Promise<PassThrou
 
 export function marketApi(service: ApiGatewayChannelHost, value: unknown): Promise<PassThroughApiResponse> {
   const problems: Problems = [];
-  if (!isPlainObject(value)) return Promise.resolve(invalid(['request must be an object']));
+  if (!isRecord(value)) return Promise.resolve(invalid(['request must be an object']));
   const endpoint = checkPath(problems, 'endpoint', value.endpoint, MAX_ENDPOINT_LENGTH);
   const method = checkMethod(problems, 'method', value.method, MARKET_METHODS);
   const params = checkParams(problems, 'params', value.params);

@@ -21,7 +21,6 @@ import {
   inferGatewayMethod,
   isEvmBalanceRoute,
   isEvmHistoryRoute,
-  isPlainObject,
   isTronHistoryRoute,
   isUnsupportedEvmHistoryRoute,
   normalizeBlockchainApiPayload,
@@ -34,6 +33,7 @@ import { getCurrentBaseCoins, getCurrentNetworkConfig, getNetworkMode } from '..
 import { fallbackTron } from './tron/tron-fallback';
 import { loadTronHistory, normalizeTronGatewayHistory } from './tron/tron-gateway-history';
 import { getAnkrTronService, type AnkrTronService } from './tron/tron-node-client';
+import { isRecord } from '../../shared/lib/guards';
 
 // The core's one door to chain data. Every balance, history, status, registration, node-proxy
 // and broadcast request is a `BlockchainApiRequest` handed to `callBlockchain`, which decides
@@ -157,7 +157,7 @@ export class ApiGatewayService {
       const response = await httpRequest({
         url: buildBlockchainApiUrl(this.BLOCKCHAIN_API_URL, request),
         method,
-        query: isPlainObject(request.params) ? request.params : undefined,
+        query: isRecord(request.params) ? request.params : undefined,
         body: request.data,
         timeoutMs: this.settings.timeouts.gatewayMs,
         acceptAnyStatus: true,
@@ -241,7 +241,7 @@ export class ApiGatewayService {
     const gridLoader = async (cursor: string | undefined): Promise<AddressTransactionsPage> => {
       const answer = await this.fallbackTron({ ...request, params: withCursor(cursor) });
       const envelope = answer?.success ? record(answer.data) : undefined;
-      if (!envelope || !isPlainObject(envelope.data)) throw new Error('TRON history unavailable');
+      if (!envelope || !isRecord(envelope.data)) throw new Error('TRON history unavailable');
       return envelope.data as AddressTransactionsPage;
     };
 
@@ -325,7 +325,7 @@ export function extractResponseData<T = unknown>(answer: BlockchainApiResponse):
     throw new Error(answer.error || 'API request failed');
   }
   const data = answer.data;
-  if (isPlainObject(data) && data.data !== undefined && data.data !== null && data.data !== '')
+  if (isRecord(data) && data.data !== undefined && data.data !== null && data.data !== '')
     return data.data as T;
   return data as T;
 }

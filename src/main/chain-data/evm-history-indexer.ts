@@ -5,7 +5,8 @@ import {
   type TokenTransfer,
 } from '../../shared/lib/address-transaction';
 import { formatUnits, normalizeUnitDecimals } from '../../shared/lib/units';
-import { isPlainObject, record, string } from './gateway-routes';
+import { record, string } from './gateway-routes';
+import { isRecord } from '../../shared/lib/guards';
 
 // BNB Smart Chain history from the maker's history indexer (JSON-RPC 2.0 with an API key):
 // one query per page, the answer checked to belong to the expected chain, each indexed
@@ -134,7 +135,7 @@ export function normalizeIndexedTransaction(
   }
   const time = isoFromSeconds(row.timestamp);
 
-  const activities = Array.isArray(row.activities) ? row.activities.filter(isPlainObject) : [];
+  const activities = Array.isArray(row.activities) ? row.activities.filter(isRecord) : [];
   let transfers = activities
     .map((activity) => transfer(activity, wallet, config))
     .filter((item): item is TokenTransfer => item !== undefined);

@@ -1,5 +1,6 @@
 import { CHAIN_REGISTRY, type EvmChainKey } from '../../shared/lib/chains';
 import type { BlockchainApiResponse } from '../../shared/lib/ipc-records';
+import { isRecord } from '../../shared/lib/guards';
 
 // The fixed rules that decide where a chain-data request goes: the chain sets, the route
 // predicates on (chain, endpoint), the gateway address of a request, the rewriting of the
@@ -61,18 +62,12 @@ export function nativeSymbolOfAnkrChain(code: string | undefined): string {
 
 /** The value when it is an object and not a list, otherwise an empty object. */
 export function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 /** The value when it is a text, otherwise "". */
 export function string(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function trimSlashes(value: string): string {
@@ -223,7 +218,7 @@ export function joinUnderBase(baseUrl: string, path: string, label: string): str
 /** Lists item by item, objects key by key with `raw_balance` written as `rawBalance`. */
 export function normalizeBlockchainApiPayload(payload: unknown): unknown {
   if (Array.isArray(payload)) return payload.map(normalizeBlockchainApiPayload);
-  if (isPlainObject(payload)) {
+  if (isRecord(payload)) {
     // fromEntries keeps a key named "__proto__" as a plain member.
     return Object.fromEntries(
       Object.entries(payload).map(([key, value]) => [
@@ -237,10 +232,10 @@ export function normalizeBlockchainApiPayload(payload: unknown): unknown {
 
 /** True when the payload (or its `data`, or that one's `data`) holds an empty `transactions` list. */
 export function hasEmptyTransactionHistoryPayload(payload: unknown): boolean {
-  if (!isPlainObject(payload)) return false;
+  if (!isRecord(payload)) return false;
   let current: Record<string, unknown> = payload;
-  if (isPlainObject(current.data)) current = current.data;
-  if (isPlainObject(current.data)) current = current.data;
+  if (isRecord(current.data)) current = current.data;
+  if (isRecord(current.data)) current = current.data;
   return Array.isArray(current.transactions) && current.transactions.length === 0;
 }
 

@@ -80,6 +80,7 @@ export interface PendingPasskeyChallenge {
 }
 
 import type { QuickUnlockDependencies } from './types';
+import { isRecord } from '../../shared/lib/guards';
 export type { QuickUnlockDependencies, UnlockWithPasscode } from './types';
 
 // ---- Encoding helpers --------------------------------------------------------------------
@@ -191,12 +192,12 @@ export const PASSKEY_SETTINGS_LOST: StoreLossNotice = Object.freeze({
 });
 
 function isStoredCredential(value: unknown): value is StoredPasskeyCredential {
-  if (!isPlainObject(value)) return false;
+  if (!isRecord(value)) return false;
   const text = (field: unknown) => typeof field === 'string';
   const number = (field: unknown) => typeof field === 'number' && Number.isFinite(field);
   return (
     text(value.credentialId) &&
-    isPlainObject(value.publicKeyJwk) &&
+    isRecord(value.publicKeyJwk) &&
     number(value.alg) &&
     number(value.signCount) &&
     text(value.rpIdHash) &&
@@ -210,7 +211,7 @@ function isStoredCredential(value: unknown): value is StoredPasskeyCredential {
 
 function isStoredGuard(value: unknown): boolean {
   return (
-    isPlainObject(value) &&
+    isRecord(value) &&
     (value.enabled === undefined || typeof value.enabled === 'boolean') &&
     (value.emergencyRecoveryEnabled === undefined || typeof value.emergencyRecoveryEnabled === 'boolean') &&
     (value.backupConfirmedAt === undefined || typeof value.backupConfirmedAt === 'number')
@@ -254,13 +255,9 @@ function passkeyStore(): KeyValueStore<PasskeySettingsRecord> {
   return settingsStore!;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function storedGuard(): PasskeyRecoveryGuard {
   const stored = passkeyStore().get('recoveryGuard');
-  return isPlainObject(stored) ? (stored as unknown as PasskeyRecoveryGuard) : { ...defaultRecoveryGuard };
+  return isRecord(stored) ? (stored as unknown as PasskeyRecoveryGuard) : { ...defaultRecoveryGuard };
 }
 
 export function getPasskeySettings(): PasskeySettingsRecord {
@@ -268,7 +265,7 @@ export function getPasskeySettings(): PasskeySettingsRecord {
   const credential = store.get('credential');
   return {
     enabled: store.get('enabled') === true,
-    credential: isPlainObject(credential) ? (credential as unknown as StoredPasskeyCredential) : undefined,
+    credential: isRecord(credential) ? (credential as unknown as StoredPasskeyCredential) : undefined,
     recoveryGuard: storedGuard(),
   };
 }
@@ -396,7 +393,7 @@ export function parseClientData(clientDataJSON: unknown): ClientData {
   if (typeof clientDataJSON !== 'string') throw new Error('Invalid passkey client data');
   const bytes = fromBase64Url(clientDataJSON);
   const parsed: unknown = JSON.parse(bytes.toString('utf8'));
-  if (!isPlainObject(parsed)) throw new Error('Invalid passkey client data');
+  if (!isRecord(parsed)) throw new Error('Invalid passkey client data');
   const { type, challenge, origin, crossOrigin } = parsed;
   if (typeof type !== 'string' || typeof challenge !== 'string' || typeof origin !== 'string') {
     throw new Error('Invalid passkey client data');
@@ -412,7 +409,7 @@ function checkClientOrigin(clientData: ClientData, remembered: string): void {
 }
 
 function responseOf(credential: unknown): Record<string, unknown> {
-  if (!isPlainObject(credential) || !isPlainObject(credential.response)) {
+  if (!isRecord(credential) || !isRecord(credential.response)) {
     throw new Error('Invalid passkey client data');
   }
   return credential.response;
@@ -518,7 +515,7 @@ export async function resealQuickUnlockPasscode(newPasscode: string): Promise<Re
 // ---- The service ---------------------------------------------------------------------------
 
 function isRequestObject(value: unknown): value is Partial<PasskeyBeginRegistrationRequest> {
-  return isPlainObject(value);
+  return isRecord(value);
 }
 
 export class PasskeyService {
@@ -573,7 +570,7 @@ export class PasskeyService {
 
   finishRegistration(credential: unknown): void {
     const clientData = parseClientData(
-      isPlainObject(credential) ? responseOf(credential).clientDataJSON : undefined,
+      isRecord(credential) ? responseOf(credential).clientDataJSON : undefined,
     );
     const pending = takePendingChallenge(clientData.challenge, 'registration');
     const record = validateRegistrationResponse(credential as Record<string, unknown>, clientData, pending);
@@ -599,7 +596,7 @@ export class PasskeyService {
     const stored = settings.credential;
     if (!settings.enabled || !stored) throw new Error('Passkey is not enabled');
 
-    const response = isPlainObject(assertion) ? responseOf(assertion) : undefined;
+    const response = isRecord(assertion) ? responseOf(assertion) : undefined;
     const clientData = parseClientData(response?.clientDataJSON);
     const pending = takePendingChallenge(clientData.challenge, 'authentication');
     if (clientData.type !== 'webauthn.get') throw new Error('Invalid passkey authentication response');

@@ -8,6 +8,7 @@ import { TypedEmitter } from './emitter';
 import { getShell } from './current-shell';
 import { isBodyTooLarge, readCappedText } from './capped-body';
 import { redactUrlForLog } from './log-redaction';
+import { isRecord } from '../../shared/lib/guards';
 
 // The application's auto-updater over a generic update feed: the release metadata file
 // ("latest.yml", "latest-mac.yml", "latest-linux.yml") at the feed address names the newest
@@ -157,10 +158,6 @@ function urlPath(address: string): string {
   return address.split(/[?#]/)[0];
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isSha512(value: unknown): value is string {
   return (
     typeof value === 'string' &&
@@ -170,7 +167,7 @@ function isSha512(value: unknown): value is string {
 }
 
 function parseFileEntry(entry: unknown): UpdateFileInfo {
-  if (!isPlainObject(entry) || typeof entry.url !== 'string' || entry.url.trim() === '') {
+  if (!isRecord(entry) || typeof entry.url !== 'string' || entry.url.trim() === '') {
     throw new Error('Invalid update feed: a file has no address');
   }
   // These messages reach the log: a signed file address names its file, not its signature.
@@ -194,7 +191,7 @@ export function parseUpdateFeed(text: string): UpdateInfo {
   } catch (error) {
     throw new Error(`Invalid update feed: ${(error as Error).message}`);
   }
-  if (!isPlainObject(document)) throw new Error('Invalid update feed: not a release record');
+  if (!isRecord(document)) throw new Error('Invalid update feed: not a release record');
   const rawVersion = typeof document.version === 'number' ? String(document.version) : document.version;
   const version = typeof rawVersion === 'string' ? semver.valid(semver.clean(rawVersion)) : null;
   if (!version) throw new Error('Invalid update feed: the version is not a semantic version');

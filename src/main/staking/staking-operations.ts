@@ -32,6 +32,7 @@ import {
   readStakeResource,
   toBase58TronAddress,
 } from './staking-values';
+import { isRecord } from '../../shared/lib/guards';
 
 // The six Stake 2.0 operations. The wallet does not build these transactions itself: a TRON
 // full node builds each one (through the gateway's node proxy), and the wallet signs only
@@ -73,10 +74,6 @@ export const TRON_STAKING_OPERATIONS: Readonly<Record<StakingOperationName, Oper
 const TYPE_URL_PREFIX = 'type.googleapis.com/protocol.';
 const TX_ID = /^[0-9a-fA-F]{64}$/;
 const HEX_BYTES = /^(?:[0-9a-fA-F]{2})+$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The first of "Error", "error" and "message" that holds a non-blank text, trimmed. */
 export function readNodeError(data: unknown): string | undefined {

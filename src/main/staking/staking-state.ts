@@ -7,6 +7,7 @@ import type {
 import type { EngineGateway } from '../transactions';
 import { postToTronNode } from './staking-operations';
 import { readStakeResource, toBase58TronAddress } from './staking-values';
+import { isRecord } from '../../shared/lib/guards';
 
 // What a staking screen reads of an account: its staking state, its unclaimed voting reward,
 // and the Super Representatives it can vote for. Node answers are loosely typed JSON; they are
@@ -16,10 +17,6 @@ import { readStakeResource, toBase58TronAddress } from './staking-values';
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 const DIGITS = /^\s*\d+\s*$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The node's answer to "wallet/<endpoint>" through the gateway; a node error fails the call. */
 export async function requestNode(

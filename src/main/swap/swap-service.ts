@@ -13,6 +13,7 @@ import {
 import { buildSwapSchemas, buildTokensResponseSchema, parseRequest, type SwapSchemas } from './swap-schemas';
 import { getSwapAggregatorAddress, normalizeAggregatorTarget, type EvmSwapBlockchain, type SwapBlockchain } from './swap-settings';
 import type { z } from 'zod';
+import { isRecord } from '../../shared/lib/guards';
 
 // The core's only client of the swap API. Every operation validates its request, calls the swap
 // API and checks what comes back; the operations that read the chain or sign (approvals,
@@ -35,10 +36,6 @@ export interface PermitDataAnswer {
   data: { permit: Record<string, unknown>; typedData: Record<string, unknown> } | null;
 }
 export type PermitDataWatcher = (request: PermitDataRequest, answer: PermitDataAnswer) => void;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -5,6 +5,7 @@ import type { TronFeeModeProgress } from '@wallet/tx-builder';
 import type { EvmChainKey } from '../../shared/lib/chains';
 import { getShell, hasShell } from '../shell';
 import { type KeyValueStore, createKeyValueStore, setAsideDamagedFile } from '../vault';
+import { isRecord } from '../../shared/lib/guards';
 
 // The transactions this wallet signed and sent that are not final yet, in one store of the
 // data folder: the request id and fingerprint that asked for each, its chain, its hash and its
@@ -348,18 +349,14 @@ export class OutgoingTransactions {
 
 }
 
-function isRecordObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The records that read as records, keyed as stored; the keys of the others. */
 function readableRecords(stored: unknown): { kept: Record<string, OutgoingTransaction>; dropped: string[] } {
-  if (!isRecordObject(stored)) return { kept: {}, dropped: ['transactions'] };
+  if (!isRecord(stored)) return { kept: {}, dropped: ['transactions'] };
   const kept: Record<string, OutgoingTransaction> = {};
   const dropped: string[] = [];
   for (const [key, record] of Object.entries(stored)) {
     const readable =
-      isRecordObject(record) &&
+      isRecord(record) &&
       typeof record.hash === 'string' &&
       record.hash.length > 0 &&
       (record.family === 'evm' || record.family === 'tron') &&

@@ -14,6 +14,7 @@ import { resendUnknownOutgoingEvm } from './evm/outgoing';
 import { createGatewayTronProvider, resolveTronTxBuilderRpcUrl } from './tron/network';
 import { type TronResendOutcome, resendUnknownOutgoingTron } from './tron/outgoing';
 import { type OutgoingTransactions, getOutgoingTransactions } from './outgoing-transactions';
+import { isRecord } from '../../shared/lib/guards';
 
 // Follows each transaction the wallet broadcast until it is confirmed or failed. Every
 // 5 seconds, one check at a time, each watched hash is asked of the source that suits its
@@ -122,10 +123,6 @@ const GATEWAY_FAILURE_WORDS = new Set([
 ]);
 const TRON_SUCCESS_RESULT = 'SUCCESS';
 const EVM_SUCCESS_STATUS = '0x1';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The status a gateway status text stands for. */
 export function gatewayStatusOf(text: string): TrackedTxStatus {

@@ -1,6 +1,7 @@
 import { concat, getAddress, getBytes, hashMessage, hexlify, keccak256, TypedDataEncoder, type TypedDataField } from 'ethers';
 import type { DappProviderResponse } from '../../shared/lib/ipc-records';
 import { EvmRpcRequestError } from '../transactions';
+import { isRecord } from '../../shared/lib/guards';
 
 // The exchange site's provider requests, the parts that need no state: error values and their
 // wire form, parameter readers, address and chain-id checks, and what exactly gets signed.
@@ -154,10 +155,6 @@ export function messageForDisplay(message: string): string {
 /** The EIP-191 digest of a personal message. */
 export function personalMessageDigest(message: string): Uint8Array {
   return getBytes(hashMessage(signableMessage(message)));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { getShell } from '../shell';
+import { isRecord } from '../../shared/lib/guards';
 
 // One JSON file per named store in the data folder. Every access reads the file afresh and
 // every change rewrites it whole through a temp file in the same folder (fsync, rename,
@@ -93,10 +94,6 @@ interface ObfuscatedFile {
   data: string;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function deriveObfuscationKey(encryptionKey: string, salt: Buffer): Buffer {
   return Buffer.from(
     crypto.hkdfSync('sha256', Buffer.from(encryptionKey, 'utf8'), salt, OBFUSCATION_INFO, 32),
@@ -133,7 +130,7 @@ function deobfuscate(text: string, encryptionKey: string, filePath: string): str
   } catch {
     throw new KeyValueStoreReadError(filePath, 'not an obfuscated store file');
   }
-  if (!isPlainObject(file) || file.format !== OBFUSCATED_FORMAT) {
+  if (!isRecord(file) || file.format !== OBFUSCATED_FORMAT) {
     throw new KeyValueStoreReadError(filePath, 'not an obfuscated store file');
   }
   if (file.version !== OBFUSCATED_VERSION) {
@@ -353,7 +350,7 @@ class JsonFileStore<T extends Record<string, unknown>> implements KeyValueStore<
     } catch {
       throw new KeyValueStoreReadError(this.path, 'not valid JSON');
     }
-    if (!isPlainObject(parsed)) throw new KeyValueStoreReadError(this.path, 'not a JSON object');
+    if (!isRecord(parsed)) throw new KeyValueStoreReadError(this.path, 'not a JSON object');
     return parsed;
   }
 

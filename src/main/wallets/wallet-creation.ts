@@ -25,6 +25,7 @@ import { wipe } from '../vault';
 import { getCurrentBaseCoins } from '../network';
 import { privateKeyFamily } from './signing-scope';
 import type { NewAccount, NewPrivateKeyAccount, SecretInput, WalletRecord } from './wallet-record-types';
+import { isRecord } from '../../shared/lib/guards';
 
 // The three ways a wallet comes into existence: a new recovery phrase, an imported phrase with
 // the accounts already in use on it, and one imported private key. Each workflow refuses a
@@ -119,13 +120,9 @@ export function defaultCoinsForPrivateKeyNetwork(networkName: string, coins: Coi
   return [];
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A balance answer with its `data` layers removed: the map of balance records. */
 export function unwrapBalancePayload(answer: unknown): unknown {
-  if (!isPlainObject(answer) || !isPlainObject(answer.data)) return answer;
+  if (!isRecord(answer) || !isRecord(answer.data)) return answer;
   const inner = answer.data.data;
   return inner !== undefined && inner !== null ? inner : answer.data;
 }
@@ -133,8 +130,8 @@ export function unwrapBalancePayload(answer: unknown): unknown {
 /** True when any balance record of the answer is above zero. */
 export function hasNonZeroBalance(answer: unknown): boolean {
   const payload = unwrapBalancePayload(answer);
-  if (!isPlainObject(payload)) return false;
-  return Object.values(payload).some((record) => isPlainObject(record) && balanceInfoToNumber(record) > 0);
+  if (!isRecord(payload)) return false;
+  return Object.values(payload).some((record) => isRecord(record) && balanceInfoToNumber(record) > 0);
 }
 
 // ---- Duplicate tests ---------------------------------------------------------------------------
@@ -271,7 +268,7 @@ async function hasTransactionHistory(
   address: string,
 ): Promise<boolean> {
   const page = await chainData.getAddressTransactions(blockchain, address, { limit: 1 });
-  const transactions = isPlainObject(page) ? page.transactions : undefined;
+  const transactions = isRecord(page) ? page.transactions : undefined;
   return Array.isArray(transactions) && transactions.length > 0;
 }
 

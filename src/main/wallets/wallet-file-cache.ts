@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { createKeyValueStore, KeyValueStoreReadError, type KeyValueStore } from '../vault';
+import { isRecord } from '../../shared/lib/guards';
 
 // The wallet file, read and written as one map. The map is kept in memory between unlock
 // and lock: balance polling alone asks for records many times a minute, and reading and
@@ -47,10 +48,6 @@ function fileStamp(filePath: string): string | null {
   }
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function openHandle(): KeyValueStore<WalletStoreShape> {
   // Refused, never replaced, when it does not read: it may hold the only copy of a user's keys.
   return createKeyValueStore<WalletStoreShape>(WALLET_STORE_NAME, {
@@ -72,7 +69,7 @@ export function readWalletMap(store: KeyValueStore<WalletStoreShape>): Record<st
     throw error;
   }
   if (wallets === undefined) return {};
-  if (!isPlainObject(wallets)) {
+  if (!isRecord(wallets)) {
     console.error(`${LOG_TAG} Wallet store holds no wallet map`);
     throw new WalletStoreUnreadableError();
   }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { LegacyWalletRecord, WalletRecord } from './wallet-record-types';
-import { isPlainObject } from './wallet-file-cache';
+import { isRecord } from '../../shared/lib/guards';
 
 // Older records brought to the current form: rewritten once at unlock, and filled in memory
 // on every read when that write could not happen.
@@ -16,7 +16,7 @@ export function generateWalletId(): string {
 }
 
 export function isLegacyWalletData(value: unknown): value is LegacyWalletRecord {
-  return isPlainObject(value) && 'addresses' in value && !('accounts' in value);
+  return isRecord(value) && 'addresses' in value && !('accounts' in value);
 }
 
 export function migrateRecord(
@@ -46,7 +46,7 @@ export function migrateRecord(
     };
     return { record, changed: true };
   }
-  if (!isPlainObject(value)) return { record: value, changed: false };
+  if (!isRecord(value)) return { record: value, changed: false };
   let changed = false;
   const record: Record<string, unknown> = { ...value };
   if (record.secretType === undefined || record.secretType === null) {
@@ -58,7 +58,7 @@ export function migrateRecord(
     record.accounts = [];
   } else {
     record.accounts = record.accounts.map((account: unknown) => {
-      if (!isPlainObject(account) || account.source !== undefined) return account;
+      if (!isRecord(account) || account.source !== undefined) return account;
       changed = true;
       return { ...account, source: { type: 'mnemonic' } };
     });
@@ -79,7 +79,7 @@ export function asWalletRecord(value: unknown): WalletRecord | undefined {
         .slice(0, 32);
     return migrateRecord(value, stableId).record as WalletRecord;
   }
-  if (!isPlainObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const record = value as unknown as WalletRecord;
   return {
     ...record,

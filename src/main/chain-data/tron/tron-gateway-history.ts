@@ -5,9 +5,10 @@ import {
   type TokenTransfer,
 } from '../../../shared/lib/address-transaction';
 import { normalizeUnitDecimals } from '../../../shared/lib/units';
-import { isPlainObject, normalizeBlockchainApiPayload, record, string } from '../gateway-routes';
+import { normalizeBlockchainApiPayload, record, string } from '../gateway-routes';
 import { tronAddress, tronTokenSymbol } from './tron-decoders';
 import { GATEWAY_CURSOR, GRID_CURSOR, readTronHistoryCursor, wrapCursor } from './tron-history-tokens';
+import { isRecord } from '../../../shared/lib/guards';
 
 // Mainnet TRON history has two sources: the gateway's ready-made rows and TronGrid read
 // directly. The first page of a listing tries the gateway and falls back to TronGrid; the
@@ -113,7 +114,7 @@ export function normalizeTronGatewayHistory(
   options: TronGatewayHistoryOptions = {},
 ): AddressTransactionsPage {
   const normalized = record(normalizeBlockchainApiPayload(payload));
-  const history = isPlainObject(normalized.data) ? normalized.data : normalized;
+  const history = isRecord(normalized.data) ? normalized.data : normalized;
   if (!Array.isArray(history.transactions)) throw new Error('Invalid TRON gateway history response');
 
   const rows: AddressTransaction[] = history.transactions.map((value: unknown) => {

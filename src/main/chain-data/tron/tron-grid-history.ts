@@ -7,11 +7,12 @@ import {
   type TokenTransfer,
 } from '../../../shared/lib/address-transaction';
 import { formatUnits, normalizeUnitDecimals } from '../../../shared/lib/units';
-import { isPlainObject, record, string } from '../gateway-routes';
+import { record, string } from '../gateway-routes';
 import { decodeTronAssetId, decodeTronApproveCallData, hexToBase58, tronTokenSymbol } from './tron-decoders';
 import { decodeTronHistoryPageToken, encodeTronHistoryPageToken } from './tron-history-tokens';
 import type { Trc10Metadata, TronGridHistorySource, TronGatewayAccess } from './tron-types';
 import { getTronGrid } from './trongrid-client';
+import { isRecord } from '../../../shared/lib/guards';
 
 // TRON history read from TronGrid's account API, which keeps two streams: the account's own
 // transactions and the TRC-20 events touching it. One page reads one page of each (through the
@@ -47,7 +48,7 @@ function readPage(body: unknown): GridPage {
   const fingerprint = record(page.meta).fingerprint;
   return {
     success: page.success === true,
-    data: Array.isArray(page.data) ? page.data.filter(isPlainObject) : [],
+    data: Array.isArray(page.data) ? page.data.filter(isRecord) : [],
     fingerprint: typeof fingerprint === 'string' && fingerprint !== '' ? fingerprint : undefined,
   };
 }

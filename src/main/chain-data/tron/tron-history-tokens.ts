@@ -4,7 +4,7 @@ import {
   encodeBase64Url,
   encodePrefixedJson,
 } from '../gateway-page-tokens';
-import { isPlainObject } from '../gateway-routes';
+import { isRecord } from '../../../shared/lib/guards';
 
 // The page tokens of TRON history. A TronGrid page joins two lists (the account's
 // transactions and its TRC-20 events), each with its own TronGrid fingerprint; its token
@@ -43,7 +43,7 @@ export function decodeTronHistoryPageToken(
 ): TronHistoryPageToken {
   if (!token) return { native: undefined, trc20: undefined, composite: false };
   const decoded = decodePrefixedJson(COMPOSITE_PAGE_TOKEN_PREFIX, token);
-  if (isPlainObject(decoded)) {
+  if (isRecord(decoded)) {
     const read = (value: unknown) => (typeof value === 'string' ? value : value === null ? null : undefined);
     return { native: read(decoded.native), trc20: read(decoded.trc20), composite: true };
   }

@@ -12,7 +12,7 @@ import {
 import { tronBase58ToHex } from '../../../shared/lib/address-codec';
 import { GatewayTronProvider, type JsonPost, readTronNodeMessage } from '@wallet/tx-builder';
 import { httpRequest } from '../gateway-http';
-import { isPlainObject, record } from '../gateway-routes';
+import { record } from '../gateway-routes';
 import { readChainDataTimeouts } from '../gateway-settings';
 import { getCurrentNetworkConfig } from '../../network';
 import { decodeTrc10Metadata, hexToBase58 } from './tron-decoders';
@@ -26,6 +26,7 @@ import type { TronGridRequestScheduler } from './trongrid-scheduler';
 
 /** What this client needs of the gateway: its one request operation. */
 import type { Trc10Metadata, TronGatewayAccess } from './tron-types';
+import { isRecord } from '../../../shared/lib/guards';
 export type { Trc10Metadata, TronGatewayAccess } from './tron-types';
 
 interface Trc10Entry {
@@ -227,7 +228,7 @@ export class AnkrTronService {
         } else {
           answer = await this.requestNode('wallet/getassetissuebyid', body);
         }
-        return isPlainObject(answer) ? decodeTrc10Metadata(answer as Trc10Metadata) : undefined;
+        return isRecord(answer) ? decodeTrc10Metadata(answer as Trc10Metadata) : undefined;
       } catch {
         return undefined;
       }

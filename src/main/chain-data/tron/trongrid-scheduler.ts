@@ -1,5 +1,5 @@
 import { HttpStatusError, type HttpResponse } from '../gateway-http';
-import { isPlainObject } from '../gateway-routes';
+import { isRecord } from '../../../shared/lib/guards';
 
 // TronGrid answers a keyless client only a few times a second and suspends it after a burst,
 // so every TronGrid request of the process passes one serial queue: one request at a time,
@@ -98,7 +98,7 @@ export function resolveTronGridRetryDelayMs(error: unknown, now: number): number
     if (!Number.isNaN(date)) return Math.max(0, date - now) + TRON_GRID_RETRY_SAFETY_MS;
   }
 
-  const body = isPlainObject(response.data) ? response.data : {};
+  const body = isRecord(response.data) ? response.data : {};
   const message = [body.Error, body.error, body.message].find((value) => typeof value === 'string');
   const match = typeof message === 'string' ? SUSPENDED_FOR.exec(message) : null;
   if (match) {

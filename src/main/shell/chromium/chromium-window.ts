@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import { TypedEmitter } from '../emitter';
 import type {
-  NavigationEvent,
   ShellWebContents,
   ShellWebContentsEvents,
   ShellWindow,
@@ -12,6 +11,7 @@ import type {
   WindowOpenDetails,
 } from '../types';
 import { pageSafeError } from '../page-message';
+import { preventableEvent } from '../preventable-event';
 import { INVOKE_BINDING } from './binding';
 import { REFUSED_FRAME_MESSAGE, topFrameOnly } from './bridge-guard';
 import {
@@ -320,18 +320,9 @@ export class ChromiumWindow implements ShellWindow {
       return true;
     }
     const hasUserGesture = await this.gestures.hadUserGesture(browserUrl);
-    let prevented = false;
-    const event: NavigationEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-      hasUserGesture,
-    };
+    const { event, prevented } = preventableEvent(hasUserGesture);
     this.webContents.events.emit('will-navigate', event, coreUrl);
-    return !prevented;
+    return !prevented();
   }
 
   /** A navigation request of a frame inside the page; true when the embedded views took it. */

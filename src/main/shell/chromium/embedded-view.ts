@@ -1,18 +1,6 @@
 import type { ElementHandle, Frame, Request, Route } from 'playwright-core';
-import { TypedEmitter } from '../emitter';
-import type {
-  HeadersReceivedListener,
-  NavigationEvent,
-  WindowOpenDecision,
-  WindowOpenDetails,
-} from '../types';
-import type {
-  PermissionRequestHandler,
-  ShellEmbeddedView,
-  ShellEmbeddedViewEvents,
-  ShellPartitionSession,
-  WebviewPreferences,
-} from '../view-types';
+import { EmbeddedViewBase, PartitionSession } from '../embedded-view-base';
+import type { ShellEmbeddedView, WebviewPreferences } from '../view-types';
 import { nextShellId } from './ids';
 import { NET_ERROR_CODES } from './net-errors';
 import { VIEW_DISPATCH_NAME } from './view-guard';
@@ -29,20 +17,7 @@ import { VIEW_DISPATCH_NAME } from './view-guard';
 // "did-navigate-in-page", "page-title-updated" and "did-fail-load" (the last with
 // "data-error-code" and "data-error-description" set first).
 
-export class ChromiumPartitionSession implements ShellPartitionSession {
-  permissionHandler: PermissionRequestHandler | null = null;
-  headersListener: HeadersReceivedListener | null = null;
-
-  constructor(readonly partition: string) {}
-
-  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
-    this.permissionHandler = handler;
-  }
-
-  onHeadersReceived(listener: HeadersReceivedListener | null): void {
-    this.headersListener = listener;
-  }
-}
+export class ChromiumPartitionSession extends PartitionSession {}
 
 /** What a view uses of the window that holds it. */
 export interface ViewHost {
@@ -109,10 +84,8 @@ function flatHeaders(lists: Record<string, string[]>): Record<string, string> {
   return flat;
 }
 
-export class ChromiumEmbeddedView implements ShellEmbeddedView {
+export class ChromiumEmbeddedView extends EmbeddedViewBase implements ShellEmbeddedView {
   readonly id = nextShellId();
-  readonly events = new TypedEmitter<ShellEmbeddedViewEvents>();
-  windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenDecision) | null = null;
   private destroyed = false;
   private loading = false;
   /** A document of the view has been parsed: the view can be driven from then on. */
@@ -137,7 +110,9 @@ export class ChromiumEmbeddedView implements ShellEmbeddedView {
     readonly preferences: Readonly<WebviewPreferences>,
     private readonly element: ElementHandle | null,
     private readonly host: ViewHost,
-  ) {}
+  ) {
+    super();
+  }
 
   // ---- ShellEmbeddedView ---------------------------------------------------------------------
 
@@ -207,14 +182,6 @@ export class ChromiumEmbeddedView implements ShellEmbeddedView {
       .catch(() => undefined);
   }
 
-  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenDecision): void {
-    this.windowOpenHandler = handler;
-  }
-
-  on<E extends keyof ShellEmbeddedViewEvents>(event: E, listener: (...args: ShellEmbeddedViewEvents[E]) => void): void {
-    this.events.on(event, listener);
-  }
-
   isDestroyed(): boolean {
     return this.destroyed || this.frame.isDetached();
   }
@@ -223,7 +190,7 @@ export class ChromiumEmbeddedView implements ShellEmbeddedView {
 
   /** A request of the page to open a window; the window itself is never opened. */
   decideWindowOpen(url: string): void {
-    this.windowOpenHandler?.({ url });
+    this.decideWindow(url);
   }
 
   /**
@@ -348,21 +315,6 @@ export class ChromiumEmbeddedView implements ShellEmbeddedView {
   }
 
   // ---- Inside ---------------------------------------------------------------------------------
-
-  private allows(event: 'will-navigate' | 'will-redirect', url: string, hasUserGesture: boolean): boolean {
-    let prevented = false;
-    const navigation: NavigationEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-      hasUserGesture,
-    };
-    this.events.emit(event, navigation, url);
-    return !prevented;
-  }
 
   private startLoading(): void {
     if (this.loading) return;

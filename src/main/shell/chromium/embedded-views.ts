@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
-import type { IpcEvent, NavigationEvent, ShellWebContents, ShellWebContentsEvents } from '../types';
+import type { IpcEvent, ShellWebContents, ShellWebContentsEvents } from '../types';
 import type { WebviewAttachParams, WebviewPreferences } from '../view-types';
 import type { TypedEmitter } from '../emitter';
 import { pageSafeError } from '../page-message';
+import { preventableEvent } from '../preventable-event';
 import { REFUSED_FRAME_MESSAGE } from './bridge-guard';
 import { ChromiumEmbeddedView, type ChromiumPartitionSession } from './embedded-view';
 import type { NavigationGestures } from './navigation-gestures';
@@ -225,18 +226,10 @@ export class WindowViews {
     };
     const preferences: WebviewPreferences = {};
     if (attributes.partition) preferences.partition = attributes.partition;
-    let prevented = false;
-    const event: NavigationEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
+    const { event, prevented } = preventableEvent();
     // The page's own wish for a preload script is never honoured: only a listener sets one.
     this.window.webContents.events.emit('will-attach-webview', event, preferences, params);
-    if (prevented || this.closed) return refuse('');
+    if (prevented() || this.closed) return refuse('');
 
     const partition = preferences.partition ?? '';
     if (!partition.startsWith('persist:')) return refuse('only a persistent storage partition can hold its storage');

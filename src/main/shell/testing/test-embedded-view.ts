@@ -1,39 +1,18 @@
-import { TypedEmitter } from '../emitter';
-import type { HeadersReceivedListener, WindowOpenDecision, WindowOpenDetails } from '../types';
-import type {
-  PermissionRequestHandler,
-  ShellEmbeddedView,
-  ShellEmbeddedViewEvents,
-  ShellPartitionSession,
-  WebviewPreferences,
-} from '../view-types';
+import { EmbeddedViewBase, PartitionSession } from '../embedded-view-base';
+import type { WindowOpenDecision } from '../types';
+import type { ShellEmbeddedView, WebviewPreferences } from '../view-types';
 
 // Doubles of a storage partition and of an embedded view for unit tests. The view keeps a
 // plain history list; tests drive it like its page would (`navigate`, `navigateInPage`,
 // `setTitle`, `finishLoad`, `failLoad`, `requestWindow`, `destroy`) and read what the core
 // did with it (`sent`, `operations`).
 
-export class TestPartitionSession implements ShellPartitionSession {
-  permissionHandler: PermissionRequestHandler | null = null;
-  headersListener: HeadersReceivedListener | null = null;
+export class TestPartitionSession extends PartitionSession {}
 
-  constructor(readonly partition: string) {}
-
-  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
-    this.permissionHandler = handler;
-  }
-
-  onHeadersReceived(listener: HeadersReceivedListener | null): void {
-    this.headersListener = listener;
-  }
-}
-
-export class TestEmbeddedView implements ShellEmbeddedView {
-  readonly events = new TypedEmitter<ShellEmbeddedViewEvents>();
+export class TestEmbeddedView extends EmbeddedViewBase implements ShellEmbeddedView {
   readonly sent: Array<{ channel: string; payload: unknown }> = [];
   /** The core's page operations, in order: "back", "forward", "reload", "load <url>". */
   readonly operations: string[] = [];
-  windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenDecision) | null = null;
   title = '';
   loading = false;
   destroyed = false;
@@ -47,6 +26,7 @@ export class TestEmbeddedView implements ShellEmbeddedView {
     url = '',
     private readonly onDestroyed: (view: TestEmbeddedView) => void = () => undefined,
   ) {
+    super();
     this.entries = [url];
   }
 
@@ -87,12 +67,6 @@ export class TestEmbeddedView implements ShellEmbeddedView {
   sentOn(channel: string): unknown[] {
     return this.sent.filter((entry) => entry.channel === channel).map((entry) => entry.payload);
   }
-  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenDecision): void {
-    this.windowOpenHandler = handler;
-  }
-  on<E extends keyof ShellEmbeddedViewEvents>(event: E, listener: (...args: ShellEmbeddedViewEvents[E]) => void): void {
-    this.events.on(event, listener);
-  }
   isDestroyed(): boolean {
     return this.destroyed;
   }
@@ -102,21 +76,7 @@ export class TestEmbeddedView implements ShellEmbeddedView {
   /** A navigation the page starts, by the user's click unless told otherwise; answers
    *  whether it went ahead (and committed). */
   navigate(url: string, { userGesture = true }: { userGesture?: boolean } = {}): boolean {
-    let prevented = false;
-    this.events.emit(
-      'will-navigate',
-      {
-        preventDefault: () => {
-          prevented = true;
-        },
-        get defaultPrevented() {
-          return prevented;
-        },
-        hasUserGesture: userGesture,
-      },
-      url,
-    );
-    if (prevented) return false;
+    if (!this.allows('will-navigate', url, userGesture)) return false;
     this.commit(url);
     return true;
   }
@@ -154,7 +114,7 @@ export class TestEmbeddedView implements ShellEmbeddedView {
 
   /** A window-open request of the page; answers the core's decision. */
   requestWindow(url: string): WindowOpenDecision | null {
-    return this.windowOpenHandler?.({ url }) ?? null;
+    return this.decideWindow(url);
   }
 
   destroy(): void {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import os from 'node:os';
 import { TypedEmitter } from '../emitter';
 import { IpcRegistry } from '../ipc-registry';
+import { preventableEvent } from '../preventable-event';
 import type {
   HeadersReceivedListener,
   IpcEvent,
@@ -55,22 +56,13 @@ export class TestWebContents implements ShellWebContents {
   /** Simulates a page-initiated navigation, by the user's click unless told otherwise;
    *  answers whether it went ahead. */
   navigate(url: string, { userGesture = true }: { userGesture?: boolean } = {}): boolean {
-    let prevented = false;
-    const event = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-      hasUserGesture: userGesture,
-    };
+    const { event, prevented } = preventableEvent(userGesture);
     this.events.emit('will-navigate', event, url);
-    if (!prevented) {
+    if (!prevented()) {
       this.url = url;
       this.events.emit('did-navigate', url);
     }
-    return !prevented;
+    return !prevented();
   }
   sentOn(channel: string): unknown[] {
     return this.sent.filter((entry) => entry.channel === channel).map((entry) => entry.payload);
@@ -329,17 +321,9 @@ export class TestShell implements Shell {
       allow: request.allow ?? [],
     };
     const preferences: WebviewPreferences = request.partition ? { partition: request.partition } : {};
-    let prevented = false;
-    const event = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
+    const { event, prevented } = preventableEvent();
     window.webContents.events.emit('will-attach-webview', event, preferences, params);
-    if (prevented || !preferences.partition) return null;
+    if (prevented() || !preferences.partition) return null;
     const view = new TestEmbeddedView(
       nextId++,
       this.sessionFromPartition(preferences.partition),

@@ -3,6 +3,7 @@ import { EvmJsonRpcError, type EvmFeeData, type GatewayEvmProvider, errorText } 
 import { AbiCoder, Interface, getAddress } from 'ethers';
 import { SWAP_PAYOUT_UNCHECKED, SwapPayoutError } from '../swap-payout';
 import { isNativeEvmSwapAddress } from '../swap-settings';
+import { isRecord } from '../../../shared/lib/guards';
 
 // A dry run of a swap exactly as it will be signed: the same sender, target, call data, value,
 // gas limit and fee fields, in the next block (number, time and base fee of the block it can
@@ -173,10 +174,6 @@ function quantity(value: unknown, what: string): bigint {
 function word(value: unknown): bigint {
   if (typeof value !== 'string' || !/^0x[0-9a-fA-F]{64}/.test(value)) throw new SwapPayoutError(SWAP_PAYOUT_UNCHECKED, 'The node did not answer a balance read');
   return BigInt(value.slice(0, 66));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isRevert(error: unknown): boolean {

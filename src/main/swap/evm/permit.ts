@@ -1,5 +1,6 @@
 import { getAddress, isAddress } from 'ethers';
 import type { EvmSwapBlockchain } from '../swap-settings';
+import { isRecord } from '../../../shared/lib/guards';
 
 // The tests a Permit2 signature request must pass before the account's key signs it. The typed
 // data comes from the swap API, so nothing in it is trusted: it must be one of the two Permit2
@@ -41,10 +42,6 @@ const PERMIT2_TYPES: Readonly<Record<Permit2PrimaryType, Readonly<Record<string,
 export type Permit2PrimaryType = 'PermitSingle' | 'PermitTransferFrom';
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function recordOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};

@@ -1,6 +1,7 @@
 import { getAddress } from 'ethers';
 import { isSameEvmAddress } from './permit';
 import { isNativeEvmSwapAddress, type EvmSwapBlockchain } from '../swap-settings';
+import { isRecord } from '../../../shared/lib/guards';
 
 // The swap API's transaction, checked before it may reach the signer: call data that can be a
 // contract call, the configured aggregator as target, and exactly the native value the quote
@@ -19,10 +20,6 @@ export interface PreparedSwapTransaction {
 }
 
 const DIGITS = /^\d+$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function asText(value: unknown): string | undefined {
   if (typeof value === 'string') return value.trim();

@@ -62,6 +62,7 @@ import {
   normalizeAggregatorTarget,
   type EvmSwapBlockchain,
 } from '../swap-settings';
+import { isRecord } from '../../../shared/lib/guards';
 
 // The EVM side of the swap service: the allowance read, the token approval, the Permit2
 // signature, the swap preparation, its simulation and its execution, through the configured
@@ -179,10 +180,6 @@ class ReceiptTimeoutError extends Error {
     super(RECEIPT_TIMED_OUT);
     this.name = 'ReceiptTimeoutError';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sameText(a: unknown, b: unknown): boolean {

@@ -3,6 +3,7 @@ import { id } from 'ethers';
 import type { getApiGateway } from '../../chain-data';
 import { SWAP_PAYOUT_UNCHECKED, SwapPayoutError } from '../swap-payout';
 import { callTronNode, decodeTronNodeMessage } from './energy-preview';
+import { isRecord } from '../../../shared/lib/guards';
 
 // What a TRON swap moves for the account, read from what its contract emits: the TRC-20
 // Transfer events and the TRX that contracts pay out (internal transactions). Before signing,
@@ -19,10 +20,6 @@ import { callTronNode, decodeTronNodeMessage } from './energy-preview';
 type CoreGateway = NonNullable<ReturnType<typeof getApiGateway>>;
 
 const TRANSFER_TOPIC = id('Transfer(address,address,uint256)').slice(2);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The 40 hex digits of an address in any of the node's spellings: base58, "41" hex, bare hex. */
 function tronAbiHex(value: unknown): string | undefined {

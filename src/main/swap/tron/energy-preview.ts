@@ -2,6 +2,7 @@ import type { TronAccountResources, TronUsdtFeeStatus } from '@shared/lib/ipc-re
 import { GatewayTronProvider, readTronNodeMessage } from '@wallet/tx-builder';
 import { getAnkrTronService, getApiGateway } from '../../chain-data';
 import { checkTronEnergySponsorship } from '../../transactions';
+import { isRecord } from '../../../shared/lib/guards';
 
 // What an unsigned TRON contract call will cost before the user confirms it: the Energy the
 // call needs (a node's estimate, with a second method when the first fails), the account's
@@ -49,10 +50,6 @@ export interface TronPreviewTransaction {
   raw_data: { contract: Array<Record<string, unknown>>; fee_limit?: unknown; [key: string]: unknown };
   raw_data_hex?: unknown;
   visible?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A finite number, or a non-blank text that reads as one; anything else is absent. */

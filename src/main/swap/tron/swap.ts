@@ -44,6 +44,7 @@ import {
   type TronPreviewSources,
 } from './energy-preview';
 import { dryRunTronSwap, tronArrivedFromInfo } from './dry-run';
+import { isRecord } from '../../../shared/lib/guards';
 
 // The TRON side of the swap service: TRC-20 approvals of the configured swap contract and
 // swaps through it. The TRON swap API builds both as unsigned transactions; the core signs
@@ -133,10 +134,6 @@ export interface TronKeyContext {
 }
 
 type BroadcastAnswer = { txHash: string; feeTxHash?: string; txState: 'confirmed' | 'pending' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isBroadcastAnswer<T>(answer: T): answer is Extract<T, BroadcastAnswer> {
   return (

@@ -1,5 +1,6 @@
 import { ANKR_TOKEN } from '../../network';
 import { getTronResourceServiceSettings, type TronResourceServiceRecord } from './resource-settings';
+import { isRecord } from '../../../shared/lib/guards';
 
 // The console lines of the TRON send path with the fee service: one line per stage, so that a
 // failed USDT-fee send can be traced, and nothing in them a reader should not see. Values are
@@ -53,10 +54,6 @@ function redactText(text: string): string {
   return out.replace(ADDRESS_IN_TEXT, (address) => maskTronAddress(address) as string);
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A loggable summary of a value; the top level and one below are shown, deeper containers named. */
 export function summarizeLogValue(value: unknown, depth = 0): unknown {
   if (value === undefined) return undefined;
@@ -70,7 +67,7 @@ export function summarizeLogValue(value: unknown, depth = 0): unknown {
     if (depth >= 2) return `[array:${value.length}]`;
     return value.slice(0, MAX_ITEMS).map((item) => summarizeLogValue(item, depth + 1));
   }
-  if (isPlainRecord(value)) {
+  if (isRecord(value)) {
     if (depth >= 2) return '[object]';
     const entries = Object.entries(value).filter(([key]) => !isSensitiveLogKey(key));
     const summary: Record<string, unknown> = {};
@@ -96,7 +93,7 @@ export function describeTronResourceError(error: unknown): unknown {
     if (fields[field] !== undefined) description[field] = summarizeLogValue(fields[field]);
   }
   const response = fields.response;
-  if (isPlainRecord(response)) {
+  if (isRecord(response)) {
     description.response = {
       status: summarizeLogValue(response.status),
       statusText: summarizeLogValue(response.statusText),

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../shared/lib/guards';
 // A transaction another party built (a node for staking, the swap service for swaps) may be
 // byte-for-byte what its JSON says and still carry more than the wallet asked for. Three
 // such extras are refused before signing: a memo (`raw_data.data`), which the wallet never
@@ -9,10 +10,6 @@
 export const MAX_TRON_TX_EXPIRATION_AHEAD_MS = 10 * 60_000;
 
 const OWNER_PERMISSION_ID = 0;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Fails when the transaction carries a memo, names a permission other than the owner's, or

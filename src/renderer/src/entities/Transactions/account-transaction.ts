@@ -6,6 +6,7 @@ import {
 } from '@shared/lib/address-transaction';
 import { absoluteDecimalText, amountNumber, balanceAmountText } from './amount-text';
 import type { AccountTransaction, AccountTransactionTransfer, AccountTransactionType } from './types';
+import { isRecord } from '@shared/lib/guards';
 
 // One history row of the core to the interface's record. Rows come from outside sources, so
 // every field is read defensively: a missing or mistyped field gives its empty value, never
@@ -28,10 +29,6 @@ const MOVING_ACTIVITIES: ReadonlySet<string> = new Set(['native_transfer', 'toke
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The network name of a row's network word, if the table knows it. */
@@ -67,7 +64,7 @@ function changeBalanceLabel(key: string, entry: Record<string, unknown>): string
 }
 
 function changeBalanceSide(key: string, value: unknown) {
-  const entry = isObject(value) ? value : {};
+  const entry = isRecord(value) ? value : {};
   const amountText = balanceAmountText(entry.balance, entry.rawBalance, entry.units);
   return { label: changeBalanceLabel(key, entry), amountText };
 }
@@ -83,7 +80,7 @@ export function toAccountTransaction(
 ): AccountTransaction {
   const owner = text(ownerAddress) || text(source.address);
   const rawTransfers = (Array.isArray(source.tokenTransfers) ? source.tokenTransfers : []).filter(
-    isObject,
+    isRecord,
   ) as unknown as TokenTransfer[];
 
   let type: AccountTransactionType = 'Exchange';
@@ -115,7 +112,7 @@ export function toAccountTransaction(
       type = 'Receive';
     }
   } else {
-    const entries = Object.entries(isObject(source.changeBalances) ? source.changeBalances : {});
+    const entries = Object.entries(isRecord(source.changeBalances) ? source.changeBalances : {});
     const first = entries[0] ? changeBalanceSide(entries[0][0], entries[0][1]) : undefined;
     const second = entries[1] ? changeBalanceSide(entries[1][0], entries[1][1]) : undefined;
     if (first) {

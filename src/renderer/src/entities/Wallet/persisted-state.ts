@@ -1,5 +1,6 @@
 import type { AccountEntry, WalletEntry, WalletStoreState } from './types';
 import { resolveActiveSelection, stripCoins } from './state-helpers';
+import { isRecord } from '@shared/lib/guards';
 
 // What the wallet store keeps in local storage: names, ids, addresses and the selection, so
 // the lock screen can name the wallets before the core is unlocked. Never a coin, a balance,
@@ -49,10 +50,6 @@ export function projectWalletState(state: WalletStoreState): PersistedWalletStat
     activeAccount: state.activeAccount ? projectAccount(state.activeAccount) : null,
     hiddenBalanceWallets: [...state.hiddenBalanceWallets],
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

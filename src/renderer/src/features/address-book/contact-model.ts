@@ -4,6 +4,7 @@ import {
   isSameAddress,
   type ContactNetwork,
 } from '@renderer/shared/utils/address';
+import { isRecord } from '@shared/lib/guards';
 
 // The address book's record and the small rules around it: labels, tags, validation with the
 // messages the screens show, and the cleaning of what was stored. A contact belongs to an
@@ -146,17 +147,13 @@ export function createContactId(): string {
 
 const NETWORKS: ReadonlySet<string> = new Set(['EVM', 'TRON', 'BTC']);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** One stored entry as a contact, or nothing when it cannot be one. */
 export function normalizeStoredContact(raw: unknown, now: number): Contact | undefined {
-  if (!isObject(raw)) return undefined;
+  if (!isRecord(raw)) return undefined;
   const address = typeof raw.address === 'string' ? raw.address.trim() : '';
   const id = typeof raw.id === 'string' ? raw.id.trim() : '';
   const network =
@@ -195,7 +192,7 @@ function contactKey(contact: Contact): string {
  * once (the first), the order reduced to known ids, an unknown sort replaced by the default.
  */
 export function normalizeAddressBookState(raw: unknown, now: number = Date.now()): AddressBookData {
-  const stored = isObject(raw) ? raw : {};
+  const stored = isRecord(raw) ? raw : {};
   const contacts: Contact[] = [];
   const ids = new Set<string>();
   const keys = new Set<string>();
@@ -217,7 +214,7 @@ export function normalizeAddressBookState(raw: unknown, now: number = Date.now()
     contactOrder = order.length > 0 ? order : null;
   }
 
-  const sort = isObject(stored.contactSort) ? stored.contactSort : {};
+  const sort = isRecord(stored.contactSort) ? stored.contactSort : {};
   const contactSort: ContactSort =
     (sort.by === 'default' || sort.by === 'name') && (sort.direction === 'asc' || sort.direction === 'desc')
       ? { by: sort.by, direction: sort.direction }

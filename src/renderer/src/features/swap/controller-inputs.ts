@@ -8,23 +8,43 @@ import type { SwapChain, SwapRequestedToken } from './model/swap-tokens';
 
 export type SlippageMode = 'auto' | 'custom';
 
-export interface SwapChainControllerInputs {
+/** The wallet and account a swap acts for, and how to reload them after one. */
+export interface SwapWalletInputs {
   activeWallet: WalletEntry | null;
   activeAccount: AccountEntry | null;
   updateWallets: () => Promise<void>;
-  networkMode: NetworkMode;
-  swapChain: SwapChain;
+}
+
+/** The from-token another screen asked for, and the key of the request already applied. */
+export interface SwapRequestInputs {
   requestedFromToken: SwapRequestedToken | undefined;
   requestedFromTokenKey: string;
   appliedRequestedFromTokenKeyRef: MutableRefObject<string>;
-  slippageMode: SlippageMode;
-  slippagePercent: number;
+}
+
+/** The slippage the user chose in the settings. */
+export interface SwapSlippageInputs {
+  mode: SlippageMode;
+  percent: number;
+}
+
+/** The screen's busy label, result dialog and passcode with the action waiting for it. */
+export interface SwapScreenInputs {
   isBusy: boolean;
   busyLabel: string | null;
   setBusyLabel: (label: string | null) => void;
   setResult: (result: SwapResult | null) => void;
   setPendingIntent: (intent: SwapIntent | null) => void;
   setPasscodeOpen: (open: boolean) => void;
+}
+
+export interface SwapChainControllerInputs {
+  networkMode: NetworkMode;
+  swapChain: SwapChain;
+  wallet: SwapWalletInputs;
+  request: SwapRequestInputs;
+  slippage: SwapSlippageInputs;
+  screen: SwapScreenInputs;
 }
 
 /** A failed action; `txHash` is set when the transaction was broadcast (and then reverted). */

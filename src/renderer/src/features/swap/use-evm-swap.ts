@@ -18,6 +18,7 @@ import {
   withOwnSwapTokens,
 } from './model/swap-tokens';
 import { useChangeEffect, useSwapPair, useSwapTokenRows } from './use-swap-pair';
+import { isRecord } from '@shared/lib/guards';
 
 // The EVM half of the swap screen: the pair, the typed amount, the chain of cached queries
 // against the core's swap service (token list, quote, permit check, permit spender, allowance,
@@ -35,7 +36,6 @@ type PermitCheck = { alreadyApproved: boolean; alreadyPermit: boolean; data: { p
 type PreparedFields = PreparedSwap & { callData?: string; to?: string; valueWei?: string; computeUnits?: string; minReturnAmountOut?: string };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function parseAllowance(value: unknown): bigint {
   return typeof value === 'string' && /^\d+$/.test(value.trim()) ? BigInt(value.trim()) : 0n;
@@ -47,25 +47,7 @@ function awaitingAnswer(query: { isFetching: boolean; data: unknown; isError: bo
 }
 
 export function useEvmSwap(inputs: EvmSwapInputs) {
-  const {
-    activeWallet,
-    activeAccount,
-    updateWallets,
-    networkMode,
-    swapChain,
-    requestedFromToken,
-    requestedFromTokenKey,
-    appliedRequestedFromTokenKeyRef,
-    slippageMode,
-    slippagePercent,
-    deadline,
-    isBusy,
-    busyLabel,
-    setBusyLabel,
-    setResult,
-    setPendingIntent,
-    setPasscodeOpen,
-  } = inputs;
+  const { networkMode, swapChain, wallet, request, slippage, screen, deadline } = inputs;
   const queryClient = useQueryClient();
 
   const [reviewOpen, setReviewOpen] = useState(false);
@@ -76,14 +58,14 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
   const active = swapChain !== 'tron' && isSwapChainEnabled(evmChain);
   const mainnet = networkMode === 'mainnet';
   const live = mainnet && active;
-  const walletId = activeWallet?.id;
-  const accountId = activeAccount?.id;
-  const evmAddress = activeAccount?.addresses?.ETH || undefined;
-  const coins = useMemo(() => activeAccount?.coins ?? [], [activeAccount]);
+  const walletId = wallet.activeWallet?.id;
+  const accountId = wallet.activeAccount?.id;
+  const evmAddress = wallet.activeAccount?.addresses?.ETH || undefined;
+  const coins = useMemo(() => wallet.activeAccount?.coins ?? [], [wallet.activeAccount]);
 
   // ---- Token lists ----
   const { rows, failed: tokenListFailed } = useSwapTokenRows(evmChain, networkMode, live, 'Failed to load swap tokens');
-  const requestedCoin = useMemo(() => coins.find((coin) => coinMatchesRequest(coin, requestedFromToken)), [coins, requestedFromToken]);
+  const requestedCoin = useMemo(() => coins.find((coin) => coinMatchesRequest(coin, request.requestedFromToken)), [coins, request.requestedFromToken]);
   const walletFallback = useMemo(
     () => walletSwapTokens(coins, networkMode).filter((token) => token.chainKey === evmChain),
     [coins, networkMode, evmChain],
@@ -97,7 +79,7 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
   }, [rows, coins, networkMode, evmChain, requestedCoin, tokenListFailed, walletFallback]);
 
   // ---- The pair and its amount ----
-  const pair = useSwapPair({ chain: evmChain, tokens, walletFallback, requestedFromToken, requestedFromTokenKey, appliedRequestedFromTokenKeyRef });
+  const pair = useSwapPair({ chain: evmChain, tokens, walletFallback, ...request });
   const { fromToken, toToken, amount, setAmount, setFromSelectorOpen, setToSelectorOpen } = pair;
   const { debouncedAmount, settled, rawAmount, hasAmount, nonNativeFrom, insufficient } = pair;
 
@@ -137,7 +119,7 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
   const autoSlippageBps = quote ? Math.max(evmChain === 'bsc' ? 50 : 0, computeAutoSlippageBps(quote.totalPriceImpact, routeSteps.length)) : undefined;
   // The automatic slippage is sent too: the core holds the swap API's minimum to the quote less
   // the slippage the user sees, so the API must build its minimum from the same figure.
-  const slippageSent = slippageMode === 'custom' ? Math.round(slippagePercent * 100) : autoSlippageBps;
+  const slippageSent = slippage.mode === 'custom' ? Math.round(slippage.percent * 100) : autoSlippageBps;
 
   // ---- Permission: permit check, permit spender, allowance ----
   const permitDataQuery = useQuery({
@@ -295,8 +277,8 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
     needsApproval,
     needsPermitSignature,
     hasPreparation: !!prepared,
-    isBusy,
-    busyLabel,
+    isBusy: screen.isBusy,
+    busyLabel: screen.busyLabel,
   });
 
   const nativeToken = fromToken ? tokens.find((token) => token.isNative && token.chainKey === fromToken.chainKey) : undefined;
@@ -305,7 +287,7 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
   const networkFeeUsdValue = feeNumber > 0 && nativeToken?.coin.rate ? formatSwapUsd(feeNumber * nativeToken.coin.rate) : '';
   const amountOutUsd = quote?.amountOutUsd;
   const slippageLabel =
-    slippageMode === 'custom' ? `${shortestDecimal(slippagePercent)}%` : autoSlippageBps ? `Auto ${shortestDecimal(autoSlippageBps / 100)}%` : 'Auto';
+    slippage.mode === 'custom' ? `${shortestDecimal(slippage.percent)}%` : autoSlippageBps ? `Auto ${shortestDecimal(autoSlippageBps / 100)}%` : 'Auto';
 
   // ---- Actions ----
   const { setAmountPercentage } = pair;
@@ -321,13 +303,13 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
   const handlePrimary = () => {
     if (primaryState.disabled) return;
     if (needsApproval) {
-      setPendingIntent('approve');
-      setPasscodeOpen(true);
+      screen.setPendingIntent('approve');
+      screen.setPasscodeOpen(true);
       return;
     }
     if (needsPermitSignature) {
-      setPendingIntent('permit');
-      setPasscodeOpen(true);
+      screen.setPendingIntent('permit');
+      screen.setPasscodeOpen(true);
       return;
     }
     setReviewOpen(true);
@@ -335,7 +317,7 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
 
   const approveToken = async () => {
     if (!walletId || !accountId || !fromToken || fromToken.isNative || !rawAmount || !spender) return;
-    setBusyLabel('Approving token...');
+    screen.setBusyLabel('Approving token...');
     const base = { walletId, accountId, chainId: fromToken.chainId, tokenAddress: fromToken.address, spenderAddress: spender };
     if (allowance > 0n && allowance < rawAmount) {
       const reset = await ipcClient.approveSwapToken({ ...base, amountRaw: '0' });
@@ -349,14 +331,14 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
     await queryClient.invalidateQueries({ queryKey: ['wallet-swap-allowance'] });
     await queryClient.invalidateQueries({ queryKey: ['wallet-swap-permit-data'] });
     await ipcClient.refreshBalances().catch(() => undefined);
-    setResult(permissionSentResult(approval.txState === 'pending', fromToken.coin.symbol, approval.txHash));
+    screen.setResult(permissionSentResult(approval.txState === 'pending', fromToken.coin.symbol, approval.txHash));
   };
 
   const signSwapPermit = async () => {
     const typedData = permitCheck?.data?.typedData;
     const permit = permitCheck?.data?.permit;
     if (!walletId || !accountId || !fromToken || !isRecord(typedData) || !isRecord(permit)) return;
-    setBusyLabel('Signing permission...');
+    screen.setBusyLabel('Signing permission...');
     const answer = await ipcClient.signSwapPermit({
       walletId,
       accountId,
@@ -366,12 +348,12 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
     });
     if (!answer.success || !answer.permit) throw new SwapActionError(answerError(answer, 'Permit signature failed'));
     setSignedPermit(answer.permit);
-    setResult({ type: 'success', title: 'Permission signed', message: `You can now review the ${fromToken.coin.symbol} swap.` });
+    screen.setResult({ type: 'success', title: 'Permission signed', message: `You can now review the ${fromToken.coin.symbol} swap.` });
   };
 
   const executeSwap = async () => {
     if (!walletId || !accountId || !fromToken || !callData || !target) return;
-    setBusyLabel('Swapping...');
+    screen.setBusyLabel('Swapping...');
     const answer = await ipcClient.executeSwap({
       walletId,
       accountId,
@@ -382,7 +364,7 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
       ...(prepared?.computeUnits ? { gas: prepared.computeUnits } : {}),
     });
     if (!answer.success) throw new SwapActionError(answerError(answer, 'Swap failed'), answerTxHash(answer));
-    refreshWalletsAfterSwap(walletId, accountId, updateWallets, 'swap');
+    refreshWalletsAfterSwap(walletId, accountId, wallet.updateWallets, 'swap');
     await Promise.all([
       queryClient.invalidateQueries({ queryKey: ['wallet-swap-quote'] }),
       queryClient.invalidateQueries({ queryKey: ['wallet-swap-allowance'] }),
@@ -390,10 +372,10 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
     const sold = `${amount} ${fromToken.coin.symbol}`;
     const toSymbol = toToken?.coin.symbol ?? '';
     if (answer.txState === 'pending') {
-      setResult(swapSentResult(true, sold, swapOutputText(outputAmount, toSymbol), answer.txHash));
+      screen.setResult(swapSentResult(true, sold, swapOutputText(outputAmount, toSymbol), answer.txHash));
     } else {
       const arrived = (raw: string | undefined) => (raw === undefined ? undefined : { raw, text: `${formatRawAmount(raw, toDecimals)} ${toSymbol}`.trim() });
-      setResult(swapCompletedResult(sold, toSymbol, arrived(answer.receivedRaw), arrived(answer.reviewedRaw), answer.txHash));
+      screen.setResult(swapCompletedResult(sold, toSymbol, arrived(answer.receivedRaw), arrived(answer.reviewedRaw), answer.txHash));
     }
     setAmount('');
   };

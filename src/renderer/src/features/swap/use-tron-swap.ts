@@ -61,22 +61,7 @@ function feeServiceUsable(feePayment: TronUsdtFeeStatus | undefined, reason: str
 }
 
 export function useTronSwap(inputs: SwapChainControllerInputs) {
-  const {
-    activeWallet,
-    activeAccount,
-    updateWallets,
-    networkMode,
-    swapChain,
-    requestedFromToken,
-    requestedFromTokenKey,
-    appliedRequestedFromTokenKeyRef,
-    slippageMode,
-    slippagePercent,
-    isBusy,
-    busyLabel,
-    setBusyLabel,
-    setResult,
-  } = inputs;
+  const { networkMode, swapChain, wallet, request, slippage, screen } = inputs;
   const queryClient = useQueryClient();
 
   const [tronReviewOpen, setTronReviewOpen] = useState(false);
@@ -87,10 +72,10 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
 
   const mainnet = networkMode === 'mainnet';
   const live = mainnet && swapChain === 'tron';
-  const walletId = activeWallet?.id;
-  const accountId = activeAccount?.id;
-  const tronAddress = activeAccount?.addresses?.TRX || undefined;
-  const coins = useMemo(() => activeAccount?.coins ?? [], [activeAccount]);
+  const walletId = wallet.activeWallet?.id;
+  const accountId = wallet.activeAccount?.id;
+  const tronAddress = wallet.activeAccount?.addresses?.TRX || undefined;
+  const coins = useMemo(() => wallet.activeAccount?.coins ?? [], [wallet.activeAccount]);
 
   // ---- Token lists, the pair and its amount ----
   const { rows, failed: tokenListFailed } = useSwapTokenRows('tron', networkMode, live, 'Failed to load Tron swap tokens');
@@ -99,7 +84,7 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
     const built = buildSwapTokenList(rows, coins, networkMode, 'tron');
     return tokenListFailed ? withOwnSwapTokens(built, walletFallback) : built;
   }, [rows, coins, networkMode, tokenListFailed, walletFallback]);
-  const pair = useSwapPair({ chain: 'tron', tokens: tronTokens, walletFallback, requestedFromToken, requestedFromTokenKey, appliedRequestedFromTokenKeyRef });
+  const pair = useSwapPair({ chain: 'tron', tokens: tronTokens, walletFallback, ...request });
   const { fromToken: tronFromToken, toToken: tronToToken, amount: tronAmount, setAmount: setTronAmount } = pair;
   const { debouncedAmount, settled, rawAmount, hasAmount, nonNativeFrom, insufficient } = pair;
   const rawText = rawAmount?.toString() ?? '';
@@ -159,7 +144,7 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
     },
   });
 
-  const slippageSent = slippageMode === 'custom' ? Math.max(50, Math.round(slippagePercent * 100)) : undefined;
+  const slippageSent = slippage.mode === 'custom' ? Math.max(50, Math.round(slippage.percent * 100)) : undefined;
   // Keyed by the typed amount and run only once typing has stopped: an answer for an amount
   // the user has since changed is never shown or sent.
   const prepareQuery = useQuery({
@@ -239,7 +224,7 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
   const tronEstimatedNetworkCostUsdValue = showCost && trxRate ? formatSwapUsd(Number(costText) * trxRate) : '';
   const tronAutoSlippageBps = isNumber(tronPreparedQuote?.slippageBps) ? tronPreparedQuote.slippageBps : 50;
   const tronSlippageLabel =
-    slippageMode === 'custom' ? `${shortestDecimal(Math.max(0.5, slippagePercent))}%` : `Auto ${shortestDecimal(tronAutoSlippageBps / 100)}%`;
+    slippage.mode === 'custom' ? `${shortestDecimal(Math.max(0.5, slippage.percent))}%` : `Auto ${shortestDecimal(tronAutoSlippageBps / 100)}%`;
 
   const tronPrimaryStateValue: SwapPrimaryState = tronPrimaryState({
     networkMode,
@@ -258,8 +243,8 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
     insufficientTrx,
     feeServiceAvailable,
     hasUnsignedTx: hasUnsignedTx(prepared),
-    isBusy,
-    busyLabel,
+    isBusy: screen.isBusy,
+    busyLabel: screen.busyLabel,
   });
 
   const tronSimulationPreviewValue = prepared
@@ -297,7 +282,7 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
 
   const runApprovalPreview = async () => {
     if (!walletId || !accountId || !tronFromToken || tronFromToken.isNative || !rawAmount) return;
-    setBusyLabel('Preparing approval...');
+    screen.setBusyLabel('Preparing approval...');
     try {
       const result = await approvalQuery.refetch();
       if (result.error) throw result.error;
@@ -313,9 +298,9 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
       setTronApprovePreviewOpen(true);
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : 'Unable to prepare approval';
-      setResult({ type: 'error', title: 'Permission failed', message });
+      screen.setResult({ type: 'error', title: 'Permission failed', message });
     } finally {
-      setBusyLabel(null);
+      screen.setBusyLabel(null);
     }
   };
 
@@ -330,7 +315,7 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
 
   const approveTronToken = async () => {
     if (!walletId || !accountId || !tronFromToken || tronFromToken.isNative || !rawAmount) return;
-    setBusyLabel('Approving token...');
+    screen.setBusyLabel('Approving token...');
     const unsignedTx = tronApprovePreview?.unsignedTx;
     if (unsignedTx === undefined || unsignedTx === null) throw new SwapActionError('Approval preview is no longer available');
     const answer = await ipcClient.executeTronSwapApprove({
@@ -346,7 +331,7 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
     setTronApprovePreview(undefined);
     await invalidateTron(['wallet-swap-tron-approval'], ['wallet-swap-prepare', 'tron'], ['wallet-swap-quote', 'tron']);
     void ipcClient.refreshBalances().catch(() => undefined);
-    setResult(
+    screen.setResult(
       permissionSentResult(
         'txState' in answer && answer.txState === 'pending',
         tronFromToken.coin.symbol,
@@ -360,7 +345,7 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
     const unsignedTx = prepared?.unsignedTx;
     if (!walletId || !accountId || !tronAddress || unsignedTx === undefined || unsignedTx === null) return;
     if (!tronFromToken || !tronToToken || !rawAmount || !tronPreparedQuote) return;
-    setBusyLabel('Swapping...');
+    screen.setBusyLabel('Swapping...');
     const answer = await ipcClient.executeTronSwap({
       walletId,
       accountId,
@@ -374,10 +359,10 @@ export function useTronSwap(inputs: SwapChainControllerInputs) {
       useUsdtFee: useTronSwapUsdtFee,
     });
     if (!answer.success) throw new SwapActionError(answerError(answer, 'Tron swap failed'), answerTxHash(answer));
-    refreshWalletsAfterSwap(walletId, accountId, updateWallets, 'Tron swap');
+    refreshWalletsAfterSwap(walletId, accountId, wallet.updateWallets, 'Tron swap');
     await invalidateTron(['wallet-swap-tron-approval'], ['wallet-swap-quote', 'tron'], ['wallet-swap-prepare', 'tron'], ['wallet-swap-tokens', 'tron']);
     // The result says what the mined transaction paid the account, measured against the review.
-    setResult(
+    screen.setResult(
       tronSwapResult({
         pending: answer.txState === 'pending',
         sold: `${tronAmount} ${tronFromToken.coin.symbol}`,

@@ -71,22 +71,12 @@ export function useSwapController() {
   }, [requestedNetwork]);
 
   const shared = {
-    activeWallet,
-    activeAccount,
-    updateWallets,
     networkMode,
     swapChain,
-    requestedFromToken,
-    requestedFromTokenKey,
-    appliedRequestedFromTokenKeyRef,
-    slippageMode,
-    slippagePercent,
-    isBusy,
-    busyLabel,
-    setBusyLabel,
-    setResult,
-    setPendingIntent,
-    setPasscodeOpen,
+    wallet: { activeWallet, activeAccount, updateWallets },
+    request: { requestedFromToken, requestedFromTokenKey, appliedRequestedFromTokenKeyRef },
+    slippage: { mode: slippageMode, percent: slippagePercent },
+    screen: { isBusy, busyLabel, setBusyLabel, setResult, setPendingIntent, setPasscodeOpen },
   };
   const evm = useEvmSwap({ ...shared, deadline });
   const tron = useTronSwap(shared);

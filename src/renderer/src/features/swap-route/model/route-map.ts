@@ -1,3 +1,4 @@
+import { isRecord } from '@shared/lib/guards';
 // The route of an EVM swap quote as a small graph: the tokens it passes through in columns by hop
 // depth, the pools that produce each token with their shares, and the token-to-token links.
 // Pure functions of the quote; malformed route data narrows the model, it never throws.
@@ -75,10 +76,6 @@ export type RouteTokenMeta = Record<string, { symbol?: string } | undefined>;
 
 const MAX_SYMBOL_PASSES = 10;
 const EXTRA_DEPTH_PASSES = 5;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

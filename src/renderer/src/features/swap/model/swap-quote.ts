@@ -1,4 +1,5 @@
 import { computeAutoSlippageBps, quoteRouteSteps } from '@shared/lib/swap-slippage';
+import { isRecord } from '@shared/lib/guards';
 
 // What the swap screens read of a quote: the automatic slippage, the locally estimated minimum
 // output, and the summaries of the route (its steps, branches and pool kinds).
@@ -10,10 +11,6 @@ export interface QuoteLike {
 }
 
 export { computeAutoSlippageBps, quoteRouteSteps };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Raw minimum output under the automatic slippage, or none. */
 export function minReturnFromQuote(quote: QuoteLike | null | undefined): string | undefined {
