@@ -7,9 +7,9 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const CORE = 'src/main';
-// Folders of the shell layer with a door of their own: the browser implementation (loaded only
-// by the entry) and the in-memory doubles for tests.
-const SUB_DOORS = { shell: ['chromium/index.ts', 'testing/index.ts'] };
+// Folders with a door of their own: the shell's browser implementation (loaded only by the
+// entry), and a domain's entry for tests (the shell's in-memory doubles, the seams of others).
+const SUB_DOORS = { shell: ['chromium/index.ts', 'testing/index.ts'], 'trusted-dapp': ['testing/index.ts'] };
 
 const root = path.resolve(import.meta.dirname, '..');
 const domains = fs
