@@ -14,7 +14,8 @@ import { SigningScope } from '../wallets';
 import { saveWallet } from '../wallets/testing';
 import { READONLY_RPC_METHODS } from './dapp-rpc';
 import { APPROVAL_TIMEOUT_MS } from './dapp-approvals';
-import { TrustedDappService, type TrustedDappServiceOptions } from './trusted-dapp-service';
+import type { TrustedDappServiceOptions } from './trusted-dapp-options';
+import { TrustedDappService } from './trusted-dapp-service';
 
 // The exchange host against the shell double: its page, frames and partition are fakes, the
 // wallet records are real files in a temporary vault, the keys are derived for real, and the
