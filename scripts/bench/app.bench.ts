@@ -304,8 +304,8 @@ async function benchLaunch(): Promise<void> {
   const reference = median(bare);
   console.log(`launch → window listed over DevTools, median of ${LAUNCHES} runs each, taking turns`);
   console.log(`  bare browser to about:blank (reference):  ${ms(reference)}`);
-  console.log(`  application, first window (the splash):  ${ms(median(first))}  ${ratio(median(first), reference)}  (goal ≤ ×3, ×2 best)`);
-  console.log(`  application, main window:                 ${ms(median(main))}  ${ratio(median(main), reference)}`);
+  console.log(`  application, first window (the splash):  ${ms(median(first))}  ${ratio(median(first), reference)}  (goal ≤ ×1.5)`);
+  console.log(`  application, main window:                 ${ms(median(main))}  ${ratio(median(main), reference)}  (goal ≤ ×3)`);
 }
 
 // ---- against the local stack ---------------------------------------------------------------
