@@ -578,7 +578,9 @@ describe('where the site may lead', () => {
     const frame = await siteFrame();
     await frame.click(selector, { noWaitAfter: true });
     await expect.poll(openedAddresses, { timeout: 10_000 }).toContain(address);
-    expect(await frame.title()).toBe('Ostra test exchange');
+    // The refused navigation may still be winding down in the frame for a moment; what counts
+    // is where the frame settles.
+    await expect.poll(() => frame.title().catch(() => ''), { timeout: 10_000 }).toBe('Ostra test exchange');
     expect(page.frames().map((candidate) => candidate.url())).not.toContain('chrome-error://chromewebdata/');
   });
 
