@@ -12,6 +12,11 @@ export function computeAutoSlippageBps(priceImpact: unknown, steps = 0): number 
   return (Math.floor(a / 100) + 1) * 100;
 }
 
+/** The automatic slippage of an EVM swap quote on `chain`: BNB Smart Chain never goes below 0.5 %. */
+export function evmAutoSlippageBps(chain: string, quote: { totalPriceImpact?: unknown } & object): number {
+  return Math.max(chain === 'bsc' ? 50 : 0, computeAutoSlippageBps(quote.totalPriceImpact, quoteRouteSteps(quote).length));
+}
+
 /** The quote's steps that are lists of legs. */
 export function quoteRouteSteps(quote: object | null | undefined): unknown[][] {
   const steps = (quote as { steps?: unknown } | null | undefined)?.steps;

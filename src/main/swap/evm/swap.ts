@@ -1,6 +1,6 @@
 import type { EvmChainConfig, EvmChainKey, NetworkConfig } from '@shared/lib/chains';
 import type { PreparedSwap, SwapDryRunLines, SwapTxState } from '@shared/lib/ipc-records';
-import { computeAutoSlippageBps, quoteRouteSteps } from '@shared/lib/swap-slippage';
+import { evmAutoSlippageBps } from '@shared/lib/swap-slippage';
 import { normalizeUnitDecimals } from '@shared/lib/units';
 import { PrivateKeyEvmSigner, errorText, formatUnitsExact, type GatewayEvmProvider } from '@wallet/tx-builder';
 import { Signature, TypedDataEncoder, getAddress, id, type TypedDataField } from 'ethers';
@@ -470,9 +470,7 @@ export class EvmSwapOperations {
   private async assertUserMinimum(chain: EvmSwapBlockchain, request: Requests['prepareSchema'], minimum: bigint): Promise<void> {
     const quoted = typeof request.path.totalAmountOut === 'string' ? request.path.totalAmountOut.trim() : '';
     if (!/^\d+$/.test(quoted)) throw new Error(QUOTE_WITHOUT_OUTPUT);
-    const slippageBps =
-      request.slippageBps ??
-      Math.max(chain === 'bsc' ? 50 : 0, computeAutoSlippageBps(request.path.totalPriceImpact, quoteRouteSteps(request.path).length));
+    const slippageBps = request.slippageBps ?? evmAutoSlippageBps(chain, request.path);
     let format = (units: bigint) => `${units} (smallest units)`;
     try {
       assertSwapMinimum(minimum, BigInt(quoted), slippageBps, format);

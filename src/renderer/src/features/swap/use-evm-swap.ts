@@ -5,7 +5,8 @@ import { ipcClient } from '@renderer/shared/lib/ipc-client';
 import { SwapActionError, answerError, answerTxHash, type SwapChainControllerInputs } from './controller-inputs';
 import { refreshWalletsAfterSwap } from './model/balance-wait';
 import { decimalToRawCeil, exchangeRateText, formatRawAmount, formatSwapUsd, shortestDecimal, swapUsdValue } from './model/swap-amounts';
-import { computeAutoSlippageBps, countRouteBranches, minReturnFromQuote, quoteRouteSteps, summarizeBranchPoolTypes } from './model/swap-quote';
+import { evmAutoSlippageBps } from '@shared/lib/swap-slippage';
+import { countRouteBranches, minReturnFromQuote, quoteRouteSteps, summarizeBranchPoolTypes } from './model/swap-quote';
 import { MAX_APPROVAL_AMOUNT, permissionSentResult, swapCompletedResult, swapOutputText, swapSentResult, type SwapPrimaryState } from './model/swap-results';
 import { evmPrimaryState } from './model/swap-rules';
 import {
@@ -116,7 +117,7 @@ export function useEvmSwap(inputs: EvmSwapInputs) {
   });
   const quote = pairReady && settled ? (quoteQuery.data ?? undefined) : undefined;
   const routeSteps = quoteRouteSteps(quote);
-  const autoSlippageBps = quote ? Math.max(evmChain === 'bsc' ? 50 : 0, computeAutoSlippageBps(quote.totalPriceImpact, routeSteps.length)) : undefined;
+  const autoSlippageBps = quote ? evmAutoSlippageBps(evmChain, quote) : undefined;
   // The automatic slippage is sent too: the core holds the swap API's minimum to the quote less
   // the slippage the user sees, so the API must build its minimum from the same figure.
   const slippageSent = slippage.mode === 'custom' ? Math.round(slippage.percent * 100) : autoSlippageBps;
