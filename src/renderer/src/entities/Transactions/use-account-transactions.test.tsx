@@ -76,7 +76,13 @@ const account = (addresses: HistoryHookAccount['addresses'], coins: HistoryHookA
 });
 
 let errors: { mock: { calls: unknown[][] }; mockRestore: () => void };
+// The records are stamped relative to now and grouped by the local day: a fixed afternoon keeps
+// "minutes ago" on today whatever time the tests run.
+const AFTERNOON = new Date(2026, 5, 15, 15, 0, 0);
+
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(AFTERNOON);
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   routes = {};
   bridge.calls.length = 0;
@@ -84,6 +90,7 @@ beforeEach(() => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   client.clear();
   errors.mockRestore();

@@ -51,7 +51,13 @@ function renderActivity(coin = { symbol: 'ETH', networkName: 'Ethereum' }) {
 }
 
 let errors: ReturnType<typeof vi.spyOn>;
+// The records are stamped relative to now and grouped by the local day: a fixed afternoon keeps
+// "an hour ago" on today whatever time the tests run (just after midnight it was yesterday).
+const AFTERNOON = new Date(2026, 5, 15, 15, 0, 0);
+
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(AFTERNOON);
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   bridge.calls.length = 0;
   useNetworkStore.setState({ networkMode: 'mainnet', isTestnet: false });
@@ -60,6 +66,7 @@ beforeEach(() => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   client.clear();
   errors.mockRestore();

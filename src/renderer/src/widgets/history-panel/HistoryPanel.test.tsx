@@ -66,7 +66,13 @@ function renderPanel() {
 const panel = () => screen.getByRole('dialog', { name: 'Transactions history' });
 const rail = () => useRightRailStore.getState();
 
+// The records are stamped relative to now and grouped by the local day: a fixed afternoon keeps
+// "an hour ago" on today whatever time the tests run (just after midnight it was yesterday).
+const AFTERNOON = new Date(2026, 5, 15, 15, 0, 0);
+
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(AFTERNOON);
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   answers = {};
   bridge.calls.length = 0;
@@ -93,6 +99,7 @@ beforeEach(() => {
   useWalletPanelStore.getState().actions.selectAllWallets();
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   client.clear();
   errors.mockRestore();
