@@ -101,7 +101,8 @@ describe.runIf(process.platform === 'linux')('the browser the shell starts', () 
       await launched.close();
     }
     await launched.exited;
-    expect(processes(ofProfile)).toEqual([]);
+    // The group was sent its end; a helper may take a moment to go.
+    await expect.poll(() => processes(ofProfile), { timeout: 5_000 }).toEqual([]);
   }, 30_000);
 
   it('reports a browser that ends before it can be driven, with what it printed', async () => {
