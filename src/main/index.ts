@@ -6,8 +6,9 @@ import { getDevServerUrl, readBooleanSetting, readListSetting, readOptionalSetti
 
 // The core process's entry. What it loads up front is only what launching the browser needs:
 // the browser starts as soon as this process holds its data folder's lock, showing the splash,
-// and the rest of the core loads meanwhile: the desktop layer and start-up first, then, once
-// the splash shows, the domains with ethers and the keyring and D-Bus clients.
+// and the rest of the core loads meanwhile: the desktop layer and start-up first, then, while
+// the browser driver connects, the domains with ethers and the keyring and D-Bus clients. Their
+// services are created once the splash shows.
 
 const appPath = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -61,7 +62,8 @@ process.once('SIGTERM', () => shell.app.quit());
 // Start-up below asks for the same lock and the same launch, and reports their failures.
 shell.app.setPath('userData', userDataFolderIn(shell.app.getPath('appData')));
 const locked = shell.app.requestSingleInstanceLock();
-if ((await locked.catch(() => false)) === true) {
+const holdsLock = (await locked.catch(() => false)) === true;
+if (holdsLock) {
   shell.app.whenReady().catch(() => undefined);
 }
 
@@ -79,7 +81,13 @@ async function loadTheRestOfTheCore() {
   return (await import('./services-registry')).startupHooks;
 }
 
-bootstrap(loadTheRestOfTheCore, { locked }).catch((error: unknown) => {
+// The rest of the core loads while the driver connects to the browser: that wait is the
+// browser's and loading is the core's own work, so the two overlap. A failure to load is the
+// ready step's to report.
+const restOfTheCore = holdsLock ? loadTheRestOfTheCore() : null;
+restOfTheCore?.catch(() => undefined);
+
+bootstrap(() => restOfTheCore ?? loadTheRestOfTheCore(), { locked }).catch((error: unknown) => {
   if (error instanceof ShellStartError) {
     console.error(error.message);
   } else {

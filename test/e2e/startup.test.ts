@@ -28,16 +28,21 @@ describe('application start-up', () => {
   it('shows the splash, then hands over to the main window at the splash route', async () => {
     const app = await start();
     const splash = await app.waitForPage(/\/renderer\/splash\.html$/);
-    // The splash is the browser's first page, opened from the file before the core serves it at
-    // the application's origin: while that second load runs, the title is the browser's own
-    // "Loading <address>".
     await expect.poll(() => splash.title().catch(() => ''), { timeout: 10_000 }).toBe('Loading...');
     await splash.waitForLoadState('load');
     await app.screenshot(splash, 'startup-splash');
 
+    // The hidden main window loads while the splash shows; the splash kept the page the browser
+    // opened it with (it is not loaded a second time).
+    await app.waitForPage(/\/renderer\/index\.html/, 20_000);
+    expect(splash.isClosed() ? 'closed' : splash.url()).toMatch(/^file:\/\/.*\/renderer\/splash\.html$/);
+
     const main = await app.waitForPage(/\/renderer\/index\.html#\/splash$/, 20_000);
     expect(await main.title()).toBe('Tavo Wallet');
     await expect.poll(() => splash.isClosed(), { timeout: 10_000 }).toBe(true);
+    // The window the browser made ahead for the main window became the main window: no other
+    // is left over.
+    expect((await app.pages()).map((page) => page.url())).toEqual([main.url()]);
     await app.screenshot(main, 'startup-main-window');
 
     expect(app.log()).toMatch(/Main window navigated to: file:\/\/.*\/dist\/renderer\/index\.html#\/splash/);

@@ -69,6 +69,22 @@ describe('the DevTools pipe', () => {
     expect(seen).toEqual(['message 1', 'after 1', 'message 2', 'after 2', 'message 3', 'after 3']);
   });
 
+  it("keeps the answers to the shell's own commands from the driver", async () => {
+    const { transport, toBrowser, fromBrowser, received } = pipe();
+    transport.sendOwnCommand('Target.createTarget', { url: 'about:blank' });
+    const sent = JSON.parse(String(toBrowser.read()).replace(/\0$/, '')) as { id: number; method: string };
+    expect(sent.method).toBe('Target.createTarget');
+    // The driver numbers its own commands from 1; a 32-bit id the browser takes, far above them.
+    expect(sent.id).toBeGreaterThan(1_000_000);
+    expect(sent.id).toBeLessThan(2 ** 31);
+    fromBrowser.write(`{"id":1,"result":{}}\0{"id":${sent.id},"result":{"targetId":"T"}}\0{"id":2,"result":{}}\0`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(received).toEqual([
+      { id: 1, result: {} },
+      { id: 2, result: {} },
+    ]);
+  });
+
   it('tells the driver once when the browser closes its end, after the messages before it', async () => {
     const { transport, fromBrowser, received } = pipe();
     const events: string[] = [];
@@ -103,6 +119,23 @@ describe.runIf(process.platform === 'linux')('the browser the shell starts', () 
     await launched.exited;
     // The group was sent its end; a helper may take a moment to go.
     await expect.poll(() => processes(ofProfile), { timeout: 5_000 }).toEqual([]);
+  }, 30_000);
+
+  it('opens the window it is asked to prepare, blank and minimised, beside the first', async () => {
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-browser-launch-'));
+    folders.push(profile);
+    const args = browserSwitches({ profileDir: profile, headless: true, sandbox: process.getuid?.() !== 0, startupUrl: 'data:text/html,first' });
+    const launched = await launchBrowser({ executablePath: findBrowserExecutable(), args, prepareWindow: true });
+    try {
+      const pages = launched.context.pages();
+      expect(pages.map((page) => page.url()).sort()).toEqual(['about:blank', 'data:text/html,first']);
+      const prepared = pages.find((page) => page.url() === 'about:blank')!;
+      const session = await launched.context.newCDPSession(prepared);
+      const { bounds } = await session.send('Browser.getWindowForTarget');
+      expect(bounds.windowState).toBe('minimized');
+    } finally {
+      await launched.close();
+    }
   }, 30_000);
 
   it('reports a browser that ends before it can be driven, with what it printed', async () => {

@@ -1,19 +1,25 @@
 import childProcess, { type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, BrowserContext, BrowserType, ConnectOverCDPTransport } from 'playwright-core';
+import { CodeCache } from './code-cache';
 
 // The shell starts the browser itself and then drives it over the DevTools pipe (descriptors 3
 // and 4) through the driver's public connection API. The browser's process is ours: its exit
 // ends the shell, and quitting closes it and then its whole process group.
 
 // The browser driver is a CommonJS package of several megabytes. It is loaded after the browser
-// process has been started, so that its loading overlaps the browser's start; and it is required
+// process has been started, so that its loading overlaps the browser's start; it is required
 // rather than imported, since Node would first scan all of an imported CommonJS package's source
-// for export names, about a fifth of a second.
+// for export names, about a fifth of a second; and its compiled code is kept between starts.
+const DRIVER = 'playwright-core';
 let driver: BrowserType | null = null;
-function browserDriver(): BrowserType {
-  driver ??= (createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType }).chromium;
+function browserDriver(codeCache: CodeCache): BrowserType {
+  if (!driver) {
+    const packageFolder = path.dirname(createRequire(import.meta.url).resolve(`${DRIVER}/package.json`));
+    driver = codeCache.require<{ chromium: BrowserType }>(DRIVER, import.meta.url, packageFolder).chromium;
+  }
   return driver;
 }
 
@@ -21,7 +27,16 @@ export interface BrowserLaunch {
   executablePath: string;
   /** The browser's whole command line after the executable; it names the pipe switch. */
   args: readonly string[];
+  /** Where the driver's compiled code is kept between starts; none compiles it every time. */
+  codeCache?: CodeCache;
+  /** Whether the browser opens one more app window (blank and minimised) for the window the
+   *  application will ask for next. Making a window takes the browser a while; asked for just
+   *  before the driver connects, it is made while the driver connects. */
+  prepareWindow?: boolean;
 }
+
+/** The blank window `prepareWindow` opens. */
+export const PREPARED_WINDOW_URL = 'about:blank';
 
 /** The browser the shell started, driven over its pipe. */
 export interface LaunchedBrowser {
@@ -43,7 +58,12 @@ const OWN_GROUP = process.platform !== 'win32';
 const KEPT_OUTPUT_CHARS = 8_192;
 
 /** Starts the browser, then loads the driver and connects it to the browser's pipe. */
-export async function launchBrowser({ executablePath, args }: BrowserLaunch): Promise<LaunchedBrowser> {
+export async function launchBrowser({
+  executablePath,
+  args,
+  codeCache = new CodeCache(null),
+  prepareWindow = false,
+}: BrowserLaunch): Promise<LaunchedBrowser> {
   const child = childProcess.spawn(executablePath, [...args], {
     detached: OWN_GROUP,
     env: process.env,
@@ -53,8 +73,12 @@ export async function launchBrowser({ executablePath, args }: BrowserLaunch): Pr
   try {
     await process_.spawned;
     const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const connectable = browserDriver(codeCache);
+    if (prepareWindow) {
+      transport.sendOwnCommand('Target.createTarget', { url: PREPARED_WINDOW_URL, newWindow: true, windowState: 'minimized' });
+    }
     const browser = await Promise.race([
-      browserDriver().connectOverCDP(transport, { isLocal: true }),
+      connectable.connectOverCDP(transport, { isLocal: true }),
       process_.exited.then(() => {
         throw new Error(`The browser ended before it could be driven.\n${process_.output()}`);
       }),
@@ -131,6 +155,9 @@ class BrowserProcess {
   }
 }
 
+// Command ids are 32-bit signed integers; the driver counts up from 1.
+const OWN_COMMAND_IDS_FROM = 2_000_000_000;
+
 /** The DevTools pipe: JSON messages, each ended by a NUL byte, written on descriptor 3 and read
  *  from descriptor 4. Messages are handed to the driver one per task, in order: the driver
  *  finishes what one message starts (its promise callbacks) before it looks at the next, and
@@ -143,6 +170,9 @@ export class PipeTransport implements ConnectOverCDPTransport {
   private delivering = false;
   private closeReason: { reason?: string } | null = null;
   private closed = false;
+  /** Commands the shell sent itself: far above the driver's numbering, answered to no one. */
+  private nextOwnId = OWN_COMMAND_IDS_FROM;
+  private readonly ownCommands = new Set<number>();
 
   constructor(
     private readonly input: Writable,
@@ -152,6 +182,13 @@ export class PipeTransport implements ConnectOverCDPTransport {
     output.on('close', () => this.finish('the browser closed its pipe'));
     output.on('error', () => undefined);
     input.on('error', () => undefined);
+  }
+
+  /** Sends a browser-level command of the shell's own; its answer is not handed on. */
+  sendOwnCommand(method: string, params: object): void {
+    const id = this.nextOwnId++;
+    this.ownCommands.add(id);
+    this.send({ id, method, params });
   }
 
   send(message: object): void {
@@ -174,7 +211,9 @@ export class PipeTransport implements ConnectOverCDPTransport {
       start = end + 1;
       end = chunk.indexOf(0, start);
       try {
-        this.inbox.push(JSON.parse(text) as object);
+        const message = JSON.parse(text) as { id?: unknown };
+        if (typeof message.id === 'number' && this.ownCommands.delete(message.id)) continue;
+        this.inbox.push(message);
       } catch {
         // Not a message of the protocol: nothing to hand on.
       }

@@ -19,11 +19,12 @@ import type { ShellEmbeddedView } from '../view-types';
 import { SystemClipboard } from '../clipboard';
 import { redactUrlForLog, redactUrlInError } from '../log-redaction';
 import { APP_ORIGIN, AppOrigin } from './app-origin';
-import { platformAppDataFolder } from './app-paths';
+import { platformAppDataFolder, platformCacheFolder } from './app-paths';
+import { CodeCache } from './code-cache';
 import { findBrowserExecutable } from './browser-finder';
 import { browserSwitches } from './browser-switches';
 import { describeLaunchFailure, missingDisplay } from './launch-errors';
-import { launchBrowser, type LaunchedBrowser } from './browser-launch';
+import { launchBrowser, PREPARED_WINDOW_URL, type LaunchedBrowser } from './browser-launch';
 import { openWithSystemHandler } from './open-external';
 import { lockSocketPath, SingleInstanceLock } from './single-instance-lock';
 import { startWakeDetector } from './wake-detector';
@@ -64,6 +65,9 @@ function frameOf(request: ReturnType<Route['request']>): Frame | null {
     return null;
   }
 }
+
+/** How long after the launch the driver's compiled code is written to the cache. */
+const CODE_CACHE_SAVE_DELAY_MS = 2_000;
 
 function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
@@ -106,15 +110,19 @@ export class ChromiumShell implements Shell {
   private lock: SingleInstanceLock | null = null;
   private lockRequest: Promise<boolean> | null = null;
   private spareStartupPage: Page | null = null;
+  private preparedPage: Page | null = null;
   private windowCreation: Promise<unknown> = Promise.resolve();
   private quitting = false;
   private stopWakeDetector: (() => void) | null = null;
   private readonly partitions = new Map<string, ChromiumPartitionSession>();
   private readonly views = new Map<number, ChromiumEmbeddedView>();
   private popups: PopupTargets | null = null;
+  /** The browser driver's compiled code, kept between starts. */
+  private readonly codeCache: CodeCache;
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.origin = new AppOrigin(options.servedFolder);
+    this.codeCache = new CodeCache(path.join(platformCacheFolder(), options.name, 'Driver Code'));
     this.bridgeOrigins = options.devServerUrl ? [APP_ORIGIN, new URL(options.devServerUrl).origin] : [APP_ORIGIN];
     const appData = platformAppDataFolder();
     this.paths = {
@@ -190,7 +198,13 @@ export class ChromiumShell implements Shell {
         publicAddresses: this.options.publicAddresses,
         startupUrl: this.options.startupPage,
       });
-      launched = await launchBrowser({ executablePath, args });
+      launched = await launchBrowser({
+        executablePath,
+        args,
+        codeCache: this.codeCache,
+        // The startup page is the splash, and the main window follows it.
+        prepareWindow: this.options.startupPage !== undefined,
+      });
     } catch (error) {
       throw describeLaunchFailure(error, process.env);
     }
@@ -212,9 +226,13 @@ export class ChromiumShell implements Shell {
         (error: unknown) => console.error('[shell] window-open requests cannot be followed:', error),
       );
     };
-    // The app window the browser opens at start becomes the first window's page.
+    // The app window the browser opens at start becomes the first window's page, and the
+    // window prepared at launch the next one's.
+    const pages = context.pages();
+    const first = pages.find((page) => page.url() !== PREPARED_WINDOW_URL) ?? pages[0];
+    this.preparedPage = pages.find((page) => page !== first && page.url() === PREPARED_WINDOW_URL) ?? null;
     const startupPage = async () =>
-      context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }).catch(() => null));
+      first ?? (await context.waitForEvent('page', { timeout: 10_000 }).catch(() => null));
     const [, , page] = await Promise.all([
       followPopups(),
       context.route('**/*', (route) => this.routeRequest(route)),
@@ -225,6 +243,9 @@ export class ChromiumShell implements Shell {
       for (const listener of [...this.resumeListeners]) listener();
     });
     this.ready = true;
+    // By then the driver has compiled what a start needs; its code is kept for the next start
+    // while the windows load (or at quit, if that comes first).
+    setTimeout(() => void this.codeCache.save(), CODE_CACHE_SAVE_DELAY_MS).unref();
   }
 
   createWindow(options: ShellWindowOptions): ChromiumWindow {
@@ -243,6 +264,11 @@ export class ChromiumShell implements Shell {
     const context = this.requireContext();
     let page = this.spareStartupPage;
     this.spareStartupPage = null;
+    const fromStart = page !== null && !page.isClosed();
+    if (!fromStart) {
+      page = this.preparedPage && !this.preparedPage.isClosed() ? this.preparedPage : null;
+      this.preparedPage = null;
+    }
     if (!page || page.isClosed()) {
       const opened = context.waitForEvent('page', { timeout: 15_000 });
       const cdp = this.browserCdp;
@@ -259,6 +285,7 @@ export class ChromiumShell implements Shell {
       }
     }
     this.windows.set(page, window);
+    if (fromStart && this.options.startupPage) window.showsFromStart(this.options.startupPage);
     await window.bindPage(page);
   }
 
@@ -266,7 +293,7 @@ export class ChromiumShell implements Shell {
     // Pages the core did not create are window-open requests; they are decided in the
     // request route (before anything is fetched) and closed here if they load nothing.
     setTimeout(() => {
-      if (!this.windows.has(page) && page !== this.spareStartupPage && !page.isClosed()) {
+      if (!this.windows.has(page) && page !== this.spareStartupPage && page !== this.preparedPage && !page.isClosed()) {
         page.close().catch(() => undefined);
       }
     }, 2_000);
@@ -529,6 +556,7 @@ export class ChromiumShell implements Shell {
     this.quitting = true;
     this.stopWakeDetector?.();
     this.stopWakeDetector = null;
+    await this.codeCache.save();
     const launched = this.launched;
     this.launched = null;
     this.context = null;

@@ -113,6 +113,8 @@ export class ChromiumWindow implements ShellWindow {
   /** The embedded views of the page, for a window whose page may hold them. */
   private views: WindowViews | null = null;
   private pageTargetId: string | null = null;
+  /** What the page has shown since the browser started, until the core first loads it. */
+  private startupUrl: string | null = null;
 
   constructor(
     readonly options: ShellWindowOptions,
@@ -120,6 +122,11 @@ export class ChromiumWindow implements ShellWindow {
   ) {
     this.webContents = new ChromiumWebContents(this);
     this.visible = options.show !== false;
+  }
+
+  /** The page is the browser's first window, which has shown `url` since the browser started. */
+  showsFromStart(url: string): void {
+    this.startupUrl = url;
   }
 
   attachCreation(creation: Promise<unknown>): void {
@@ -142,44 +149,59 @@ export class ChromiumWindow implements ShellWindow {
       const text = request.failure()?.errorText ?? 'net::ERR_FAILED';
       this.webContents.events.emit('did-fail-load', NET_ERROR_CODES[text] ?? -2, text, request.url());
     });
-    if (this.options.bridgeScript) {
-      // The browser offers the binding to every frame of the page; only the top page's
-      // calls are the window's own, whatever address an embedded frame shows.
-      await page.exposeBinding(INVOKE_BINDING, async (source, message: unknown) => {
-        if (!source.frame || source.frame !== page.mainFrame()) throw new Error(REFUSED_FRAME_MESSAGE);
-        try {
-          return await this.shell.dispatchFromPage(this, source.frame.url(), message);
-        } catch (error) {
-          // The page gets the message alone: the core's stack names its files.
-          throw pageSafeError(error);
-        }
-      });
-      let script: string | null = null;
-      try {
-        script = fs.readFileSync(this.options.bridgeScript, 'utf8');
-      } catch (error) {
-        console.error('[shell] bridge script could not be read; the page runs without it:', error);
+    // Each step below is a few round trips to the browser and none needs another's result:
+    // they run at once, so the window waits for the slowest of them rather than for their sum.
+    // The bounds come last, after the focus watcher, so that it reports a hidden start.
+    const withSession = async () => {
+      this.session = await page.context().newCDPSession(page).catch(() => null);
+      const session = this.session;
+      if (session) {
+        await Promise.all([
+          installFocusWatcher(page, session, (focused) => this.focusChanged(focused)),
+          this.gestures
+            .watch(session)
+            .catch((error: unknown) => console.error('[shell] navigations cannot be told apart by user gesture:', error)),
+          this.applyPageOptions(),
+          this.shortcutsWatched ? this.installShortcutWatcher() : undefined,
+        ]);
       }
-      if (script !== null) await page.addInitScript({ content: topFrameOnly(script, this.shell.bridgeOrigins) });
-    }
-    if (this.options.title) {
-      await page.addInitScript({ content: `document.title ||= ${JSON.stringify(this.options.title)};` }).catch(() => undefined);
-    }
-    if (this.options.webPreferences?.webviewTag) {
-      this.views = new WindowViews(page, this, this.shell);
-      await this.views.install();
-    }
-    this.session = await page.context().newCDPSession(page).catch(() => null);
-    if (this.session) {
-      await installFocusWatcher(page, this.session, (focused) => this.focusChanged(focused));
-      await this.gestures
-        .watch(this.session)
-        .catch((error: unknown) => console.error('[shell] navigations cannot be told apart by user gesture:', error));
-    }
-    await this.applyPageOptions();
-    if (this.shortcutsWatched) await this.installShortcutWatcher();
-    await this.applyBounds(this.visible ? 'normal' : 'minimized');
+      await this.applyBounds(this.visible ? 'normal' : 'minimized');
+    };
+    const title = this.options.title;
+    await Promise.all([
+      this.options.bridgeScript ? this.installBridge(page, this.options.bridgeScript) : undefined,
+      title
+        ? page.addInitScript({ content: `document.title ||= ${JSON.stringify(title)};` }).catch(() => undefined)
+        : undefined,
+      this.options.webPreferences?.webviewTag ? (this.views = new WindowViews(page, this, this.shell)).install() : undefined,
+      withSession(),
+    ]);
     this.startBoundsKeeper();
+  }
+
+  /** The page's one binding to the core and the bridge script that uses it. */
+  private async installBridge(page: Page, bridgeScript: string): Promise<void> {
+    // The browser offers the binding to every frame of the page; only the top page's
+    // calls are the window's own, whatever address an embedded frame shows.
+    const binding = page.exposeBinding(INVOKE_BINDING, async (source, message: unknown) => {
+      if (!source.frame || source.frame !== page.mainFrame()) throw new Error(REFUSED_FRAME_MESSAGE);
+      try {
+        return await this.shell.dispatchFromPage(this, source.frame.url(), message);
+      } catch (error) {
+        // The page gets the message alone: the core's stack names its files.
+        throw pageSafeError(error);
+      }
+    });
+    let script: string | null = null;
+    try {
+      script = fs.readFileSync(bridgeScript, 'utf8');
+    } catch (error) {
+      console.error('[shell] bridge script could not be read; the page runs without it:', error);
+    }
+    await Promise.all([
+      binding,
+      script !== null ? page.addInitScript({ content: topFrameOnly(script, this.shell.bridgeOrigins) }) : undefined,
+    ]);
   }
 
   /** A focus report of the page: the first one and every change become window events. */
@@ -210,12 +232,14 @@ export class ChromiumWindow implements ShellWindow {
     if (!session) return;
     try {
       // Scripts for new documents take effect only for a session with the page domain on.
-      await session.send('Page.enable');
-      await session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: SHORTCUT_WATCHER_SCRIPT,
-        worldName: SHORTCUT_WATCHER_WORLD,
-        runImmediately: true,
-      });
+      await Promise.all([
+        session.send('Page.enable'),
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: SHORTCUT_WATCHER_SCRIPT,
+          worldName: SHORTCUT_WATCHER_WORLD,
+          runImmediately: true,
+        }),
+      ]);
     } catch (error) {
       console.error('[shell] window-shortcut watcher could not be installed:', error);
     }
@@ -267,12 +291,15 @@ export class ChromiumWindow implements ShellWindow {
     try {
       const windowId = await this.windowId();
       if (windowId === null) return;
-      // A minimised window cannot take a size: restore it first, then size it.
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      await cdp.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { width: this.options.width, height: this.options.height },
-      });
+      // A minimised window cannot take a size: restore it first, then size it (the browser
+      // carries out one session's commands in the order sent).
+      await Promise.all([
+        cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }),
+        cdp.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { width: this.options.width, height: this.options.height },
+        }),
+      ]);
       if (windowState === 'normal' && this.options.frame === false) await this.fitContentToSize(windowId);
       const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
       const size = { width: bounds.width ?? this.options.width, height: bounds.height ?? this.options.height };
@@ -380,10 +407,14 @@ export class ChromiumWindow implements ShellWindow {
     const coreForm = this.shell.origin.toCoreUrl(browserUrl);
     this.programmaticLoads.add(coreForm.split('#')[0] ?? coreForm);
     this.programmaticLoads.add(coreForm);
+    const startupUrl = this.startupUrl;
+    this.startupUrl = null;
     try {
       const current = page.url();
       const sameDocument = current.split('#')[0] === browserUrl.split('#')[0] && browserUrl.includes('#');
-      if (sameDocument) {
+      if (startupUrl === url && current === url) {
+        // Loading it again would only repeat what the window already shows.
+      } else if (sameDocument) {
         await page.evaluate((hash) => {
           window.location.hash = hash;
         }, browserUrl.slice(browserUrl.indexOf('#')));

@@ -61,16 +61,19 @@ export async function installFocusWatcher(
     if (focused !== null) onChange(focused);
   });
   try {
-    await realFocus();
-    // The browser reports binding calls only to a session with the runtime domain on.
-    await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', { name: FOCUS_BINDING, executionContextName: FOCUS_WATCHER_WORLD });
-    await session.send('Page.enable');
-    await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: FOCUS_WATCHER_SCRIPT,
-      worldName: FOCUS_WATCHER_WORLD,
-      runImmediately: true,
-    });
+    // One session's commands are carried out in the order sent, so they go out together.
+    await Promise.all([
+      realFocus(),
+      // The browser reports binding calls only to a session with the runtime domain on.
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: FOCUS_BINDING, executionContextName: FOCUS_WATCHER_WORLD }),
+      session.send('Page.enable'),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: FOCUS_WATCHER_SCRIPT,
+        worldName: FOCUS_WATCHER_WORLD,
+        runImmediately: true,
+      }),
+    ]);
   } catch (error) {
     console.error('[shell] window focus watcher could not be installed:', error);
   }
