@@ -22,26 +22,30 @@ const here = pathToFileURL(__filename).href;
 const PROJECT_ROOT = path.resolve(import.meta.dirname, '..', '..', '..', '..');
 const loader = (Module as unknown as { prototype: { _compile: unknown } }).prototype;
 
-function writePackage(helper = 'exports.double = (n) => n * 2;\n'): void {
+function writePackage(): void {
   fs.writeFileSync(
     path.join(pkg, 'index.js'),
     [
       "const helper = require('./helper');",
+      "const lib = require('./lib/helper');",
       'module.exports = {',
-      '  value: helper.double(21),',
+      '  value: lib.add(helper.double(21), 0),',
       '  dir: __dirname,',
       "  resolved: require.resolve('./helper'),",
       '};',
       '',
     ].join('\n'),
   );
-  fs.writeFileSync(path.join(pkg, 'helper.js'), helper);
+  fs.writeFileSync(path.join(pkg, 'helper.js'), 'exports.double = (n) => n * 2;\n');
+  // A second file of the same name, in another folder of the package.
+  fs.mkdirSync(path.join(pkg, 'lib'), { recursive: true });
+  fs.writeFileSync(path.join(pkg, 'lib', 'helper.js'), 'exports.add = (a, b) => a + b;\n');
 }
 
 /** Loads the package as a new start would: with nothing of it in the module cache. */
 function load(cache: CodeCache): Loaded {
   const require = Module.createRequire(here);
-  for (const file of ['index.js', 'helper.js']) delete require.cache[path.join(pkg, file)];
+  for (const file of ['index.js', 'helper.js', 'lib/helper.js']) delete require.cache[path.join(pkg, file)];
   return cache.require<Loaded>(path.join(pkg, 'index.js'), here, pkg);
 }
 
@@ -93,8 +97,9 @@ describe('the driver code cache', () => {
     expect(start(folder)).toEqual({ value: 42, dir: pkg, resolved: path.join(pkg, 'helper.js') });
     const written = entries();
     expect(Object.keys(written).sort()).toEqual([
-      expect.stringMatching(/^helper\.js-\w+\.code$/),
-      expect.stringMatching(/^index\.js-\w+\.code$/),
+      expect.stringMatching(/^helper\.js-\w+-\w+\.code$/),
+      expect.stringMatching(/^helper\.js-\w+-\w+\.code$/),
+      expect.stringMatching(/^index\.js-\w+-\w+\.code$/),
     ]);
     expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
 
@@ -115,13 +120,14 @@ describe('the driver code cache', () => {
 
   it('keeps one entry per file: a changed file gets its own, and the old one goes', () => {
     start(folder);
-    const before = Object.keys(entries()).find((name) => name.startsWith('helper.js-'));
+    const before = Object.keys(entries());
 
-    writePackage('exports.double = (n) => n * 3; // a new version\n');
+    fs.writeFileSync(path.join(pkg, 'helper.js'), 'exports.double = (n) => n * 3; // a new version\n');
     expect(start(folder).value).toBe(63);
-    const helpers = Object.keys(entries()).filter((name) => name.startsWith('helper.js-'));
-    expect(helpers).toHaveLength(1);
-    expect(helpers[0]).not.toBe(before);
+    const after = Object.keys(entries());
+    // The changed file's entry was replaced; the file of the same name in lib/ kept its own.
+    expect(after).toHaveLength(3);
+    expect(after.filter((name) => !before.includes(name))).toEqual([expect.stringMatching(/^helper\.js-/)]);
   });
 
   it('leaves the module loader as it found it, also when the package fails to load', () => {

@@ -75,14 +75,14 @@ export class CodeCache {
     }
   }
 
-  /** Entries of earlier versions of the same file are of no more use. */
+  /** Entries of earlier versions of the same file are of no more use, nor are writes that a
+   *  quit cut short. */
   private async removeOlderEntries(kept: string): Promise<void> {
     const name = path.basename(kept);
     const prefix = name.slice(0, name.lastIndexOf('-') + 1);
     for (const other of await fs.promises.readdir(this.folder!)) {
-      if (other !== name && other.startsWith(prefix) && other.endsWith('.code')) {
+      if (other !== name && other.startsWith(prefix))
         await fs.promises.rm(path.join(this.folder!, other), { force: true });
-      }
     }
   }
 
@@ -108,18 +108,22 @@ export class CodeCache {
     );
   }
 
+  /** `<name>-<which file>-<which version of it>.code`: one file's entries share all but the
+   *  last part. */
   private entryFor(filename: string): string | null {
     try {
       const { size, mtimeMs } = fs.statSync(filename);
-      const key = createHash('sha256')
-        .update(JSON.stringify([filename, size, mtimeMs, process.version, process.arch]))
-        .digest('hex')
-        .slice(0, 32);
-      return path.join(this.folder!, `${path.basename(filename)}-${key}.code`);
+      const file = digest([filename], 12);
+      const version = digest([size, mtimeMs, process.version, process.arch], 20);
+      return path.join(this.folder!, `${path.basename(filename)}-${file}-${version}.code`);
     } catch {
       return null;
     }
   }
+}
+
+function digest(parts: unknown[], length: number): string {
+  return createHash('sha256').update(JSON.stringify(parts)).digest('hex').slice(0, length);
 }
 
 function readEntry(entry: string): Buffer | undefined {
