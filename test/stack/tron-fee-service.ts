@@ -65,6 +65,23 @@ export interface TronFeeService {
   stop(): Promise<void>;
 }
 
+/** The core's settings that turn the USDT fee mode on against `service`, with the order
+ *  confirmation polled quickly enough for a test. */
+export function feeServiceSettings(
+  service: Pick<TronFeeService, 'url'>,
+  { apiKey, donorAddress, feeRecipient }: { apiKey: string; donorAddress: string; feeRecipient: string },
+): Record<string, string> {
+  return {
+    TRON_RESOURCE_SERVICE_ENABLED: 'TRUE',
+    TRON_RESOURCE_SERVICE_URL: service.url,
+    TRON_RESOURCE_SERVICE_API_KEY: apiKey,
+    TRON_RESOURCE_SERVICE_DONOR_ADDRESS: donorAddress,
+    TRON_SERVICE_FEE_RECIPIENT: feeRecipient,
+    TRON_RESOURCE_SERVICE_CONFIRMATION_TIMEOUT_MS: '1500',
+    TRON_RESOURCE_SERVICE_CONFIRMATION_POLL_MS: '50',
+  };
+}
+
 export const defaultGasCost: GasCostOf = (energy) => ({
   totalPriceSun: String(energy * 60),
   totalPriceTrx: (energy * 60) / 1_000_000,

@@ -12,6 +12,7 @@ import {
   type TronFeeService,
   defaultGasCost,
   startTronFeeService,
+  feeServiceSettings,
 } from '../../../../test/stack/tron-fee-service';
 import {
   APPROVE_ENERGY,
@@ -114,13 +115,7 @@ beforeAll(async () => {
       tronUrl: tron.url,
       elsewhere: elsewhere.url,
     }),
-    TRON_RESOURCE_SERVICE_ENABLED: 'TRUE',
-    TRON_RESOURCE_SERVICE_URL: fee.url,
-    TRON_RESOURCE_SERVICE_API_KEY: API_KEY,
-    TRON_RESOURCE_SERVICE_DONOR_ADDRESS: DONOR,
-    TRON_SERVICE_FEE_RECIPIENT: FEE_RECIPIENT,
-    TRON_RESOURCE_SERVICE_CONFIRMATION_TIMEOUT_MS: '1500',
-    TRON_RESOURCE_SERVICE_CONFIRMATION_POLL_MS: '50',
+    ...feeServiceSettings(fee, { apiKey: API_KEY, donorAddress: DONOR, feeRecipient: FEE_RECIPIENT }),
     TRON_SWAP_API_BASE: api.url,
     TRON_SWAP_CONTRACT_ADDRESS: SWAP_CONTRACT,
   };

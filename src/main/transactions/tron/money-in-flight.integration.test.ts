@@ -7,7 +7,7 @@ import { type FaultProxy, type FaultProxyFault, startFaultProxy } from '../../..
 import { type GatewayServer, localStackSettings, startGatewayServer } from '../../../../test/stack/gateway-server';
 import { type HttpStub, startHttpStub } from '../../../../test/stack/http-stub';
 import { type TronServer, startTronServer } from '../../../../test/stack/tron-server';
-import { type TronFeeService, defaultGasCost, startTronFeeService } from '../../../../test/stack/tron-fee-service';
+import { type TronFeeService, defaultGasCost, startTronFeeService, feeServiceSettings } from '../../../../test/stack/tron-fee-service';
 
 // TRON money in flight: the core's real TRON engine, channels, outgoing store (a file on disk)
 // and tracker, against the local stack's fake full node behind a proxy that loses, delays,
@@ -63,13 +63,7 @@ beforeAll(async () => {
   const env = {
     // The core's direct node fallback goes through the proxy too.
     ...localStackSettings({ gateway: gateway.url, evmRpcUrl: elsewhere.url, tronUrl: proxy.url, elsewhere: elsewhere.url }),
-    TRON_RESOURCE_SERVICE_ENABLED: 'TRUE',
-    TRON_RESOURCE_SERVICE_URL: fee.url,
-    TRON_RESOURCE_SERVICE_API_KEY: API_KEY,
-    TRON_RESOURCE_SERVICE_DONOR_ADDRESS: DONOR,
-    TRON_SERVICE_FEE_RECIPIENT: FEE_RECIPIENT,
-    TRON_RESOURCE_SERVICE_CONFIRMATION_TIMEOUT_MS: '1500',
-    TRON_RESOURCE_SERVICE_CONFIRMATION_POLL_MS: '50',
+    ...feeServiceSettings(fee, { apiKey: API_KEY, donorAddress: DONOR, feeRecipient: FEE_RECIPIENT }),
   };
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 

@@ -21,6 +21,7 @@ import {
   type TronFeeService,
   defaultGasCost,
   startTronFeeService,
+  feeServiceSettings,
 } from '../../../../test/stack/tron-fee-service';
 
 // The TRON engine against the local stack's fake full node (behind the local gateway's node
@@ -78,13 +79,7 @@ beforeAll(async () => {
       tronUrl: tron.url,
       elsewhere: elsewhere.url,
     }),
-    TRON_RESOURCE_SERVICE_ENABLED: 'TRUE',
-    TRON_RESOURCE_SERVICE_URL: fee.url,
-    TRON_RESOURCE_SERVICE_API_KEY: API_KEY,
-    TRON_RESOURCE_SERVICE_DONOR_ADDRESS: DONOR,
-    TRON_SERVICE_FEE_RECIPIENT: FEE_RECIPIENT,
-    TRON_RESOURCE_SERVICE_CONFIRMATION_TIMEOUT_MS: '1500',
-    TRON_RESOURCE_SERVICE_CONFIRMATION_POLL_MS: '50',
+    ...feeServiceSettings(fee, { apiKey: API_KEY, donorAddress: DONOR, feeRecipient: FEE_RECIPIENT }),
   };
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
