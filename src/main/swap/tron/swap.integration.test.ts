@@ -149,16 +149,9 @@ beforeAll(async () => {
   service = new swap.SwapService();
   swap.registerTronSwapOperations(service, {
     isAppUnlocked: () => unlocked,
-    scope: {
-      withAccountSigner<T>(...args: Parameters<typeof scope.withAccountSigner<T>>) {
-        keyReads += 1;
-        return scope.withAccountSigner<T>(...args);
-      },
-      withAccountKey<T>(...args: Parameters<typeof scope.withAccountKey<T>>) {
-        keyReads += 1;
-        return scope.withAccountKey<T>(...args);
-      },
-    },
+    scope: wallets.countingSigningScope(scope, () => {
+      keyReads += 1;
+    }),
     forceRefresh: () => {
       refreshes += 1;
     },
