@@ -73,12 +73,12 @@ export async function launchBrowser({
   try {
     await process_.spawned;
     const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
-    const connectable = browserDriver(codeCache);
+    const chromium = browserDriver(codeCache);
     if (prepareWindow) {
       transport.sendOwnCommand('Target.createTarget', { url: PREPARED_WINDOW_URL, newWindow: true, windowState: 'minimized' });
     }
     const browser = await Promise.race([
-      connectable.connectOverCDP(transport, { isLocal: true }),
+      chromium.connectOverCDP(transport, { isLocal: true }),
       process_.exited.then(() => {
         throw new Error(`The browser ended before it could be driven.\n${process_.output()}`);
       }),
