@@ -108,7 +108,9 @@ describe.runIf(process.platform === 'linux')('the browser the shell starts', () 
       // The browser and its helpers share the profile switch; only one of them is the browser.
       const browsers = processes((cmdline) => ofProfile(cmdline) && !cmdline.includes('--type='));
       expect(browsers).toHaveLength(1);
-      const page = launched.context.pages()[0] ?? (await launched.context.waitForEvent('page'));
+      // Its one window is an app window at the blank page, not the browser's new-tab page.
+      expect(launched.context.pages().map((page) => page.url())).toEqual(['data:text/html,']);
+      const page = launched.context.pages()[0]!;
       expect(await page.evaluate(() => 6 * 7)).toBe(42);
       await launched.context.addInitScript('window.ready = true');
       const second = await launched.context.newPage();

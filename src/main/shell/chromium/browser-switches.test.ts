@@ -30,7 +30,7 @@ describe('public address overrides', () => {
 
 describe('the first window', () => {
   it.each([
-    [undefined, '--app=about:blank'],
+    [undefined, '--app=data:text/html,'],
     ['file:///opt/app/dist/renderer/splash.html', '--app=file:///opt/app/dist/renderer/splash.html'],
   ])('opens at %s as an app window', (startupUrl, switch_) => {
     const args = browserSwitches({ ...base, startupUrl });

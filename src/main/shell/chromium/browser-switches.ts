@@ -22,6 +22,11 @@ export interface BrowserSwitchOptions {
   startupUrl?: string;
 }
 
+/** The first window's page when there is no startup page. Not about:blank: the browser takes
+ *  that for no address and opens its new-tab page in an ordinary tabbed window, whose load the
+ *  driver can miss while it connects. */
+export const BLANK_APP_PAGE = 'data:text/html,';
+
 const ENDPOINT = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-fA-F:]+\]):\d{1,5}$/;
 
 export function browserSwitches(options: BrowserSwitchOptions): string[] {
@@ -31,7 +36,7 @@ export function browserSwitches(options: BrowserSwitchOptions): string[] {
     `--user-data-dir=${options.profileDir}`,
     // The first window is an app window (no tabs, no address bar); the core loads into it.
     // It shows the splash at once, before the core has even connected to the browser.
-    `--app=${options.startupUrl ?? 'about:blank'}`,
+    `--app=${options.startupUrl ?? BLANK_APP_PAGE}`,
     '--window-size=250,250',
     '--no-first-run',
     '--no-default-browser-check',
