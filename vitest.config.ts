@@ -37,6 +37,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['test/e2e/**/*.test.ts'],
+          setupFiles: ['test/setup/app-log-on-failure.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           // Each file starts its own application, data folder, ports and local stack.

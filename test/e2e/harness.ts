@@ -38,6 +38,13 @@ export interface LaunchOptions {
   headless?: boolean;
 }
 
+const started = new Set<RunningApp>();
+
+/** The applications started by this file that have not exited. */
+export function runningApps(): RunningApp[] {
+  return [...started].filter((app) => !app.hasExited);
+}
+
 export class RunningApp {
   readonly output: string[] = [];
   browser: Browser | null = null;
@@ -57,6 +64,7 @@ export class RunningApp {
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
         this.exitInfo = { code, signal };
+        started.delete(this);
         resolve(this.exitInfo);
       });
     });
@@ -170,7 +178,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   if (devtoolsPort !== null) env.TAVO_E2E_DEVTOOLS_PORT = String(devtoolsPort);
   else delete env.TAVO_E2E_DEVTOOLS_PORT;
   const child = spawn(process.execPath, [mainScript], { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new RunningApp(child, userDataDir, devtoolsPort);
+  const app = new RunningApp(child, userDataDir, devtoolsPort);
+  started.add(app);
+  return app;
 }
 
 /**
