@@ -498,6 +498,18 @@ export interface TronUsdtFeeStatus {
   [key: string]: unknown;
 }
 
+/** The resource figures of a USDT fee status that measured nothing (a check refused or off). */
+export const UNMEASURED_TRON_RESOURCES = {
+  requiredEnergy: 0,
+  senderEnergyAvailable: 0,
+  energyDeficit: 0,
+  donorEnergyShortage: 0,
+  requiredBandwidth: 0,
+  senderBandwidthAvailable: 0,
+  bandwidthDeficit: 0,
+  donorBandwidthShortage: 0,
+} as const;
+
 export interface TronStakingAccountRequest {
   walletId: string;
   accountId: string;

@@ -8,7 +8,7 @@ import {
   checkEnergyIntentMessage,
   toTronBase58,
 } from '@wallet/tx-builder';
-import type { TronUsdtFeeStatus } from '../../../shared/lib/ipc-records';
+import { UNMEASURED_TRON_RESOURCES, type TronUsdtFeeStatus } from '../../../shared/lib/ipc-records';
 import { type EngineGateway, requireGateway } from '../evm/network';
 import { resourceServicePost } from './energy-reclaims';
 import { createTronTxBuilder, isTronTestnet, resolveTronTxBuilderRpcUrl, tronEngine } from './network';
@@ -78,14 +78,7 @@ export function unavailableTronUsdtFeeStatus(
     configured: getTronResourceServiceConfig(settings) !== undefined,
     enabled: settings.enabled,
     reason,
-    requiredEnergy: 0,
-    senderEnergyAvailable: 0,
-    energyDeficit: 0,
-    donorEnergyShortage: 0,
-    requiredBandwidth: 0,
-    senderBandwidthAvailable: 0,
-    bandwidthDeficit: 0,
-    donorBandwidthShortage: 0,
+    ...UNMEASURED_TRON_RESOURCES,
     ...overrides,
   };
 }

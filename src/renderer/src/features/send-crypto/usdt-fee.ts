@@ -1,4 +1,4 @@
-import type { TronUsdtFeeStatus } from '@shared/lib/ipc-records';
+import { UNMEASURED_TRON_RESOURCES, type TronUsdtFeeStatus } from '@shared/lib/ipc-records';
 
 // The USDT fee mode of TRC-20 sends: the status the form keeps of the core's availability
 // answer, and the toggle's description in each state.
@@ -14,14 +14,7 @@ export function unavailableUsdtStatus(reason?: string | null): TronUsdtFeeStatus
     configured: false,
     enabled: false,
     reason: reason || USDT_CHECK_FAILED_REASON,
-    requiredEnergy: 0,
-    senderEnergyAvailable: 0,
-    energyDeficit: 0,
-    donorEnergyShortage: 0,
-    requiredBandwidth: 0,
-    senderBandwidthAvailable: 0,
-    bandwidthDeficit: 0,
-    donorBandwidthShortage: 0,
+    ...UNMEASURED_TRON_RESOURCES,
   };
 }
 
